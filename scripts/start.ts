@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { build } from 'vite';
 import { startLocalCloud } from '../cloud/localCloud';
-import { seedLocalCloud } from '../cloud/seed';
+import { seedLocalCloud } from '../cloud/seed.js';
 
 const repo = resolve(import.meta.dirname, '..');
 const runDir = resolve(repo, '.run/start');

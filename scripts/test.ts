@@ -3,8 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startLocalCloud } from '../cloud/localCloud';
-import { seedLocalCloud } from '../cloud/seed';
-import { freePort } from './freePort';
+import { seedLocalCloud } from '../cloud/seed.js';
 
 const repo = resolve(import.meta.dirname, '..');
 const runDir = resolve(repo, '.run/test');
@@ -13,8 +12,8 @@ mkdirSync(runDir, { recursive: true });
 
 const cloud = await startLocalCloud({
   workDir: resolve(runDir, 'cloud'),
-  authPort: await freePort(),
-  firestorePort: await freePort(),
+  authPort: 0,
+  firestorePort: 0,
 });
 let exitCode = 1;
 const stopAll = async () => {

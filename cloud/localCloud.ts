@@ -1,0 +1,481 @@
+/**
+ * The local cloud: Firebase Auth and Cloud Firestore running on this machine, offline.
+ *
+ * Auth is the emulator of firebase-tools (pure Node). Firestore is the official emulator
+ * that ships with the Google Cloud CLI (Java); firebase-tools' own Firestore emulator
+ * would download a jar and needs a newer Java than this machine has.
+ *
+ * Each emulator runs in a process group of its own, so that stopping it also ends the
+ * processes it started (the Firestore launcher is a shell script around a Java process).
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const DEFAULT_PROJECT_ID = 'demo-kinevo';
+export const DEFAULT_AUTH_PORT = 9099;
+export const DEFAULT_FIRESTORE_PORT = 8080;
+export const LOOPBACK_HOST = '127.0.0.1';
+
+const cloudDir = path.dirname(fileURLToPath(import.meta.url));
+const DEFAULT_RULES_FILE = path.join(cloudDir, 'firestore.rules');
+const BASE_FIREBASE_CONFIG = path.join(cloudDir, 'firebase.json');
+const FIRESTORE_EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
+const USUAL_FIRESTORE_EMULATOR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+const READY_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 5_000;
+const STOP_GIVE_UP_MS = 10_000;
+
+export interface LocalCloudOptions {
+  /** Folder for generated configuration and logs; created when missing. */
+  workDir: string;
+  /** 0 picks a free port. */
+  authPort?: number;
+  /** 0 picks a free port. */
+  firestorePort?: number;
+  /** Must be a "demo-" project: only those run without any login or network. */
+  projectId?: string;
+  rulesFile?: string;
+}
+
+export interface RunningLocalCloud {
+  projectId: string;
+  /** "127.0.0.1:PORT" */
+  authHost: string;
+  /** "127.0.0.1:PORT" */
+  firestoreHost: string;
+  stop(): Promise<void>;
+}
+
+export class LocalCloudError extends Error {
+  override name = 'LocalCloudError';
+}
+
+/**
+ * The launcher script of the Firestore emulator: the setting KINEVO_FIRESTORE_EMULATOR,
+ * else where the Debian package put it, else its usual folder.
+ */
+export function findFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.KINEVO_FIRESTORE_EMULATOR;
+  if (configured) {
+    if (!existsSync(configured)) {
+      throw new LocalCloudError(
+        `KINEVO_FIRESTORE_EMULATOR names ${configured}, which does not exist. ` +
+          `Point it at the cloud_firestore_emulator launcher or unset it.`,
+      );
+    }
+    return configured;
+  }
+  const packaged = packagedFirestoreEmulator();
+  if (packaged) return packaged;
+  if (existsSync(USUAL_FIRESTORE_EMULATOR)) return USUAL_FIRESTORE_EMULATOR;
+  throw new LocalCloudError(
+    `The Cloud Firestore emulator is not installed. Install the Debian package ` +
+      `${FIRESTORE_EMULATOR_PACKAGE} (apt-get install ${FIRESTORE_EMULATOR_PACKAGE}, it needs Java 17 ` +
+      `or later), or set KINEVO_FIRESTORE_EMULATOR to its cloud_firestore_emulator launcher.`,
+  );
+}
+
+function packagedFirestoreEmulator(): string | undefined {
+  let listing: string;
+  try {
+    listing = execFileSync('dpkg', ['-L', FIRESTORE_EMULATOR_PACKAGE], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+  } catch {
+    return undefined;
+  }
+  return listing
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => path.basename(line) === 'cloud_firestore_emulator' && existsSync(line));
+}
+
+/** A port on the loopback address that nothing listens on right now. */
+export function findFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(0, LOOPBACK_HOST, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => (port ? resolve(port) : reject(new LocalCloudError('no free port found'))));
+    });
+  });
+}
+
+function ensurePortFree(port: number, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        new LocalCloudError(
+          error.code === 'EADDRINUSE'
+            ? `Port ${port} for the ${what} is already in use on ${LOOPBACK_HOST}: stop whatever listens there or choose another port.`
+            : `Port ${port} for the ${what} cannot be used: ${error.message}`,
+        ),
+      );
+    });
+    server.listen(port, LOOPBACK_HOST, () => server.close(() => resolve()));
+  });
+}
+
+async function choosePort(requested: number | undefined, fallback: number, what: string): Promise<number> {
+  const port = requested ?? fallback;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new LocalCloudError(`Invalid port for the ${what}: ${port}`);
+  }
+  if (port === 0) return findFreePort();
+  await ensurePortFree(port, what);
+  return port;
+}
+
+// The Firestore launcher passes its arguments on unquoted ($*), so a path with blanks or
+// pattern characters would be split or expanded by its shell.
+function assertPlainPath(value: string, what: string): void {
+  if (!/^[A-Za-z0-9_./@%+=,:-]+$/.test(value)) {
+    throw new LocalCloudError(
+      `The ${what} path ${JSON.stringify(value)} contains characters the Firestore launcher cannot pass on ` +
+        `(blanks or shell pattern characters); use a plain path.`,
+    );
+  }
+}
+
+function firebaseToolsEntry(): string {
+  const require = createRequire(import.meta.url);
+  try {
+    return require.resolve('firebase-tools/lib/bin/firebase.js');
+  } catch {
+    throw new LocalCloudError('firebase-tools is not installed in this project: run npm ci first.');
+  }
+}
+
+interface Group {
+  name: string;
+  /** A line the emulator writes to its log once it serves its port. */
+  readyLine: string;
+  child: ChildProcess;
+  pgid: number;
+  logFile: string;
+  exited: Promise<void>;
+  hasExited: () => boolean;
+}
+
+function startGroup(
+  name: string,
+  readyLine: string,
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  logFile: string,
+): Group {
+  // A fresh log per start: the ready line of an earlier run must not count.
+  const logFd = openSync(logFile, 'w');
+  let child: ChildProcess;
+  try {
+    child = spawn(command, args, { cwd, env, detached: true, stdio: ['ignore', logFd, logFd] });
+  } finally {
+    closeSync(logFd);
+  }
+  let exited = false;
+  // Listening at once also keeps a failed spawn (its 'error' event) from ending this process.
+  const exitedPromise = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    });
+    child.once('error', () => {
+      exited = true;
+      resolve();
+    });
+  });
+  if (child.pid === undefined) {
+    throw new LocalCloudError(`The ${name} could not be started (${command}).`);
+  }
+  return { name, readyLine, child, pgid: child.pid, logFile, exited: exitedPromise, hasExited: () => exited };
+}
+
+function logTail(file: string): string {
+  try {
+    const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+    return lines.slice(-15).join('\n');
+  } catch {
+    return '';
+  }
+}
+
+async function answersHttp(host: string): Promise<boolean> {
+  try {
+    const response = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2_000) });
+    await response.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function logHas(file: string, line: string): boolean {
+  try {
+    return readFileSync(file, 'utf8').includes(line);
+  } catch {
+    return false;
+  }
+}
+
+// An answer on the port alone could come from someone else's server that took the port
+// first; the emulator's own "ready" line in its log makes sure the answer is ours.
+async function waitUntilReady(group: Group, host: string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (group.hasExited()) {
+      throw new LocalCloudError(
+        `The ${group.name} ended before it answered on ${host}. Its log (${group.logFile}) ends with:\n${logTail(group.logFile)}`,
+      );
+    }
+    if (logHas(group.logFile, group.readyLine) && (await answersHttp(host))) return;
+    await delay(150);
+  }
+  throw new LocalCloudError(
+    `The ${group.name} did not answer on ${host} within ${READY_TIMEOUT_MS / 1000} s. Its log (${group.logFile}) ends with:\n${logTail(group.logFile)}`,
+  );
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function signalGroup(pgid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pgid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+/**
+ * Whether any process of the group still runs. Zombies do not count: in a container the
+ * orphaned Java process may never be reaped by PID 1, yet it is dead.
+ */
+function groupAlive(pgid: number): boolean {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    try {
+      process.kill(-pgid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // The command name may hold blanks and parentheses: the fields after it start at the last ')'.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const state = fields[0];
+    const processGroup = Number(fields[2]);
+    if (processGroup === pgid && state !== 'Z' && state !== 'X') return true;
+  }
+  return false;
+}
+
+async function waitForGroupEnd(pgid: number, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (!groupAlive(pgid)) return true;
+    await delay(100);
+  }
+  return !groupAlive(pgid);
+}
+
+async function stopGroup(group: Group): Promise<void> {
+  signalGroup(group.pgid, 'SIGTERM');
+  if (await waitForGroupEnd(group.pgid, STOP_GRACE_MS)) {
+    await group.exited;
+    return;
+  }
+  signalGroup(group.pgid, 'SIGKILL');
+  if (!(await waitForGroupEnd(group.pgid, STOP_GIVE_UP_MS))) {
+    throw new LocalCloudError(`The ${group.name} (process group ${group.pgid}) did not end after SIGKILL.`);
+  }
+  await group.exited;
+}
+
+// Groups still running, ended at once if this process goes away without stopping them.
+const liveGroups = new Set<Group>();
+let exitHooksInstalled = false;
+
+function killLiveGroupsNow(): void {
+  for (const group of liveGroups) signalGroup(group.pgid, 'SIGKILL');
+  liveGroups.clear();
+}
+
+function installExitHooks(): void {
+  if (exitHooksInstalled) return;
+  exitHooksInstalled = true;
+  process.on('exit', killLiveGroupsNow);
+  // The emulators sit in groups of their own, so a Ctrl-C on the terminal does not reach
+  // them: end them here, then let the signal do what it would have done.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    const onSignal = () => {
+      killLiveGroupsNow();
+      if (process.listenerCount(signal) === 1) {
+        process.removeListener(signal, onSignal);
+        process.kill(process.pid, signal);
+      }
+    };
+    process.on(signal, onSignal);
+  }
+}
+
+function writeAuthConfig(workDir: string, authPort: number, hubPort: number, loggingPort: number): string {
+  const base = JSON.parse(readFileSync(BASE_FIREBASE_CONFIG, 'utf8')) as {
+    emulators: Record<string, unknown>;
+  };
+  const config = {
+    ...base,
+    emulators: {
+      ...base.emulators,
+      auth: { host: LOOPBACK_HOST, port: authPort },
+      hub: { host: LOOPBACK_HOST, port: hubPort },
+      logging: { host: LOOPBACK_HOST, port: loggingPort },
+    },
+  };
+  const file = path.join(workDir, 'firebase.json');
+  writeFileSync(file, JSON.stringify(config, null, 2) + '\n');
+  return file;
+}
+
+export async function startLocalCloud(options: LocalCloudOptions): Promise<RunningLocalCloud> {
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  if (!/^demo-[a-z0-9-]{1,24}$/.test(projectId)) {
+    throw new LocalCloudError(
+      `The local cloud runs only "demo-" projects (they need no login and no network); got ${JSON.stringify(projectId)}.`,
+    );
+  }
+  const workDir = path.resolve(options.workDir);
+  mkdirSync(workDir, { recursive: true });
+  const rulesFile = path.resolve(options.rulesFile ?? DEFAULT_RULES_FILE);
+  if (!existsSync(rulesFile)) throw new LocalCloudError(`The rules file ${rulesFile} does not exist.`);
+  assertPlainPath(rulesFile, 'rules file');
+
+  const firestoreLauncher = findFirestoreEmulator();
+  const firebaseEntry = firebaseToolsEntry();
+
+  const authPort = await choosePort(options.authPort, DEFAULT_AUTH_PORT, 'Auth emulator');
+  const firestorePort = await choosePort(options.firestorePort, DEFAULT_FIRESTORE_PORT, 'Firestore emulator');
+  const hubPort = await findFreePort();
+  const loggingPort = await findFreePort();
+  const authHost = `${LOOPBACK_HOST}:${authPort}`;
+  const firestoreHost = `${LOOPBACK_HOST}:${firestorePort}`;
+
+  const configFile = writeAuthConfig(workDir, authPort, hubPort, loggingPort);
+  // firebase-tools keeps a per-project locator file in the temporary folder; a folder of
+  // our own keeps several local clouds of the same project from seeing each other.
+  const toolsTmp = path.join(workDir, 'tmp');
+  mkdirSync(toolsTmp, { recursive: true });
+  const authEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: 'true',
+    NO_UPDATE_NOTIFIER: '1',
+    TMPDIR: toolsTmp,
+  };
+
+  installExitHooks();
+  const groups: Group[] = [];
+  const track = (group: Group) => {
+    groups.push(group);
+    liveGroups.add(group);
+  };
+
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      const results = await Promise.allSettled(groups.map((group) => stopGroup(group)));
+      for (const group of groups) liveGroups.delete(group);
+      const failure = results.find((result) => result.status === 'rejected');
+      if (failure) throw (failure as PromiseRejectedResult).reason;
+    })();
+    return stopping;
+  };
+
+  try {
+    track(
+      startGroup(
+        'Auth emulator',
+        'All emulators ready',
+        process.execPath,
+        [firebaseEntry, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile],
+        workDir,
+        authEnv,
+        path.join(workDir, 'auth-emulator.log'),
+      ),
+    );
+    track(
+      startGroup(
+        'Firestore emulator',
+        'Dev App Server is now running',
+        firestoreLauncher,
+        ['start', `--host=${LOOPBACK_HOST}`, `--port=${firestorePort}`, `--project_id=${projectId}`, `--rules=${rulesFile}`],
+        workDir,
+        process.env,
+        path.join(workDir, 'firestore-emulator.log'),
+      ),
+    );
+    await Promise.all([waitUntilReady(groups[0], authHost), waitUntilReady(groups[1], firestoreHost)]);
+  } catch (error) {
+    await stop().catch(() => undefined);
+    throw error;
+  }
+
+  return { projectId, authHost, firestoreHost, stop };
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const repoRoot = path.dirname(cloudDir);
+  const workDir = process.env.KINEVO_CLOUD_WORK_DIR ?? path.join(repoRoot, '.run', 'cloud');
+  const port = (name: string) => (process.env[name] === undefined ? undefined : Number(process.env[name]));
+  const cloud = await startLocalCloud({
+    workDir,
+    authPort: port('KINEVO_CLOUD_AUTH_PORT'),
+    firestorePort: port('KINEVO_CLOUD_FIRESTORE_PORT'),
+  });
+  // ".js" keeps resolvers from taking the seed/ data folder for the module.
+  const { seedLocalCloud } = await import('./seed.js');
+  const seeded = await seedLocalCloud(cloud.firestoreHost, cloud.projectId);
+  process.stdout.write(
+    `Local cloud of ${cloud.projectId} is running.\n` +
+      `  Auth:      ${cloud.authHost}\n` +
+      `  Firestore: ${cloud.firestoreHost}\n` +
+      `  Seed:      ${seeded ? 'loaded' : 'already present'}\n` +
+      `  Logs:      ${workDir}\n` +
+      `Stop it with Ctrl-C.\n`,
+  );
+  await new Promise<void>((resolve) => {
+    const onStop = () => resolve();
+    process.once('SIGINT', onStop);
+    process.once('SIGTERM', onStop);
+  });
+  await cloud.stop();
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  runFromCommandLine().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
