@@ -1,3 +1,4 @@
+import type { FirebaseConnection } from '../../platform/firebase/firebaseConfig';
 import { SetOnce } from './SetOnce';
 
 /** The app's package information as the platform reports it (an empty app name already replaced). */
@@ -10,6 +11,7 @@ export interface PackageInfo {
 
 const packageInfoValue = new SetOnce<PackageInfo>('packageInfo');
 let defaultLocale: string | undefined;
+const firebaseValue = new SetOnce<FirebaseConnection>('firebase');
 
 export const processValues = {
   get packageInfo(): PackageInfo {
@@ -17,6 +19,16 @@ export const processValues = {
   },
   set packageInfo(value: PackageInfo) {
     packageInfoValue.value = value;
+  },
+  /** The default Firebase app with its Auth and Firestore clients, set when start-up has initialised it. */
+  get firebase(): FirebaseConnection {
+    return firebaseValue.value;
+  },
+  set firebase(value: FirebaseConnection) {
+    firebaseValue.value = value;
+  },
+  get isFirebaseSet(): boolean {
+    return firebaseValue.isSet;
   },
   /** The process's default locale, such as "ko-KR" or "en_US": set at start-up from the system locale. */
   get defaultLocale(): string | undefined {

@@ -1,0 +1,109 @@
+// Serves the app's pages (a built folder, or Vite's dev middleware) with the host token in every page.
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { Plugin, ViteDevServer } from 'vite';
+import { tokenMetaName } from '../http/access';
+import { HostHttpError, notFound } from '../http/HostHttpError';
+
+export type AppSource = { kind: 'static'; dir: string } | { kind: 'vite'; root: string; cacheDir?: string };
+
+export interface AppServer {
+  handle(request: IncomingMessage, response: ServerResponse): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The page learns the token from this tag; nothing else hands it out. */
+export function injectToken(html: string, token: string): string {
+  const tag = `<meta name="${tokenMetaName}" content="${token}">`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
+  return tag + html;
+}
+
+const webTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.map': 'application/json', '.svg': 'image/svg+xml',
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.ico': 'image/x-icon',
+  '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.otf': 'font/otf', '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm', '.webmanifest': 'application/manifest+json', '.mp4': 'video/mp4', '.mp3': 'audio/mpeg', '.wav': 'audio/wav',
+};
+
+/** `httpServer` is the host's own server: Vite's websocket shares its port instead of opening one. */
+export async function createAppServer(source: AppSource | undefined, token: string, httpServer: Server): Promise<AppServer> {
+  if (!source) {
+    return {
+      handle: async () => {
+        throw notFound('this host serves no app');
+      },
+      close: async () => {},
+    };
+  }
+  return source.kind === 'static' ? createStaticApp(source.dir, token) : createViteApp(source, token, httpServer);
+}
+
+async function createStaticApp(dir: string, token: string): Promise<AppServer> {
+  const root = await realpath(dir).catch(() => {
+    throw new Error(`the app folder does not exist: ${dir}`);
+  });
+  return {
+    async handle(request, response) {
+      if (request.method !== 'GET' && request.method !== 'HEAD') throw new HostHttpError(405, 'wrong-method', 'the app is only read');
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+      } catch {
+        throw notFound('no such page');
+      }
+      if (pathname.includes('\0') || pathname.split('/').includes('..')) throw notFound('no such page');
+      let file = resolve(root, `.${pathname}`);
+      if (file !== root && !file.startsWith(root + sep)) throw notFound('no such page');
+      let info = await stat(file).catch(() => undefined);
+      if (info?.isDirectory()) {
+        file = join(file, 'index.html');
+        info = await stat(file).catch(() => undefined);
+      }
+      const real = info?.isFile() ? await realpath(file) : undefined;
+      if (!info?.isFile() || !real || !real.startsWith(root + sep)) throw notFound('no such page');
+      const type = webTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      if (extname(file).toLowerCase() === '.html') {
+        const body = injectToken(await readFile(file, 'utf8'), token);
+        response.writeHead(200, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': type, 'Content-Length': info.size, 'Cache-Control': 'no-cache' });
+      if (request.method === 'HEAD') response.end();
+      else await pipeline(createReadStream(file), response);
+    },
+    close: async () => {},
+  };
+}
+
+async function createViteApp(source: Extract<AppSource, { kind: 'vite' }>, token: string, httpServer: Server): Promise<AppServer> {
+  const { createServer } = await import('vite');
+  const tokenPlugin: Plugin = { name: 'kinevo-host-token', transformIndexHtml: (html) => injectToken(html, token) };
+  const vite: ViteDevServer = await createServer({
+    root: source.root,
+    appType: 'mpa',
+    logLevel: 'warn',
+    ...(source.cacheDir ? { cacheDir: source.cacheDir } : {}),
+    plugins: [tokenPlugin],
+    // The page's Vite client expects its websocket; on a port of its own it would sit outside the host.
+    server: { middlewareMode: true, hmr: { server: httpServer }, watch: null },
+  });
+  return {
+    handle: (request, response) =>
+      new Promise<void>((done, fail) => {
+        vite.middlewares(request, response, (error?: unknown) => {
+          if (error) fail(error instanceof Error ? error : new Error(String(error)));
+          else fail(notFound('no such page'));
+        });
+        response.once('finish', () => done());
+        response.once('close', () => done());
+      }),
+    close: () => vite.close(),
+  };
+}

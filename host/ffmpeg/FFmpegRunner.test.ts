@@ -1,0 +1,118 @@
+import { copyFile, mkdir, mkdtemp, readdir, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HostHttpError } from '../http/HostHttpError';
+import { VirtualRoots } from '../paths/VirtualRoots';
+import { FFmpegRunner } from './FFmpegRunner';
+
+const cache = '/data/user/0/com.quorvalen.kinevo/cache';
+const files = '/data/user/0/com.quorvalen.kinevo/files';
+const media = '/storage/emulated/0';
+let dataDir: string;
+let roots: VirtualRoots;
+let runner: FFmpegRunner;
+
+beforeAll(async () => {
+  dataDir = await realpath(await mkdtemp(join(tmpdir(), 'kinevo-runner-')));
+  roots = await VirtualRoots.create(dataDir, 'com.quorvalen.kinevo');
+  runner = new FFmpegRunner({ roots, stateDir: join(dataDir, 'host') });
+});
+
+afterAll(async () => {
+  await runner.cancelAll();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function run(commandLine: string): Promise<{ rc: number; logs: string[] }> {
+  const logs: string[] = [];
+  const started = await runner.start(commandLine, (line) => logs.push(line));
+  return { rc: await started.finished, logs };
+}
+
+describe('FFmpegRunner', () => {
+  it('runs a command on virtual paths, answers 0 and shows only virtual paths in its log', async () => {
+    const { rc, logs } = await run(`-y -f lavfi -i testsrc=size=64x64:rate=10 -t 1 "${cache}/clip one.mp4"`);
+    expect(rc).toBe(0);
+    expect((await stat(join(roots.root('temporary').real, 'clip one.mp4'))).size).toBeGreaterThan(0);
+    expect(logs.some((line) => line.includes(`${cache}/clip one.mp4`))).toBe(true);
+    expect(logs.some((line) => line.includes(dataDir))).toBe(false);
+    expect(logs.every((line) => line !== '' && !/[\r\n]/.test(line))).toBe(true);
+  });
+
+  it("passes FFmpeg's own error code through", async () => {
+    const { rc } = await run(`-y -i "${media}/missing.mp4" "${cache}/never.mp4"`);
+    expect(rc).not.toBe(0);
+    expect(rc).not.toBe(255);
+  });
+
+  it('refuses a command outside the device folders before anything runs', async () => {
+    const outside = join(dataDir, 'outside.mp4');
+    await expect(runner.start(`-y -f lavfi -i testsrc -t 1 ${outside}`, () => {})).rejects.toBeInstanceOf(HostHttpError);
+    expect(runner.listRunning()).toEqual([]);
+    await expect(stat(outside)).rejects.toThrow();
+  });
+
+  it('lists running commands and cancel-all ends each of them with 255', async () => {
+    const commandLines = [
+      `-re -f lavfi -i testsrc=size=64x64:rate=10 -f null -`,
+      `-re -f lavfi -i sine=frequency=440 -f null -`,
+    ];
+    const logged = commandLines.map(() => {
+      let resolve = () => {};
+      const promise = new Promise<void>((done) => (resolve = done));
+      return { promise, resolve: () => resolve() };
+    });
+    const started = await Promise.all(commandLines.map((line, i) => runner.start(line, logged[i].resolve)));
+    await Promise.all(logged.map((log) => log.promise));
+    expect(runner.listRunning()).toEqual(started.map((s, i) => ({ executionId: s.executionId, commandLine: commandLines[i] })));
+    expect(await runner.cancelAll()).toBe(2);
+    expect(await Promise.all(started.map((s) => s.finished))).toEqual([255, 255]);
+    expect(runner.listRunning()).toEqual([]);
+  });
+
+  it('reports 255 for a cancelled run even when the program died by the signal itself', async () => {
+    // sleep, unlike FFmpeg, has no SIGTERM handler: it ends by the signal, with no exit code.
+    const bySignal = new FFmpegRunner({ roots, stateDir: join(dataDir, 'host'), ffmpegPath: 'sleep' });
+    const started = await bySignal.start('30', () => {});
+    expect(bySignal.listRunning()).toHaveLength(1);
+    expect(await bySignal.cancelAll()).toBe(1);
+    expect(await started.finished).toBe(255);
+  });
+
+  describe('font folder', () => {
+    const fontFolder = `${files}/Kinevo`;
+
+    beforeAll(async () => {
+      const real = join(roots.root('applicationSupport').real, 'Kinevo');
+      await mkdir(real, { recursive: true });
+      await copyFile('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', join(real, 'NotoSansCJK-Regular.ttc'));
+      await copyFile('/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc', join(real, 'NotoSerifCJK-Regular.ttc'));
+      await writeFile(join(roots.root('temporary').real, 'captionText.srt'), '1\n00:00:00,000 --> 00:00:01,000\n안녕하세요 Kinevo\n');
+    });
+
+    it.each([
+      ['Noto Serif CJK KR', 'NotoSerifCJK-Regular.ttc'],
+      ['Noto Sans CJK KR', 'NotoSansCJK-Regular.ttc'],
+    ])('burns subtitles in with "fontName" resolved to %s', async (family, file) => {
+      await runner.setFontDirectory(fontFolder, { fontName: family });
+      const { rc, logs } = await run(
+        `-y -f lavfi -i color=c=black:size=160x90:rate=5 -t 1 -vf "subtitles='${cache}/captionText.srt':force_style='FontName=fontName,Fontsize=24'" "${cache}/burnt.mp4"`,
+      );
+      expect(rc, logs.join('\n')).toBe(0);
+      const selections = logs.filter((line) => line.includes('fontselect:'));
+      expect(selections.length).toBeGreaterThan(0);
+      expect(selections.every((line) => line.includes(`(fontName, 400, 0) -> ${fontFolder}/${file}`))).toBe(true);
+    });
+
+    it('refuses a font folder that is missing or outside the device folders', async () => {
+      await expect(runner.setFontDirectory(`${files}/none`, { fontName: 'x' })).rejects.toMatchObject({ status: 404 });
+      await expect(runner.setFontDirectory('/usr/share/fonts', { fontName: 'x' })).rejects.toMatchObject({ status: 403 });
+    });
+  });
+
+  it('leaves no temporary files of its own in the device folders', async () => {
+    const names = await readdir(roots.root('applicationSupport').real);
+    expect(names).toEqual(['Kinevo']);
+  });
+});

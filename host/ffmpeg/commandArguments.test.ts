@@ -1,0 +1,84 @@
+import { mkdir, mkdtemp, realpath, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HostHttpError } from '../http/HostHttpError';
+import { VirtualRoots } from '../paths/VirtualRoots';
+import { prepareFFmpegArguments } from './commandArguments';
+import { splitCommandLine } from './splitCommandLine';
+
+const media = '/storage/emulated/0';
+const cache = '/data/user/0/com.quorvalen.kinevo/cache';
+const files = '/data/user/0/com.quorvalen.kinevo/files';
+let dataDir: string;
+let roots: VirtualRoots;
+let real: (text: string) => string;
+
+beforeAll(async () => {
+  dataDir = await realpath(await mkdtemp(join(tmpdir(), 'kinevo-args-')));
+  roots = await VirtualRoots.create(dataDir, 'com.quorvalen.kinevo');
+  real = (text) =>
+    text
+      .replaceAll('<media>', roots.root('media').real)
+      .replaceAll('<cache>', roots.root('temporary').real)
+      .replaceAll('<files>', roots.root('applicationSupport').real);
+  await mkdir(join(dataDir, 'outside'));
+  await symlink(join(dataDir, 'outside'), join(roots.root('media').real, 'escape'));
+});
+
+afterAll(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const prepare = (line: string) => prepareFFmpegArguments(splitCommandLine(line), roots);
+
+describe('prepareFFmpegArguments', () => {
+  it.each([
+    ['input and output files', `-y -i "${media}/DCIM/a.mp4" -vn -ac 1 "${cache}/temp_sound.mp4"`, ['-y', '-i', '<media>/DCIM/a.mp4', '-vn', '-ac', '1', '<cache>/temp_sound.mp4']],
+    [
+      'a virtual root inside a filter graph and quoted in it',
+      `-i "${media}/a.mp4" -filter_complex "select='gt(scene,0.01)',metadata=print:file='${cache}/_result.txt',scale=size=1x1" -y "${cache}/.png"`,
+      ['-i', '<media>/a.mp4', '-filter_complex', "select='gt(scene,0.01)',metadata=print:file='<cache>/_result.txt',scale=size=1x1", '-y', '<cache>/.png'],
+    ],
+    [
+      'a subtitle file after "subtitles=" and an output whose name holds ; and blanks',
+      `-i "${cache}/Kinevo/tempResult.mp4" -vf "subtitles='${cache}/Kinevo/captionText.srt':force_style='FontName=fontName'" "${media}/Movies/Kinevo/Kinevo 2024-01-02 10;11;12.345.mp4"`,
+      ['-i', '<cache>/Kinevo/tempResult.mp4', '-vf', "subtitles='<cache>/Kinevo/captionText.srt':force_style='FontName=fontName'", '<media>/Movies/Kinevo/Kinevo 2024-01-02 10;11;12.345.mp4'],
+    ],
+    ['a movie source after "movie=" and several roots in one graph', `-f lavfi -i movie=${media}/a.mp4[v];movie=${files}/logo.png[l] -f null -`, ['-f', 'lavfi', '-i', 'movie=<media>/a.mp4[v];movie=<files>/logo.png[l]', '-f', 'null', '-']],
+    ['a generated source without files', '-f lavfi -i testsrc=size=64x64:rate=10 -t 1 -f null -', ['-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=10', '-t', '1', '-f', 'null', '-']],
+    ['divisions and slashes that are no paths', `-i ${media}/a.mp4 -vf overlay=(main_w-overlay_w)/2:10,scale=iw/2:-1 -progress pipe:1 ${cache}/o.mp4`, ['-i', '<media>/a.mp4', '-vf', 'overlay=(main_w-overlay_w)/2:10,scale=iw/2:-1', '-progress', 'pipe:1', '<cache>/o.mp4']],
+    ['a root named by itself', `-i ${media}/a.mp4 -f segment ${cache}`, ['-i', '<media>/a.mp4', '-f', 'segment', '<cache>']],
+  ])('maps %s', async (_name, line, expected) => {
+    expect(await prepare(line)).toEqual(expected.map((arg) => real(arg)));
+  });
+
+  it.each([
+    ['an input outside the roots', '-i /etc/passwd out.mp4'],
+    ['an output outside the roots', `-i ${media}/a.mp4 /tmp/out.mp4`],
+    ['a climb in an input', `-i ${media}/../../etc/passwd out.mp4`],
+    ['a climb inside a filter graph', `-i ${media}/a.mp4 -vf subtitles='${cache}/../../x.srt' o.mp4`],
+    ['a relative climb', `-i ${media}/a.mp4 -vf movie='../x.mp4' o.mp4`],
+    ['an outside file inside a filter graph', `-i ${media}/a.mp4 -vf subtitles=/etc/passwd ${cache}/o.mp4`],
+    ['an outside file hidden behind backslashes', `-i ${media}/a.mp4 -vf subtitles=\\/etc\\/passwd ${cache}/o.mp4`],
+    ['an outside file after a quote in a lavfi graph', `-f lavfi -i "movie='/etc/passwd'" ${cache}/o.mp4`],
+    ['a root name used as a prefix of another folder', `-i ${media}x/a.mp4 ${cache}/o.mp4`],
+    ['a link inside a root that leads out', `-i ${media}/escape/a.mp4 ${cache}/o.mp4`],
+    ['a network input', `-i http://127.0.0.1:9/a.mp4 ${cache}/o.mp4`],
+    ['a protocol with a path', `-i ${media}/a.mp4 file:/tmp/o.mp4`],
+    ['a protocol without a path', `-i ${media}/a.mp4 -f mpegts tcp:127.0.0.1:9`],
+    ['a relative input', '-i a.mp4 out.mp4'],
+    ['a concat list that may name any file', `-f concat -safe 0 -i ${cache}/list.txt ${cache}/o.mp4`],
+    ['a filter graph read from a file', `-i ${media}/a.mp4 -filter_complex_script ${cache}/g.txt ${cache}/o.mp4`],
+    ['a widened protocol list', `-protocol_whitelist file,http -i ${media}/a.m3u8 ${cache}/o.mp4`],
+    ['a -i without a value', '-y -i'],
+  ])('refuses %s', async (_name, line) => {
+    const error = await prepare(line).then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    expect(error).toBeInstanceOf(HostHttpError);
+    expect((error as HostHttpError).status).toBe(403);
+    expect((error as HostHttpError).message).not.toContain(dataDir);
+  });
+});

@@ -1,0 +1,158 @@
+// Starts the device host: a server on 127.0.0.1 that plays the phone's platform for the app.
+import { mkdir, readFile, realpath } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { AndroidDeviceInfo, IosDeviceInfo, PlatformProfile } from '../platform/ports/DeviceInfo';
+import type { PlatformPackageInfo } from '../platform/ports/PackageInfoSource';
+import { createAppServer, type AppSource } from './app/appServing';
+import { registerDownloadRoutes } from './download/downloadRoutes';
+import { registerFFmpegRoutes } from './ffmpeg/ffmpegRoutes';
+import { FFmpegRunner } from './ffmpeg/FFmpegRunner';
+import { registerFileRoutes } from './files/fileRoutes';
+import { AccessGuard, MediaSigner, newAccessToken } from './http/access';
+import { HostHttpError, notFound } from './http/HostHttpError';
+import { sendError } from './http/messages';
+import { Router } from './http/Router';
+import { defaultPlatformProfile, describeDevice, localeFromEnv, packageInfoWith, parsePlatformProfile } from './info/deviceProfile';
+import { NotificationLog, registerInfoRoutes } from './info/infoRoutes';
+import { mediaPathPrefix, registerMediaRoutes, serveSignedMedia } from './media/mediaRoutes';
+import { VirtualRoots } from './paths/VirtualRoots';
+import { registerSecureRoutes } from './secure/secureRoutes';
+import { SecureStore } from './secure/SecureStore';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const defaultMediaUrlLifetimeMs = 4 * 60 * 60 * 1000;
+
+export interface DeviceHostOptions {
+  /** A real folder; the device's folders and the host's own state are created beneath it. */
+  dataDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  app?: AppSource;
+  /** Else KINEVO_PLATFORM of `env`, else Android with SDK 33. */
+  profile?: PlatformProfile;
+  /** Fields that replace the defaults (app name "Kinevo", package "com.quorvalen.kinevo", the repository's version). */
+  packageInfo?: Partial<PlatformPackageInfo>;
+  device?: { android?: Partial<AndroidDeviceInfo>; ios?: Partial<IosDeviceInfo> };
+  /** Else KINEVO_LOCALE of `env`, else its LANG, else "en-US". */
+  locale?: string;
+  /** Settings read from the environment; process.env by default. */
+  env?: NodeJS.ProcessEnv;
+  /** How long a signed media address stays valid (4 hours by default). */
+  mediaUrlLifetimeMs?: number;
+  ffmpegPath?: string;
+}
+
+export interface RunningDeviceHost {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  token: string;
+  /** The real folders behind the virtual roots, and the host's own state folder. */
+  roots: { media: string; temporary: string; applicationSupport: string; state: string };
+  /** The virtual paths the app sees for the same folders. */
+  virtualRoots: { media: string; temporary: string; applicationSupport: string };
+  stop(): Promise<void>;
+}
+
+export async function startDeviceHost(options: DeviceHostOptions): Promise<RunningDeviceHost> {
+  const env = options.env ?? process.env;
+  await mkdir(options.dataDir, { recursive: true });
+  const dataDir = await realpath(options.dataDir);
+  const profile = options.profile ?? (env.KINEVO_PLATFORM ? parsePlatformProfile(env.KINEVO_PLATFORM) : defaultPlatformProfile);
+  const repoVersion = (JSON.parse(await readFile(join(repoRoot, 'package.json'), 'utf8')) as { version: string }).version;
+  const packageInfo = packageInfoWith(repoVersion, options.packageInfo);
+  const locale = options.locale ?? env.KINEVO_LOCALE ?? localeFromEnv(env);
+
+  const roots = await VirtualRoots.create(dataDir, packageInfo.packageName);
+  const stateDir = join(dataDir, 'host');
+  await mkdir(stateDir, { recursive: true, mode: 0o700 });
+
+  const token = newAccessToken();
+  const runner = new FFmpegRunner({ roots, stateDir, ffmpegPath: options.ffmpegPath });
+  const downloads = new Set<AbortController>();
+  const server = createServer();
+  const app = await createAppServer(options.app, token, server);
+  await new Promise<void>((listening, failed) => {
+    server.once('error', failed);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', failed);
+      listening();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+
+  const guard = new AccessGuard(token, port);
+  const signer = new MediaSigner(token);
+  const router = new Router();
+  registerFileRoutes(router, roots);
+  registerFFmpegRoutes(router, runner);
+  registerDownloadRoutes(router, roots, downloads);
+  registerSecureRoutes(router, new SecureStore(join(stateDir, 'secure-store.json')));
+  registerInfoRoutes(router, roots, { device: describeDevice(profile, options.device), packageInfo, locale }, new NotificationLog());
+  registerMediaRoutes(router, roots, signer, url, options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs);
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    void handle(request, response);
+  });
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    try {
+      guard.checkHostHeader(request);
+      const address = new URL(request.url ?? '/', url);
+      if (address.pathname.startsWith('/api/')) {
+        guard.checkApiCall(request);
+        const route = router.find(request.method ?? 'GET', address.pathname);
+        if (route === undefined) throw notFound(`no such call: ${address.pathname}`);
+        if (route === 'wrong-method') throw new HostHttpError(405, 'wrong-method', `${address.pathname} does not take ${request.method}`);
+        await route({ request, response, url: address });
+      } else if (address.pathname.startsWith(mediaPathPrefix)) {
+        guard.checkOrigin(request);
+        await serveSignedMedia(request, response, address, roots, signer);
+      } else {
+        await app.handle(request, response);
+      }
+    } catch (error) {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      if (error instanceof HostHttpError) {
+        sendError(response, error);
+      } else {
+        console.error('[device host] a request failed:', request.method, new URL(request.url ?? '/', url).pathname, error);
+        sendError(response, new HostHttpError(500, 'internal', 'the device host could not complete the call'));
+      }
+    }
+  }
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url,
+    token,
+    roots: {
+      media: roots.root('media').real,
+      temporary: roots.root('temporary').real,
+      applicationSupport: roots.root('applicationSupport').real,
+      state: stateDir,
+    },
+    virtualRoots: {
+      media: roots.root('media').virtual,
+      temporary: roots.root('temporary').virtual,
+      applicationSupport: roots.root('applicationSupport').virtual,
+    },
+    stop() {
+      stopped ??= (async () => {
+        for (const download of downloads) download.abort();
+        await runner.cancelAll();
+        await new Promise<void>((closed) => {
+          server.close(() => closed());
+          server.closeAllConnections();
+        });
+        await app.close();
+      })();
+      return stopped;
+    },
+  };
+}

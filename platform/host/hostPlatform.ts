@@ -1,0 +1,42 @@
+import { FFmpegLogHub } from './FFmpegLogHub';
+import { HostClient } from './HostClient';
+import { HostDeviceInfo } from './HostDeviceInfo';
+import { HostDownloadClient } from './HostDownloadClient';
+import { HostFFmpegConfig } from './HostFFmpegConfig';
+import { HostFFmpegRunner } from './HostFFmpegRunner';
+import { HostFileSystem } from './HostFileSystem';
+import { HostLocalNotifications } from './HostLocalNotifications';
+import { HostPackageInfoSource } from './HostPackageInfoSource';
+import { HostPathProvider } from './HostPathProvider';
+import { HostSecureStorage } from './HostSecureStorage';
+import { HostSystemLocale } from './HostSystemLocale';
+
+/** Every platform service that the device host provides, on one client. */
+export function createHostPlatform(client: HostClient) {
+  const ffmpegLogs = new FFmpegLogHub();
+  return {
+    client,
+    ffmpegRunner: new HostFFmpegRunner(client, ffmpegLogs),
+    ffmpegConfig: new HostFFmpegConfig(client, ffmpegLogs),
+    fileSystem: new HostFileSystem(client),
+    pathProvider: new HostPathProvider(client),
+    downloadClient: new HostDownloadClient(client),
+    secureStorage: new HostSecureStorage(client),
+    deviceInfo: new HostDeviceInfo(client),
+    packageInfoSource: new HostPackageInfoSource(client),
+    localNotifications: new HostLocalNotifications(client),
+    systemLocale: new HostSystemLocale(client),
+    /** For media elements: a signed address of a device file. */
+    mediaUrl: (path: string) => client.mediaUrl(path),
+  };
+}
+
+export type HostPlatform = ReturnType<typeof createHostPlatform>;
+
+let pagePlatform: HostPlatform | undefined;
+
+/** The services of the page that the host served, created at first use. */
+export function hostPlatform(): HostPlatform {
+  pagePlatform ??= createHostPlatform(HostClient.fromPage());
+  return pagePlatform;
+}

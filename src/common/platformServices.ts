@@ -1,0 +1,44 @@
+import type { AudioPlayer } from '../../platform/ports/AudioPlayer';
+import type { DeviceInfo, PlatformProfile } from '../../platform/ports/DeviceInfo';
+import type { DownloadClient } from '../../platform/ports/DownloadClient';
+import type { FFmpegConfig } from '../../platform/ports/FFmpegConfig';
+import type { FFmpegRunner } from '../../platform/ports/FFmpegRunner';
+import type { FileSystem } from '../../platform/ports/FileSystem';
+import type { LocalNotifications } from '../../platform/ports/LocalNotifications';
+import type { PackageInfoSource } from '../../platform/ports/PackageInfoSource';
+import type { PathProvider } from '../../platform/ports/PathProvider';
+import type { SecureStorage } from '../../platform/ports/SecureStorage';
+import type { SystemLocale } from '../../platform/ports/SystemLocale';
+
+/**
+ * What the phone's platform gives the app. The entry installs the adapters of the place it runs in
+ * (the device host in the browser); a test installs the real adapters it starts itself.
+ */
+export interface PlatformServices {
+  readonly profile: PlatformProfile;
+  readonly deviceInfo: DeviceInfo;
+  readonly packageInfoSource: PackageInfoSource;
+  readonly pathProvider: PathProvider;
+  readonly systemLocale: SystemLocale;
+  readonly secureStorage: SecureStorage;
+  readonly fileSystem: FileSystem;
+  readonly ffmpegRunner: FFmpegRunner;
+  readonly ffmpegConfig: FFmpegConfig;
+  readonly downloadClient: DownloadClient;
+  readonly localNotifications: LocalNotifications;
+  createAudioPlayer(): AudioPlayer;
+}
+
+let installed: PlatformServices | undefined;
+
+export function installPlatformServices(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platformServices(): PlatformServices {
+  if (!installed) throw new Error('platformServices has not been installed');
+  return installed;
+}
+
+export const isAndroid = (): boolean => platformServices().profile.os === 'android';
+export const isIOS = (): boolean => platformServices().profile.os === 'ios';

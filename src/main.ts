@@ -1,0 +1,7 @@
+import { mainApp } from './main_common';
+
+function main(): void {
+  mainApp();
+}
+
+main();
