@@ -107,7 +107,9 @@ describe('device host', () => {
       for (const path of ['/', '/index.html']) {
         const page = await raw(path);
         expect(page.status).toBe(200);
-        expect(page.body.toString()).toContain(`<head><meta name="kinevo-host-token" content="${host.token}"><title>`);
+        expect(page.body.toString()).toContain(
+          `<head><meta name="kinevo-host-token" content="${host.token}"><meta name="kinevo-platform" content="android:33"><title>`,
+        );
       }
       const script = await raw('/assets/app.js');
       expect(script.headers['content-type']).toMatch(/^text\/javascript/);

@@ -3,7 +3,7 @@ import { mkdir, readFile, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { AndroidDeviceInfo, IosDeviceInfo, PlatformProfile } from '../platform/ports/DeviceInfo';
+import type { PlatformProfile } from '../platform/ports/DeviceInfo';
 import type { PlatformPackageInfo } from '../platform/ports/PackageInfoSource';
 import { createAppServer, type AppSource } from './app/appServing';
 import { registerDownloadRoutes } from './download/downloadRoutes';
@@ -14,7 +14,7 @@ import { AccessGuard, MediaSigner, newAccessToken } from './http/access';
 import { HostHttpError, notFound } from './http/HostHttpError';
 import { sendError } from './http/messages';
 import { Router } from './http/Router';
-import { defaultPlatformProfile, describeDevice, localeFromEnv, packageInfoWith, parsePlatformProfile } from './info/deviceProfile';
+import { defaultPlatformProfile, describeDevice, formatPlatformProfile, type DeviceOverrides, localeFromEnv, packageInfoWith, parsePlatformProfile } from './info/deviceProfile';
 import { NotificationLog, registerInfoRoutes } from './info/infoRoutes';
 import { mediaPathPrefix, registerMediaRoutes, serveSignedMedia } from './media/mediaRoutes';
 import { VirtualRoots } from './paths/VirtualRoots';
@@ -34,7 +34,7 @@ export interface DeviceHostOptions {
   profile?: PlatformProfile;
   /** Fields that replace the defaults (app name "Kinevo", package "com.quorvalen.kinevo", the repository's version). */
   packageInfo?: Partial<PlatformPackageInfo>;
-  device?: { android?: Partial<AndroidDeviceInfo>; ios?: Partial<IosDeviceInfo> };
+  device?: DeviceOverrides;
   /** Else KINEVO_LOCALE of `env`, else its LANG, else "en-US". */
   locale?: string;
   /** Settings read from the environment; process.env by default. */
@@ -72,7 +72,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   const runner = new FFmpegRunner({ roots, stateDir, ffmpegPath: options.ffmpegPath });
   const downloads = new Set<AbortController>();
   const server = createServer();
-  const app = await createAppServer(options.app, token, server);
+  const app = await createAppServer(options.app, { token, platform: formatPlatformProfile(profile) }, server);
   await new Promise<void>((listening, failed) => {
     server.once('error', failed);
     server.listen(options.port ?? 0, '127.0.0.1', () => {

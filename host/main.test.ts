@@ -42,7 +42,7 @@ describe('host/main.ts', () => {
     expect(output.join('\n')).not.toContain(token!);
 
     const client = new HostClient({ baseUrl: url, token: token! });
-    expect(await client.deviceDescription()).toMatchObject({ android: { sdkInt: 29 } });
+    expect(await client.deviceDescription()).toMatchObject({ android: { version: { sdkInt: 29 } } });
     const run = client.ffmpegExecute('-re -f lavfi -i testsrc=size=32x32:rate=5 -f null -');
     await expect.poll(async () => (await client.ffmpegListRunning()).length).toBe(1);
     child.kill('SIGTERM');

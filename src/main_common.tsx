@@ -1,19 +1,112 @@
-import { createHostPlatform } from '../platform/host/hostPlatform';
+import { useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initializeFirebaseApp } from '../platform/firebase/firebaseConfig';
+import { createHostPlatform, pagePlatformProfile } from '../platform/host/hostPlatform';
 import { HostClient } from '../platform/host/HostClient';
 import { HtmlAudioPlayer } from '../platform/media/HtmlAudioPlayer';
 import { configureObservableState } from '../platform/state/configureObservableState';
-import { installPlatformServices } from './common/platformServices';
+import { appLifecycle, softKeyboard, systemChrome, ToolkitApp, type AppLifecycleState } from '../platform/toolkit';
+import { createRoute } from './base/NavigatorStateExtension';
+import { installPlatformServices, isAndroid, platformServices, type PlatformServices } from './common/platformServices';
+import { processValues } from './common/processValues';
+import { SplashPage } from './page/SplashPage';
+import { globalS } from './store/GlobalS';
+import { widgetsBindingObserverSet } from './store/widgetsBindingObserverSet';
+import { lightSystemUiOverlayStyle } from './value/systemBars';
+import { loadThemeFont, themeFontFamily } from './value/theme';
 
-/** Starts the app in the page the device host served. */
-export function mainApp(): void {
-  configureObservableState();
-  const client = HostClient.fromPage();
-  const host = createHostPlatform(client);
-  void host.deviceInfo.describe().then((device) => {
-    installPlatformServices({
-      ...host,
-      profile: device.os === 'android' ? { os: 'android', sdkInt: device.android.sdkInt } : { os: device.os },
-      createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
-    });
+/** The root app-lifecycle observer: light bars on resume, then every change to each member of the set. */
+export const _widgetsBindingObserver = {
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') systemChrome.setSystemUIOverlayStyle(lightSystemUiOverlayStyle);
+    for (const member of [...widgetsBindingObserverSet]) member.didChangeAppLifecycleState(state);
+  },
+};
+
+/** Run by every build of `App`: the first build starts the splash delays, every later one ends the minimum delay. */
+let _initializeOnBuildApp = (): void => {
+  _initializeOnBuildApp = () => globalS().splashPageS.stopDelayMinDuration();
+  globalS().splashPageS.startDelayMinDuration();
+};
+
+export function runInitializeOnBuildApp(): void {
+  _initializeOnBuildApp();
+}
+
+/** The root of the screen tree. */
+export function App(): ReactNode {
+  useEffect(() => {
+    runInitializeOnBuildApp();
   });
+  return <ToolkitApp title="Kinevo" fontFamily={themeFontFamily} home={createRoute(<SplashPage />)} />;
+}
+
+/** The platform of the page the device host served. */
+export function hostPlatformServices(): PlatformServices {
+  const host = createHostPlatform(HostClient.fromPage());
+  return { ...host, profile: pagePlatformProfile(), createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl) };
+}
+
+export function mainApp(): void {
+  _initializeBeforeRunApp();
+  runApp(<App />);
+  _initializeAfterRunApp();
+}
+
+function runApp(app: ReactNode): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no root element');
+  createRoot(container).render(app);
+}
+
+export function _initializeBeforeRunApp(services: PlatformServices = hostPlatformServices()): void {
+  // The binding of the screen toolkit and the platform.
+  configureObservableState();
+  installPlatformServices(services);
+  void loadThemeFont();
+
+  void services.systemLocale.getSystemLocale().then((locale) => {
+    processValues.defaultLocale = locale;
+    globalS().splashPageS.setReadyIntlDefaultLocale();
+  });
+  globalS();
+  if (isAndroid()) {
+    void services.localNotifications.initialize({
+      androidIcon: '@mipmap/ic_launcher',
+      onTap: (payload) => console.log(`notification tapped: ${payload}`),
+    });
+  }
+  void systemChrome.setPreferredOrientations(['portraitUp']);
+  softKeyboard.subscribe((visible) => globalS()._onSoftKeyboardVisible(visible));
+}
+
+export function _initializeAfterRunApp(): void {
+  const services = platformServices();
+  appLifecycle.addObserver(_widgetsBindingObserver);
+
+  const temporary = errorIgnoreFuture('temporary directory', async () => {
+    processValues.temporaryDirectory = await services.pathProvider.getTemporaryDirectory();
+  });
+  const applicationSupport = errorIgnoreFuture('application-support directory', async () => {
+    processValues.applicationSupportDirectory = await services.pathProvider.getApplicationSupportDirectory();
+  });
+  void Promise.all([temporary, applicationSupport]).then(() => globalS().splashPageS.setReadyPathProvider());
+
+  void initializeFirebaseApp().then((firebase) => {
+    processValues.firebase = firebase;
+    globalS().splashPageS.setReadyFirebaseApp();
+  });
+
+  void services.packageInfoSource.read().then((info) => {
+    processValues.packageInfo = { ...info, appName: info.appName === '' ? 'Kinevo' : info.appName };
+    globalS().splashPageS.setReadyPackageInfo();
+  });
+}
+
+async function errorIgnoreFuture(name: string, request: () => Promise<void>): Promise<void> {
+  try {
+    await request();
+  } catch (error) {
+    console.log(`the ${name} request failed: ${String(error)}`);
+  }
 }

@@ -5,7 +5,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Plugin, ViteDevServer } from 'vite';
-import { tokenMetaName } from '../http/access';
+import { platformMetaName, tokenMetaName } from '../http/access';
 import { HostHttpError, notFound } from '../http/HostHttpError';
 
 export type AppSource = { kind: 'static'; dir: string } | { kind: 'vite'; root: string; cacheDir?: string };
@@ -15,9 +15,17 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** The page learns the token from this tag; nothing else hands it out. */
-export function injectToken(html: string, token: string): string {
-  const tag = `<meta name="${tokenMetaName}" content="${token}">`;
+/** What every served page learns from its meta tags: the host token (nothing else hands it out) and the platform. */
+export interface PageSettings {
+  token: string;
+  /** The platform profile in its setting form, such as "android:33". */
+  platform: string;
+}
+
+export function injectPageSettings(html: string, settings: PageSettings): string {
+  const tag =
+    `<meta name="${tokenMetaName}" content="${settings.token}">` +
+    `<meta name="${platformMetaName}" content="${settings.platform}">`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
   return tag + html;
@@ -32,7 +40,7 @@ const webTypes: Record<string, string> = {
 };
 
 /** `httpServer` is the host's own server: Vite's websocket shares its port instead of opening one. */
-export async function createAppServer(source: AppSource | undefined, token: string, httpServer: Server): Promise<AppServer> {
+export async function createAppServer(source: AppSource | undefined, settings: PageSettings, httpServer: Server): Promise<AppServer> {
   if (!source) {
     return {
       handle: async () => {
@@ -41,10 +49,10 @@ export async function createAppServer(source: AppSource | undefined, token: stri
       close: async () => {},
     };
   }
-  return source.kind === 'static' ? createStaticApp(source.dir, token) : createViteApp(source, token, httpServer);
+  return source.kind === 'static' ? createStaticApp(source.dir, settings) : createViteApp(source, settings, httpServer);
 }
 
-async function createStaticApp(dir: string, token: string): Promise<AppServer> {
+async function createStaticApp(dir: string, settings: PageSettings): Promise<AppServer> {
   const root = await realpath(dir).catch(() => {
     throw new Error(`the app folder does not exist: ${dir}`);
   });
@@ -69,7 +77,7 @@ async function createStaticApp(dir: string, token: string): Promise<AppServer> {
       if (!info?.isFile() || !real || !real.startsWith(root + sep)) throw notFound('no such page');
       const type = webTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
       if (extname(file).toLowerCase() === '.html') {
-        const body = injectToken(await readFile(file, 'utf8'), token);
+        const body = injectPageSettings(await readFile(file, 'utf8'), settings);
         response.writeHead(200, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
         response.end(request.method === 'HEAD' ? undefined : body);
         return;
@@ -82,9 +90,9 @@ async function createStaticApp(dir: string, token: string): Promise<AppServer> {
   };
 }
 
-async function createViteApp(source: Extract<AppSource, { kind: 'vite' }>, token: string, httpServer: Server): Promise<AppServer> {
+async function createViteApp(source: Extract<AppSource, { kind: 'vite' }>, settings: PageSettings, httpServer: Server): Promise<AppServer> {
   const { createServer } = await import('vite');
-  const tokenPlugin: Plugin = { name: 'kinevo-host-token', transformIndexHtml: (html) => injectToken(html, token) };
+  const tokenPlugin: Plugin = { name: 'kinevo-host-token', transformIndexHtml: (html) => injectPageSettings(html, settings) };
   const vite: ViteDevServer = await createServer({
     root: source.root,
     appType: 'mpa',

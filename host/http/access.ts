@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { HostHttpError } from './HostHttpError';
 
 export const tokenMetaName = 'kinevo-host-token';
+export const platformMetaName = 'kinevo-platform';
 
 export function newAccessToken(): string {
   return randomBytes(32).toString('base64url');

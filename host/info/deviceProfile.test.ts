@@ -19,12 +19,12 @@ describe('parsePlatformProfile', () => {
 
 describe('describeDevice', () => {
   it('gives Android its SDK level and the matching version', () => {
-    expect(describeDevice({ os: 'android', sdkInt: 30 })).toMatchObject({ os: 'android', android: { sdkInt: 30, versionRelease: '11' } });
+    expect(describeDevice({ os: 'android', sdkInt: 30 })).toMatchObject({ os: 'android', android: { version: { sdkInt: 30, release: '11' } } });
   });
 
   it('keeps the SDK level of the profile over an override', () => {
-    const description = describeDevice({ os: 'android', sdkInt: 29 }, { android: { model: 'Pixel', sdkInt: 99 } });
-    expect(description).toMatchObject({ android: { model: 'Pixel', sdkInt: 29 } });
+    const description = describeDevice({ os: 'android', sdkInt: 29 }, { android: { model: 'Pixel', version: { sdkInt: 99 } } });
+    expect(description).toMatchObject({ android: { model: 'Pixel', version: { sdkInt: 29 } } });
   });
 
   it('describes iOS and other platforms', () => {

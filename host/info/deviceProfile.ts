@@ -1,46 +1,87 @@
 // The device the host plays: its platform profile, device description, package and locale.
-import type { AndroidDeviceInfo, DeviceDescription, IosDeviceInfo, PlatformProfile } from '../../platform/ports/DeviceInfo';
+import {
+  defaultAndroidSdkInt,
+  type AndroidDeviceInfo,
+  type DeviceDescription,
+  type IosDeviceInfo,
+  type PlatformProfile,
+} from '../../platform/ports/DeviceInfo';
+
+export { formatPlatformProfile, parsePlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { PlatformPackageInfo } from '../../platform/ports/PackageInfoSource';
 
-export const defaultAndroidSdkInt = 33;
 export const defaultPlatformProfile: PlatformProfile = { os: 'android', sdkInt: defaultAndroidSdkInt };
 export const defaultPackageName = 'com.quorvalen.kinevo';
 export const defaultAppName = 'Kinevo';
-
-/** "android:30", "android" (SDK 33), "ios" or "other". */
-export function parsePlatformProfile(text: string): PlatformProfile {
-  const value = text.trim().toLowerCase();
-  if (value === 'ios') return { os: 'ios' };
-  if (value === 'other') return { os: 'other' };
-  const android = /^android(?::(\d{1,3}))?$/.exec(value);
-  if (android) return { os: 'android', sdkInt: android[1] ? Number(android[1]) : defaultAndroidSdkInt };
-  throw new Error(`unknown platform "${text}": use android:SDK, android, ios or other`);
-}
 
 const androidReleases: Record<number, string> = {
   23: '6.0', 24: '7.0', 25: '7.1', 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11', 31: '12', 32: '12', 33: '13', 34: '14', 35: '15', 36: '16',
 };
 
-export function describeDevice(
-  profile: PlatformProfile,
-  overrides: { android?: Partial<AndroidDeviceInfo>; ios?: Partial<IosDeviceInfo> } = {},
-): DeviceDescription {
+export interface DeviceOverrides {
+  android?: Partial<Omit<AndroidDeviceInfo, 'version'>> & { version?: Partial<AndroidDeviceInfo['version']> };
+  ios?: Partial<Omit<IosDeviceInfo, 'utsname'>> & { utsname?: Partial<IosDeviceInfo['utsname']> };
+}
+
+/** The description of the device the host plays; the SDK level always follows the profile. */
+export function describeDevice(profile: PlatformProfile, overrides: DeviceOverrides = {}): DeviceDescription {
   switch (profile.os) {
-    case 'android':
+    case 'android': {
+      const { version, ...android } = overrides.android ?? {};
       return {
         os: 'android',
         android: {
-          model: 'Kinevo Device Host',
-          manufacturer: 'Kinevo',
+          androidId: 'devicehost0001',
+          board: 'devicehost',
+          bootloader: 'unknown',
           brand: 'kinevo',
           device: 'devicehost',
-          versionRelease: androidReleases[profile.sdkInt] ?? String(profile.sdkInt),
-          ...overrides.android,
-          sdkInt: profile.sdkInt,
+          display: 'devicehost-userdebug',
+          fingerprint: `kinevo/devicehost/devicehost:${androidReleases[profile.sdkInt] ?? profile.sdkInt}/DH1/1:userdebug/dev-keys`,
+          hardware: 'devicehost',
+          host: 'localhost',
+          id: 'DH1',
+          isPhysicalDevice: false,
+          manufacturer: 'Kinevo',
+          model: 'Kinevo Device Host',
+          product: 'devicehost',
+          supported32BitAbis: [],
+          supported64BitAbis: ['x86_64'],
+          supportedAbis: ['x86_64'],
+          systemFeatures: [],
+          tags: 'dev-keys',
+          type: 'userdebug',
+          ...android,
+          version: {
+            baseOS: '',
+            codename: 'REL',
+            incremental: '1',
+            previewSdkInt: 0,
+            release: androidReleases[profile.sdkInt] ?? String(profile.sdkInt),
+            securityPatch: '2026-01-01',
+            ...version,
+            sdkInt: profile.sdkInt,
+          },
         },
       };
-    case 'ios':
-      return { os: 'ios', ios: { name: 'Kinevo Device Host', systemName: 'iOS', systemVersion: '17.0', model: 'iPhone', ...overrides.ios } };
+    }
+    case 'ios': {
+      const { utsname, ...ios } = overrides.ios ?? {};
+      return {
+        os: 'ios',
+        ios: {
+          identifierForVendor: '00000000-0000-4000-8000-000000000001',
+          isPhysicalDevice: false,
+          localizedModel: 'iPhone',
+          model: 'iPhone',
+          name: 'Kinevo Device Host',
+          systemName: 'iOS',
+          systemVersion: '17.0',
+          ...ios,
+          utsname: { machine: 'x86_64', nodename: 'devicehost', release: '23.0.0', sysname: 'Darwin', version: 'Darwin Kernel Version 23.0.0', ...utsname },
+        },
+      };
+    }
     case 'other':
       return { os: 'other' };
   }

@@ -218,7 +218,7 @@ describe('HostClient', () => {
 
   describe('device, package, locale and notifications', () => {
     it('reports the configured profile, package and locale', async () => {
-      expect(await client.deviceDescription()).toMatchObject({ os: 'android', android: { sdkInt: 30, versionRelease: '11' } });
+      expect(await client.deviceDescription()).toMatchObject({ os: 'android', android: { version: { sdkInt: 30, release: '11' } } });
       expect(await client.packageInfo()).toMatchObject({ appName: 'Kinevo', packageName: 'com.quorvalen.kinevo' });
       expect(await client.systemLocale()).toBe('ko-KR');
       expect(await client.paths()).toEqual({ temporaryDirectory: cache, applicationSupportDirectory: files, externalStorageDirectory: media });

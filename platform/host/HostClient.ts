@@ -9,6 +9,7 @@ import type { PlatformPackageInfo } from '../ports/PackageInfoSource';
 
 /** The name of the meta tag in which the host hands its pages the access token. */
 export const hostTokenMetaName = 'kinevo-host-token';
+export const hostPlatformMetaName = 'kinevo-platform';
 
 /** A refusal or failure of the host; status 0 when the host could not be reached. */
 export class HostError extends Error {

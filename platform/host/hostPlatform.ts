@@ -1,5 +1,6 @@
 import { FFmpegLogHub } from './FFmpegLogHub';
-import { HostClient } from './HostClient';
+import { parsePlatformProfile, type PlatformProfile } from '../ports/DeviceInfo';
+import { HostClient, hostPlatformMetaName } from './HostClient';
 import { HostDeviceInfo } from './HostDeviceInfo';
 import { HostDownloadClient } from './HostDownloadClient';
 import { HostFFmpegConfig } from './HostFFmpegConfig';
@@ -39,4 +40,11 @@ let pagePlatform: HostPlatform | undefined;
 export function hostPlatform(): HostPlatform {
   pagePlatform ??= createHostPlatform(HostClient.fromPage());
   return pagePlatform;
+}
+
+/** The platform profile that the host plays, as the page it served carries it. */
+export function pagePlatformProfile(doc: Document = document): PlatformProfile {
+  const text = doc.querySelector<HTMLMetaElement>(`meta[name="${hostPlatformMetaName}"]`)?.content;
+  if (!text) throw new Error('this page was not served by the device host: it names no platform');
+  return parsePlatformProfile(text);
 }

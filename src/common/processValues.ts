@@ -12,6 +12,11 @@ export interface PackageInfo {
 const packageInfoValue = new SetOnce<PackageInfo>('packageInfo');
 let defaultLocale: string | undefined;
 const firebaseValue = new SetOnce<FirebaseConnection>('firebase');
+const temporaryDirectoryValue = new SetOnce<string>('temporaryDirectory');
+const applicationSupportDirectoryValue = new SetOnce<string>('applicationSupportDirectory');
+const ffmpegVideoFileCreationPrepareDirectoryPathValue = new SetOnce<string>('ffmpegVideoFileCreationPrepareDirectoryPath');
+const tempFileCreationDirectoryPathValue = new SetOnce<string>('tempFileCreationDirectoryPath');
+const videoFilesTopAndroidDirectoryPathValue = new SetOnce<string>('videoFilesTopAndroidDirectoryPath');
 
 export const processValues = {
   get packageInfo(): PackageInfo {
@@ -19,6 +24,41 @@ export const processValues = {
   },
   set packageInfo(value: PackageInfo) {
     packageInfoValue.value = value;
+  },
+  /** The platform's temporary directory. */
+  get temporaryDirectory(): string {
+    return temporaryDirectoryValue.value;
+  },
+  set temporaryDirectory(value: string) {
+    temporaryDirectoryValue.value = value;
+  },
+  /** The platform's application-support directory. */
+  get applicationSupportDirectory(): string {
+    return applicationSupportDirectoryValue.value;
+  },
+  set applicationSupportDirectory(value: string) {
+    applicationSupportDirectoryValue.value = value;
+  },
+  /** The preparation folder: a persistent cache of downloaded catalogue files and of the logo. */
+  get ffmpegVideoFileCreationPrepareDirectoryPath(): string {
+    return ffmpegVideoFileCreationPrepareDirectoryPathValue.value;
+  },
+  set ffmpegVideoFileCreationPrepareDirectoryPath(value: string) {
+    ffmpegVideoFileCreationPrepareDirectoryPathValue.value = value;
+  },
+  /** The folder of one export. */
+  get tempFileCreationDirectoryPath(): string {
+    return tempFileCreationDirectoryPathValue.value;
+  },
+  set tempFileCreationDirectoryPath(value: string) {
+    tempFileCreationDirectoryPathValue.value = value;
+  },
+  /** The top folder of the export-folder chooser on Android. */
+  get videoFilesTopAndroidDirectoryPath(): string {
+    return videoFilesTopAndroidDirectoryPathValue.value;
+  },
+  set videoFilesTopAndroidDirectoryPath(value: string) {
+    videoFilesTopAndroidDirectoryPathValue.value = value;
   },
   /** The default Firebase app with its Auth and Firestore clients, set when start-up has initialised it. */
   get firebase(): FirebaseConnection {

@@ -1,0 +1,62 @@
+import { observer } from 'mobx-react-lite';
+import { createElement, type ReactNode } from 'react';
+import { cssColor, systemChrome, useBuildContext, useOnBuild } from '../../platform/toolkit';
+import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
+import { processValues } from '../common/processValues';
+import { timers } from '../common/timers';
+import { globalS } from '../store/GlobalS';
+import { LS } from '../value/LS';
+import { brandYellow, lightSystemUiOverlayStyle } from '../value/systemBars';
+import { LoginPage } from './LoginPage';
+import { MainPage } from './MainPage';
+
+/** The maker's copyright line at the foot of the splash. */
+export const splashCopyrightText = '© Quorvalen';
+
+let left = false;
+
+/** Replaces the splash once: the login screen without a signed-in user, else the home screen. */
+function leaveSplash(navigator: ReturnType<typeof useBuildContext>['navigator']): void {
+  if (left) return;
+  left = true;
+  timers.setTimeout(() => {
+    const next = processValues.firebase.authService.currentUser() ? MainPage : LoginPage;
+    NavigatorStateExtension.pagePushReplacement(navigator, createRoute(createElement(next)));
+  }, 0);
+  timers.setTimeout(() => {
+    systemChrome.setSystemUIOverlayStyle(lightSystemUiOverlayStyle);
+  }, 500);
+}
+
+const SplashContent = observer(function SplashContent(): ReactNode {
+  const splashPageS = globalS().splashPageS;
+  const context = useBuildContext();
+  const ready = splashPageS.isReadyAll || splashPageS._maxDelayed;
+  if (ready) leaveSplash(context.navigator);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%' }}>
+      <div style={{ flex: 1 }} />
+      <div style={{ color: '#ffffff', fontSize: 16, fontWeight: 400, marginBottom: 8 }}>{LS.start_of_text_editing}</div>
+      <img
+        src="/image/ic_splash_logo_170dp_48dp.svg"
+        alt=""
+        style={{ height: splashPageS.appLogoVisible ? 48 : 0, width: 170, objectFit: 'contain' }}
+      />
+      <div style={{ flex: 1 }} />
+      <div style={{ margin: 34, fontSize: 10, color: cssColor(0xff333333), fontWeight: 400 }}>{splashCopyrightText}</div>
+    </div>
+  );
+});
+
+/** The first screen: the start picture while the start-up work completes. */
+export function SplashPage(): ReactNode {
+  useOnBuild((context) => {
+    void globalS().splashPageS.onBuildPage(context);
+    systemChrome.setSystemUIOverlayStyle({ statusBarColor: brandYellow, systemNavigationBarColor: brandYellow });
+  });
+  return (
+    <div style={{ height: '100%', background: cssColor(brandYellow) }}>
+      <SplashContent />
+    </div>
+  );
+}

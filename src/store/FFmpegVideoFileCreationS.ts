@@ -1,0 +1,2 @@
+/** The export pipeline store. */
+export class FFmpegVideoFileCreationS {}

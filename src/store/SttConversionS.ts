@@ -1,0 +1,2 @@
+/** The speech-to-text conversion store. */
+export class SttConversionS {}

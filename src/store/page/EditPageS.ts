@@ -1,0 +1,22 @@
+import type { BuildContext } from '../../../platform/toolkit';
+import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
+import { BasePageS, type PageGroup } from '../../base/BasePageS';
+import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
+
+export class EditPageS extends BasePageS {
+  readonly consoleName = '편집';
+  override readonly pageGroup: PageGroup = 'textFieldPage';
+  /** The save speed chosen for export: 0 fast, 1 normal, 2 slow. */
+  selectSaveSpeedIndex = 0;
+  /** The page a help carousel shows. */
+  mainHelpPageCurrentIndex = 0;
+
+  constructor() {
+    super();
+    makeAlwaysNotify<EditPageS>(this, ['selectSaveSpeedIndex', 'mainHelpPageCurrentIndex']);
+  }
+
+  protected override async _onBuildPage(_context: BuildContext): Promise<void> {
+    widgetsBindingObserverSet.clear();
+  }
+}
