@@ -9,8 +9,8 @@ export type PictureSource = () => string;
  * filled by the icon; from 36 units on, a box is a touch target and the icon keeps its usual 24 units
  * inside it, as toolbar and row icons do.
  */
-function materialIcon(fileName: string, spec: IconSpec): PictureSource {
-  const { name: icon, ...options } = spec;
+function materialIcon(fileName: string, recipe: IconRecipe): PictureSource {
+  const { name: icon, ...options } = recipe;
   return () => {
     const size = sizeFromName(fileName);
     if (size === undefined || size.width !== size.height) throw new Error(`${fileName}: an icon needs a square size in its name`);
@@ -21,24 +21,24 @@ function materialIcon(fileName: string, spec: IconSpec): PictureSource {
     // The viewBox grows around the icon's own 24 units, so the paths stay exactly as the icon set has them.
     const units = (24 * box) / glyph;
     const offset = -(units - 24) / 2;
-    return svgDocument(box, box, `<g ${fillAttr(colour)}>${iconMarkup(icon, options.style ?? 'filled')}</g>`, `${n(offset)} ${n(offset)} ${n(units)} ${n(units)}`);
+    return svgDocument(box, box, iconMarkup(icon, options.style ?? 'filled'), `${n(offset)} ${n(offset)} ${n(units)} ${n(units)}`, fillAttr(colour));
   };
 }
 
-interface IconSpec {
+interface IconRecipe {
   readonly name: string;
   readonly style?: IconStyle;
   readonly colour?: Argb;
   readonly glyph?: number;
 }
 
-function icon(name: string, options: Omit<IconSpec, 'name'> = {}): IconSpec {
+function icon(name: string, options: Omit<IconRecipe, 'name'> = {}): IconRecipe {
   return { name, ...options };
 }
 
 const grey: Argb = 0xff969696;
 
-const pictureTable: Record<string, IconSpec | PictureSource> = {
+const pictureTable: Record<string, IconRecipe | PictureSource> = {
   'ic_add_20dp.svg': icon('add', { colour: grey }),
   'ic_album_loading_76dp.svg': icon('photo', { style: 'outlined', colour: 0xff9e9e9e }),
   'ic_arrow_drop_down_333333_24dp.svg': icon('arrow_drop_down'),

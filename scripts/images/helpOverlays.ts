@@ -20,7 +20,7 @@ const labelSize = 13;
 const titleSize = 16;
 const soft: Argb = 0xccffffff;
 
-function ring(cx: number, cy: number, r = 21): string {
+function ring(cx: number, cy: number, r = 20): string {
   return strokeCircle(cx, cy, r, brandYellow, 2.5);
 }
 

@@ -180,7 +180,7 @@ export function pngToWebp(png: Buffer): Promise<Buffer> {
     const child = spawn(
       'ffmpeg',
       ['-v', 'error', '-nostdin', '-f', 'png_pipe', '-i', 'pipe:0', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact',
-        '-c:v', 'libwebp', '-lossless', '1', '-compression_level', '6', '-q:v', '100', '-f', 'webp', 'pipe:1'],
+        '-c:v', 'libwebp', '-lossless', '1', '-compression_level', '4', '-q:v', '100', '-f', 'webp', 'pipe:1'],
       { stdio: ['pipe', 'pipe', 'pipe'] },
     );
     const output: Buffer[] = [];

@@ -61,8 +61,9 @@ export function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-export function svgDocument(width: number, height: number, body: string, viewBox = `0 0 ${n(width)} ${n(height)}`): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${n(width)}" height="${n(height)}" viewBox="${viewBox}">${body}</svg>\n`;
+export function svgDocument(width: number, height: number, body: string, viewBox = `0 0 ${n(width)} ${n(height)}`, rootAttributes = ''): string {
+  const extra = rootAttributes === '' ? '' : ` ${rootAttributes}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${n(width)}" height="${n(height)}" viewBox="${viewBox}"${extra}>${body}</svg>\n`;
 }
 
 export type IconStyle = 'filled' | 'outlined' | 'round' | 'sharp' | 'two-tone';
