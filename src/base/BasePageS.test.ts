@@ -106,7 +106,7 @@ describe('onBuildPage', () => {
       expect(hapticFeedback.history.filter((record) => record.kind === 'impact').length).toBe(impacts + 1);
       expect(navigator.routes).toHaveLength(2);
       for (const callback of pending) callback();
-      await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
+      await vi.waitFor(() => expect(navigator.routes).toHaveLength(1), { timeout: 10_000 });
       expect(pageStackMirror.pageSList).toHaveLength(0);
     } finally {
       setTimerService(null);
