@@ -108,7 +108,7 @@ describe('device host', () => {
         const page = await raw(path);
         expect(page.status).toBe(200);
         expect(page.body.toString()).toContain(
-          `<head><meta name="kinevo-host-token" content="${host.token}"><meta name="kinevo-platform" content="android:33"><title>`,
+          `<head><meta name="kinevo-host-token" content="${host.token}"><meta name="kinevo-platform" content="android:33"><meta name="kinevo-mail-app" content="available"><title>`,
         );
       }
       const script = await raw('/assets/app.js');

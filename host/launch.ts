@@ -18,6 +18,8 @@ import { defaultPlatformProfile, describeDevice, formatPlatformProfile, type Dev
 import { NotificationLog, registerInfoRoutes } from './info/infoRoutes';
 import { mediaPathPrefix, registerMediaRoutes, serveSignedMedia } from './media/mediaRoutes';
 import { VirtualRoots } from './paths/VirtualRoots';
+import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
+import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
 import { SecureStore } from './secure/SecureStore';
 
@@ -39,6 +41,8 @@ export interface DeviceHostOptions {
   locale?: string;
   /** Settings read from the environment; process.env by default. */
   env?: NodeJS.ProcessEnv;
+  /** Whether the device has a mail app; else KINEVO_MAIL_APP of `env` ("none" for no mail app); default yes. */
+  mailApp?: boolean;
   /** How long a signed media address stays valid (4 hours by default). */
   mediaUrlLifetimeMs?: number;
   ffmpegPath?: string;
@@ -72,7 +76,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   const runner = new FFmpegRunner({ roots, stateDir, ffmpegPath: options.ffmpegPath });
   const downloads = new Set<AbortController>();
   const server = createServer();
-  const app = await createAppServer(options.app, { token, platform: formatPlatformProfile(profile) }, server);
+  const mailApp = options.mailApp ?? env.KINEVO_MAIL_APP !== 'none';
+  const app = await createAppServer(options.app, { token, platform: formatPlatformProfile(profile), mailApp }, server);
   await new Promise<void>((listening, failed) => {
     server.once('error', failed);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -90,8 +95,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerFFmpegRoutes(router, runner);
   registerDownloadRoutes(router, roots, downloads);
   registerSecureRoutes(router, new SecureStore(join(stateDir, 'secure-store.json')));
+  registerKeyValueRoutes(router, stateDir);
   registerInfoRoutes(router, roots, { device: describeDevice(profile, options.device), packageInfo, locale }, new NotificationLog());
   registerMediaRoutes(router, roots, signer, url, options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs);
+  registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     void handle(request, response);

@@ -1,14 +1,22 @@
 import { useEffect, type ReactNode } from 'react';
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { initializeFirebaseApp } from '../platform/firebase/firebaseConfig';
-import { createHostPlatform, pagePlatformProfile } from '../platform/host/hostPlatform';
+import { createHostPlatform, pageHasMailApp, pagePlatformProfile } from '../platform/host/hostPlatform';
+import { BrowserUrlLauncher } from '../platform/links/BrowserUrlLauncher';
+import { MailtoEmailComposer } from '../platform/links/MailtoEmailComposer';
 import { HostClient } from '../platform/host/HostClient';
 import { HtmlAudioPlayer } from '../platform/media/HtmlAudioPlayer';
+import { HtmlVideoPlayer } from '../platform/media/HtmlVideoPlayer';
 import { configureObservableState } from '../platform/state/configureObservableState';
 import { appLifecycle, softKeyboard, systemChrome, ToolkitApp, type AppLifecycleState } from '../platform/toolkit';
 import { createRoute } from './base/NavigatorStateExtension';
 import { installPlatformServices, isAndroid, platformServices, type PlatformServices } from './common/platformServices';
+import { linkSchemesOf } from './common/links';
 import { processValues } from './common/processValues';
+import { setDefaultAndroidDirectoryPathListProvider } from './common/mediaLibraryHelpers';
+import { ExceptionsC } from './common/ExceptionsC';
+import { ReadyFlag } from './store/page/SplashPageS';
 import { SplashPage } from './page/SplashPage';
 import { globalS } from './store/GlobalS';
 import { widgetsBindingObserverSet } from './store/widgetsBindingObserverSet';
@@ -44,7 +52,15 @@ export function App(): ReactNode {
 /** The platform of the page the device host served. */
 export function hostPlatformServices(): PlatformServices {
   const host = createHostPlatform(HostClient.fromPage());
-  return { ...host, profile: pagePlatformProfile(), createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl) };
+  const profile = pagePlatformProfile();
+  return {
+    ...host,
+    profile,
+    urlLauncher: new BrowserUrlLauncher(linkSchemesOf(profile)),
+    emailComposer: new MailtoEmailComposer(pageHasMailApp()),
+    createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
+    createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
+  };
 }
 
 export function mainApp(): void {
@@ -70,6 +86,11 @@ export function _initializeBeforeRunApp(services: PlatformServices = hostPlatfor
     globalS().splashPageS.setReadyIntlDefaultLocale();
   });
   globalS();
+  setDefaultAndroidDirectoryPathListProvider(() => globalS().sharedPreferencesS.defaultAndroidDirectoryPathList);
+  // The album filter reads a setting, and a setting read before the settings are loaded fails.
+  void when(() => globalS().splashPageS.readyList[ReadyFlag.sharedPreferences])
+    .then(() => globalS().mainPageS.getLists(() => {}))
+    .catch((error: unknown) => ExceptionsC.onCatchException(error, '_initializeBeforeRunApp getLists'));
   if (isAndroid()) {
     void services.localNotifications.initialize({
       androidIcon: '@mipmap/ic_launcher',

@@ -5,7 +5,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Plugin, ViteDevServer } from 'vite';
-import { platformMetaName, tokenMetaName } from '../http/access';
+import { mailAppMetaName, platformMetaName, tokenMetaName } from '../http/access';
 import { HostHttpError, notFound } from '../http/HostHttpError';
 
 export type AppSource = { kind: 'static'; dir: string } | { kind: 'vite'; root: string; cacheDir?: string };
@@ -20,12 +20,15 @@ export interface PageSettings {
   token: string;
   /** The platform profile in its setting form, such as "android:33". */
   platform: string;
+  /** Whether the device has a mail app that a mailto address opens. */
+  mailApp: boolean;
 }
 
 export function injectPageSettings(html: string, settings: PageSettings): string {
   const tag =
     `<meta name="${tokenMetaName}" content="${settings.token}">` +
-    `<meta name="${platformMetaName}" content="${settings.platform}">`;
+    `<meta name="${platformMetaName}" content="${settings.platform}">` +
+    `<meta name="${mailAppMetaName}" content="${settings.mailApp ? 'available' : 'none'}">`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
   return tag + html;

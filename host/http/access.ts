@@ -5,6 +5,7 @@ import { HostHttpError } from './HostHttpError';
 
 export const tokenMetaName = 'kinevo-host-token';
 export const platformMetaName = 'kinevo-platform';
+export const mailAppMetaName = 'kinevo-mail-app';
 
 export function newAccessToken(): string {
   return randomBytes(32).toString('base64url');

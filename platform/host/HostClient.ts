@@ -4,12 +4,16 @@ import { DownloadClientError, type DownloadProgress } from '../ports/DownloadCli
 import type { DeviceDescription } from '../ports/DeviceInfo';
 import type { FFmpegExecution } from '../ports/FFmpegRunner';
 import type { DirectoryEntry, FileKind, FileStat } from '../ports/FileSystem';
+import type { KeyValue } from '../ports/KeyValueStore';
 import type { LocalNotification } from '../ports/LocalNotifications';
+import type { AssetEntity, AssetPathEntity, MediaType, ThumbnailOptions, VideoFrameOptions } from '../ports/MediaLibrary';
+import type { ChannelReply } from '../ports/NativeChannel';
 import type { PlatformPackageInfo } from '../ports/PackageInfoSource';
 
 /** The name of the meta tag in which the host hands its pages the access token. */
 export const hostTokenMetaName = 'kinevo-host-token';
 export const hostPlatformMetaName = 'kinevo-platform';
+export const hostMailAppMetaName = 'kinevo-mail-app';
 
 /** A refusal or failure of the host; status 0 when the host could not be reached. */
 export class HostError extends Error {
@@ -199,6 +203,20 @@ export class HostClient {
     await this.json('POST', '/api/secure/deleteAll');
   }
 
+  // Key-value settings
+
+  async keyValueAll(): Promise<Record<string, KeyValue>> {
+    return (await this.json<{ entries: Record<string, KeyValue> }>('GET', '/api/keyValue/all')).entries;
+  }
+
+  async keyValueSet(key: string, value: KeyValue): Promise<void> {
+    await this.json('POST', '/api/keyValue/set', { key, value });
+  }
+
+  async keyValueRemove(key: string): Promise<void> {
+    await this.json('POST', '/api/keyValue/remove', { key });
+  }
+
   // Device, package, locale
 
   deviceDescription(): Promise<DeviceDescription> {
@@ -230,6 +248,55 @@ export class HostClient {
 
   async clearNotifications(): Promise<void> {
     await this.json('POST', '/api/notifications/clear');
+  }
+
+  // Photo library
+
+  async mediaLibraryAlbums(type: MediaType, onlyAll = false): Promise<AssetPathEntity[]> {
+    return (await this.json<{ albums: AssetPathEntity[] }>('POST', '/api/mediaLibrary/albums', { type, onlyAll })).albums;
+  }
+
+  async mediaLibraryAssetCount(albumId: string): Promise<number> {
+    return (await this.json<{ count: number }>('POST', '/api/mediaLibrary/assetCount', { albumId })).count;
+  }
+
+  async mediaLibraryAssets(albumId: string, page: number, size: number): Promise<AssetEntity[]> {
+    return (await this.json<{ assets: AssetEntity[] }>('POST', '/api/mediaLibrary/assets', { albumId, page, size })).assets;
+  }
+
+  /** The device path of the asset's file, null when the file is gone. */
+  async mediaLibraryFile(assetId: string): Promise<string | null> {
+    return (await this.json<{ path: string | null }>('POST', '/api/mediaLibrary/file', { assetId })).path;
+  }
+
+  async mediaLibraryUrl(assetId: string): Promise<string> {
+    return (await this.json<{ url: string }>('POST', '/api/mediaLibrary/url', { assetId })).url;
+  }
+
+  /** JPEG bytes, or null for an asset without a picture. */
+  async mediaLibraryThumbnail(assetId: string, options: ThumbnailOptions): Promise<Uint8Array | null> {
+    const query = new URLSearchParams({ assetId, width: String(options.width), height: String(options.height) });
+    if (options.quality !== undefined) query.set('quality', String(options.quality));
+    if (options.timeMs !== undefined) query.set('timeMs', String(Math.max(0, Math.round(options.timeMs))));
+    const response = await this.send('GET', `/api/mediaLibrary/thumbnail?${query}`);
+    if (response.status === 204) return null;
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async mediaLibraryVideoFrame(path: string, options: VideoFrameOptions): Promise<Uint8Array> {
+    const response = await this.send('POST', '/api/mediaLibrary/videoFrame', JSON.stringify({ path, ...options }), 'application/json');
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async mediaLibraryScan(path: string): Promise<void> {
+    await this.json('POST', '/api/mediaLibrary/scan', { path });
+  }
+
+  /** A method of the app's native channel; binary replies arrive as bytes. */
+  async nativeChannelInvoke(method: string, argument: unknown): Promise<ChannelReply> {
+    const response = await this.send('POST', '/api/nativeChannel/invoke', JSON.stringify({ method, argument: argument ?? null }), 'application/json');
+    if (!(response.headers.get('Content-Type') ?? '').startsWith('application/json')) return new Uint8Array(await response.arrayBuffer());
+    return ((await response.json()) as { reply: ChannelReply }).reply;
   }
 
   // Transport

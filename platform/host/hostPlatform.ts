@@ -1,12 +1,15 @@
 import { FFmpegLogHub } from './FFmpegLogHub';
 import { parsePlatformProfile, type PlatformProfile } from '../ports/DeviceInfo';
-import { HostClient, hostPlatformMetaName } from './HostClient';
+import { HostClient, hostMailAppMetaName, hostPlatformMetaName } from './HostClient';
 import { HostDeviceInfo } from './HostDeviceInfo';
 import { HostDownloadClient } from './HostDownloadClient';
 import { HostFFmpegConfig } from './HostFFmpegConfig';
 import { HostFFmpegRunner } from './HostFFmpegRunner';
 import { HostFileSystem } from './HostFileSystem';
+import { HostKeyValueStore } from './HostKeyValueStore';
 import { HostLocalNotifications } from './HostLocalNotifications';
+import { HostMediaLibrary } from './HostMediaLibrary';
+import { HostNativeChannel } from './HostNativeChannel';
 import { HostPackageInfoSource } from './HostPackageInfoSource';
 import { HostPathProvider } from './HostPathProvider';
 import { HostSecureStorage } from './HostSecureStorage';
@@ -23,9 +26,12 @@ export function createHostPlatform(client: HostClient) {
     pathProvider: new HostPathProvider(client),
     downloadClient: new HostDownloadClient(client),
     secureStorage: new HostSecureStorage(client),
+    keyValueStore: new HostKeyValueStore(client),
     deviceInfo: new HostDeviceInfo(client),
     packageInfoSource: new HostPackageInfoSource(client),
     localNotifications: new HostLocalNotifications(client),
+    mediaLibrary: new HostMediaLibrary(client),
+    nativeChannel: new HostNativeChannel(client),
     systemLocale: new HostSystemLocale(client),
     /** For media elements: a signed address of a device file. */
     mediaUrl: (path: string) => client.mediaUrl(path),
@@ -47,4 +53,9 @@ export function pagePlatformProfile(doc: Document = document): PlatformProfile {
   const text = doc.querySelector<HTMLMetaElement>(`meta[name="${hostPlatformMetaName}"]`)?.content;
   if (!text) throw new Error('this page was not served by the device host: it names no platform');
   return parsePlatformProfile(text);
+}
+
+/** Whether the device the host plays has a mail app. */
+export function pageHasMailApp(doc: Document = document): boolean {
+  return doc.querySelector<HTMLMetaElement>(`meta[name="${hostMailAppMetaName}"]`)?.content !== 'none';
 }

@@ -1,14 +1,20 @@
 import type { AudioPlayer } from '../../platform/ports/AudioPlayer';
 import type { DeviceInfo, PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { DownloadClient } from '../../platform/ports/DownloadClient';
+import type { EmailComposer } from '../../platform/ports/EmailComposer';
 import type { FFmpegConfig } from '../../platform/ports/FFmpegConfig';
 import type { FFmpegRunner } from '../../platform/ports/FFmpegRunner';
 import type { FileSystem } from '../../platform/ports/FileSystem';
+import type { KeyValueStore } from '../../platform/ports/KeyValueStore';
 import type { LocalNotifications } from '../../platform/ports/LocalNotifications';
+import type { MediaLibrary } from '../../platform/ports/MediaLibrary';
+import type { NativeChannel } from '../../platform/ports/NativeChannel';
 import type { PackageInfoSource } from '../../platform/ports/PackageInfoSource';
 import type { PathProvider } from '../../platform/ports/PathProvider';
 import type { SecureStorage } from '../../platform/ports/SecureStorage';
 import type { SystemLocale } from '../../platform/ports/SystemLocale';
+import type { UrlLauncher } from '../../platform/ports/UrlLauncher';
+import type { PlayableVideoPlayer, VideoPlayer } from '../../platform/ports/VideoPlayer';
 
 /**
  * What the phone's platform gives the app. The entry installs the adapters of the place it runs in
@@ -21,12 +27,20 @@ export interface PlatformServices {
   readonly pathProvider: PathProvider;
   readonly systemLocale: SystemLocale;
   readonly secureStorage: SecureStorage;
+  readonly keyValueStore: KeyValueStore;
   readonly fileSystem: FileSystem;
   readonly ffmpegRunner: FFmpegRunner;
   readonly ffmpegConfig: FFmpegConfig;
   readonly downloadClient: DownloadClient;
   readonly localNotifications: LocalNotifications;
+  readonly mediaLibrary: MediaLibrary;
+  /** The app's own channel to its native side (Android). */
+  readonly nativeChannel: NativeChannel;
+  readonly urlLauncher: UrlLauncher;
+  readonly emailComposer: EmailComposer;
   createAudioPlayer(): AudioPlayer;
+  /** A player that shows pictures in the browser; elsewhere one that only measures videos. */
+  createVideoPlayer(): VideoPlayer | PlayableVideoPlayer;
 }
 
 let installed: PlatformServices | undefined;

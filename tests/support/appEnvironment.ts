@@ -4,13 +4,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { toRestValue } from '../../cloud/seed';
 import { useTestCloud, type TestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type DeviceHostOptions, type RunningDeviceHost } from '../../host/launch';
 import { initializeFirebaseApp, type FirebaseConnection } from '../../platform/firebase/firebaseConfig';
 import { HostClient } from '../../platform/host/HostClient';
+import { BrowserUrlLauncher } from '../../platform/links/BrowserUrlLauncher';
+import { MailtoEmailComposer } from '../../platform/links/MailtoEmailComposer';
 import { createHostPlatform, type HostPlatform } from '../../platform/host/hostPlatform';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import { configureObservableState } from '../../platform/state/configureObservableState';
+import { linkSchemesOf } from '../../src/common/links';
+import { FfprobeVideoPlayer } from './FfprobeVideoPlayer';
 import { installPlatformServices } from '../../src/common/platformServices';
 import { processValues } from '../../src/common/processValues';
 
@@ -19,6 +24,8 @@ export interface AppEnvironment {
   host: RunningDeviceHost;
   platform: HostPlatform;
   firebase: FirebaseConnection;
+  /** The addresses the app opened (links and mailto), in order. */
+  opened: string[];
 }
 
 export interface AppEnvironmentOptions {
@@ -33,6 +40,7 @@ export function useAppEnvironment(options: AppEnvironmentOptions = {}): () => Ap
   const cloud = useTestCloud();
   let environment: AppEnvironment | undefined;
   let dataDir: string | undefined;
+  const opened: string[] = [];
   beforeAll(async () => {
     configureObservableState();
     dataDir = await mkdtemp(join(tmpdir(), 'kinevo-app-'));
@@ -42,6 +50,13 @@ export function useAppEnvironment(options: AppEnvironmentOptions = {}): () => Ap
     installPlatformServices({
       ...platform,
       profile,
+      // Outside a browser, what the page would open is only recorded.
+      urlLauncher: new BrowserUrlLauncher(linkSchemesOf(profile), (url) => {
+        opened.push(url);
+        return true;
+      }),
+      emailComposer: new MailtoEmailComposer(true, (url) => opened.push(url)),
+      createVideoPlayer: () => new FfprobeVideoPlayer((path) => realPathOf(host, path)),
       createAudioPlayer: () => {
         throw new Error('no audio player outside a browser');
       },
@@ -57,7 +72,7 @@ export function useAppEnvironment(options: AppEnvironmentOptions = {}): () => Ap
     );
     processValues.firebase = firebase;
     if (options.setPackageInfo ?? true) processValues.packageInfo = await platform.packageInfoSource.read();
-    environment = { cloud: cloud(), host, platform, firebase };
+    environment = { cloud: cloud(), host, platform, firebase, opened };
   }, 120_000);
   afterAll(async () => {
     await environment?.firebase.dispose();
@@ -80,4 +95,46 @@ export async function readCollectionAsOwner(cloud: TestCloud, collection: string
     id: decodeURIComponent(document.name.split('/').pop() ?? ''),
     fields: document.fields,
   }));
+}
+
+type OwnerValue = null | boolean | number | string | Date | OwnerValue[] | { [field: string]: OwnerValue };
+
+function toOwnerRestValue(value: OwnerValue): unknown {
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toOwnerRestValue) } };
+  if (value !== null && typeof value === 'object') {
+    return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([field, item]) => [field, toOwnerRestValue(item)])) } };
+  }
+  return toRestValue(value);
+}
+
+/**
+ * Sets a whole document past the rules, as the project's owner: for test documents of collections that
+ * clients may not write. Whole numbers are stored as integers, Dates as timestamps.
+ */
+export async function writeDocumentAsOwner(
+  cloud: TestCloud,
+  collection: string,
+  id: string,
+  data: Record<string, OwnerValue>,
+  projectId: string = cloud.projectId,
+): Promise<void> {
+  const url = `http://${cloud.firestoreHost}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+  const fields = Object.fromEntries(Object.entries(data).map(([field, value]) => [field, toOwnerRestValue(value)]));
+  const response = await fetch(url, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+  const body = await response.text();
+  if (!response.ok) throw new Error(`writing ${collection}/${id} failed: ${response.status} ${body.slice(0, 300)}`);
+}
+
+/** The file of this machine behind a path of the device. */
+export function realPathOf(host: RunningDeviceHost, path: string): string {
+  for (const root of ['media', 'temporary', 'applicationSupport'] as const) {
+    const virtual = host.virtualRoots[root];
+    if (path === virtual || path.startsWith(`${virtual}/`)) return host.roots[root] + path.slice(virtual.length);
+  }
+  throw new Error(`${path} is not a path of the device`);
 }

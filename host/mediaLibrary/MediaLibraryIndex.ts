@@ -1,0 +1,348 @@
+// The device's photo library: what a phone's media store knows of the files under the media root.
+// Files are typed by their content, measured once by ffprobe and kept in memory; a file saved later
+// appears after a media scan of its path, as on a phone.
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { join, posix } from 'node:path';
+import { promisify } from 'node:util';
+import type { AssetEntity, AssetPathEntity, MediaType } from '../../platform/ports/MediaLibrary';
+import { writeFileAtomic } from '../files/atomicWrite';
+import { badRequest, notFound } from '../http/HostHttpError';
+import type { VirtualRoots } from '../paths/VirtualRoots';
+import { sniff } from '../media/contentType';
+
+const run = promisify(execFile);
+
+/** The name a phone gives the album of every asset of one type. */
+export const allAlbumName = 'Recent';
+
+export interface IndexedAsset {
+  readonly entity: AssetEntity;
+  /** Virtual path of the file. */
+  readonly path: string;
+  /** Virtual path of its folder. */
+  readonly folder: string;
+  readonly real: string;
+}
+
+export interface MediaLibraryIndexOptions {
+  roots: VirtualRoots;
+  /** The host's state folder; generated thumbnails are cached beneath it. */
+  stateDir: string;
+  ffmpegPath?: string;
+  ffprobePath?: string;
+  /** How many files are probed at the same time during a scan. */
+  parallelism?: number;
+}
+
+export interface ThumbnailRequest {
+  width: number;
+  /** 0 keeps the aspect ratio from the width alone. */
+  height: number;
+  /** JPEG quality 1 to 100. */
+  quality: number;
+  /** Position in a video. */
+  timeMs: number;
+}
+
+interface ProbeResult {
+  type: MediaType;
+  durationMs: number;
+  width: number;
+  height: number;
+  mimeType: string;
+}
+
+/** Each probe is one ffprobe process: one per processor keeps them all busy. */
+export const defaultScanParallelism = (): number => Math.max(2, availableParallelism());
+
+const imageTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']);
+
+export class MediaLibraryIndex {
+  private readonly assets = new Map<string, IndexedAsset>();
+  private readonly idByPath = new Map<string, string>();
+  private scanned: Promise<void> | undefined;
+  private readonly thumbnailDir: string;
+  private readonly pendingThumbnails = new Map<string, Promise<Buffer | null>>();
+  readonly parallelism: number;
+
+  constructor(private readonly options: MediaLibraryIndexOptions) {
+    this.thumbnailDir = join(options.stateDir, 'media-thumbnails');
+    this.parallelism = options.parallelism ?? defaultScanParallelism();
+  }
+
+  private get mediaRoot() {
+    return this.options.roots.root('media');
+  }
+
+  /** The first use scans the whole media root; later uses see what it found plus later scans. */
+  async ready(): Promise<void> {
+    this.scanned ??= this.scanFolder(this.mediaRoot.virtual).catch((error: unknown) => {
+      this.scanned = undefined;
+      throw error;
+    });
+    await this.scanned;
+  }
+
+  /**
+   * Brings the index up to date for a file or a folder (with everything under it): new files are
+   * added, changed ones measured again, vanished ones removed. A path outside the media root is refused.
+   */
+  async scan(virtualPath: string): Promise<void> {
+    const path = await this.options.roots.resolve(virtualPath);
+    if (path.root.name !== 'media') throw badRequest(`only files of the media root are in the photo library: ${path.virtual}`, 'outside-media');
+    const info = await stat(path.real).catch(() => undefined);
+    if (info?.isDirectory()) {
+      await this.ready();
+      await this.scanFolder(path.virtual);
+    } else {
+      await this.ready();
+      this.forget((asset) => asset.path === path.virtual);
+      if (info?.isFile()) await this.add(path.virtual, path.real);
+    }
+  }
+
+  private async scanFolder(folderVirtual: string): Promise<void> {
+    const folder = this.options.roots.map(folderVirtual);
+    const files: { virtual: string; real: string }[] = [];
+    await walk(folder.real, folder.virtual, files);
+    const present = new Set(files.map((file) => file.virtual));
+    const prefix = `${folder.virtual}/`;
+    this.forget((asset) => asset.path.startsWith(prefix) && !present.has(asset.path));
+    let next = 0;
+    const worker = async () => {
+      while (next < files.length) {
+        const file = files[next++];
+        await this.add(file.virtual, file.real);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.parallelism, files.length) }, worker));
+  }
+
+  private forget(match: (asset: IndexedAsset) => boolean): void {
+    for (const [id, asset] of this.assets) {
+      if (match(asset)) {
+        this.assets.delete(id);
+        this.idByPath.delete(asset.path);
+      }
+    }
+  }
+
+  private async add(virtual: string, real: string): Promise<void> {
+    const info = await stat(real).catch(() => undefined);
+    if (!info?.isFile()) return;
+    const previous = this.assets.get(assetIdOf(virtual));
+    if (previous && previous.entity.size === info.size && previous.entity.modifiedMs === Math.trunc(info.mtimeMs)) return;
+    const probe = await this.probe(real);
+    if (!probe) {
+      this.forget((asset) => asset.path === virtual);
+      return;
+    }
+    const id = assetIdOf(virtual);
+    // A copied file is born now but keeps an older modification time: the earlier of the two is when it was made.
+    const born = info.birthtimeMs > 0 ? Math.min(info.birthtimeMs, info.mtimeMs) : info.mtimeMs;
+    const entity: AssetEntity = {
+      id,
+      type: probe.type,
+      title: posix.basename(virtual),
+      durationMs: probe.durationMs,
+      width: probe.width,
+      height: probe.height,
+      size: info.size,
+      createdMs: Math.trunc(born),
+      modifiedMs: Math.trunc(info.mtimeMs),
+      mimeType: probe.mimeType,
+    };
+    this.assets.set(id, { entity, path: virtual, folder: posix.dirname(virtual), real });
+    this.idByPath.set(virtual, id);
+  }
+
+  /** The kind of a file by its content: the first bytes, then ffprobe for containers and streams. */
+  private async probe(real: string): Promise<ProbeResult | undefined> {
+    const signature = sniff(await readHead(real));
+    let streams: { codec_type?: string; width?: number; height?: number; disposition?: { attached_pic?: number } }[];
+    let duration: number;
+    try {
+      const { stdout } = await run(
+        this.options.ffprobePath ?? 'ffprobe',
+        ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,width,height:stream_disposition=attached_pic', '-of', 'json', real],
+        { maxBuffer: 4 * 1024 * 1024 },
+      );
+      const parsed = JSON.parse(stdout) as { streams?: typeof streams; format?: { duration?: string } };
+      streams = parsed.streams ?? [];
+      duration = Number(parsed.format?.duration);
+    } catch {
+      return undefined;
+    }
+    const picture = streams.find((stream) => stream.codec_type === 'video');
+    const size = { width: picture?.width ?? 0, height: picture?.height ?? 0 };
+    if (imageTypes.has(signature)) return picture ? { type: 'image', durationMs: 0, ...size, mimeType: signature } : undefined;
+    const moving = streams.find((stream) => stream.codec_type === 'video' && stream.disposition?.attached_pic !== 1);
+    const durationMs = Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : 0;
+    if (moving) return { type: 'video', durationMs, width: moving.width ?? 0, height: moving.height ?? 0, mimeType: videoMime(signature) };
+    if (streams.some((stream) => stream.codec_type === 'audio')) {
+      return { type: 'audio', durationMs, width: 0, height: 0, mimeType: audioMime(signature) };
+    }
+    return undefined;
+  }
+
+  /**
+   * The albums of one type: the album of all its assets first, then one per folder that holds such
+   * files directly, by folder path. `onlyAll` answers the first alone. No asset of the type, no album.
+   */
+  async albums(type: MediaType, onlyAll = false): Promise<(AssetPathEntity & { directoryPath: string | null })[]> {
+    await this.ready();
+    const byFolder = new Map<string, number>();
+    let total = 0;
+    for (const asset of this.assets.values()) {
+      if (asset.entity.type !== type) continue;
+      total++;
+      byFolder.set(asset.folder, (byFolder.get(asset.folder) ?? 0) + 1);
+    }
+    // Like a phone's library, no album at all (not even the all-assets one) without an asset of the type.
+    if (total === 0) return [];
+    const all = { id: allAlbumIdOf(type), name: allAlbumName, isAll: true, type, assetCount: total, directoryPath: null };
+    if (onlyAll) return [all];
+    const folders = [...byFolder].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return [all, ...folders.map(([folder, count]) => ({ id: folderAlbumIdOf(type, folder), name: posix.basename(folder), isAll: false, type, assetCount: count, directoryPath: folder }))];
+  }
+
+  /** The assets of an album, newest first (equal times by path), one page of `size` from page `page`. */
+  async assetsOf(albumId: string, page: number, size: number): Promise<AssetEntity[]> {
+    if (!Number.isInteger(page) || page < 0 || !Number.isInteger(size) || size < 0) throw badRequest('page and size must be whole numbers of at least 0');
+    const listed = await this.albumAssets(albumId);
+    return listed.slice(page * size, page * size + size).map((asset) => asset.entity);
+  }
+
+  async assetCountOf(albumId: string): Promise<number> {
+    return (await this.albumAssets(albumId)).length;
+  }
+
+  private async albumAssets(albumId: string): Promise<IndexedAsset[]> {
+    await this.ready();
+    const album = parseAlbumId(albumId);
+    const listed = [...this.assets.values()].filter(
+      (asset) => asset.entity.type === album.type && (album.folder === null || asset.folder === album.folder),
+    );
+    return listed.sort((a, b) => b.entity.createdMs - a.entity.createdMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async asset(id: string): Promise<IndexedAsset> {
+    await this.ready();
+    const asset = this.assets.get(id);
+    if (!asset) throw notFound(`no asset ${id} in the photo library`, 'no-asset');
+    return asset;
+  }
+
+  /** The JPEG of an asset's picture (a frame for a video), cached in the state folder; null for audio. */
+  async thumbnail(id: string, request: ThumbnailRequest): Promise<Buffer | null> {
+    const asset = await this.asset(id);
+    if (asset.entity.type === 'audio') return null;
+    return this.frame(asset.real, asset.entity.type === 'image' ? { ...request, timeMs: 0 } : request, asset.entity.type === 'image');
+  }
+
+  /** The JPEG of a video's frame at a position, at most `width` wide, from any file of the device's folders. */
+  async videoFrame(virtualPath: string, request: ThumbnailRequest): Promise<Buffer> {
+    const path = await this.options.roots.resolve(virtualPath);
+    const info = await stat(path.real).catch(() => undefined);
+    if (!info?.isFile()) throw notFound(`no such file: ${path.virtual}`);
+    const frame = await this.frame(path.real, request, false);
+    if (!frame) throw badRequest(`no frame could be read from ${path.virtual}`, 'no-frame');
+    return frame;
+  }
+
+  private async frame(real: string, request: ThumbnailRequest, still: boolean): Promise<Buffer | null> {
+    checkThumbnailRequest(request);
+    const info = await stat(real);
+    const key = createHash('sha256')
+      .update(JSON.stringify([real, info.size, info.mtimeMs, request.width, request.height, request.quality, request.timeMs]))
+      .digest('hex');
+    const cached = join(this.thumbnailDir, `${key}.jpg`);
+    const known = await readFile(cached).catch(() => undefined);
+    if (known) return known;
+    let pending = this.pendingThumbnails.get(key);
+    if (!pending) {
+      pending = this.makeFrame(real, cached, request, still).finally(() => this.pendingThumbnails.delete(key));
+      this.pendingThumbnails.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async makeFrame(real: string, cached: string, request: ThumbnailRequest, still: boolean): Promise<Buffer | null> {
+    const { width, height } = request;
+    const scale = height > 0 ? `scale=${width}:${height}:force_original_aspect_ratio=decrease` : `scale='min(${width},iw)':-2`;
+    // JPEG quality 1-100 onto FFmpeg's q scale 31 (worst) to 2 (best).
+    const q = Math.round(31 - ((request.quality - 1) / 99) * 29);
+    const seek = still || request.timeMs <= 0 ? [] : ['-ss', (request.timeMs / 1000).toFixed(3)];
+    let bytes: Buffer;
+    try {
+      const { stdout } = await run(
+        this.options.ffmpegPath ?? 'ffmpeg',
+        ['-v', 'error', '-nostdin', ...seek, '-i', real, '-frames:v', '1', '-vf', `${scale},format=yuvj420p`, '-q:v', String(q), '-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'],
+        { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+      );
+      bytes = stdout;
+    } catch {
+      return null;
+    }
+    // Past the end a seek yields no frame at all.
+    if (bytes.length === 0) return null;
+    await mkdir(this.thumbnailDir, { recursive: true });
+    await writeFileAtomic(cached, bytes);
+    return bytes;
+  }
+}
+
+function checkThumbnailRequest(request: ThumbnailRequest): void {
+  const whole = (value: number, least: number) => Number.isInteger(value) && value >= least && value <= 8192;
+  if (!whole(request.width, 1) || !whole(request.height, 0)) throw badRequest('a thumbnail needs a width of 1 to 8192 and a height of 0 to 8192 pixels');
+  if (!Number.isInteger(request.quality) || request.quality < 1 || request.quality > 100) throw badRequest('the quality must be 1 to 100');
+  if (!Number.isFinite(request.timeMs)) throw badRequest('the position must be a number');
+}
+
+async function walk(real: string, virtual: string, into: { virtual: string; real: string }[]): Promise<void> {
+  const entries = await readdir(real, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    // Hidden files and folders (".thumbnails", ".nomedia" folders' content, temporary names) are not media.
+    if (entry.name.startsWith('.')) continue;
+    if (entry.isDirectory()) await walk(join(real, entry.name), `${virtual}/${entry.name}`, into);
+    else if (entry.isFile()) into.push({ virtual: `${virtual}/${entry.name}`, real: join(real, entry.name) });
+  }
+}
+
+async function readHead(real: string): Promise<Buffer> {
+  const handle = await open(real, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+function videoMime(signature: string): string {
+  return signature.startsWith('video/') ? signature : 'video/mp4';
+}
+
+function audioMime(signature: string): string {
+  if (signature === 'video/mp4') return 'audio/mp4';
+  return signature.startsWith('audio/') ? signature : 'audio/mpeg';
+}
+
+export function assetIdOf(virtualPath: string): string {
+  return createHash('sha256').update(virtualPath).digest('base64url').slice(0, 22);
+}
+
+export const allAlbumIdOf = (type: MediaType): string => `${type}:all`;
+const folderAlbumIdOf = (type: MediaType, folder: string): string => `${type}:${Buffer.from(folder).toString('base64url')}`;
+
+function parseAlbumId(albumId: string): { type: MediaType; folder: string | null } {
+  const match = /^(image|video|audio):(.*)$/.exec(albumId);
+  if (!match) throw notFound(`no album ${albumId}`, 'no-album');
+  const type = match[1] as MediaType;
+  if (match[2] === 'all') return { type, folder: null };
+  return { type, folder: Buffer.from(match[2], 'base64url').toString('utf8') };
+}

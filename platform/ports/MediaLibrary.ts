@@ -1,0 +1,76 @@
+/** The phone's photo library: albums of one media type, their assets, files, addresses and thumbnails. */
+export type MediaType = 'image' | 'video' | 'audio';
+
+/** An album: a folder of the device, or (`isAll`) every asset of its type. */
+export interface AssetPathEntity {
+  readonly id: string;
+  readonly name: string;
+  readonly isAll: boolean;
+  readonly type: MediaType;
+  /** As the library counted it; the album stores set it to what they keep. */
+  assetCount: number;
+}
+
+/** Times are milliseconds since the epoch. */
+export interface AssetEntity {
+  readonly id: string;
+  readonly type: MediaType;
+  /** The file's name. */
+  readonly title: string;
+  /** 0 for images and for media whose length is unknown. */
+  readonly durationMs: number;
+  readonly width: number;
+  readonly height: number;
+  /** Bytes. */
+  readonly size: number;
+  readonly createdMs: number;
+  readonly modifiedMs: number;
+  readonly mimeType: string;
+}
+
+export interface ThumbnailOptions {
+  width: number;
+  height: number;
+  /** JPEG quality 1 to 100 (default 95). */
+  quality?: number;
+  /** Position of a video's frame (default its start). */
+  timeMs?: number;
+}
+
+export interface VideoFrameOptions {
+  maxWidth: number;
+  /** 0 keeps the aspect ratio from the width. */
+  maxHeight: number;
+  timeMs: number;
+  quality: number;
+}
+
+/** The library refused or failed a request for an asset (unknown asset, unreadable file). */
+export class MediaLibraryError extends Error {
+  override name = 'MediaLibraryError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface MediaLibrary {
+  /** The albums of a type, the all-assets album first; with `onlyAll` that album alone. */
+  getAssetPathList(type: MediaType, options?: { onlyAll?: boolean }): Promise<AssetPathEntity[]>;
+  getAssetCount(album: AssetPathEntity): Promise<number>;
+  /** Newest first; page `page` of `size` assets. */
+  getAssetListPaged(album: AssetPathEntity, page: number, size: number): Promise<AssetEntity[]>;
+  /** The device path of the asset's file, or null when the library has no file for it. */
+  getFile(asset: AssetEntity): Promise<string | null>;
+  /** An address a media element can play (with range requests). */
+  getMediaUrl(asset: AssetEntity): Promise<string>;
+  /** A JPEG that fits into the size, or null when the asset has no picture (audio). */
+  getThumbnailData(asset: AssetEntity, options: ThumbnailOptions): Promise<Uint8Array | null>;
+  /** A JPEG of a video file's frame (the platform's video-thumbnail facility). */
+  videoThumbnail(path: string, options: VideoFrameOptions): Promise<Uint8Array>;
+  /** Makes the library take in (or drop) a file or every file of a folder. */
+  scanFile(path: string): Promise<void>;
+}

@@ -1,0 +1,5 @@
+import { defineEnumeration } from '../../common/EnumerationMember';
+
+/** The sign-in providers; a `users` document stores the member's name. */
+export const AccountType = defineEnumeration('AccountType', ['APPLE', 'FACEBOOK', 'GOOGLE', 'KAKAO']);
+export type AccountType = (typeof AccountType.values)[number];

@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FirestoreData } from '../../platform/ports/FirestoreService';
+import { useAppEnvironment, writeDocumentAsOwner } from '../../tests/support/appEnvironment';
+import { AccountType } from '../base/account/AccountType';
+import { delay } from './timers';
+import { DocumentFieldError } from './DocumentFields';
+import { AppleUserIdentifierLookupError, UsersC } from './UsersC';
+
+const environment = useAppEnvironment();
+const historyKey = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/;
+
+const unique = (label: string) => `${label}-${Math.random().toString(36).slice(2)}`;
+
+async function signInAs(email: string): Promise<string> {
+  const user = await environment().firebase.authService.signInWithCredential({
+    providerId: 'google.com',
+    idToken: JSON.stringify({ sub: unique('sub'), email, email_verified: true }),
+  });
+  return user.uid;
+}
+
+/** The history messages in key order. */
+const messages = (map: FirestoreData) =>
+  Object.entries(map.history as Record<string, string>)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, message]) => message);
+
+afterEach(async () => environment().firebase.authService.signOut());
+
+describe('a users document through the rules', () => {
+  it('is created at sign-in, refreshed, used, withdrawn, each time read whole and set whole', async () => {
+    const users = environment().firebase.firestoreService;
+    const email = `${unique('user')}@example.com`;
+    const uid = await signInAs(email);
+
+    const created = UsersC.createNewData(AccountType.GOOGLE, null, email, uid);
+    await users.setDocument(UsersC.collection, email, created);
+    let map = (await users.getDocument(UsersC.collection, email))!;
+    expect(map).toMatchObject({
+      accountType: 'GOOGLE',
+      appleUserIdentifier: null,
+      email,
+      uid,
+      versionName: '1.0.0',
+      voiceRecognitionUsageTimeMillis: 0,
+    });
+    expect(map.timestamp).toBeInstanceOf(Date);
+    expect(Object.keys(map.history as object)).toEqual([expect.stringMatching(historyKey)]);
+    expect(messages(map)).toEqual(['1.0.0, Logged in. GOOGLE']);
+    expect(UsersC.accountType(map)).toBe(AccountType.GOOGLE);
+
+    // History keys are to the millisecond: each step must fall in a millisecond of its own.
+    await delay(5);
+    UsersC.modifyDataMapForUpdateBySet(map, AccountType.GOOGLE, 'ignored-for-google', false);
+    await users.setDocument(UsersC.collection, email, map);
+    await delay(5);
+    map = (await users.getDocument(UsersC.collection, email))!;
+    UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(map, 61_500);
+    await users.setDocument(UsersC.collection, email, map);
+    await delay(5);
+    map = (await users.getDocument(UsersC.collection, email))!;
+    UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(map, 1_000);
+    await users.setDocument(UsersC.collection, email, map);
+    map = (await users.getDocument(UsersC.collection, email))!;
+    expect(map.appleUserIdentifier).toBeNull();
+    expect(map.voiceRecognitionUsageTimeMillis).toBe(62_500);
+    expect(messages(map)).toEqual([
+      '1.0.0, Logged in. GOOGLE',
+      '1.0.0',
+      'Updated voice recognition usage time. 61500 ms, 61500 ms',
+      'Updated voice recognition usage time. 1000 ms, 62500 ms',
+    ]);
+
+    UsersC.modifyDataMapForUpdateBySetBeforeWithdrawal(map);
+    await users.setDocument(UsersC.collection, email, map);
+    await environment().firebase.authService.deleteCurrentUser();
+    await delay(5);
+    map = (await users.getDocument(UsersC.collection, email))!;
+    expect([map.accountType, map.voiceRecognitionUsageTimeMillis, UsersC.accountType(map)]).toEqual([null, 0, null]);
+    expect(UsersC.modifyHistoryOfDataMapForUpdateBySet(map, 'Withdrawn. GOOGLE')).toBe('Withdrawn. GOOGLE');
+    await users.setDocument(UsersC.collection, email, map);
+    expect(messages((await users.getDocument(UsersC.collection, email))!).at(-1)).toBe('Withdrawn. GOOGLE');
+  });
+
+  it('keeps the Apple user identifier of an Apple sign-in and carries untouched fields over', async () => {
+    const users = environment().firebase.firestoreService;
+    const email = `${unique('apple')}@example.com`;
+    const uid = await signInAs(email);
+    await users.setDocument(UsersC.collection, email, UsersC.createNewData(AccountType.APPLE, null, email, uid));
+    const map = (await users.getDocument(UsersC.collection, email))!;
+    await delay(5);
+    UsersC.modifyDataMapForUpdateBySet(map, AccountType.APPLE, null, true);
+    expect(map.appleUserIdentifier).toBeNull();
+    await delay(5);
+    UsersC.modifyDataMapForUpdateBySet(map, AccountType.APPLE, '001234.abcdef', true);
+    await users.setDocument(UsersC.collection, email, map);
+    const read = (await users.getDocument(UsersC.collection, email))!;
+    expect(read).toMatchObject({ accountType: 'APPLE', appleUserIdentifier: '001234.abcdef', email, uid, voiceRecognitionUsageTimeMillis: 0 });
+    expect(messages(read)).toEqual(['1.0.0, Logged in. APPLE', '1.0.0, Logged in. APPLE', '1.0.0, Logged in. APPLE']);
+  });
+});
+
+describe('emailFromAppleUserIdentifier', () => {
+  const cloud = () => environment().cloud;
+  const userRecord = (email: string, appleUserIdentifier: string) => ({
+    accountType: 'APPLE',
+    appleUserIdentifier,
+    email,
+    history: {},
+    timestamp: new Date(),
+    uid: unique('uid'),
+    versionName: '1.0.0',
+    voiceRecognitionUsageTimeMillis: 0,
+  });
+
+  it('finds the e-mail of the single document with the identifier, before any sign-in', async () => {
+    const identifier = unique('apple-id');
+    const email = `${unique('found')}@example.com`;
+    await writeDocumentAsOwner(cloud(), 'users', email, userRecord(email, identifier));
+    expect(await UsersC.emailFromAppleUserIdentifier(identifier)).toBe(email);
+  });
+
+  it('fails when no document or several documents hold the identifier', async () => {
+    const lonely = unique('apple-id');
+    await expect(UsersC.emailFromAppleUserIdentifier(lonely)).rejects.toThrow(
+      new AppleUserIdentifierLookupError('No users document holds this Apple user identifier'),
+    );
+    const shared = unique('apple-id');
+    for (const label of ['one', 'two', 'three']) {
+      const email = `${unique(label)}@example.com`;
+      await writeDocumentAsOwner(cloud(), 'users', email, userRecord(email, shared));
+    }
+    await expect(UsersC.emailFromAppleUserIdentifier(shared)).rejects.toThrow(
+      new AppleUserIdentifierLookupError('More than one users document holds this Apple user identifier'),
+    );
+  });
+});
+
+describe('accountType', () => {
+  it.each([
+    ['GOOGLE', AccountType.GOOGLE],
+    ['google', AccountType.GOOGLE],
+    ['Apple', AccountType.APPLE],
+    ['kAkAo', AccountType.KAKAO],
+    ['FACEBOOK', AccountType.FACEBOOK],
+    ['NAVER', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('reads %j as %s', (accountType, expected) => {
+    const map: FirestoreData = accountType === undefined ? {} : { accountType };
+    expect(UsersC.accountType(map)).toBe(expected);
+  });
+
+  it('refuses a field of another type', () => {
+    expect(() => UsersC.accountType({ accountType: 2 })).toThrow(
+      new DocumentFieldError('users document: field "accountType" must be a text or null, but it is the number 2'),
+    );
+  });
+});
+
+describe('changing a users map', () => {
+  it.each([
+    ['modifyHistoryOfDataMapForUpdateBySet', (map: FirestoreData) => UsersC.modifyHistoryOfDataMapForUpdateBySet(map, 'x'), 'history'],
+    ['modifyDataMapForUpdateBySetWhenSttSuccess', (map: FirestoreData) => UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(map, 10), 'voiceRecognitionUsageTimeMillis'],
+    ['modifyDataMapForUpdateBySet', (map: FirestoreData) => UsersC.modifyDataMapForUpdateBySet(map, AccountType.KAKAO, null, true), 'history'],
+  ])('%s fails on a map without %s and leaves the map as it was', (_operation, change, field) => {
+    const map: FirestoreData = { accountType: 'GOOGLE', history: {}, voiceRecognitionUsageTimeMillis: 5 };
+    delete map[field];
+    const before = structuredClone(map);
+    expect(() => change(map)).toThrow(new RegExp(`field "${field}" must be`));
+    expect(map).toEqual(before);
+  });
+
+  it('fails on usage without history before changing the total', () => {
+    const map: FirestoreData = { voiceRecognitionUsageTimeMillis: 5 };
+    expect(() => UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(map, 10)).toThrow(DocumentFieldError);
+    expect(map.voiceRecognitionUsageTimeMillis).toBe(5);
+  });
+
+  it('makes the new record with one history entry under the current local time', () => {
+    const before = new Date();
+    const map = UsersC.createNewData(AccountType.KAKAO, null, 'k@example.com', 'uid-1');
+    const [[key, message]] = Object.entries(map.history as Record<string, string>);
+    expect(message).toBe('1.0.0, Logged in. KAKAO');
+    const local = new Date(before.getTime() - before.getTimezoneOffset() * 60_000).toISOString().replace('T', ' ');
+    expect(key.substring(0, 16)).toBe(local.substring(0, 16));
+    expect(Object.keys(map).sort()).toEqual(
+      ['accountType', 'appleUserIdentifier', 'email', 'history', 'timestamp', 'uid', 'versionName', 'voiceRecognitionUsageTimeMillis'],
+    );
+  });
+});

@@ -1,0 +1,103 @@
+import type { FirestoreData, FirestoreService } from '../../platform/ports/FirestoreService';
+import { AccountType } from '../base/account/AccountType';
+import { DateTime } from './DateTime';
+import { DateTimeExtension } from './DateTimeExtension';
+import { DocumentFields } from './DocumentFields';
+import { processValues } from './processValues';
+import { StringExtension } from './StringExtension';
+
+const fieldsOf = (map: FirestoreData) => new DocumentFields('users document', map);
+const installedVersion = () => processValues.packageInfo.version;
+const loggedInMessage = (accountType: AccountType) => `${installedVersion()}, Logged in. ${accountType.name}`;
+
+/** No single `users` document holds the Apple user identifier asked for. */
+export class AppleUserIdentifierLookupError extends Error {
+  override name = 'AppleUserIdentifierLookupError';
+}
+
+/**
+ * The `users` collection, one document per user keyed by the e-mail address. A writer reads the whole
+ * document, changes its map through these operations and sets the whole document again.
+ */
+export abstract class UsersC {
+  static readonly collection = 'users';
+
+  /** The map of a new user's document, with its first history entry. */
+  static createNewData(accountType: AccountType, appleUserIdentifier: string | null, email: string, uid: string): FirestoreData {
+    const map: FirestoreData = {
+      accountType: accountType.name,
+      appleUserIdentifier,
+      email,
+      history: {},
+      timestamp: new Date(),
+      uid,
+      versionName: installedVersion(),
+      voiceRecognitionUsageTimeMillis: 0,
+    };
+    UsersC.modifyHistoryOfDataMapForUpdateBySet(map, loggedInMessage(accountType));
+    return map;
+  }
+
+  /** A sign-in (`isLogin`) or the refresh at start-up. */
+  static modifyDataMapForUpdateBySet(
+    map: FirestoreData,
+    accountType: AccountType,
+    appleUserIdentifier: string | null,
+    isLogin: boolean,
+  ): void {
+    fieldsOf(map).nestedMap('history');
+    map.accountType = accountType.name;
+    if (accountType === AccountType.APPLE && appleUserIdentifier !== null) map.appleUserIdentifier = appleUserIdentifier;
+    UsersC.modifyHistoryOfDataMapForUpdateBySet(map, isLogin ? loggedInMessage(accountType) : installedVersion());
+    map.timestamp = new Date();
+    map.versionName = installedVersion();
+  }
+
+  /** Adds the length of a converted video to the usage total. */
+  static modifyDataMapForUpdateBySetWhenSttSuccess(map: FirestoreData, milliseconds: number): void {
+    if (!Number.isSafeInteger(milliseconds)) throw new RangeError(`The usage to add must be whole milliseconds, got ${milliseconds}`);
+    const fields = fieldsOf(map);
+    const total = fields.integer('voiceRecognitionUsageTimeMillis') + milliseconds;
+    fields.nestedMap('history');
+    map.voiceRecognitionUsageTimeMillis = total;
+    UsersC.modifyHistoryOfDataMapForUpdateBySet(map, `Updated voice recognition usage time. ${milliseconds} ms, ${total} ms`);
+  }
+
+  /** Puts the message into `history` under the current local time to the millisecond; returns the message. */
+  static modifyHistoryOfDataMapForUpdateBySet(map: FirestoreData, message: string): string {
+    fieldsOf(map).nestedMap('history')[DateTimeExtension.toNoMicroString(DateTime.now())] = message;
+    return message;
+  }
+
+  /** Written just before the account is deleted. */
+  static modifyDataMapForUpdateBySetBeforeWithdrawal(map: FirestoreData): void {
+    map.accountType = null;
+    map.voiceRecognitionUsageTimeMillis = 0;
+  }
+
+  /** The e-mail address of the one user whose document holds the Apple user identifier. */
+  static async emailFromAppleUserIdentifier(
+    identifier: string,
+    firestoreService: FirestoreService = processValues.firebase.firestoreService,
+  ): Promise<string | null> {
+    // Two results are enough to tell one match from several; the rules allow no more.
+    const documents = await firestoreService.query(UsersC.collection, {
+      where: [{ field: 'appleUserIdentifier', equals: identifier }],
+      limit: 2,
+    });
+    if (documents.length !== 1) {
+      throw new AppleUserIdentifierLookupError(
+        documents.length === 0
+          ? 'No users document holds this Apple user identifier'
+          : 'More than one users document holds this Apple user identifier',
+      );
+    }
+    return fieldsOf(documents[0].data).textOrNull('email');
+  }
+
+  /** The account type named by `accountType`, ignoring case; null when null, left out or no type's name. */
+  static accountType(map: FirestoreData): AccountType | null {
+    const name = fieldsOf(map).textOrNull('accountType');
+    return name === null ? null : (StringExtension.parse(name, AccountType.values) ?? null);
+  }
+}
