@@ -324,7 +324,9 @@ async function readHead(real: string): Promise<Buffer> {
 }
 
 function videoMime(signature: string): string {
-  return signature.startsWith('video/') ? signature : 'video/mp4';
+  if (signature.startsWith('video/')) return signature;
+  // An M4A brand with a picture stream is still an MP4 video; a bare stream has no media type of its own.
+  return signature === 'audio/mp4' ? 'video/mp4' : 'application/octet-stream';
 }
 
 function audioMime(signature: string): string {

@@ -119,7 +119,7 @@ describe('assets', () => {
   it.each([
     ['video', 'older.mp4', 2000, 'video/mp4'],
     ['video', 'three.mp4', 3000, 'video/mp4'],
-    ['video', 'raw.h264', 0, 'video/mp4'],
+    ['video', 'raw.h264', 0, 'application/octet-stream'],
     ['video', 'moving.png', 1000, 'video/mp4'],
     ['image', 'still.png', 0, 'image/png'],
     ['image', 'photo.bin', 0, 'image/jpeg'],
