@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, type ReactNode } from 'react';
 import { cssColor, systemChrome, useBuildContext, useOnBuild } from '../../platform/toolkit';
+import { currentPageContext } from '../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
+import { showDialogCommon, updateDialog } from '../common/dialogs';
 import { processValues } from '../common/processValues';
 import { timers } from '../common/timers';
 import { globalS } from '../store/GlobalS';
@@ -48,10 +50,37 @@ const SplashContent = observer(function SplashContent(): ReactNode {
   );
 });
 
+/** The update prompt, opened again each time it closes while the splash still wants it. */
+async function showUpdateDialog(bForce: boolean): Promise<void> {
+  const splashPageS = globalS().splashPageS;
+  for (;;) {
+    await showDialogCommon(
+      (dialogContext) =>
+        updateDialog(
+          dialogContext,
+          () => splashPageS.onClickUpdate(),
+          bForce ? LS.app_force_exit_btn : LS.app_normal_later_btn,
+          LS.app_force_update_btn,
+          bForce ? LS.app_force_update_title : LS.app_normal_update_title,
+          {
+            bForce,
+            strSubTitle: LS.app_update_msg,
+            fOnTouchedLeftBtn1: () => splashPageS.onClickExit(),
+            fOnTouchedLeftBtn2: () => splashPageS.onClickLater(),
+          },
+        ),
+      currentPageContext(),
+      { barrierDismissible: false },
+    );
+    if (!splashPageS.needShowUpdateDialog) return;
+  }
+}
+
 /** The first screen: the start picture while the start-up work completes. */
 export function SplashPage(): ReactNode {
   useOnBuild((context) => {
     void globalS().splashPageS.onBuildPage(context);
+    globalS().splashPageS._showUpdateDialog = showUpdateDialog;
     systemChrome.setSystemUIOverlayStyle({ statusBarColor: brandYellow, systemNavigationBarColor: brandYellow });
   });
   return (

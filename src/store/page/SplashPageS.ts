@@ -2,8 +2,14 @@ import { observable } from 'mobx';
 import type { BuildContext } from '../../../platform/toolkit';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS, type PageGroup } from '../../base/BasePageS';
-import { isIOS } from '../../common/platformServices';
+import { AppInfoC } from '../../common/AppInfoC';
+import { launchForAppMarket } from '../../common/links';
+import { isAndroid, isIOS, platformServices } from '../../common/platformServices';
+import { processValues } from '../../common/processValues';
+import { RunnerOnHigherVersion } from '../../common/RunnerOnHigherVersion';
 import { timers } from '../../common/timers';
+import { globalS } from '../GlobalS';
+import { SharedPreferences } from '../SharedPreferencesS';
 
 export const minimumSplashMs = 3000;
 export const maximumSplashMsIOS = 10000;
@@ -22,6 +28,34 @@ export const ReadyFlag = {
   onNoNeedUpdate: 8,
 } as const;
 
+/** One one-shot step of start-up: it runs once, as soon as every flag it needs is set. */
+class _RunnerWhenReady {
+  private check: () => void;
+
+  private constructor(
+    readonly flags: readonly number[],
+    readonly action: () => Promise<void>,
+    readyList: readonly boolean[],
+  ) {
+    this.check = () => {
+      if (!this.flags.every((flag) => readyList[flag])) return;
+      this.check = () => undefined;
+      void this.action().catch((error: unknown) => console.log(`start-up step failed: ${String(error)}`));
+    };
+  }
+
+  static _(flags: readonly number[], action: () => Promise<void>, readyList: readonly boolean[]): _RunnerWhenReady {
+    return new _RunnerWhenReady(flags, action, readyList);
+  }
+
+  runWhenReady(): void {
+    this.check();
+  }
+}
+
+/** Shows the update dialog over a context; the splash screen installs it on every build. */
+export type ShowUpdateDialog = (bForce: boolean) => Promise<void>;
+
 /** The splash's store: readiness flags that the start-up work sets as it completes. */
 export class SplashPageS extends BasePageS {
   readonly consoleName = '스플래쉬';
@@ -33,6 +67,9 @@ export class SplashPageS extends BasePageS {
   _maxDelayed = false;
   needShowUpdateDialog = true;
   appLogoVisible = false;
+  _normalUpdateVersion = '';
+  _showUpdateDialog: ShowUpdateDialog | undefined;
+  private _runners: _RunnerWhenReady[] | undefined;
 
   constructor() {
     super();
@@ -87,7 +124,85 @@ export class SplashPageS extends BasePageS {
 
   private setReady(position: number): void {
     if (!this.readyList[position]) this.readyList[position] = true;
+    for (const runner of this._runnerList) runner.runWhenReady();
+  }
+
+  /**
+   * The one-shot steps, in the order every setter offers them their chance. The account steps (initialising
+   * the sign-in providers, refreshing the user's record) come with the account model.
+   */
+  private get _runnerList(): readonly _RunnerWhenReady[] {
+    this._runners ??= [
+      _RunnerWhenReady._([ReadyFlag.packageInfo], () => this._initializeSharedPreferences(), this.readyList),
+      _RunnerWhenReady._([ReadyFlag.pathProvider, ReadyFlag.packageInfo], () => this._setAnotherDirectoryPaths(), this.readyList),
+      _RunnerWhenReady._(
+        [ReadyFlag.sharedPreferences, ReadyFlag.packageInfo, ReadyFlag.accountInitialized],
+        () => this._runOnHigherVersion(),
+        this.readyList,
+      ),
+      _RunnerWhenReady._(
+        [ReadyFlag.intlDefaultLocale, ReadyFlag.sharedPreferences, ReadyFlag.firebaseApp, ReadyFlag.packageInfo],
+        () => this._showUpdateDialogIfNeed(),
+        this.readyList,
+      ),
+    ];
+    return this._runners;
+  }
+
+  private async _initializeSharedPreferences(): Promise<void> {
+    globalS().sharedPreferencesS.initialize(await SharedPreferences.load());
+    this.setReadySharedPreferences();
+  }
+
+  private async _setAnotherDirectoryPaths(): Promise<void> {
+    const profile = platformServices().profile;
+    processValues.videoFilesTopAndroidDirectoryPath =
+      isAndroid() && profile.os === 'android' && profile.sdkInt >= 30 ? '/storage/emulated/0/Movies' : '/storage/emulated/0';
+    const appName = processValues.packageInfo.appName;
+    processValues.ffmpegVideoFileCreationPrepareDirectoryPath = `${processValues.applicationSupportDirectory}/${appName}`;
+    processValues.tempFileCreationDirectoryPath = `${processValues.temporaryDirectory}/${appName}`;
+  }
+
+  private async _runOnHigherVersion(): Promise<void> {
+    console.log('▁▄▄███ RunnerOnHigherVersion runIfNeed ▁▁▁▁▁▁ '.padEnd(99, '='));
+    const result = await RunnerOnHigherVersion.runIfNeed();
+    console.log(`▔▔▔▔▔▔ RunnerOnHigherVersion runIfNeed ███▀▀▔ ${String(result)} `.padEnd(99, '='));
+    this._setReadyOnHigherVersion();
+  }
+
+  private async _showUpdateDialogIfNeed(): Promise<void> {
+    const data = await processValues.firebase.firestoreService.getDocument(AppInfoC.collection, AppInfoC.documentId);
+    if (!data) throw new Error('the configuration document appInfo/totalValue does not exist');
+    this.appLogoVisible = AppInfoC.appLogoVisible(data);
+    if (AppInfoC.needForceUpdate(data)) {
+      void this.showUpdateDialog(true);
+    } else if (AppInfoC.needNormalUpdate(data, globalS().sharedPreferencesS)) {
+      this._normalUpdateVersion = AppInfoC.normalUpdateVersion(data);
+      void this.showUpdateDialog(false);
+    } else {
+      this._setReadyOnNoNeedUpdate();
+    }
+  }
+
+  private showUpdateDialog(bForce: boolean): Promise<void> {
+    if (!this._showUpdateDialog) throw new Error('_showUpdateDialog is read before the splash screen was built');
+    return this._showUpdateDialog(bForce);
+  }
+
+  onClickUpdate(): void {
+    void launchForAppMarket();
+  }
+
+  onClickLater(): void {
+    this.needShowUpdateDialog = false;
+    globalS().sharedPreferencesS.confirmedNormalUpdateVersion = this._normalUpdateVersion;
+    this._setReadyOnNoNeedUpdate();
+  }
+
+  onClickExit(): void {
+    window.close();
   }
 
   protected override async _onBuildPage(_context: BuildContext): Promise<void> {}
 }
+
