@@ -1,58 +1,23 @@
-// The app's key-value settings: one JSON file in the host's state folder, rewritten whole and
-// atomically on every change.
-import { mkdir, readFile, rename } from 'node:fs/promises';
-import { dirname } from 'node:path';
+// The app's key-value settings: one JSON file in the host's state folder.
+import { rename } from 'node:fs/promises';
 import { checkedKeyValue, type KeyValue } from '../../platform/ports/KeyValueStore';
-import { writeFileAtomic } from '../files/atomicWrite';
+import { isPlainObject, JsonEntryFile } from '../files/JsonEntryFile';
 
-export class KeyValueFile {
-  private queue: Promise<unknown> = Promise.resolve();
-
-  constructor(private readonly file: string) {}
-
+export class KeyValueFile extends JsonEntryFile<KeyValue> {
   readAll(): Promise<Record<string, KeyValue>> {
-    return this.serial(() => this.load());
+    return this.readEntries();
   }
 
   set(key: string, value: KeyValue): Promise<void> {
-    return this.serial(async () => {
-      const entries = await this.load();
-      entries[key] = value;
-      await this.save(entries);
-    });
+    return this.setEntry(key, value);
   }
 
   remove(key: string): Promise<void> {
-    return this.serial(async () => {
-      const entries = await this.load();
-      if (!(key in entries)) return;
-      delete entries[key];
-      await this.save(entries);
-    });
+    return this.removeEntry(key);
   }
 
-  /** One change at a time and in the order of arrival, so that no read-change-write loses another's change. */
-  private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
-  private async load(): Promise<Record<string, KeyValue>> {
-    let text: string;
-    try {
-      text = await readFile(this.file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-      throw error;
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  protected async entriesOf(parsed: unknown): Promise<Record<string, KeyValue>> {
+    if (!isPlainObject(parsed)) {
       // Writes are atomic, so this file was damaged from outside. Starting empty keeps the app able to
       // start; the damaged file is kept aside rather than overwritten by the next change.
       const aside = `${this.file}.damaged-${Date.now()}`;
@@ -67,10 +32,5 @@ export class KeyValueFile {
       else console.warn(`[device host] the key-value store held a malformed entry, dropped: ${JSON.stringify(key)}`);
     }
     return entries;
-  }
-
-  private async save(entries: Record<string, KeyValue>): Promise<void> {
-    await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
-    await writeFileAtomic(this.file, JSON.stringify(entries), 0o600);
   }
 }
