@@ -2,40 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Duration } from './Duration';
 import { runForMinDuration } from './runForMinDuration';
 import { setTimerService } from './timers';
-
-/** A clock that moves only when told; timers fire in time order. */
-class ManualClock {
-  now = 0;
-  private timers: { at: number; callback: () => void; id: number }[] = [];
-  private nextId = 1;
-
-  service = {
-    setTimeout: (callback: () => void, ms: number) => {
-      const id = this.nextId++;
-      this.timers.push({ at: this.now + ms, callback, id });
-      return id;
-    },
-    clearTimeout: (id: unknown) => {
-      this.timers = this.timers.filter((timer) => timer.id !== id);
-    },
-    setInterval: () => 0,
-    clearInterval: () => undefined,
-  };
-
-  async advanceTo(time: number): Promise<void> {
-    for (;;) {
-      this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
-      const next = this.timers[0];
-      if (!next || next.at > time) break;
-      this.timers.shift();
-      this.now = next.at;
-      next.callback();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    this.now = time;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+import { ManualClock } from '../../tests/support/ManualClock';
 
 describe('runForMinDuration', () => {
   let clock: ManualClock;
