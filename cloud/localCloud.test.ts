@@ -61,7 +61,7 @@ describe('a running local cloud', () => {
 
   beforeAll(async () => {
     workDir = makeWorkDir();
-    cloud = await startLocalCloud({ workDir, authPort: 0, firestorePort: 0 });
+    cloud = await startLocalCloud({ workDir, authPort: 0, firestorePort: 0, fileServerPort: 0 });
   }, 120_000);
 
   afterAll(async () => {
@@ -93,7 +93,7 @@ describe('a running local cloud', () => {
 
   it('stops both emulators, and a second stop is harmless', async () => {
     const secondDir = makeWorkDir();
-    const second = await startLocalCloud({ workDir: secondDir, authPort: 0, firestorePort: 0 });
+    const second = await startLocalCloud({ workDir: secondDir, authPort: 0, firestorePort: 0, fileServerPort: 0 });
     expect(authProcesses(secondDir)).not.toEqual([]);
     // The launcher script and the Java process it started.
     expect(firestoreProcesses(second.firestoreHost).length).toBeGreaterThanOrEqual(2);
@@ -185,7 +185,7 @@ describe('when the process that started it goes away', () => {
     writeFileSync(
       script,
       `import { startLocalCloud } from ${JSON.stringify(path.join(here, 'localCloud.ts'))};\n` +
-        `const cloud = await startLocalCloud({ workDir: ${JSON.stringify(path.join(dir, 'cloud'))}, authPort: 0, firestorePort: 0 });\n` +
+        `const cloud = await startLocalCloud({ workDir: ${JSON.stringify(path.join(dir, 'cloud'))}, authPort: 0, firestorePort: 0, fileServerPort: 0 });\n` +
         `process.stdout.write(JSON.stringify({ auth: cloud.authHost, firestore: cloud.firestoreHost }) + '\\n');\n` +
         ending +
         '\n',

@@ -14,6 +14,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { DEFAULT_FILE_SERVER_PORT, startFileServer, type RunningFileServer } from './fileServer';
 
 export const DEFAULT_PROJECT_ID = 'demo-kinevo';
 export const DEFAULT_AUTH_PORT = 9099;
@@ -22,6 +23,8 @@ export const LOOPBACK_HOST = '127.0.0.1';
 
 const cloudDir = path.dirname(fileURLToPath(import.meta.url));
 const DEFAULT_RULES_FILE = path.join(cloudDir, 'firestore.rules');
+/** The catalogue files that cloud/files/generate.ts makes for the file server. */
+export const DEFAULT_CLOUD_FILES_DIR = path.join(path.dirname(cloudDir), '.run', 'cloud-files');
 const BASE_FIREBASE_CONFIG = path.join(cloudDir, 'firebase.json');
 const FIRESTORE_EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
 const USUAL_FIRESTORE_EMULATOR =
@@ -40,6 +43,10 @@ export interface LocalCloudOptions {
   /** Must be a "demo-" project: only those run without any login or network. */
   projectId?: string;
   rulesFile?: string;
+  /** The file server's port, 8790 when unset; 0 picks a free port. */
+  fileServerPort?: number;
+  /** The folder the file server serves; created when missing. */
+  filesDir?: string;
 }
 
 export interface RunningLocalCloud {
@@ -48,6 +55,8 @@ export interface RunningLocalCloud {
   authHost: string;
   /** "127.0.0.1:PORT" */
   firestoreHost: string;
+  /** "127.0.0.1:PORT" of the file server of the catalogue files */
+  fileServerHost: string;
   stop(): Promise<void>;
 }
 
@@ -378,6 +387,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Runni
 
   const authPort = await choosePort(options.authPort, DEFAULT_AUTH_PORT, 'Auth emulator');
   const firestorePort = await choosePort(options.firestorePort, DEFAULT_FIRESTORE_PORT, 'Firestore emulator');
+  const fileServerPort = await choosePort(options.fileServerPort, DEFAULT_FILE_SERVER_PORT, 'file server');
+  const filesDir = path.resolve(options.filesDir ?? DEFAULT_CLOUD_FILES_DIR);
+  mkdirSync(filesDir, { recursive: true });
   const hubPort = await findFreePort();
   const loggingPort = await findFreePort();
   const authHost = `${LOOPBACK_HOST}:${authPort}`;
@@ -397,6 +409,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Runni
 
   installExitHooks();
   const groups: Group[] = [];
+  let fileServer: RunningFileServer | undefined;
   const track = (group: Group) => {
     groups.push(group);
     liveGroups.add(group);
@@ -405,7 +418,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Runni
   let stopping: Promise<void> | undefined;
   const stop = () => {
     stopping ??= (async () => {
-      const results = await Promise.allSettled(groups.map((group) => stopGroup(group)));
+      const results = await Promise.allSettled([...groups.map((group) => stopGroup(group)), fileServer?.stop()]);
       for (const group of groups) liveGroups.delete(group);
       const failure = results.find((result) => result.status === 'rejected');
       if (failure) throw (failure as PromiseRejectedResult).reason;
@@ -437,30 +450,35 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Runni
       ),
     );
     await Promise.all([waitUntilReady(groups[0], authHost), waitUntilReady(groups[1], firestoreHost)]);
+    fileServer = await startFileServer({ root: filesDir, port: fileServerPort });
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;
   }
 
-  return { projectId, authHost, firestoreHost, stop };
+  return { projectId, authHost, firestoreHost, fileServerHost: fileServer.host, stop };
 }
 
 async function runFromCommandLine(): Promise<void> {
   const repoRoot = path.dirname(cloudDir);
   const workDir = process.env.KINEVO_CLOUD_WORK_DIR ?? path.join(repoRoot, '.run', 'cloud');
   const port = (name: string) => (process.env[name] === undefined ? undefined : Number(process.env[name]));
+  const { generateCloudFiles } = await import('./files/generate.js');
+  await generateCloudFiles(DEFAULT_CLOUD_FILES_DIR);
   const cloud = await startLocalCloud({
     workDir,
     authPort: port('KINEVO_CLOUD_AUTH_PORT'),
     firestorePort: port('KINEVO_CLOUD_FIRESTORE_PORT'),
+    fileServerPort: port('KINEVO_CLOUD_FILE_SERVER_PORT'),
   });
   // ".js" keeps resolvers from taking the seed/ data folder for the module.
   const { seedLocalCloud } = await import('./seed.js');
-  const seeded = await seedLocalCloud(cloud.firestoreHost, cloud.projectId);
+  const seeded = await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost });
   process.stdout.write(
     `Local cloud of ${cloud.projectId} is running.\n` +
       `  Auth:      ${cloud.authHost}\n` +
       `  Firestore: ${cloud.firestoreHost}\n` +
+      `  Files:     ${cloud.fileServerHost}\n` +
       `  Seed:      ${seeded ? 'loaded' : 'already present'}\n` +
       `  Logs:      ${workDir}\n` +
       `Stop it with Ctrl-C.\n`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSeedDocuments, seedLocalCloud, toRestValue, type SeedValue } from './seed.js';
+import { readSeedDocuments, rebaseSeedAddresses, SEED_FILE_SERVER_BASE, seedLocalCloud, toRestValue, type SeedValue } from './seed.js';
 import { isolatedProjectId, useTestCloud } from './testCloud';
 
 const seed = readSeedDocuments();
@@ -217,6 +217,28 @@ describe('toRestValue', () => {
   });
 });
 
+describe('rebaseSeedAddresses', () => {
+  const moved = rebaseSeedAddresses(seed, 'http://127.0.0.1:40123');
+
+  it('moves every file address to the running file server and keeps the speech server address', () => {
+    const all = (documents: typeof seed) =>
+      [...documents.values()].flatMap((entries) => [...entries.values()].flatMap((data) => [...addressesIn(data)]));
+    expect(all(moved).length).toBe(all(seed).length);
+    expect(all(moved).filter((address) => address.startsWith(`${SEED_FILE_SERVER_BASE}/`))).toEqual([]);
+    expect(all(moved).filter((address) => address.startsWith('http://127.0.0.1:40123/')).length).toBeGreaterThan(20);
+    expect(moved.get('appInfo')!.get('totalValue')!.serverUrls).toEqual([SEED_FILE_SERVER_BASE]);
+    expect(moved.get('notices')!.get('localNotice0002')!.contents).toEqual([
+      'image¶http://127.0.0.1:40123/files/notices/new-sounds.png¶fitWidth¶0¶',
+      'text¶Background music and effect sounds were added.¶',
+    ]);
+  });
+
+  it('leaves the documents as they are for the seed\'s own server', () => {
+    expect(rebaseSeedAddresses(seed, SEED_FILE_SERVER_BASE)).toBe(seed);
+    expect(seed.get('fonts')!.get('NanumGothic.ttf')!.downloadUrl).toBe(`${SEED_FILE_SERVER_BASE}/files/fonts/NanumGothic.ttf`);
+  });
+});
+
 describe('seedLocalCloud', () => {
   const cloud = useTestCloud();
 
@@ -258,6 +280,13 @@ describe('seedLocalCloud', () => {
       seedLocalCloud(cloud().firestoreHost, projectId),
     ]);
     expect(results.filter(Boolean)).toEqual([true]);
+  });
+
+  it('writes the file addresses of the file server it is given', async () => {
+    const projectId = isolatedProjectId('seed-files');
+    expect(await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { fileServerHost: '127.0.0.1:40124' })).toBe(true);
+    const font = await readBack(projectId, 'fonts', 'NanumGothic.ttf');
+    expect(font.downloadUrl).toEqual({ stringValue: 'http://127.0.0.1:40124/files/fonts/NanumGothic.ttf' });
   });
 
   it('finds the shared cloud seeded', async () => {

@@ -14,6 +14,9 @@ import { DEFAULT_FIRESTORE_PORT, DEFAULT_PROJECT_ID, LOOPBACK_HOST } from './loc
 
 export const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 
+/** The file server address the seed documents are written with. */
+export const SEED_FILE_SERVER_BASE = `http://${LOOPBACK_HOST}:8790`;
+
 /** The document whose presence means the emulator already holds the seed. */
 export const SEED_MARKER = { collection: 'appInfo', id: 'totalValue' } as const;
 
@@ -73,6 +76,35 @@ function documentsUrl(firestoreHost: string, projectId: string): string {
   return `http://${firestoreHost}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
 }
 
+/**
+ * The documents with every file address moved from the seed's file server to the one at
+ * base ("http://HOST:PORT"). The bare server address (the speech-to-text server of
+ * `serverUrls`) is not a file address and stays.
+ */
+export function rebaseSeedAddresses(documents: SeedDocuments, base: string): SeedDocuments {
+  if (base === SEED_FILE_SERVER_BASE) return documents;
+  const prefix = `${SEED_FILE_SERVER_BASE}/`;
+  const rebase = (value: SeedValue): SeedValue => {
+    if (typeof value === 'string') return value.split(prefix).join(`${base}/`);
+    if (Array.isArray(value)) return value.map(rebase);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([field, item]) => [field, rebase(item)]));
+    }
+    return value;
+  };
+  return new Map(
+    [...documents].map(([collection, entries]) => [
+      collection,
+      new Map([...entries].map(([id, data]) => [id, rebase(data) as Record<string, SeedValue>])),
+    ]),
+  );
+}
+
+export interface SeedOptions {
+  /** "HOST:PORT" of the running file server, when it is not the seed's 127.0.0.1:8790. */
+  fileServerHost?: string;
+}
+
 const ownerHeaders = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
 /**
@@ -83,6 +115,7 @@ export async function seedLocalCloud(
   firestoreHost: string,
   projectId: string = DEFAULT_PROJECT_ID,
   seedDir: string = SEED_DIR,
+  options: SeedOptions = {},
 ): Promise<boolean> {
   const base = documentsUrl(firestoreHost, projectId);
   const marker = await fetch(`${base}/${SEED_MARKER.collection}/${encodeURIComponent(SEED_MARKER.id)}`, {
@@ -96,7 +129,8 @@ export async function seedLocalCloud(
     throw new Error(`Reading the seed marker from ${firestoreHost} failed with HTTP ${marker.status}.`);
   }
 
-  const documents = readSeedDocuments(seedDir);
+  const read = readSeedDocuments(seedDir);
+  const documents = options.fileServerHost ? rebaseSeedAddresses(read, `http://${options.fileServerHost}`) : read;
   if (!documents.get(SEED_MARKER.collection)?.has(SEED_MARKER.id)) {
     throw new Error(`The seed lacks its marker document ${SEED_MARKER.collection}/${SEED_MARKER.id}.`);
   }

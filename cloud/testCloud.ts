@@ -64,7 +64,7 @@ export async function acquireTestCloud(env: NodeJS.ProcessEnv = process.env): Pr
   const workDir = mkdtempSync(path.join(tmpdir(), 'kinevo-test-cloud-'));
   let cloud: RunningLocalCloud;
   try {
-    cloud = await startLocalCloud({ workDir, authPort: 0, firestorePort: 0 });
+    cloud = await startLocalCloud({ workDir, authPort: 0, firestorePort: 0, fileServerPort: 0 });
   } catch (error) {
     rmSync(workDir, { recursive: true, force: true });
     throw error;

@@ -6,6 +6,8 @@ import { createInterface } from 'node:readline';
 import { build } from 'vite';
 import { startLocalCloud } from '../cloud/localCloud';
 import { seedLocalCloud } from '../cloud/seed.js';
+import { generateCloudFiles } from '../cloud/files/generate';
+import { fillDemoMediaRoot, isMediaRootEmpty } from './demoMedia';
 
 const repo = resolve(import.meta.dirname, '..');
 const runDir = resolve(repo, '.run/start');
@@ -15,6 +17,7 @@ const settings = {
   hostPort: Number(process.env.KINEVO_PORT ?? 8700),
   authPort: Number(process.env.KINEVO_AUTH_PORT ?? 9099),
   firestorePort: Number(process.env.KINEVO_FIRESTORE_PORT ?? 8080),
+  fileServerPort: Number(process.env.KINEVO_FILE_SERVER_PORT ?? 8790),
   useEmulators: !process.env.VITE_KINEVO_FIREBASE_API_KEY,
 };
 
@@ -41,13 +44,16 @@ process.on('SIGTERM', () => void stopAll(0));
 
 try {
   if (settings.useEmulators) {
-    console.log('[start] starting the local cloud (Auth and Firestore emulators)');
+    const made = await generateCloudFiles();
+    if (made.length > 0) console.log(`[start] made ${made.length} catalogue file(s) for the file server`);
+    console.log('[start] starting the local cloud (Auth and Firestore emulators, file server)');
     cloud = await startLocalCloud({
       workDir: resolve(runDir, 'cloud'),
       authPort: settings.authPort,
       firestorePort: settings.firestorePort,
+      fileServerPort: settings.fileServerPort,
     });
-    await seedLocalCloud(cloud.firestoreHost, cloud.projectId);
+    await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost });
     process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud.projectId;
     process.env.VITE_KINEVO_AUTH_EMULATOR = cloud.authHost;
     process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud.firestoreHost;
@@ -57,6 +63,13 @@ try {
 
   console.log('[start] building the app');
   await build({ root: repo, logLevel: 'warn' });
+
+  // The device host keeps "/storage/emulated/0" in this folder of its data folder.
+  const mediaRoot = resolve(runDir, 'device', 'storage', 'emulated', '0');
+  if (isMediaRootEmpty(mediaRoot)) {
+    console.log('[start] filling the empty media root with demo videos, photos and sounds');
+    await fillDemoMediaRoot(mediaRoot);
+  }
 
   console.log('[start] starting the device host');
   host = spawn('npx', ['tsx', resolve(repo, 'host/main.ts')], {

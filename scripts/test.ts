@@ -4,16 +4,19 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startLocalCloud } from '../cloud/localCloud';
 import { seedLocalCloud } from '../cloud/seed.js';
+import { generateCloudFiles } from '../cloud/files/generate';
 
 const repo = resolve(import.meta.dirname, '..');
 const runDir = resolve(repo, '.run/test');
 rmSync(runDir, { recursive: true, force: true });
 mkdirSync(runDir, { recursive: true });
 
+await generateCloudFiles();
 const cloud = await startLocalCloud({
   workDir: resolve(runDir, 'cloud'),
   authPort: 0,
   firestorePort: 0,
+  fileServerPort: 0,
 });
 let exitCode = 1;
 const stopAll = async () => {

@@ -1,6 +1,6 @@
 // Files and folders of the device for the app: every path is virtual and confined to the roots.
 import { createWriteStream } from 'node:fs';
-import { copyFile, lstat, mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readdir, realpath, rename, rm, stat, symlink, utimes } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -118,6 +118,18 @@ export function registerFileRoutes(router: Router, roots: VirtualRoots): void {
     const to = await pathOf(body, 'to');
     if (from.isRoot || to.isRoot) throw forbidden('a root folder cannot be renamed or replaced');
     await fileCall(from, () => rename(from.real, to.real));
+    sendJson(response, 200, {});
+  });
+
+  // A symbolic link to the real target: both ends are confined like any path, and the target must
+  // exist, so the link can never lead out of the roots or be used to create a file elsewhere.
+  router.add('POST', '/api/fs/link', async ({ request, response }) => {
+    const body = await readJsonObject(request);
+    const target = await pathOf(body, 'target');
+    const path = await pathOf(body);
+    if (path.isRoot) throw forbidden(`a root folder cannot be replaced: ${path.virtual}`);
+    const real = await fileCall(target, () => realpath(target.real));
+    await fileCall(path, () => symlink(real, path.real));
     sendJson(response, 200, {});
   });
 }

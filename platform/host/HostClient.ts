@@ -127,6 +127,10 @@ export class HostClient {
     await this.json('POST', '/api/fs/rename', { from, to });
   }
 
+  async link(target: string, path: string): Promise<void> {
+    await this.json('POST', '/api/fs/link', { target, path });
+  }
+
   /** A signed address that a media element can load (with range requests) without the token. */
   async mediaUrl(path: string, lifetimeMs?: number): Promise<string> {
     return (await this.json<{ url: string }>('POST', '/api/media/url', { path, lifetimeMs })).url;

@@ -55,4 +55,8 @@ export class HostFileSystem implements FileSystem {
   rename(from: string, to: string): Promise<void> {
     return this.client.rename(from, to);
   }
+
+  link(target: string, linkPath: string): Promise<void> {
+    return this.client.link(target, linkPath);
+  }
 }

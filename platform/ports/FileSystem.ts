@@ -39,4 +39,9 @@ export interface FileSystem {
   /** Copies a file or a folder with its content, replacing a file at the target. */
   copy(from: string, to: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Creates a new link at `linkPath` that leads to the existing file or folder `target`, so one file
+   * can be named by a second path without a copy. Fails when something already lies at `linkPath`.
+   */
+  link(target: string, linkPath: string): Promise<void>;
 }
