@@ -1,13 +1,42 @@
 // Test-only page: the app as index.html starts it, with its root store reachable from the test.
 import { pageStackMirror } from '../../../src/base/BasePageS';
+import { getQueryDocumentSnapshotList } from '../../../src/common/getQueryDocumentSnapshotList';
+import { processValues } from '../../../src/common/processValues';
+import { SoundsC } from '../../../src/common/SoundsC';
 import { mainApp } from '../../../src/main_common';
 import { globalS } from '../../../src/store/GlobalS';
 
 mainApp();
 
-declare global {
-  interface Window {
-    kinevo: { globalS: typeof globalS; mirror: () => string[] };
+/** The names of a sound catalogue, read as the sound chooser reads it (a signed-in user is needed). */
+async function soundCatalogueNames(collection: string, sub: string): Promise<string[]> {
+  const { authService } = processValues.firebase;
+  await authService.signInWithCredential({
+    providerId: 'google.com',
+    idToken: JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true }),
+  });
+  try {
+    const documents = await getQueryDocumentSnapshotList(collection);
+    return documents.map((document) => SoundsC.soundData(document.data).name);
+  } finally {
+    await authService.signOut();
   }
 }
-window.kinevo = { globalS, mirror: () => pageStackMirror.pageSList.map((store) => store.consoleName) };
+
+declare global {
+  interface Window {
+    kinevo: {
+      globalS: typeof globalS;
+      mirror: () => string[];
+      homeAlbums: () => { name: string; isAll: boolean; assetCount: number }[];
+      soundCatalogueNames: typeof soundCatalogueNames;
+    };
+  }
+}
+window.kinevo = {
+  globalS,
+  mirror: () => pageStackMirror.pageSList.map((store) => store.consoleName),
+  homeAlbums: () =>
+    (globalS().mainPageS.assetPathEntityList ?? []).map((album) => ({ name: album.name, isAll: album.isAll, assetCount: album.assetCount })),
+  soundCatalogueNames,
+};
