@@ -1,36 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { eventually, openCommonViews, rectOf, settle, styleOf, takeCalls, topDialog, type Rect } from './commonViewsDriver';
 import type { AboveScreenSetup, ViewDescription } from './pages/commonViews';
-import { launchChromium, type OpenedPage } from './support/chromium';
-import { startViteServer, type ViteTestServer } from './support/viteServer';
+import type { OpenedPage } from './support/chromium';
+import { usePageSuite } from './support/pageSuite';
 
-let server: ViteTestServer;
-let browser: Browser;
+const suite = usePageSuite();
 let opened: OpenedPage | undefined;
-
-beforeAll(async () => {
-  server = await startViteServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  const current = opened;
-  opened = undefined;
-  if (!current) return;
-  await current.close();
-  current.expectNoErrors();
-});
 
 const screenWidth = 390;
 
 async function show(view: ViewDescription): Promise<Page> {
-  opened = await openCommonViews(browser, server);
+  opened = suite.track(await openCommonViews(suite.browser(), suite.server()));
   const { page } = opened;
   await page.evaluate((setup) => window.commonKit.showView(setup), view);
   await settle(page);
@@ -314,7 +295,7 @@ describe('defaultFolderListTile, buildGroupName and copyright', () => {
 
 describe('menuHelpPageImageSlider', () => {
   async function openSlider(pages: number): Promise<Page> {
-    opened = await openCommonViews(browser, server);
+    opened = suite.track(await openCommonViews(suite.browser(), suite.server()));
     const { page } = opened;
     await page.evaluate((count) => window.commonKit.openDialog({ kind: 'helpSlider', pages: count }, false), pages);
     await eventually(page, () => document.querySelector('[data-route-current="true"][data-route-phase="shown"] [data-kinevo-dialog="help-slider"]') !== null);

@@ -1,34 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { eventually, openCommonViews, rectOf, settle, styleOf, takeCalls, topDialog } from './commonViewsDriver';
 import type { DialogDescription } from './pages/commonViews';
-import { launchChromium, type OpenedPage } from './support/chromium';
-import { startViteServer, type ViteTestServer } from './support/viteServer';
+import type { OpenedPage } from './support/chromium';
+import { usePageSuite } from './support/pageSuite';
 
-let server: ViteTestServer;
-let browser: Browser;
+const suite = usePageSuite();
 let opened: OpenedPage | undefined;
 
-beforeAll(async () => {
-  server = await startViteServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  const current = opened;
-  opened = undefined;
-  if (!current) return;
-  await current.close();
-  current.expectNoErrors();
-});
-
 async function open(options: Parameters<typeof openCommonViews>[2] = {}): Promise<Page> {
-  opened = await openCommonViews(browser, server, options);
+  opened = suite.track(await openCommonViews(suite.browser(), suite.server(), options));
   return opened.page;
 }
 

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { NavigatorKit } from './pages/toolkitNavigator';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { startViteServer, type ViteTestServer } from './support/viteServer';
+import { openPage, type OpenedPage } from './support/chromium';
+import { usePageSuite } from './support/pageSuite';
 
 declare global {
   interface Window {
@@ -10,30 +10,11 @@ declare global {
   }
 }
 
-let server: ViteTestServer;
-let browser: Browser;
+const suite = usePageSuite();
 let opened: OpenedPage | undefined;
 
-beforeAll(async () => {
-  server = await startViteServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  const current = opened;
-  opened = undefined;
-  if (!current) return;
-  await current.close();
-  current.expectNoErrors();
-});
-
 async function open(): Promise<Page> {
-  opened = await openPage(browser, server.pageUrl('toolkitNavigator'));
+  opened = suite.track(await openPage(suite.browser(), suite.server().pageUrl('toolkitNavigator')));
   await waitPhase(opened.page, 'home', 'shown');
   return opened.page;
 }
@@ -92,8 +73,8 @@ describe('ToolkitApp', () => {
     ];
     for (const { window: size, expected } of cases) {
       await page.setViewportSize(size);
-      await page.waitForFunction((width) => document.querySelector('[data-toolkit-viewport]')!.getBoundingClientRect().width === width, expected.width);
-      expect(await measure()).toEqual({ ...expected, context: { width: expected.width, height: expected.height } });
+      // The frame settles over a layout or two after the window changes.
+      await expect.poll(measure).toEqual({ ...expected, context: { width: expected.width, height: expected.height } });
     }
   });
 });
