@@ -2,13 +2,11 @@
 // (the list change and the section bookkeeping only, without the store's after-callbacks). The budget is
 // one frame, 16 ms, for execute plus undo.
 // Usage: tsx bench/editModel.ts [runs]   (default 50; KINEVO_BENCH_RUNS works too)
-import { observable } from 'mobx';
 import { performance } from 'node:perf_hooks';
 import { CommandManager } from '../src/common/command/CommandManager';
 import { CutCommand } from '../src/common/command/CutCommand';
-import { Duration } from '../src/common/Duration';
-import { PieceS, PieceType, SectionContentType, silentPieceText } from '../src/store/PieceS';
-import { caption, sound } from '../tests/support/pieceTimeline';
+import { SectionContentType, type PieceS } from '../src/store/PieceS';
+import { caption, longTimeline, sound } from '../tests/support/pieceTimeline';
 
 const budgetMs = 16;
 const pieceCount = 20_000;
@@ -16,19 +14,7 @@ const cutCount = 1_000;
 const runs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 50);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
 
-const file = { path: '/storage/emulated/0/DCIM/Camera/long.mp4' };
-const pieces = observable.array<PieceS>([], { deep: false });
-pieces.replace(
-  Array.from({ length: pieceCount }, (_, i) =>
-    new PieceS().initialize({
-      start: Duration.fromMilliseconds(i * 300),
-      end: Duration.fromMilliseconds(i * 300 + 300),
-      pieceType: i === 0 ? PieceType.start : i % 2 ? PieceType.word : PieceType.silent,
-      text: i === 0 ? 'Start' : i % 2 ? `word${i}` : silentPieceText,
-      file,
-    }),
-  ),
-);
+const pieces = longTimeline(pieceCount);
 // Sections every 50 pieces, so the cut crosses section edges at both ends and carries whole ones.
 for (let first = 1; first + 40 < pieceCount; first += 50) {
   pieces[first].sectionContentMap.set(SectionContentType.caption, caption(`caption ${first}`));

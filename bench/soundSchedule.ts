@@ -2,15 +2,14 @@
 // for their 200 sound sections, replacing the scheduler's players (simulated ones, so only our own work is
 // timed) and planning playback from the middle of the timeline. The budget is one frame, 16 ms.
 // Usage: tsx bench/soundSchedule.ts [runs]   (default 50; KINEVO_BENCH_RUNS works too)
-import { observable } from 'mobx';
 import { performance } from 'node:perf_hooks';
 import { Duration } from '../src/common/Duration';
 import { buildSoundPlaySchedule, SoundsPlayScheduler } from '../src/common/SoundsPlayScheduler';
 import { setTimerService } from '../src/common/timers';
-import { PieceS, PieceType, SectionContentType, silentPieceText } from '../src/store/PieceS';
+import { SectionContentType } from '../src/store/PieceS';
 import { ManualClock } from '../tests/support/ManualClock';
 import { SimulatedAudioPlayer, type AudioPlayerCall } from '../tests/support/SimulatedAudioPlayer';
-import { sound } from '../tests/support/pieceTimeline';
+import { longTimeline, sound } from '../tests/support/pieceTimeline';
 
 const budgetMs = 16;
 const pieceCount = 20_000;
@@ -18,19 +17,7 @@ const sectionCount = 200;
 const runs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 50);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
 
-const file = { path: '/storage/emulated/0/DCIM/Camera/long.mp4' };
-const pieces = observable.array<PieceS>([], { deep: false });
-pieces.replace(
-  Array.from({ length: pieceCount }, (_, i) =>
-    new PieceS().initialize({
-      start: Duration.fromMilliseconds(i * 300),
-      end: Duration.fromMilliseconds(i * 300 + 300),
-      pieceType: i === 0 ? PieceType.start : i % 2 ? PieceType.word : PieceType.silent,
-      text: i === 0 ? 'Start' : i % 2 ? `word${i}` : silentPieceText,
-      file,
-    }),
-  ),
-);
+const pieces = longTimeline(pieceCount);
 // Half background, half effect sounds, each over 150 pieces (45 s) with fades, spread over the timeline.
 const spacing = pieceCount / (sectionCount / 2);
 for (let first = 1; first + 150 < pieceCount; first += spacing) {

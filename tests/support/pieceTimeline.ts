@@ -108,3 +108,20 @@ export function afterCallbacks(): { afterExecute: () => Promise<void>; afterUndo
     },
   };
 }
+
+/** A long timeline of 300 ms pieces, alternating words and silences after the start marker. */
+export function longTimeline(pieceCount: number, file: MediaFile = { path: '/storage/emulated/0/DCIM/Camera/long.mp4' }): IObservableArray<PieceS> {
+  const pieces = observable.array<PieceS>([], { deep: false });
+  pieces.replace(
+    Array.from({ length: pieceCount }, (_, i) =>
+      new PieceS().initialize({
+        start: Duration.fromMilliseconds(i * 300),
+        end: Duration.fromMilliseconds(i * 300 + 300),
+        pieceType: i === 0 ? PieceType.start : i % 2 ? PieceType.word : PieceType.silent,
+        text: i === 0 ? 'Start' : i % 2 ? `word${i}` : silentPieceText,
+        file,
+      }),
+    ),
+  );
+  return pieces;
+}
