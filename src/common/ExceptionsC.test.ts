@@ -35,7 +35,8 @@ describe('error reports', () => {
     await ExceptionsC[level](new Error('디스크 가득 참'), tag);
     const [report] = await reportsTagged(collection, tag);
     const fields = report.fields as Fields;
-    expect(report.id).toMatch(/^1\.0\.0 - \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Other test files may report in the same second, taking the plain id first.
+    expect(report.id).toMatch(/^1\.0\.0 - \d{4}-\d\d-\d\d \d\d:\d\d:\d\d(_\d+)?$/);
     expect(fields.exception.stringValue).toBe('Error: 디스크 가득 참');
     expect(fields.platform.stringValue).toBe('android');
     expect(fields.tag.stringValue).toBe('');
@@ -50,10 +51,11 @@ describe('error reports', () => {
     await startOfSecond();
     await Promise.all([1, 2, 3].map((n) => ExceptionsC.onCatchWarning(`report ${n}`, tag)));
     const reports = await reportsTagged('warnings', tag);
-    const ids = reports.map((report) => report.id).sort();
-    expect(ids).toHaveLength(3);
-    expect(ids[1]).toBe(`${ids[0]}_2`);
-    expect(ids[2]).toBe(`${ids[0]}_3`);
+    const ids = reports.map((report) => report.id);
+    expect(new Set(ids).size).toBe(3);
+    // One second's id, plain or suffixed (other test files may take some of the suffixes meanwhile).
+    const second = ids[0].replace(/_\d+$/, '');
+    for (const id of ids) expect(id).toMatch(new RegExp(`^${second.replace(/[.]/g, '\\.')}(_\\d+)?$`));
     expect(new Set(reports.map((report) => (report.fields as Fields).exception.stringValue))).toEqual(
       new Set(['report 1', 'report 2', 'report 3']),
     );
