@@ -34,11 +34,17 @@ afterAll(async () => {
   await opened?.close();
   await browser?.close();
   await host?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  // The host may still be writing its caches while it stops.
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
 it('start-up loads the demo media root into the home store, the album of all videos last', async () => {
-  await expect.poll(() => opened.page.evaluate(() => window.kinevo.homeAlbums().length), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  // A load writes the list more than once (as fetched, filtered, sorted); it is done when its flag drops.
+  await expect
+    .poll(() => opened.page.evaluate(() => !window.kinevo.globalS().mainPageS.isRunningGetLists && window.kinevo.homeAlbums().length), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThanOrEqual(2);
   const albums = await opened.page.evaluate(() => window.kinevo.homeAlbums());
   expect(albums.filter((album) => album.isAll)).toEqual([albums.at(-1)]);
   // The demo videos lie in the default folders DCIM and Movies.
