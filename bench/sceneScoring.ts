@@ -2,11 +2,9 @@
 // result file read back and parsed, the cache written) against the same ffmpeg command spawned directly.
 // The cache is emptied before every run of the app's way, so each one analyses the video again.
 // Usage: tsx bench/sceneScoring.ts [runs]   (default 5; KINEVO_BENCH_RUNS works too)
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { startDeviceHost } from '../host/launch';
 import { HostClient } from '../platform/host/HostClient';
 import { createHostPlatform } from '../platform/host/hostPlatform';
@@ -23,32 +21,13 @@ import { globalS } from '../src/store/GlobalS';
 import { SharedPreferences } from '../src/store/SharedPreferencesS';
 import { FfprobeVideoPlayer } from '../tests/support/FfprobeVideoPlayer';
 import { realPathOf } from '../tests/support/appEnvironment';
+import { median, runFFmpegDirectly, timed } from './support/measure';
 
 const targetRatio = 1.05;
 const videoSeconds = 60;
 const runs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 5);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
 
-function runFFmpeg(args: string[]): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    child.stderr.resume();
-    child.once('error', fail);
-    child.once('close', (code) => (code === 0 ? done() : fail(new Error(`ffmpeg ended with ${code}`))));
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function timed(action: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
 
 configureObservableState();
 const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-bench-'));
@@ -74,7 +53,7 @@ try {
   const videoName = 'scenes720p.mp4';
   const videoReal = join(host.roots.media, videoName);
   const cuts = Array.from({ length: videoSeconds / 5 }, (_, i) => `testsrc2=size=1280x720:rate=30:duration=5,eq=brightness=${((i % 4) * 0.12 - 0.18).toFixed(2)}`);
-  await runFFmpeg([
+  await runFFmpegDirectly([
     '-y',
     ...cuts.flatMap((source) => ['-f', 'lavfi', '-i', source]),
     '-filter_complex',
@@ -110,14 +89,14 @@ try {
   };
 
   console.log(`[bench] scene scoring: ${runs} runs each (plus one warm-up), ${videoSeconds} s of 1280x720 at 30 fps`);
-  await runFFmpeg(directArgs);
+  await runFFmpegDirectly(directArgs);
   await appWay();
   const direct: number[] = [];
   const app: number[] = [];
   const keyOnly: number[] = [];
   // Alternating keeps slow drifts of the machine from landing on one side only.
   for (let i = 0; i < runs; i++) {
-    direct.push(await timed(() => runFFmpeg(directArgs)));
+    direct.push(await timed(() => runFFmpegDirectly(directArgs)));
     app.push(await timed(appWay));
     keyOnly.push(await timed(async () => void (await SceneScorePosition.createListKey(null, file))));
     console.log(`[bench] run ${i + 1}: ffmpeg directly ${direct[i].toFixed(0)} ms, the app's analysis ${app[i].toFixed(0)} ms (${found} scene positions)`);

@@ -1,0 +1,26 @@
+// What the FFmpeg benchmarks share: running ffmpeg directly, timing, and the median.
+import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+
+/** Runs ffmpeg with the arguments as they stand, with no runner in between. */
+export function runFFmpegDirectly(args: string[]): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr.resume();
+    child.once('error', fail);
+    child.once('close', (code) => (code === 0 ? done() : fail(new Error(`ffmpeg ended with ${code}`))));
+  });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Milliseconds the action took. */
+export async function timed(action: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
