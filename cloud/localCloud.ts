@@ -370,6 +370,18 @@ function writeAuthConfig(workDir: string, authPort: number, hubPort: number, log
 }
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<RunningLocalCloud> {
+  // A port picked as free can be taken by another program before the emulator binds it: pick again.
+  const picksFreePorts = options.authPort === 0 || options.firestorePort === 0 || options.fileServerPort === 0;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startLocalCloudOnce(options);
+    } catch (error) {
+      if (!picksFreePorts || attempt >= 3 || !/port taken/i.test(String(error))) throw error;
+    }
+  }
+}
+
+async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningLocalCloud> {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   if (!/^demo-[a-z0-9-]{1,24}$/.test(projectId)) {
     throw new LocalCloudError(
