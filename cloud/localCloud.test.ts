@@ -190,7 +190,9 @@ describe('when the process that started it goes away', () => {
         ending +
         '\n',
     );
-    const owner = spawn(process.execPath, ['--import', tsxLoader, script], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const owner = spawn(process.execPath, ['--import', tsxLoader, script], { stdio: ['pipe', 'pipe', 'pipe'] });
+    let ownerErrors = '';
+    owner.stderr.on('data', (chunk: Buffer) => (ownerErrors += chunk.toString('utf8')));
     const exited = new Promise<void>((resolve) => owner.once('exit', () => resolve()));
     const hosts = await new Promise<{ auth: string; firestore: string }>((resolve, reject) => {
       let output = '';
@@ -199,7 +201,7 @@ describe('when the process that started it goes away', () => {
         const line = output.split('\n').find((candidate) => candidate.startsWith('{'));
         if (line) resolve(JSON.parse(line) as { auth: string; firestore: string });
       });
-      owner.once('exit', (code) => reject(new Error(`the owner process ended early with ${code}`)));
+      owner.once('exit', (code) => reject(new Error(`the owner process ended early with ${code}:\n${ownerErrors}`)));
     });
     const cloudDir = path.join(dir, 'cloud');
     expect(authProcesses(cloudDir)).not.toEqual([]);

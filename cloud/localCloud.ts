@@ -62,7 +62,18 @@ export interface RunningLocalCloud {
 
 export class LocalCloudError extends Error {
   override name = 'LocalCloudError';
+
+  /** Set when a server could not bind its port because another program holds it. */
+  constructor(
+    message: string,
+    readonly portTaken = false,
+  ) {
+    super(message);
+  }
 }
+
+// What the emulators and the file server write when their port is held by another program.
+const PORT_TAKEN_PATTERN = /port taken|Address already in use|EADDRINUSE|already in use on/i;
 
 /**
  * The launcher script of the Firestore emulator: the setting KINEVO_FIRESTORE_EMULATOR,
@@ -231,9 +242,10 @@ async function answersHttp(host: string): Promise<boolean> {
   }
 }
 
-function logHas(file: string, line: string): boolean {
+function logHas(file: string, line: string | RegExp): boolean {
   try {
-    return readFileSync(file, 'utf8').includes(line);
+    const text = readFileSync(file, 'utf8');
+    return typeof line === 'string' ? text.includes(line) : line.test(text);
   } catch {
     return false;
   }
@@ -247,6 +259,7 @@ async function waitUntilReady(group: Group, host: string): Promise<void> {
     if (group.hasExited()) {
       throw new LocalCloudError(
         `The ${group.name} ended before it answered on ${host}. Its log (${group.logFile}) ends with:\n${logTail(group.logFile)}`,
+        logHas(group.logFile, PORT_TAKEN_PATTERN),
       );
     }
     if (logHas(group.logFile, group.readyLine) && (await answersHttp(host))) return;
@@ -376,7 +389,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Runni
     try {
       return await startLocalCloudOnce(options);
     } catch (error) {
-      if (!picksFreePorts || attempt >= 3 || !/port taken/i.test(String(error))) throw error;
+      const portTaken = error instanceof LocalCloudError ? error.portTaken : PORT_TAKEN_PATTERN.test(String(error));
+      if (!picksFreePorts || attempt >= 3 || !portTaken) throw error;
     }
   }
 }
