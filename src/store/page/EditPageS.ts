@@ -1,6 +1,7 @@
 import type { BuildContext } from '../../../platform/toolkit';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS, type PageGroup } from '../../base/BasePageS';
+import { EditVideoPlayerS } from '../EditVideoPlayerS';
 import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
 
 export class EditPageS extends BasePageS {
@@ -10,6 +11,8 @@ export class EditPageS extends BasePageS {
   selectSaveSpeedIndex = 0;
   /** The page a help carousel shows. */
   mainHelpPageCurrentIndex = 0;
+  /** The editor store, kept for the life of the process and reused from project to project. */
+  readonly editVideoPlayerS = new EditVideoPlayerS();
 
   constructor() {
     super();
