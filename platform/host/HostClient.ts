@@ -3,7 +3,7 @@
 import { DownloadClientError, type DownloadProgress } from '../ports/DownloadClient';
 import type { DeviceDescription } from '../ports/DeviceInfo';
 import type { FFmpegExecution } from '../ports/FFmpegRunner';
-import type { DirectoryEntry, FileKind, FileStat } from '../ports/FileSystem';
+import type { DirectoryEntry, FileKind, FileStat, ImageSize } from '../ports/FileSystem';
 import type { KeyValue } from '../ports/KeyValueStore';
 import type { LocalNotification } from '../ports/LocalNotifications';
 import type { AssetEntity, AssetPathEntity, MediaType, ThumbnailOptions, VideoFrameOptions } from '../ports/MediaLibrary';
@@ -129,6 +129,12 @@ export class HostClient {
 
   async link(target: string, path: string): Promise<void> {
     await this.json('POST', '/api/fs/link', { target, path });
+  }
+
+  /** The pixel size that the image file's header names; refused (415) for a file of no known image format. */
+  async imageSize(path: string): Promise<ImageSize> {
+    const { width, height } = await this.json<ImageSize>('POST', '/api/image/size', { path });
+    return { width, height };
   }
 
   /** A signed address that a media element can load (with range requests) without the token. */

@@ -1,4 +1,4 @@
-import type { DirectoryEntry, FileKind, FileStat, FileSystem } from '../ports/FileSystem';
+import type { DirectoryEntry, FileKind, FileStat, FileSystem, ImageSize } from '../ports/FileSystem';
 import type { HostClient } from './HostClient';
 
 export class HostFileSystem implements FileSystem {
@@ -58,5 +58,9 @@ export class HostFileSystem implements FileSystem {
 
   link(target: string, linkPath: string): Promise<void> {
     return this.client.link(target, linkPath);
+  }
+
+  imageSize(path: string): Promise<ImageSize> {
+    return this.client.imageSize(path);
   }
 }

@@ -14,6 +14,12 @@ export interface FileStat {
   changedMs: number;
 }
 
+/** The pixel size of an image, as its file's header names it. */
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
 /**
  * The device's files and folders, named by absolute device paths. Writes are atomic: a reader sees
  * the old content or the new one, never a part.
@@ -44,4 +50,6 @@ export interface FileSystem {
    * can be named by a second path without a copy. Fails when something already lies at `linkPath`.
    */
   link(target: string, linkPath: string): Promise<void>;
+  /** The width and height of the image file, read from its header without decoding it; fails for a file of no known image format. */
+  imageSize(path: string): Promise<ImageSize>;
 }

@@ -7,6 +7,8 @@ export interface TimerService {
   clearTimeout(handle: unknown): void;
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Milliseconds on a clock that only moves forward; a service without one leaves time to the platform. */
+  now?(): number;
 }
 
 const platformTimers: TimerService = {
@@ -14,15 +16,17 @@ const platformTimers: TimerService = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+  now: () => performance.now(),
 };
 
 let current: TimerService = platformTimers;
 
-export const timers: TimerService = {
+export const timers: Required<TimerService> = {
   setTimeout: (callback, ms) => current.setTimeout(callback, ms),
   clearTimeout: (handle) => current.clearTimeout(handle),
   setInterval: (callback, ms) => current.setInterval(callback, ms),
   clearInterval: (handle) => current.clearInterval(handle),
+  now: () => (current.now ? current.now() : performance.now()),
 };
 
 /** Replaces the timer service (tests); `null` restores the platform's timers. */

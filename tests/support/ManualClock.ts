@@ -23,6 +23,7 @@ export class ManualClock {
     clearTimeout: (id) => this.remove(id),
     setInterval: (callback, ms) => this.add(callback, ms, Math.max(ms, 1)),
     clearInterval: (id) => this.remove(id),
+    now: () => this.now,
   };
 
   /** The timers not yet fired. */

@@ -1,7 +1,7 @@
 import type { IObservableArray } from 'mobx';
 import { LS } from '../../value/LS';
-import type { PieceS, SectionContentType } from '../../store/PieceS';
-import type { BaseSectionContent } from '../../store/SectionContent';
+import { SectionContentType, type PieceS } from '../../store/PieceS';
+import { CaptionSectionContent, type BaseSectionContent } from '../../store/SectionContent';
 import { updateCopiedPieceSList } from '../../store/updateCopiedPieceSList';
 import { BasePieceSCountChangeCommand, toastCompletion, type AfterCallback, type CompletionAction } from './Command';
 
@@ -46,6 +46,18 @@ export class CutCommand extends BasePieceSCountChangeCommand {
   async onRedo(): Promise<CompletionAction> {
     await this._remove();
     return toastCompletion(LS.delete_redo);
+  }
+
+  /**
+   * The caption whose start the cut moved to the piece after the gap, kept for redo to put there again, and
+   * a setter that replaces it (the caption-style rewrite).
+   */
+  forEachCaptionSectionContent(visitor: (content: CaptionSectionContent, replace: (caption: CaptionSectionContent) => void) => void): void {
+    const content = this._forRedoSectionContentMap.get(SectionContentType.caption);
+    if (!(content instanceof CaptionSectionContent)) return;
+    visitor(content, (caption) => {
+      this._forRedoSectionContentMap.set(SectionContentType.caption, caption);
+    });
   }
 
   private async _remove(): Promise<void> {

@@ -1,11 +1,12 @@
 import { describe as group, expect, it } from 'vitest';
-import { afterCallbacks, caption, describe, mark, timeline } from '../../../tests/support/pieceTimeline';
+import { afterCallbacks, caption, describe, mark, sound, timeline } from '../../../tests/support/pieceTimeline';
 import { runSteps } from '../../../tests/support/commandSteps';
 import { SectionContentType, type PieceS } from '../../store/PieceS';
 import { updateCopiedPieceSList } from '../../store/updateCopiedPieceSList';
 import { PasteCommand } from './PasteCommand';
 
 const C = SectionContentType.caption;
+const B = SectionContentType.backgroundSound;
 
 group('PasteCommand', () => {
   it('pastes the same clipboard twice as two distinct sets of clones; undo of the second removes only its own', async () => {
@@ -52,5 +53,35 @@ group('PasteCommand', () => {
     await command.onRedo();
     expect(describe(pieces)).toEqual(['Start', 'a', 'b', 'a']);
     expect(calls).toEqual(['afterExecute', 'afterUndo', 'afterExecute']);
+  });
+
+  // Timeline: Start a b c d e, with a caption over a..b and a background sound over d..e; the clipboard holds
+  // a copy of a caption section and a sound section of their own.
+  it.each([
+    { at: 1, where: 'before every section', pasted: ['x <C:x', 'y <B:s@50 >C', 'z >B'] },
+    { at: 2, where: 'inside the caption', pasted: ['x', 'y <B:s@50', 'z >B'] },
+    { at: 3, where: 'right after the caption ends', pasted: ['x <C:x', 'y <B:s@50 >C', 'z >B'] },
+    { at: 5, where: 'inside the sound', pasted: ['x <C:x', 'y >C', 'z'] },
+    { at: 6, where: 'after the last piece', pasted: ['x <C:x', 'y <B:s@50 >C', 'z >B'] },
+  ])('pasted $where, the copies keep only the kinds of section they do not land inside', async ({ at, pasted }) => {
+    const pieces = timeline('Start', 'a', 'b', 'c', 'd', 'e');
+    mark(pieces, C, 1, 2, caption('ab'));
+    mark(pieces, B, 4, 5, sound('bgm'));
+    const source = timeline('x', 'y', 'z');
+    mark(source, C, 0, 1, caption('x'));
+    mark(source, B, 1, 2, sound('s', 0.5));
+    const copied: PieceS[] = [];
+    updateCopiedPieceSList(copied, source, 0, 2);
+    const before = describe(pieces);
+    const { afterExecute, afterUndo } = afterCallbacks();
+    const command = new PasteCommand(afterExecute, afterUndo, at, pieces, copied);
+    await command.onExecute();
+    expect(describe(pieces)).toEqual([...before.slice(0, at), ...pasted, ...before.slice(at)]);
+    // The clipboard keeps its sections for a later paste elsewhere.
+    expect(describe(copied)).toEqual(['x <C:x', 'y <B:s@50 >C', 'z >B']);
+    await command.onUndo();
+    expect(describe(pieces)).toEqual(before);
+    await command.onRedo();
+    expect(describe(pieces)).toEqual([...before.slice(0, at), ...pasted, ...before.slice(at)]);
   });
 });

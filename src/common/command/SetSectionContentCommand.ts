@@ -53,6 +53,14 @@ export class SetSectionContentCommand extends BasePieceSSectionContentCommand {
     return toastCompletion(this._redoText());
   }
 
+  /**
+   * The pieces that undo puts back in place of the worded clones (none when the caption does not lie over
+   * silent pieces); the first of them keeps the caption that was there before.
+   */
+  forEachPieceSForUndo(visitor: (pieceS: PieceS) => void): void {
+    for (const pieceS of this._forUndoPieceSList ?? []) visitor(pieceS);
+  }
+
   private async _setSectionContent(): Promise<void> {
     const type = this._sectionContentType;
     if (this._forUndoPieceSList !== null && this._sectionContent instanceof CaptionSectionContent) {

@@ -1,3 +1,4 @@
+import type { ScrollContent, ScrollView } from '../../../platform/ports/ScrollView';
 import type { BuildContext } from '../../../platform/toolkit';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS, type PageGroup } from '../../base/BasePageS';
@@ -13,6 +14,10 @@ export class EditPageS extends BasePageS {
   mainHelpPageCurrentIndex = 0;
   /** The editor store, kept for the life of the process and reused from project to project. */
   readonly editVideoPlayerS = new EditVideoPlayerS();
+  /** The word list as the editor screen last built it; null until the screen's first build. */
+  listView: ScrollView | null = null;
+  /** The column inside the word list that lays out every piece's view; built with the list. */
+  column: ScrollContent | null = null;
 
   constructor() {
     super();

@@ -1,0 +1,138 @@
+// The editor store in the browser, on the app's own page and players: a transcript imported over a real
+// video, a word cut, undone and redone, and the export description read after each step.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { repoRoot } from './support/viteServer';
+
+const cloud = useTestCloud();
+let dataDir: string;
+let host: RunningDeviceHost;
+let browser: Browser;
+let opened: OpenedPage;
+
+const videoPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
+const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
+const words: [string, number, number][] = [
+  ['So', 500, 900],
+  ['today', 900, 1400],
+  ['we', 2000, 2300],
+  ['edit', 2300, 2900],
+];
+const transcriptJson = JSON.stringify({
+  speechData: [
+    { response: { results: [{ alternatives: [{ words: words.map(([word, start, end]) => ({ startTime: seconds(start), endTime: seconds(end), word })) }] }] } },
+  ],
+});
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-editor-import-'));
+  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US' });
+  const camera = join(host.roots.media, 'DCIM', 'Camera');
+  await mkdir(camera, { recursive: true });
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+    ...['-t', '4', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(camera, 'talk.mp4')],
+  ]);
+  browser = await launchChromium();
+  opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+  // The import needs the settings (the logo) that start-up loads.
+  await opened.page.waitForFunction(() => {
+    try {
+      return typeof window.kinevo?.globalS().sharedPreferencesS.useLogo === 'boolean';
+    } catch {
+      return false;
+    }
+  }, undefined, { timeout: 30_000 });
+}, 120_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await browser?.close();
+  await host?.stop();
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+});
+
+interface EditorState {
+  pieces: string[];
+  clips: [number, number][];
+  durationMs: number;
+  flags: { available: boolean; processing: boolean; playing: boolean };
+  undo: [number, number];
+  description: { clipList: { videoFile: string; videoPlayStartPosition: number; videoPlayDuration: number }[]; editVideoWidth: number; language: string };
+}
+
+/** Runs one step on the page's editor store and reads its state afterwards. */
+function step(action: 'import' | 'cut' | 'undo' | 'redo'): Promise<EditorState> {
+  return opened.page.evaluate(
+    async ({ action, transcriptJson, videoPath }) => {
+      const store = window.kinevo.globalS().editPageS.editVideoPlayerS;
+      if (action === 'import') await store.setPieceSListFromInitialize(transcriptJson, null, { path: videoPath }, 'en-US');
+      if (action === 'cut') {
+        // The word "today".
+        await store.setCurrentPieceSIndexAndUpdate(4, false);
+        await store.executeCut();
+      }
+      if (action === 'undo') await store.undo();
+      if (action === 'redo') await store.redo();
+      const ms = (duration: { inMicroseconds: number }) => Math.trunc(duration.inMicroseconds / 1000);
+      return {
+        pieces: store.pieceSList.map((piece) => `${piece.pieceType.name} ${piece.text} ${ms(piece.start)}-${ms(piece.end)}`),
+        clips: store.clipList.map((clip) => [ms(clip.start), ms(clip.end)] as [number, number]),
+        durationMs: ms(store.currentDuration),
+        flags: { available: store.available, processing: store.processing, playing: store.playing },
+        undo: [store.commandManager.availableUndoCount, store.commandManager.availableRedoCount] as [number, number],
+        description: JSON.parse(store.resultJsonSource ?? 'null'),
+      };
+    },
+    { action, transcriptJson, videoPath },
+  );
+}
+
+const imported = [
+  'start Start 0-0',
+  'silent ⋯ 0-500',
+  'separator  500-500',
+  'word So 500-900',
+  'word today 900-1400',
+  'silent ⋯ 1400-2000',
+  'separator  2000-2000',
+  'word we 2000-2300',
+  'word edit 2300-2900',
+  'silent ⋯ 2900-4000',
+  'separator  4000-4000',
+];
+const idle = { available: true, processing: false, playing: false };
+const clip = (start: number, duration: number) => ({ videoFile: videoPath, videoPlayStartPosition: start, videoPlayDuration: duration });
+
+it('imports a transcript over a video, and cuts, undoes and redoes a word with the export description following', async () => {
+  const afterImport = await step('import');
+  expect(afterImport.pieces).toEqual(imported);
+  expect([afterImport.clips, afterImport.durationMs, afterImport.flags, afterImport.undo]).toEqual([[[0, 4000]], 4000, idle, [0, 0]]);
+  // The browser's own player measured the file.
+  expect([afterImport.description.editVideoWidth, afterImport.description.language]).toEqual([320, 'en']);
+  expect(afterImport.description.clipList).toEqual([clip(0, 4000)]);
+
+  const afterCut = await step('cut');
+  expect(afterCut.pieces).toEqual(imported.filter((piece) => piece !== 'word today 900-1400'));
+  expect([afterCut.clips, afterCut.durationMs, afterCut.flags, afterCut.undo]).toEqual([[[0, 900], [1400, 4000]], 3500, idle, [1, 0]]);
+  expect(afterCut.description.clipList).toEqual([clip(0, 900), clip(1400, 2600)]);
+
+  const afterUndo = await step('undo');
+  expect([afterUndo.pieces, afterUndo.clips, afterUndo.durationMs, afterUndo.undo]).toEqual([imported, [[0, 4000]], 4000, [0, 1]]);
+  expect(afterUndo.description.clipList).toEqual([clip(0, 4000)]);
+
+  const afterRedo = await step('redo');
+  expect([afterRedo.pieces, afterRedo.clips, afterRedo.durationMs, afterRedo.undo]).toEqual([afterCut.pieces, afterCut.clips, 3500, [1, 0]]);
+  expect(afterRedo.description.clipList).toEqual(afterCut.description.clipList);
+  opened.expectNoErrors();
+});
