@@ -384,6 +384,22 @@ group('the stop timer', () => {
     expect(rig.audioCalls.filter((call) => call.player === player.number && call.operation === 'play').length).toBe(playsBefore + 1);
   });
 
+  it('a tried section that ends with the timeline goes back to its start, also when the end of the last clip comes first', async () => {
+    const store = await loadProject();
+    await selectSection(effect, 6);
+    store.startForTestChangeSectionContent(effect);
+    await done(store.setCurrentPositionAndUpdate(ms(5000)));
+    await done(store.play());
+    // Both fall due at the same moment: here the pause of the last clip's end wins and cancels the stop timer.
+    store.stopTimer.cancel();
+    await rig.clock.advanceBy(1000);
+    await turns();
+    expect(store.playing).toBe(false);
+    expect(store.currentPosition).toEqual(ms(5000));
+    expect(store.currentPieceSIndex).toBe(6);
+    expect([store.selectedSectionContentType, store.selectedSectionContentSection]).toEqual([effect, true]);
+  });
+
   it('a stop timer that outlives its trial leaves the current piece alone', async () => {
     const store = await startTrial();
     await driven(store.finishTestChangeSectionContent());

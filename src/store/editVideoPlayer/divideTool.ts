@@ -2,10 +2,10 @@ import { DivideCommand } from '../../common/command/DivideCommand';
 import { Duration } from '../../common/Duration';
 import { DurationExtension } from '../../common/DurationExtension';
 import { roundHalfAwayFromZero } from '../../common/MathExtension';
-import { runForMinDuration } from '../../common/runForMinDuration';
 import { showToastShort } from '../../common/toast';
 import { LS } from '../../value/LS';
 import { OneShotTimer, type EditVideoPlayerS } from '../EditVideoPlayerS';
+import { runOperation } from './editOperations';
 import { DurationRangeExtension, PieceSDivideType, PieceType, type PieceS } from '../PieceS';
 import {
   buildDivideAutomaticTimeLists,
@@ -483,23 +483,17 @@ export async function onClickDividePieceSPositionNearPlayPause(store: EditVideoP
 /** Divides the current piece at every position of the list, as one undoable command. */
 export async function executeDivide(store: EditVideoPlayerS): Promise<void> {
   if (!canExecuteDivide(store)) return;
-  store._processing = true;
-  try {
-    const [, completion] = await runForMinDuration(store.minimumOperationDuration, async () => {
-      const index = store.currentPieceSIndex ?? 0;
-      const count = store.dividePositionList.length;
-      const command = new DivideCommand(
-        store._afterModifyOrInsertIntoPieceSList(index, index + count),
-        store._afterModifyOrInsertIntoPieceSList(index, index),
-        index,
-        _dividePieceSStartPosition(store),
-        store.dividePositionList,
-        store.pieceSList,
-      );
-      return store.commandManager.execute(command);
-    });
-    completion();
-  } finally {
-    store._processing = false;
-  }
+  await runOperation(store, 'executeDivide', () => {
+    const index = store.currentPieceSIndex ?? 0;
+    const count = store.dividePositionList.length;
+    const command = new DivideCommand(
+      store._afterModifyOrInsertIntoPieceSList(index, index + count),
+      store._afterModifyOrInsertIntoPieceSList(index, index),
+      index,
+      _dividePieceSStartPosition(store),
+      store.dividePositionList,
+      store.pieceSList,
+    );
+    return store.commandManager.execute(command);
+  });
 }

@@ -133,7 +133,11 @@ export function _afterRemoveFromPieceSList(store: EditVideoPlayerS, first: numbe
  * the piece list is rebuilt from the list as it now stands, the flags are cleared, and the failure is
  * reported and told to the user.
  */
-async function runOperation(store: EditVideoPlayerS, name: string, body: () => Promise<CompletionAction>): Promise<void> {
+/**
+ * Runs one guarded edit for at least the store's minimum duration, then shows its toast. A failure is
+ * reported and shown, and the timeline is rebuilt from the list as it now stands, so the store never stays busy.
+ */
+export async function runOperation(store: EditVideoPlayerS, name: string, body: () => Promise<CompletionAction>): Promise<void> {
   store._processing = true;
   try {
     let completion: CompletionAction;

@@ -286,6 +286,9 @@ async function _onClipBoundary(store: EditVideoPlayerS, clip: _Clip, k: number, 
   if (clips.length === 0 || clips[clips.length - 1].id === clip.id) {
     await _pauseCommon(store);
     store._playing = false;
+    // A tried section that ends with the timeline: the trial's stop timer falls due now too, and the
+    // pause above may have cancelled it first. The trial always goes back to its section's start.
+    if (store.testSectionContentType !== null) store._pauseOnTestChangeSectionContent();
     return;
   }
   const controller = store.videoPlayerControllerMap.get(clip.fileKey) ?? null;
