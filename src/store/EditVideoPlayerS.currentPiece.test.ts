@@ -50,7 +50,7 @@ function currentFlags(store: EditVideoPlayerS): number[] {
   return store.pieceSList.flatMap((piece, i) => (piece.isCurrent ? [i] : []));
 }
 
-/** The current piece as the spec of the walk puts it: from the timeline's length down, the first start not after the position. */
+/** The current piece by the plain walk: from the timeline's length down, the first start not after the position. */
 function walkedIndex(pieces: readonly PieceS[], positionUs: number, lengthUs: number): number {
   let start = lengthUs;
   let i = pieces.length;
