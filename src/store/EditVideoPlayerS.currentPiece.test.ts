@@ -1,10 +1,9 @@
 import { autorun } from 'mobx';
-import { afterEach, beforeEach, describe as group, expect, it } from 'vitest';
+import { describe as group, expect, it } from 'vitest';
 import { hapticFeedback } from '../../platform/toolkit/HapticFeedback';
-import { ManualClock } from '../../tests/support/ManualClock';
+import { useManualClock } from '../../tests/support/editorStoreRig';
 import { caption, mark, sound, timeline } from '../../tests/support/pieceTimeline';
 import { Duration } from '../common/Duration';
-import { setTimerService } from '../common/timers';
 import { EditBarDisplayType } from './editVideoPlayer/currentPiece';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
 import { PieceDisplayType, PieceSDivideType, SectionContentType, type PieceS } from './PieceS';
@@ -12,12 +11,7 @@ import { PieceDisplayType, PieceSDivideType, SectionContentType, type PieceS } f
 const { caption: C, backgroundSound: B, effectSound: E } = SectionContentType;
 const ms = (value: number) => Duration.fromMilliseconds(value);
 
-let clock: ManualClock;
-beforeEach(() => {
-  clock = new ManualClock();
-  setTimerService(clock.service);
-});
-afterEach(() => setTimerService(null));
+useManualClock();
 
 /** A loaded project over the given words (1 s each; "Start" and "|" take no time), with no current piece. */
 function loadedStore(...texts: string[]): EditVideoPlayerS {

@@ -2,23 +2,16 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { reaction } from 'mobx';
-import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BuildContext } from '../../platform/toolkit/BuildContext';
-import { Navigator } from '../../platform/toolkit/Navigator';
-import { PageRoute } from '../../platform/toolkit/Route';
+import { describe, expect, it } from 'vitest';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
-import { ManualClock } from '../../tests/support/ManualClock';
+import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { caption, sourceFile, sourceMediaUrl } from '../../tests/support/pieceTimeline';
-import { SimulatedAudioPlayer } from '../../tests/support/SimulatedAudioPlayer';
-import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
 import { Duration } from '../common/Duration';
-import { installPlatformServices, platformServices, type PlatformServices } from '../common/platformServices';
+import { installPlatformServices, platformServices } from '../common/platformServices';
 import { processValues } from '../common/processValues';
 import { sceneChangeDetector } from '../common/sceneChangeDetect';
 import { SceneScorePosition } from '../common/SceneScorePosition';
 import { setTimerService } from '../common/timers';
-import { setToastContextProvider } from '../common/toast';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
 import { globalS } from './GlobalS';
 import { SharedPreferences } from './SharedPreferencesS';
@@ -28,58 +21,13 @@ const { manual, automaticConstantTimeSeconds: seconds, automaticConstantTimeCoun
 
 const environment = useAppEnvironment();
 
-let clock: ManualClock;
-let navigator: Navigator;
-let appServices: PlatformServices;
-let videoCalls: VideoPlayerCall[];
-let toasts: string[];
-
-beforeAll(() => {
-  appServices = platformServices();
-});
-
-beforeEach(() => {
-  clock = new ManualClock();
-  setTimerService(clock.service);
-  videoCalls = [];
-  installPlatformServices({
-    ...appServices,
-    createVideoPlayer: () => new SimulatedVideoPlayer(clock, videoCalls, { durationUs: 3_600_000_000 }),
-    createAudioPlayer: () => new SimulatedAudioPlayer(clock, []),
-  });
-  navigator = new Navigator();
-  const context = new BuildContext(navigator, new PageRoute(() => null));
-  setToastContextProvider(() => context);
-  toasts = [];
-  navigator.toasts.subscribe(() => {
-    const toast = navigator.toasts.current;
-    if (toast) toasts.push((toast.content as ReactElement<{ text: string }>).props.text);
-  });
-});
-
-afterEach(() => {
-  navigator.toasts.dismiss();
-  setTimerService(null);
-  installPlatformServices(appServices);
-});
+// Every wait of the store is a timer of the clock.
+const rig = useEditorStoreRig({ videoOptions: { durationUs: 3_600_000_000 }, finish: { stepMs: 25, limitMs: 10_000 } });
+const { finish } = rig;
 
 const ms = (value: number) => Duration.fromMilliseconds(value);
 const us = (value: number) => Duration.fromMicroseconds(value);
 const positionsMs = (store: EditVideoPlayerS) => store.dividePositionList.map((p) => p.inMicroseconds / 1000);
-
-/** Lets the clock run until `work` completes: every wait of the store is a timer of the clock. */
-async function finish<T>(work: Promise<T>): Promise<T> {
-  let outcome: { value: T } | { error: unknown } | null = null;
-  work.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  for (let step = 0; step < 400 && outcome === null; step++) await clock.advanceBy(25);
-  const settled = outcome as { value: T } | { error: unknown } | null;
-  if (settled === null) throw new Error('the operation did not finish within 10 s of the clock');
-  if ('error' in settled) throw settled.error;
-  return settled.value;
-}
 
 type PieceSpec = readonly [kind: 'word' | 'silent', lengthUs: number];
 
@@ -106,12 +54,7 @@ function piecesOf(specs: readonly PieceSpec[]): PieceS[] {
 /** A finished import of `pieces`, with piece `current` tapped. */
 async function loadedPieces(pieces: readonly PieceS[], current: number): Promise<EditVideoPlayerS> {
   const store = new EditVideoPlayerS();
-  store.editVideoFile = sourceFile;
-  store.pieceSList.replace([...pieces]);
-  store._processing = true;
-  await finish(store._setClipList());
-  store._processing = false;
-  store._available = true;
+  await rig.loadStore(store, pieces, { file: sourceFile, processing: true });
   await finish(store.setCurrentPieceSIndexAndUpdate(current, false));
   return store;
 }
@@ -138,7 +81,7 @@ async function dividePiece(lengthUs: number, startUs = 10_000_000): Promise<{ st
 /** Records every value `read` takes from now on, with the clock's time; with `everyWrite` also repeated ones. */
 function record<T>(read: () => T, everyWrite = false): { log: [number, T][]; stop: () => void } {
   const log: [number, T][] = [];
-  const stop = reaction(read, (value) => log.push([clock.now, value]), everyWrite ? { equals: () => false } : {});
+  const stop = reaction(read, (value) => log.push([rig.clock.now, value]), everyWrite ? { equals: () => false } : {});
   return { log, stop };
 }
 
@@ -228,14 +171,14 @@ describe('opening, switching and closing the divide tool', () => {
     store.setPieceSDivideType(from);
     expect(store.pieceSDivideType).toBe(from);
     store.setPieceSDivideType(seconds);
-    expect(toasts).toEqual(['The time to divide is too short.']);
+    expect(rig.toasts).toEqual(['The time to divide is too short.']);
     expect([store.pieceSDivideType, store.divideAutomaticTimeIndex, store.dividePieceSIndex]).toEqual([from, 0, index]);
   });
 
   it('leaves the tool closed and the current piece free when the seconds mode of a short piece is refused', async () => {
     const { store } = await dividePiece(300_000);
     store.setPieceSDivideType(seconds);
-    expect(toasts).toEqual(['The time to divide is too short.']);
+    expect(rig.toasts).toEqual(['The time to divide is too short.']);
     expect([store.pieceSDivideType, store.dividePieceSIndex]).toEqual([null, null]);
     await finish(store.setCurrentPositionAndUpdate(ms(10_600)));
     expect(store.currentPieceSIndex).toBe(3);
@@ -277,20 +220,20 @@ describe('automatic values held down', () => {
     const { log, stop } = record(() => store.divideAutomaticValue, true);
     if (direction > 0) store.onDivideAutomaticValuePlusInkWellTapDown();
     else store.onDivideAutomaticValueMinusInkWellTapDown();
-    await clock.advanceBy(60_000);
+    await rig.clock.advanceBy(60_000);
     stop();
     expect(log.map(([, value]) => value)).toEqual(values);
     expect(direction > 0 ? store.divideAutomaticValuePlusEnable : store.divideAutomaticValueMinusEnable).toBe(false);
-    expect(clock.pendingCount).toBe(0);
+    expect(rig.clock.pendingCount).toBe(0);
   });
 
   it('repeats after 250 ms, then ever sooner towards 50 ms', async () => {
     const { store } = await dividePiece(10_000_000);
     store.setPieceSDivideType(count);
     const { log, stop } = record(() => store.divideAutomaticValue);
-    const pressedAt = clock.now;
+    const pressedAt = rig.clock.now;
     store.onDivideAutomaticValuePlusInkWellTapDown();
-    await clock.advanceBy(5000);
+    await rig.clock.advanceBy(5000);
     stop();
     const times = log.map(([at]) => at - pressedAt);
     expect(times.slice(0, 6)).toEqual([0, 250, 400, 500, 575, 637.5]);
@@ -303,15 +246,15 @@ describe('automatic values held down', () => {
     const { store } = await dividePiece(10_000_000);
     store.setPieceSDivideType(count);
     store.onDivideAutomaticValuePlusInkWellTapDown();
-    await clock.advanceBy(300);
+    await rig.clock.advanceBy(300);
     expect(store.divideAutomaticValue).toBe(2);
     store.onDivideAutomaticValuePlusInkWellTapOrCancel();
-    await clock.advanceBy(5000);
+    await rig.clock.advanceBy(5000);
     expect(store.divideAutomaticValue).toBe(2);
     store.onDivideAutomaticValuePlusInkWellTapDown();
-    await clock.advanceBy(260);
+    await rig.clock.advanceBy(260);
     store.onDivideAutomaticValueMinusInkWellTapOrCancel();
-    await clock.advanceBy(5000);
+    await rig.clock.advanceBy(5000);
     expect(store.divideAutomaticValue).toBe(4);
   });
 
@@ -323,7 +266,7 @@ describe('automatic values held down', () => {
     store.onDivideAutomaticValuePlusInkWellTapDown();
     store.onDivideAutomaticValuePlusInkWellTapOrCancel();
     expect(store.pressAndHoldGeneration).toBe(generation);
-    expect(clock.pendingCount).toBe(0);
+    expect(rig.clock.pendingCount).toBe(0);
   });
 });
 
@@ -358,9 +301,9 @@ describe('typed automatic values', () => {
     const { store } = await dividePiece(10_000_000);
     store.setPieceSDivideType(seconds);
     expect(store.setDivideAutomaticValueFromString('0.4')).toBe(true);
-    await clock.advanceBy(999);
+    await rig.clock.advanceBy(999);
     expect(store.divideAutomaticValue).toBe(10);
-    await clock.advanceBy(1);
+    await rig.clock.advanceBy(1);
     expect(store.divideAutomaticValue).toBe(1);
   });
 
@@ -368,9 +311,9 @@ describe('typed automatic values', () => {
     const { store } = await dividePiece(10_000_000);
     store.setPieceSDivideType(seconds);
     store.setDivideAutomaticValueFromString('0');
-    await clock.advanceBy(500);
+    await rig.clock.advanceBy(500);
     store.setDivideAutomaticValueFromString('7');
-    await clock.advanceBy(2000);
+    await rig.clock.advanceBy(2000);
     expect(store.divideAutomaticValue).toBe(7);
   });
 
@@ -384,7 +327,7 @@ describe('typed automatic values', () => {
     leave(store);
     expect(store.typedValueTimer.isActive).toBe(false);
     const index = store.divideAutomaticTimeIndex;
-    await clock.advanceBy(2000);
+    await rig.clock.advanceBy(2000);
     expect(store.divideAutomaticTimeIndex).toBe(index);
     if (store.pieceSDivideType) expect(store.divideAutomaticValue).toBe(value);
   });
@@ -397,7 +340,7 @@ describe('typed automatic values', () => {
     store.setPieceSDivideType(null);
     await finish(store.setCurrentPieceSIndexAndUpdate(3, false));
     store.setPieceSDivideType(seconds);
-    await clock.advanceBy(2000);
+    await rig.clock.advanceBy(2000);
     expect([store.divideAutomaticTimeIndex, store.divideAutomaticValue]).toEqual([0, 2]);
   });
 });
@@ -447,7 +390,7 @@ describe('generated positions', () => {
     store.setPieceSDivideType(scene);
     store.dividePositionList.replace([ms(12_000)]);
     store.onDivideAutomaticValueApplyClick();
-    expect(toasts).toEqual(['Analyzing screen changes.\nPlease use it later.']);
+    expect(rig.toasts).toEqual(['Analyzing screen changes.\nPlease use it later.']);
     expect(store.notifySceneChangeAnalysisCompleted).toBe(true);
     expect(positionsMs(store)).toEqual([12_000]);
   });
@@ -488,7 +431,7 @@ describe('generated positions', () => {
     const store = await loadedPieces(pieces, 2);
     // The analysis runs on the app's own services and timers, as it does beside the editor.
     const simulated = platformServices();
-    installPlatformServices(appServices);
+    installPlatformServices(rig.appServices);
     setTimerService(null);
     try {
       processValues.temporaryDirectory = await environment().platform.pathProvider.getTemporaryDirectory();
@@ -496,7 +439,7 @@ describe('generated positions', () => {
       await sceneChangeDetector().sceneChangeDetect(null, { path: `/storage/emulated/0/${name}` }, store, async () => {});
     } finally {
       installPlatformServices(simulated);
-      setTimerService(clock.service);
+      setTimerService(rig.clock.service);
     }
     expect(store.sceneScorePositionList?.map((scene) => scene.position.inMicroseconds)).toEqual([1_000_000, 2_000_000, 3_000_000]);
     store.setPieceSDivideType(scene);
@@ -559,7 +502,7 @@ describe('the position by hand', () => {
     await finish(store.setCurrentPositionAndUpdate(ms(12_600)));
     press(store);
     store.onDivideManualPositionSecondsPlusInkWellTapOrCancel();
-    await clock.advanceBy(1000);
+    await rig.clock.advanceBy(1000);
     expect(store.currentPosition.inMicroseconds).toBe(toUs);
   });
 
@@ -568,7 +511,7 @@ describe('the position by hand', () => {
     store.setPieceSDivideType(manual);
     const { log, stop } = record(() => store.currentPosition.inMicroseconds);
     store.onDivideManualPositionSecondsPlusInkWellTapDown();
-    await clock.advanceBy(5000);
+    await rig.clock.advanceBy(5000);
     stop();
     const distinct = log.filter(([, at], i) => i === 0 || at !== log[i - 1][1]);
     expect(distinct.map(([, at]) => at)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19].map((s) => s * 1_000_000).concat(19_999_999));
@@ -584,10 +527,10 @@ describe('the position by hand', () => {
     const { store } = await dividePiece(10_000_000);
     store.setPieceSDivideType(manual);
     store.onDivideManualPositionSecondsPlusInkWellTapDown();
-    await clock.advanceBy(300);
+    await rig.clock.advanceBy(300);
     expect(store.currentPosition.inMicroseconds).toBe(12_000_000);
     store.onDivideManualPositionPercentMinusInkWellTapOrCancel();
-    await clock.advanceBy(5000);
+    await rig.clock.advanceBy(5000);
     expect(store.currentPosition.inMicroseconds).toBe(12_000_000);
   });
 
@@ -596,7 +539,7 @@ describe('the position by hand', () => {
     store.setPieceSDivideType(manual);
     store.onDivideManualPositionSecondsMinusInkWellTapDown();
     store._startChangePositionWithButton(store.pressAndHoldGeneration, -1, true);
-    await clock.advanceBy(1000);
+    await rig.clock.advanceBy(1000);
     expect(store.currentPosition.inMicroseconds).toBe(10_000_000);
   });
 
@@ -621,7 +564,7 @@ describe('the position by hand', () => {
     store.setPieceSDivideType(manual);
     await finish(store.setCurrentPositionAndUpdate(ms(17_000)));
     const accepted = field === 'seconds' ? store.setDivideManualPositionSecondsFromString(text) : store.setDivideManualPositionPercentFromString(text);
-    await clock.advanceBy(500);
+    await rig.clock.advanceBy(500);
     expect(accepted).toBe(toUs !== null);
     expect(store.currentPosition.inMicroseconds).toBe(toUs ?? 17_000_000);
   });
@@ -630,7 +573,7 @@ describe('the position by hand', () => {
     const { store } = await dividePiece(9_000_000);
     store.setPieceSDivideType(manual);
     store.setDivideManualPositionPercentFromString('50');
-    await clock.advanceBy(500);
+    await rig.clock.advanceBy(500);
     expect(store.currentPosition.inMicroseconds).toBe(14_500_000);
   });
 
@@ -736,7 +679,7 @@ describe('playing around a divide position', () => {
     expect(store.currentPosition.inMicroseconds).toBe(fromUs);
     await finish(play);
     expect(store.playing).toBe(true);
-    await clock.advanceBy(3000);
+    await rig.clock.advanceBy(3000);
     started.stop();
     expect(started.log.map(([, playing]) => playing)).toEqual([true, false]);
     expect(store.playing).toBe(false);
@@ -750,13 +693,13 @@ describe('playing around a divide position', () => {
     store.dividePositionList.replace([ms(15_000)]);
     store._selectedDividePosition = store.dividePositionList[0];
     await finish(store.onClickDividePieceSPositionNearPlayPause());
-    await clock.advanceBy(300);
+    await rig.clock.advanceBy(300);
     await finish(store.onClickDividePieceSPositionNearPlayPause());
     expect(store.playing).toBe(false);
     const at = store.currentPosition.inMicroseconds;
     expect(at).toBeGreaterThan(14_700_000);
     expect(at).toBeLessThan(15_000_000);
-    await clock.advanceBy(3000);
+    await rig.clock.advanceBy(3000);
     expect([store.playing, store.currentPosition.inMicroseconds]).toEqual([false, at]);
   });
 
@@ -797,7 +740,7 @@ describe('executing a division', () => {
     for (const [i, step] of steps.entries()) {
       await finish(step.run());
       expect(describePieces(store), `pieces after step ${i}`).toEqual(step.pieces);
-      expect(toasts.at(-1), `toast after step ${i}`).toBe(step.toast);
+      expect(rig.toasts.at(-1), `toast after step ${i}`).toBe(step.toast);
       expect([store.currentPieceSIndex, highlight(store), store.processing], `selection after step ${i}`).toEqual([step.current, step.highlight, false]);
       expect(store.currentDuration.inMicroseconds).toBe(21_000_000);
     }
@@ -813,13 +756,13 @@ describe('executing a division', () => {
     store.setDivideAutomaticValueFromString('5');
     store.onDivideAutomaticValueApplyClick();
     store.setPieceSDivideType(null);
-    const startedAt = clock.now;
+    const startedAt = rig.clock.now;
     const run = store.executeDivide();
-    await clock.advanceBy(499);
-    expect([store.processing, toasts]).toEqual([true, []]);
+    await rig.clock.advanceBy(499);
+    expect([store.processing, rig.toasts]).toEqual([true, []]);
     await finish(run);
-    expect(clock.now - startedAt).toBeGreaterThanOrEqual(500);
-    expect(toasts).toEqual(['Divide Complete']);
+    expect(rig.clock.now - startedAt).toBeGreaterThanOrEqual(500);
+    expect(rig.toasts).toEqual(['Divide Complete']);
   });
 
   it('leaves no way to divide the pieces of length 0 it may create', async () => {
@@ -835,12 +778,12 @@ describe('executing a division', () => {
     expect(store.canExecuteDivide).toBe(false);
     store.setPieceSDivideType(seconds);
     store.setPieceSDivideType(count);
-    expect([store.pieceSDivideType, toasts.at(-1)]).toEqual([null, 'Divide Complete']);
+    expect([store.pieceSDivideType, rig.toasts.at(-1)]).toEqual([null, 'Divide Complete']);
   });
 
   it('refuses while the tool cannot divide the current piece', async () => {
     const store = await loaded([['word', 1_000_000], ['silent', 1_000_000]], 1);
     await finish(store.executeDivide());
-    expect([store.pieceSList.length, store.availableUndoCount, toasts]).toEqual([3, 0, []]);
+    expect([store.pieceSList.length, store.availableUndoCount, rig.toasts]).toEqual([3, 0, []]);
   });
 });

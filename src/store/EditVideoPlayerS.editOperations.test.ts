@@ -1,20 +1,12 @@
-import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe as group, expect, it, vi } from 'vitest';
-import { BuildContext } from '../../platform/toolkit/BuildContext';
-import { Navigator } from '../../platform/toolkit/Navigator';
-import { PageRoute } from '../../platform/toolkit/Route';
+import { beforeEach, describe as group, expect, it, vi } from 'vitest';
 import type { VideoSource } from '../../platform/ports/VideoPlayer';
 import { readCollectionAsOwner, useAppEnvironment } from '../../tests/support/appEnvironment';
-import { ManualClock } from '../../tests/support/ManualClock';
+import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { caption, describe, mark, sound, sourceFile, sourceMediaUrl, timeline } from '../../tests/support/pieceTimeline';
-import { SimulatedAudioPlayer, type AudioPlayerCall } from '../../tests/support/SimulatedAudioPlayer';
-import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
+import { SimulatedVideoPlayer } from '../../tests/support/SimulatedVideoPlayer';
 import { Color } from '../common/Color';
 import { Duration } from '../common/Duration';
 import { ExceptionsC } from '../common/ExceptionsC';
-import { installPlatformServices, platformServices, type PlatformServices } from '../common/platformServices';
-import { setTimerService } from '../common/timers';
-import { setToastContextProvider } from '../common/toast';
 import { LS } from '../value/LS';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
 import { PieceS, PieceType, SectionContentType, type MediaFile } from './PieceS';
@@ -23,11 +15,6 @@ import { CaptionSectionContent } from './SectionContent';
 const { caption: C, backgroundSound: B } = SectionContentType;
 const environment = useAppEnvironment();
 
-let clock: ManualClock;
-let navigator: Navigator;
-let videoCalls: VideoPlayerCall[];
-let audioCalls: AudioPlayerCall[];
-let appServices: PlatformServices;
 /** Sources (paths and addresses) that the video players cannot open. */
 let unreadable: Set<string>;
 /** Lengths of the videos by path, µs; 60 s for any other. */
@@ -49,67 +36,25 @@ class SourceVideoPlayer extends SimulatedVideoPlayer {
   }
 }
 
-beforeAll(() => {
-  appServices = platformServices();
+const rig = useEditorStoreRig({
+  createVideoPlayer: (clock, calls) => new SourceVideoPlayer(clock, calls),
+  finish: {
+    stepMs: 50,
+    limitMs: 10_000,
+    // The seek that an edit starts without waiting for it lands within this time as well.
+    afterwards: (): Promise<void> => rig.clock.advanceBy(50),
+  },
 });
+const { finish, toastText } = rig;
 
 beforeEach(() => {
-  clock = new ManualClock();
-  setTimerService(clock.service);
-  videoCalls = [];
-  audioCalls = [];
   unreadable = new Set();
   videoLengths = new Map();
-  installPlatformServices({
-    ...appServices,
-    createVideoPlayer: () => new SourceVideoPlayer(clock, videoCalls),
-    createAudioPlayer: () => new SimulatedAudioPlayer(clock, audioCalls),
-  });
-  navigator = new Navigator();
-  const context = new BuildContext(navigator, new PageRoute(() => null));
-  setToastContextProvider(() => context);
 });
-
-afterEach(() => {
-  navigator.toasts.dismiss();
-  setTimerService(null);
-  installPlatformServices(appServices);
-  vi.restoreAllMocks();
-});
-
-/** Lets the clock run until `work` completes: every wait of the store is a timer of the clock. */
-async function finish<T>(work: Promise<T>): Promise<T> {
-  let outcome: { value: T } | { error: unknown } | null = null;
-  work.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  for (let step = 0; step < 200 && outcome === null; step++) await clock.advanceBy(50);
-  // The seek that an edit starts without waiting for it lands within this time as well.
-  await clock.advanceBy(50);
-  const settled = outcome as { value: T } | { error: unknown } | null;
-  if (settled === null) throw new Error('the operation did not finish within 10 s of the clock');
-  if ('error' in settled) throw settled.error;
-  return settled.value;
-}
-
-function toastText(): string | null {
-  const toast = navigator.toasts.current;
-  return toast ? (toast.content as ReactElement<{ text: string }>).props.text : null;
-}
 
 /** Puts `pieces` into the store as a finished import leaves it: clips made, history empty, idle. */
 async function load(store: EditVideoPlayerS, pieces: readonly PieceS[], file: MediaFile = sourceFile): Promise<void> {
-  store.editVideoFile = file;
-  store.editVideoWidth = 1280;
-  store.editVideoHeight = 720;
-  store.editVideoAspectRatio = 1280 / 720;
-  store.pieceSList.replace([...pieces]);
-  store.commandManager.initialize();
-  store._processing = true;
-  await finish(store._setClipList());
-  store._processing = false;
-  store._available = true;
+  await rig.loadStore(store, pieces, { file, size: { width: 1280, height: 720 }, freshHistory: true, processing: true });
 }
 
 async function loaded(texts: string[], marks: (store: EditVideoPlayerS) => void = () => {}): Promise<EditVideoPlayerS> {
@@ -328,7 +273,7 @@ group('edit operations', () => {
   it.each(guardCases)('$name', async ({ prepare, run, toast, after, selected }) => {
     const store = await loaded(baseTexts, baseMarks);
     await prepare(store);
-    navigator.toasts.dismiss();
+    rig.navigator.toasts.dismiss();
     const undoCount = store.availableUndoCount;
     const before = selection(store);
     await finish(run(store));
@@ -350,7 +295,7 @@ group('edit operations', () => {
     const cut = store.executeCut();
     expect(store.processing).toBe(true);
     expect(store.canUndo).toBe(false);
-    await clock.advanceBy(499);
+    await rig.clock.advanceBy(499);
     // The edit itself is done long before the minimum is over.
     expect(describe(store.pieceSList)).toEqual(['Start', 'a', 'c']);
     expect(store.processing).toBe(true);
@@ -358,15 +303,15 @@ group('edit operations', () => {
     await store.executeCut();
     await store.copy();
     expect(store.availableUndoCount).toBe(1);
-    await clock.advanceBy(1);
+    await rig.clock.advanceBy(1);
     await cut;
     expect(store.processing).toBe(false);
     expect(toastText()).toBe('Cut Complete');
     expect(store.canUndo).toBe(true);
     const undo = store.undo();
-    await clock.advanceBy(499);
+    await rig.clock.advanceBy(499);
     expect([store.processing, toastText()]).toEqual([true, 'Cut Complete']);
-    await clock.advanceBy(1);
+    await rig.clock.advanceBy(1);
     await undo;
     expect([store.processing, toastText()]).toEqual([false, 'Undo Cut']);
   });
@@ -445,7 +390,7 @@ group('edit operations', () => {
       },
     ];
     for (const [i, step] of steps.entries()) {
-      navigator.toasts.dismiss();
+      rig.navigator.toasts.dismiss();
       await step.run();
       expect(toastText(), `toast of step ${i}`).toBe(step.toast);
       expect(describe(store.pieceSList), `timeline after step ${i}`).toEqual(step.state);
@@ -461,7 +406,7 @@ group('edit operations', () => {
     await finish(store.executeCut());
     await tap(store, 1);
     await finish(store.play());
-    await clock.advanceBy(300);
+    await rig.clock.advanceBy(300);
     expect(store.playing).toBe(true);
     expect(store.canUndo).toBe(true);
     await finish(store.undo());
@@ -470,11 +415,11 @@ group('edit operations', () => {
     expect(toastText()).toBe('Undo Cut');
     // Nothing moves on after the pause: the clock ticks no more.
     const position = store.currentPosition.inMicroseconds;
-    await clock.advanceBy(1000);
+    await rig.clock.advanceBy(1000);
     expect(store.currentPosition.inMicroseconds).toBe(position);
 
     store._testSectionContentType = B;
-    navigator.toasts.dismiss();
+    rig.navigator.toasts.dismiss();
     expect([store.canUndo, store.canRedo]).toEqual([false, false]);
     await finish(store.redo());
     expect(toastText()).toBeNull();
@@ -567,7 +512,7 @@ group('a failing edit', () => {
     unreadable.add(gone.path).add(goneUrl);
     await load(store, timeline('Start', 'a', 'b'));
     await tap(store, 1);
-    navigator.toasts.dismiss();
+    rig.navigator.toasts.dismiss();
     const reportsBefore = await reportsOf(report, 'EditVideoPlayerS.executePaste');
     await finish(store.executePaste());
     expect(store.processing).toBe(false);
@@ -723,7 +668,7 @@ group('currentSectionContent and the caption tap', () => {
     const store = await loaded(['Start', 'a', 'b', 'c', 'd', 'e', 'f'], marks);
     await tap(store, 3);
     await finish(store.play());
-    await clock.advanceBy(1200);
+    await rig.clock.advanceBy(1200);
     expect([store.playing, store.currentPieceSIndex]).toEqual([true, 4]);
     expect(await finish(store.onClickCaptionAreaInCurrentCaptionSectionContent())).toBe(true);
     expect(store.playing).toBe(false);

@@ -1,21 +1,13 @@
-import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { VideoSource } from '../../platform/ports/VideoPlayer';
-import { BuildContext } from '../../platform/toolkit/BuildContext';
-import { Navigator } from '../../platform/toolkit/Navigator';
-import { PageRoute } from '../../platform/toolkit/Route';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
-import { ManualClock } from '../../tests/support/ManualClock';
+import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { mark, sound } from '../../tests/support/pieceTimeline';
-import { SimulatedAudioPlayer, type AudioPlayerCall } from '../../tests/support/SimulatedAudioPlayer';
 import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
 import { Duration } from '../common/Duration';
 import { ExceptionsC } from '../common/ExceptionsC';
 import { identityHashCode } from '../common/LinearRegressionTraceManager';
-import { installPlatformServices, platformServices, type PlatformServices } from '../common/platformServices';
-import { setTimerService } from '../common/timers';
-import { setToastContextProvider } from '../common/toast';
 import { LS } from '../value/LS';
 import { EditVideoPlayerS, OneShotTimer } from './EditVideoPlayerS';
 import { PieceS, PieceSDivideType, PieceType, SectionContentType, type MediaFile } from './PieceS';
@@ -25,11 +17,6 @@ useAppEnvironment();
 const fileA: MediaFile = { path: '/storage/emulated/0/DCIM/Camera/a.mp4' };
 const fileB: MediaFile = { path: '/storage/emulated/0/DCIM/Camera/b.mp4' };
 
-let clock: ManualClock;
-let navigator: Navigator;
-let videoCalls: VideoPlayerCall[];
-let audioCalls: AudioPlayerCall[];
-let appServices: PlatformServices;
 /** The players by the path they opened. */
 let players: Map<string, PathVideoPlayer>;
 
@@ -41,36 +28,15 @@ class PathVideoPlayer extends SimulatedVideoPlayer {
   }
 }
 
-function install(profile?: PlatformProfile): void {
-  installPlatformServices({
-    ...appServices,
-    ...(profile ? { profile } : {}),
-    createVideoPlayer: () => new PathVideoPlayer(clock, videoCalls, { durationUs: 600_000_000 }),
-    createAudioPlayer: () => new SimulatedAudioPlayer(clock, audioCalls),
-  });
-}
-
-beforeAll(() => {
-  appServices = platformServices();
+// `finish` moves the clock on a tick at a time.
+const rig = useEditorStoreRig({
+  createVideoPlayer: (clock, calls) => new PathVideoPlayer(clock, calls, { durationUs: 600_000_000 }),
+  finish: { stepMs: 1, limitMs: 2000 },
 });
+const { finish, toastText } = rig;
 
 beforeEach(() => {
-  clock = new ManualClock();
-  setTimerService(clock.service);
-  videoCalls = [];
-  audioCalls = [];
   players = new Map();
-  install();
-  navigator = new Navigator();
-  const context = new BuildContext(navigator, new PageRoute(() => null));
-  setToastContextProvider(() => context);
-});
-
-afterEach(() => {
-  navigator.toasts.dismiss();
-  setTimerService(null);
-  installPlatformServices(appServices);
-  vi.restoreAllMocks();
 });
 
 function player(file: MediaFile): PathVideoPlayer {
@@ -93,31 +59,10 @@ function piece(file: MediaFile, startMs: number, endMs: number, pieceType: Piece
 const startPiece = (file: MediaFile) => piece(file, 0, 0, PieceType.start);
 const separator = (file: MediaFile, atMs: number) => piece(file, atMs, atMs, PieceType.separator);
 
-/** Lets the clock run in steps of a tick until `work` completes. */
-async function finish<T>(work: Promise<T>): Promise<T> {
-  let outcome: { value: T } | { error: unknown } | null = null;
-  work.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  for (let step = 0; step < 2000 && outcome === null; step++) await clock.advanceBy(1);
-  const settled = outcome as { value: T } | { error: unknown } | null;
-  if (settled === null) throw new Error('the operation did not finish within 2 s of the clock');
-  if ('error' in settled) throw settled.error;
-  return settled.value;
-}
-
 async function loaded(pieces: PieceS[]): Promise<EditVideoPlayerS> {
   const store = new EditVideoPlayerS();
-  store.pieceSList.replace(pieces);
-  await finish(store._setClipList());
-  store._available = true;
+  await rig.loadStore(store, pieces);
   return store;
-}
-
-function toastText(): string | null {
-  const toast = navigator.toasts.current;
-  return toast ? (toast.content as ReactElement<{ text: string }>).props.text : null;
 }
 
 const ms = (duration: Duration) => duration.inMicroseconds / 1000;
@@ -128,7 +73,7 @@ function clipsOf(store: EditVideoPlayerS): string[] {
 
 /** The calls of player `p` from the entry `since` of the log on, without the position queries. */
 function callsOf(p: SimulatedVideoPlayer, since = 0): string[] {
-  return videoCalls
+  return rig.videoCalls
     .slice(since)
     .filter((call) => call.player === p.number && call.operation !== 'position')
     .map((call) => (call.value === undefined ? call.operation : `${call.operation} ${call.value}`));
@@ -172,7 +117,7 @@ describe('clip list', () => {
     expect(store.disposingVideoPlayerControllerSet.has(inserted)).toBe(true);
     expect(inserted.isDisposed).toBe(false);
     store.onObservedCurrentVideoPlayerController();
-    await clock.advanceBy(1);
+    await rig.clock.advanceBy(1);
     expect(inserted.isDisposed).toBe(true);
     expect(store.disposingVideoPlayerControllerSet.size).toBe(0);
     expect(player(fileA).isDisposed).toBe(false);
@@ -185,28 +130,28 @@ describe('playing across clips', () => {
     const a = player(fileA);
     const b = player(fileB);
     await finish(store.play());
-    const t0 = clock.now;
+    const t0 = rig.clock.now;
     expect(store.playing).toBe(true);
     expect(a.isPlaying).toBe(true);
 
-    await clock.advanceTo(t0 + 1500);
+    await rig.clock.advanceTo(t0 + 1500);
     expect(ms(store.currentPosition)).toBe(1500);
     expect(store.currentVideoPlayerController).toBe(a);
 
-    await clock.advanceTo(t0 + 2001);
+    await rig.clock.advanceTo(t0 + 2001);
     expect(store.currentClipIndex).toBe(1);
     expect(store.currentVideoPlayerController).toBe(b);
     expect(a.isPlaying).toBe(false);
     expect(a.positionUs).toBe(5_000_000);
     expect(b.isPlaying).toBe(true);
 
-    await clock.advanceTo(t0 + 3001);
+    await rig.clock.advanceTo(t0 + 3001);
     expect(store.currentClipIndex).toBe(2);
     expect(b.isPlaying).toBe(false);
     expect(a.isPlaying).toBe(true);
     expect(a.positionUs).toBe(5_001_000);
 
-    await clock.advanceTo(t0 + 4100);
+    await rig.clock.advanceTo(t0 + 4100);
     expect(store.playing).toBe(false);
     expect(store.currentPosition.equals(store.currentDuration)).toBe(true);
     expect(store.positionTimer.isActive).toBe(false);
@@ -217,14 +162,14 @@ describe('playing across clips', () => {
     const store = await loaded([piece(fileA, 0, 2000), piece(fileA, 3000, 4000)]);
     const a = player(fileA);
     await finish(store.play());
-    const t0 = clock.now;
-    const since = videoCalls.length;
-    await clock.advanceTo(t0 + 2500);
+    const t0 = rig.clock.now;
+    const since = rig.videoCalls.length;
+    await rig.clock.advanceTo(t0 + 2500);
     expect(store.currentClipIndex).toBe(1);
     expect(a.isPlaying).toBe(true);
     expect(a.positionUs).toBe(3_500_000);
     expect(callsOf(a, since)).toEqual(['seekTo 3000000']);
-    await clock.advanceTo(t0 + 3100);
+    await rig.clock.advanceTo(t0 + 3100);
     expect(store.playing).toBe(false);
     expect(ms(store.currentPosition)).toBe(3000);
   });
@@ -235,7 +180,7 @@ describe('playing across clips', () => {
     await finish(store.play());
     expect(ms(store.currentPosition)).toBe(0);
     expect(store.currentPieceSIndex).toBe(0);
-    await clock.advanceBy(400);
+    await rig.clock.advanceBy(400);
     expect(ms(store.currentPosition)).toBe(400);
   });
 
@@ -243,22 +188,22 @@ describe('playing across clips', () => {
     const store = await loaded([piece(fileA, 0, 2000), piece(fileB, 0, 1000)]);
     const b = player(fileB);
     await finish(store.play());
-    const t0 = clock.now;
-    await clock.advanceTo(t0 + 500);
+    const t0 = rig.clock.now;
+    await rig.clock.advanceTo(t0 + 500);
     await finish(store.pause());
     expect(ms(store.currentPosition)).toBe(500);
-    await clock.advanceTo(t0 + 1500);
+    await rig.clock.advanceTo(t0 + 1500);
     await finish(store.play());
-    const t1 = clock.now;
+    const t1 = rig.clock.now;
     // The first play's step for the end of clip 0 was due at t0 + 2000.
-    await clock.advanceTo(t0 + 2100);
+    await rig.clock.advanceTo(t0 + 2100);
     expect(store.currentClipIndex).toBe(0);
     expect(b.isPlaying).toBe(false);
     // The clock moves the position at its ticks, 10 ms apart.
     const playedMs = t0 + 2100 - t1;
     expect(ms(store.currentPosition)).toBeGreaterThan(500 + playedMs - 10);
     expect(ms(store.currentPosition)).toBeLessThanOrEqual(500 + playedMs);
-    await clock.advanceTo(t1 + 1501);
+    await rig.clock.advanceTo(t1 + 1501);
     expect(store.currentClipIndex).toBe(1);
     expect(b.isPlaying).toBe(true);
   });
@@ -267,13 +212,13 @@ describe('playing across clips', () => {
     const store = await loaded([piece(fileA, 0, 5000)]);
     const a = player(fileA);
     await finish(store.play());
-    await clock.advanceBy(1000);
+    await rig.clock.advanceBy(1000);
     a.stopByPlatform();
-    await clock.advanceBy(20);
+    await rig.clock.advanceBy(20);
     expect(store.playing).toBe(false);
     expect(ms(store.currentPosition)).toBe(1000);
     a.startByPlatform();
-    await clock.advanceBy(1);
+    await rig.clock.advanceBy(1);
     expect(a.isPlaying).toBe(false);
   });
 });
@@ -282,7 +227,7 @@ describe('seeking and the slider', () => {
   it('shows the frame at a seek by a muted moment of play', async () => {
     const store = await loaded([piece(fileA, 1000, 3000)]);
     const a = player(fileA);
-    const since = videoCalls.length;
+    const since = rig.videoCalls.length;
     await finish(store.setCurrentPositionAndUpdate(Duration.fromMilliseconds(500)));
     expect(callsOf(a, since)).toEqual(['pause', 'setVolume 0', 'seekTo 1500000', 'play', 'pause', 'seekTo 1500000', 'setVolume 1']);
     expect(store.refreshingVideoPlayerControllerSet.size).toBe(0);
@@ -291,7 +236,7 @@ describe('seeking and the slider', () => {
   it('leaves the controller of another source where it is on a seek into its clip', async () => {
     const store = await loaded([piece(fileA, 0, 1000), piece(fileB, 0, 1000)]);
     const b = player(fileB);
-    const since = videoCalls.length;
+    const since = rig.videoCalls.length;
     await finish(store.setCurrentPositionAndUpdate(Duration.fromMilliseconds(1500)));
     expect(store.currentClipIndex).toBe(1);
     expect(callsOf(b, since)).toEqual([]);
@@ -301,11 +246,11 @@ describe('seeking and the slider', () => {
     { profile: { os: 'android', sdkInt: 33 } as PlatformProfile, resumeMs: 10 },
     { profile: { os: 'ios' } as PlatformProfile, resumeMs: 135 },
   ])('a drag pauses a playing timeline and its release resumes it after $resumeMs ms ($profile.os)', async ({ profile, resumeMs }) => {
-    install(profile);
+    rig.install({ profile });
     const store = await loaded([piece(fileA, 0, 10_000)]);
     const a = player(fileA);
     await finish(store.play());
-    await clock.advanceBy(300);
+    await rig.clock.advanceBy(300);
     await finish(store.onSliderChangeStart(2000));
     expect(store.sliderChanging).toBe(true);
     expect(store.playing).toBe(true);
@@ -316,10 +261,10 @@ describe('seeking and the slider', () => {
     const release = store.onSliderChangeEnd(5000);
     let playedAt: number | null = null;
     for (let step = 0; step < 400 && playedAt === null; step++) {
-      await clock.advanceBy(1);
-      if (a.isPlaying && store.positionTimer.isActive) playedAt = clock.now;
+      await rig.clock.advanceBy(1);
+      if (a.isPlaying && store.positionTimer.isActive) playedAt = rig.clock.now;
     }
-    const releasedAt = videoCalls.filter((call) => call.player === a.number && call.operation === 'setVolume' && call.value === 1).pop()!.at;
+    const releasedAt = rig.videoCalls.filter((call) => call.player === a.number && call.operation === 'setVolume' && call.value === 1).pop()!.at;
     await release;
     expect(playedAt! - releasedAt).toBe(resumeMs);
     expect(store.sliderChanging).toBe(false);
@@ -352,9 +297,9 @@ describe('guards', () => {
   it.each(cases)('refuses $name', async ({ prepare, run, toast }) => {
     const store = await loaded([piece(fileA, 0, 1000)]);
     await prepare(store);
-    const before = videoCalls.length;
+    const before = rig.videoCalls.length;
     await finish(run(store));
-    expect(videoCalls.slice(before)).toEqual([]);
+    expect(rig.videoCalls.slice(before)).toEqual([]);
     expect(ms(store.currentPosition)).toBe(0);
     expect(store.sliderChanging).toBe(false);
     expect(toastText()).toBe(toast ?? null);
@@ -403,7 +348,7 @@ describe('a failing player step', () => {
     expect(toastText()).toBe(LS.an_unknown_error_has_occurred_);
 
     a.failing.length = 0;
-    const since = videoCalls.length;
+    const since = rig.videoCalls.length;
     await finish(store.setCurrentPositionAndUpdate(Duration.fromMilliseconds(700)));
     expect(callsOf(a, since)).toContain('seekTo 700000');
     expect(a.volume).toBe(1);
@@ -417,7 +362,7 @@ describe('seek correction', () => {
   }
 
   function correctionSeeks(p: SimulatedVideoPlayer, since: number): VideoPlayerCall[] {
-    return videoCalls.filter((call) => call.player === p.number && call.operation === 'seekTo' && call.at > since);
+    return rig.videoCalls.filter((call) => call.player === p.number && call.operation === 'seekTo' && call.at > since);
   }
 
   it('learns the offset that cancels a constant lag after every seek', async () => {
@@ -427,10 +372,10 @@ describe('seek correction', () => {
     a.playLatencyMs = 120;
     a.seekLatencyMs = 120;
     await finish(store.play());
-    const started = clock.now;
-    await clock.advanceBy(2000);
+    const started = rig.clock.now;
+    await rig.clock.advanceBy(2000);
     expect(lead(store, a)).toBe(-120);
-    await clock.advanceBy(30_000);
+    await rig.clock.advanceBy(30_000);
 
     const seeks = correctionSeeks(a, started);
     expect(seeks).toHaveLength(2);
@@ -448,7 +393,7 @@ describe('seek correction', () => {
     const a = player(fileA);
     a.driftMsPerSecond = 30;
     await finish(store.play());
-    await clock.advanceBy(10_000);
+    await rig.clock.advanceBy(10_000);
     const tracer = EditVideoPlayerS._linearRegressionTraceManager.tracerMap.get(identityHashCode(a));
     expect(tracer?.outputList[0]).toBeLessThan(0);
   });
@@ -478,8 +423,8 @@ describe('seek correction', () => {
     const reports = vi.spyOn(ExceptionsC, 'onCatchException');
     const warnings = vi.spyOn(ExceptionsC, 'onCatchRepeatingWeakWarning');
     await finish(store.play());
-    const started = clock.now;
-    await clock.advanceBy(20_000);
+    const started = rig.clock.now;
+    await rig.clock.advanceBy(20_000);
     expect(correctionSeeks(a, started)).toEqual([]);
     // 2000 ticks have passed: a count that stays below them was reset, or never counted.
     expect(store.positionDifferenceCount).toBeLessThanOrEqual(countBound);
@@ -495,10 +440,10 @@ describe('dispose', () => {
     mark(pieces, SectionContentType.backgroundSound, 1, 2, sound('bgm'));
     const store = await loaded(pieces);
     store._setSoundPlaySchedule();
-    await clock.advanceBy(1);
+    await rig.clock.advanceBy(1);
     store.copiedPieceSList = [pieces[1].clone];
     await finish(store.play());
-    await clock.advanceBy(500);
+    await rig.clock.advanceBy(500);
     return store;
   }
 
@@ -517,7 +462,7 @@ describe('dispose', () => {
     await finish(store.dispose());
     expect(atRelease).toEqual([{ playing: false, controllers: 2 }]);
     expect(a.isPlaying).toBe(false);
-    expect(audioCalls.filter((call) => call.operation === 'dispose')).toHaveLength(1);
+    expect(rig.audioCalls.filter((call) => call.operation === 'dispose')).toHaveLength(1);
     expect(store.videoPlayerControllerMap.size).toBe(0);
     expect(store.disposingVideoPlayerControllerSet.size).toBe(2);
     expect(a.isDisposed).toBe(false);
@@ -547,7 +492,7 @@ describe('dispose', () => {
       file: null,
     });
     store.onObservedCurrentVideoPlayerController();
-    await clock.advanceBy(1);
+    await rig.clock.advanceBy(1);
     expect(a.isDisposed).toBe(true);
   });
 
@@ -555,11 +500,11 @@ describe('dispose', () => {
     const store = await playingProject();
     const a = player(fileA);
     store._processing = true;
-    const since = videoCalls.length;
+    const since = rig.videoCalls.length;
     await finish(store.dispose());
     expect(callsOf(a, since)).toEqual([]);
     expect(a.isPlaying).toBe(true);
-    expect(audioCalls.filter((call) => call.operation === 'dispose')).toHaveLength(1);
+    expect(rig.audioCalls.filter((call) => call.operation === 'dispose')).toHaveLength(1);
     expect(store.disposingVideoPlayerControllerSet.size).toBe(2);
     expect(store.pieceSList.length).toBe(0);
   });

@@ -1,18 +1,10 @@
 import { reaction } from 'mobx';
-import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe as group, expect, it } from 'vitest';
-import { BuildContext } from '../../platform/toolkit/BuildContext';
-import { Navigator } from '../../platform/toolkit/Navigator';
-import { PageRoute } from '../../platform/toolkit/Route';
+import { beforeEach, describe as group, expect, it } from 'vitest';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
-import { ManualClock } from '../../tests/support/ManualClock';
+import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { caption, describe, mark, sound, timeline } from '../../tests/support/pieceTimeline';
-import { SimulatedAudioPlayer, type AudioPlayerCall } from '../../tests/support/SimulatedAudioPlayer';
-import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
+import type { SimulatedAudioPlayer } from '../../tests/support/SimulatedAudioPlayer';
 import { Duration } from '../common/Duration';
-import { installPlatformServices, platformServices, type PlatformServices } from '../common/platformServices';
-import { setTimerService } from '../common/timers';
-import { setToastContextProvider } from '../common/toast';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
 import { keepTestChangeSectionContent, testSectionContentOf, toggleTestFadeIn, toggleTestFadeOut } from './editVideoPlayer/soundTrial';
 import { SectionContentType } from './PieceS';
@@ -33,50 +25,16 @@ const bell = sound('bell', 0.5);
 const sectionStart = ms(1000);
 const sectionDuration = ms(3000);
 
-interface Rig {
-  clock: ManualClock;
-  store: EditVideoPlayerS;
-  audioPlayers: SimulatedAudioPlayer[];
-  audioCalls: AudioPlayerCall[];
-  videoPlayers: SimulatedVideoPlayer[];
-  videoCalls: VideoPlayerCall[];
-  navigator: Navigator;
-}
-
-let rig: Rig;
-let installed: PlatformServices;
+// Edits last at least 500 ms; `finish` then lets the zero-delay timers they leave behind run as well.
+const rig = useEditorStoreRig({
+  videoOptions: { durationUs: 10_000_000 },
+  finish: { stepMs: 10, limitMs: 2000, afterwards: (): Promise<void> => turns() },
+});
+const { finish, toastText } = rig;
+let editorStore: EditVideoPlayerS;
 
 beforeEach(() => {
-  installed = platformServices();
-  const clock = new ManualClock();
-  setTimerService(clock.service);
-  const audioPlayers: SimulatedAudioPlayer[] = [];
-  const audioCalls: AudioPlayerCall[] = [];
-  const videoPlayers: SimulatedVideoPlayer[] = [];
-  const videoCalls: VideoPlayerCall[] = [];
-  installPlatformServices({
-    ...installed,
-    createAudioPlayer: () => {
-      const player = new SimulatedAudioPlayer(clock, audioCalls);
-      audioPlayers.push(player);
-      return player;
-    },
-    createVideoPlayer: () => {
-      const player = new SimulatedVideoPlayer(clock, videoCalls, { durationUs: 10_000_000 });
-      videoPlayers.push(player);
-      return player;
-    },
-  });
-  const navigator = new Navigator();
-  const context = new BuildContext(navigator, new PageRoute(() => null));
-  setToastContextProvider(() => context);
-  rig = { clock, store: new EditVideoPlayerS(), audioPlayers, audioCalls, videoPlayers, videoCalls, navigator };
-});
-
-afterEach(() => {
-  rig.navigator.toasts.dismiss();
-  setTimerService(null);
-  installPlatformServices(installed);
+  editorStore = new EditVideoPlayerS();
 });
 
 /** Lets zero-delay timers and the promise reactions they start run, without moving the clock on. */
@@ -96,19 +54,9 @@ async function done<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
-/** Runs the clock until `work` has completed (edits last at least 500 ms). */
-async function driven<T>(work: Promise<T>, limitMs = 2000): Promise<T> {
-  let done = false;
-  void work.finally(() => (done = true)).catch(() => undefined);
-  for (let elapsed = 0; !done && elapsed < limitMs; elapsed += 10) await rig.clock.advanceBy(10);
-  await turns();
-  if (!done) throw new Error(`the operation did not complete within ${limitMs} ms of the clock`);
-  return work;
-}
-
 /** A loaded project with its sound sections laid and the current piece on the first word. */
 async function loadProject(): Promise<EditVideoPlayerS> {
-  const { store } = rig;
+  const store = editorStore;
   const pieces = timeline(...texts);
   mark(pieces, SectionContentType.caption, 1, 1, caption('hello'));
   mark(pieces, background, 2, 4, rain);
@@ -124,8 +72,8 @@ async function loadProject(): Promise<EditVideoPlayerS> {
 
 /** Selects the one section of the type that holds the piece, as a tap on the type's button and then on the piece does. */
 async function selectSection(type: SectionContentType, pieceIndex: number): Promise<void> {
-  await done(rig.store.selectSectionContentType(type));
-  await done(rig.store.setCurrentPieceSIndexAndUpdate(pieceIndex, false));
+  await done(editorStore.selectSectionContentType(type));
+  await done(editorStore.setCurrentPieceSIndexAndUpdate(pieceIndex, false));
   await turns();
 }
 
@@ -173,11 +121,6 @@ function trialFields(store: EditVideoPlayerS) {
 }
 
 const noTrial = { type: null, first: null, last: null, original: null, durationMs: null };
-
-function toastText(): string | null {
-  const toast = rig.navigator.toasts.current;
-  return toast ? (toast.content as ReactElement<{ text: string }>).props.text : null;
-}
 
 group('starting a trial', () => {
   it('takes the selected sound section, its content and its length on the timeline', async () => {
@@ -402,7 +345,7 @@ group('the stop timer', () => {
 
   it('a stop timer that outlives its trial leaves the current piece alone', async () => {
     const store = await startTrial();
-    await driven(store.finishTestChangeSectionContent());
+    await finish(store.finishTestChangeSectionContent());
     await done(store.setCurrentPieceSIndexAndUpdate(5, false));
     store._pauseOnTestChangeSectionContent();
     await turns();
@@ -461,7 +404,7 @@ group('finishing a trial', () => {
     await turns();
     expect(store.availableUndoCount).toBe(0);
 
-    await driven(keepTestChangeSectionContent(store));
+    await finish(keepTestChangeSectionContent(store));
     expect(store.availableUndoCount).toBe(1);
     expect(store.pieceSList[2].sectionContentMap.get(background)).toBe(last);
     expect(describe(store.pieceSList)[2]).toBe('⋯ <B:rain@60');
@@ -469,10 +412,10 @@ group('finishing a trial', () => {
     expect([store.selectedSectionContentType, store.selectedSectionContentSection]).toEqual([background, true]);
     expect(trialFields(store)).toEqual(noTrial);
 
-    await driven(store.undo());
+    await finish(store.undo());
     expect(store.pieceSList[2].sectionContentMap.get(background)).toBe(rain);
     expect(toastText()).toBe(LS.set_volume_undo_d_s_s(0.8, false, false));
-    await driven(store.redo());
+    await finish(store.redo());
     expect(store.pieceSList[2].sectionContentMap.get(background)).toBe(last);
   });
 
@@ -482,7 +425,7 @@ group('finishing a trial', () => {
     store.testChangeSectionContent(rain.cloneExceptPart({ volume: 0.1 }));
     toggleTestFadeIn(store);
     await turns();
-    await driven(store.finishTestChangeSectionContent());
+    await finish(store.finishTestChangeSectionContent());
     expect(store.pieceSList[2].sectionContentMap.get(background)).toBe(rain);
     expect(describe(store.pieceSList)).toEqual(before);
     expect(store.availableUndoCount).toBe(0);

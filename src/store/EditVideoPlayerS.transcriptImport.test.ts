@@ -2,23 +2,17 @@ import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { autorun } from 'mobx';
-import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlayableVideoPlayer, VideoSize, VideoSource } from '../../platform/ports/VideoPlayer';
-import { BuildContext } from '../../platform/toolkit/BuildContext';
-import { Navigator } from '../../platform/toolkit/Navigator';
-import { PageRoute } from '../../platform/toolkit/Route';
 import { readCollectionAsOwner, realPathOf, useAppEnvironment } from '../../tests/support/appEnvironment';
+import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { FfprobeVideoPlayer } from '../../tests/support/FfprobeVideoPlayer';
 import { ManualClock } from '../../tests/support/ManualClock';
 import { caption, mark, sound } from '../../tests/support/pieceTimeline';
 import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
 import { CutCommand } from '../common/command/CutCommand';
 import { HostError } from '../../platform/host/HostClient';
-import { installPlatformServices, platformServices, type PlatformServices } from '../common/platformServices';
 import { processValues } from '../common/processValues';
-import { setTimerService } from '../common/timers';
-import { setToastContextProvider } from '../common/toast';
 import { LS } from '../value/LS';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
 import { globalS } from './GlobalS';
@@ -116,11 +110,12 @@ function shape(pieces: readonly PieceS[]): string[] {
   return pieces.map((piece) => `${piece.pieceType.name} ${piece.text} ${piece.start.inMilliseconds}-${piece.end.inMilliseconds}`);
 }
 
-let clock: ManualClock;
-let videoCalls: VideoPlayerCall[];
-let players: MeasuredVideoPlayer[];
-let navigator: Navigator;
-let installed: PlatformServices;
+// Choosing a piece seeks the player, which waits on timers.
+const rig = useEditorStoreRig({
+  createVideoPlayer: (clock, calls) => new MeasuredVideoPlayer((path) => realPathOf(environment().host, path), clock, calls),
+  simulatedAudio: false,
+  finish: { stepMs: 10, limitMs: 2000 },
+});
 
 beforeAll(async () => {
   const { host, platform } = environment();
@@ -141,23 +136,6 @@ beforeAll(async () => {
 }, 60_000);
 
 beforeEach(() => {
-  installed = platformServices();
-  clock = new ManualClock();
-  setTimerService(clock.service);
-  videoCalls = [];
-  players = [];
-  const { host } = environment();
-  installPlatformServices({
-    ...installed,
-    createVideoPlayer: () => {
-      const player = new MeasuredVideoPlayer((path) => realPathOf(host, path), clock, videoCalls);
-      players.push(player);
-      return player;
-    },
-  });
-  navigator = new Navigator();
-  const context = new BuildContext(navigator, new PageRoute(() => null));
-  setToastContextProvider(() => context);
   const settings = globalS().sharedPreferencesS;
   settings.useLogo = false;
   settings.logoImageFileName = null;
@@ -165,21 +143,6 @@ beforeEach(() => {
 
 // The settings the tests change are written on their own time; the host must still be there for them.
 afterAll(() => globalS().sharedPreferencesS.whenWritten());
-
-afterEach(() => {
-  navigator.toasts.dismiss();
-  setTimerService(null);
-  installPlatformServices(installed);
-});
-
-/** Runs the test clock until `work` has completed: choosing a piece seeks the player, which waits on timers. */
-async function driven<T>(work: Promise<T>, limitMs = 2000): Promise<T> {
-  let done = false;
-  void work.finally(() => (done = true)).catch(() => undefined);
-  for (let elapsed = 0; !done && elapsed < limitMs; elapsed += 10) await clock.advanceBy(10);
-  if (!done) throw new Error(`the operation did not complete within ${limitMs} ms of the clock`);
-  return work;
-}
 
 const english = transcript(
   [
@@ -212,8 +175,8 @@ describe('importing a transcript into the editor store', () => {
     expect(store.clipList.map((clip) => [clip.start.inMilliseconds, clip.end.inMilliseconds, clip.file, clip.fileKey])).toEqual([[0, 6000, video, key]]);
     // The player opens the file (the network address is refused outside a browser), loops, and is the only one.
     expect([...store.videoPlayerControllerMap.keys()]).toEqual([key]);
-    expect(store.videoPlayerControllerMap.get(key)).toBe(players.at(-1));
-    expect(videoCalls.filter((call) => call.operation === 'setLooping').map((call) => call.value)).toEqual([true]);
+    expect(store.videoPlayerControllerMap.get(key)).toBe(rig.videoPlayers.at(-1));
+    expect(rig.videoCalls.filter((call) => call.operation === 'setLooping').map((call) => call.value)).toEqual([true]);
 
     expect({
       available: store.available,
@@ -302,7 +265,7 @@ describe('importing a transcript into the editor store', () => {
     const firstController = store.videoPlayerControllerMap.get(createFileKey(mediaUrl, video));
     const none = async () => {};
     await store.commandManager.execute(new CutCommand(none, none, store.copiedPieceSList, 3, 4, store.pieceSList));
-    await driven(store._setCurrentPieceSIndexAndUpdate(2));
+    await rig.finish(store._setCurrentPieceSIndexAndUpdate(2));
     const oldPieces = [...store.pieceSList];
 
     await store.setPieceSListFromInitialize(transcript([['hello', 0, 1000]]), null, otherVideo, 'en-US');
@@ -327,12 +290,12 @@ describe('importing a transcript into the editor store', () => {
     editPageS.listView = { viewportHeight: () => 100, animateTo: () => undefined };
     editPageS.column = {
       measuredHeight: () => {
-        measured.push(clock.now);
+        measured.push(rig.clock.now);
         return 400 + measured.length;
       },
       childTop: () => 0,
     };
-    await clock.advanceBy(30_000);
+    await rig.clock.advanceBy(30_000);
     editPageS.listView = null;
     editPageS.column = null;
     expect(measured.filter((at, i) => measured.indexOf(at) === i)).toEqual([1000, 3000, 10_000, 30_000]);
@@ -351,7 +314,7 @@ describe('a failed import', () => {
     const store = new EditVideoPlayerS();
     await store.setPieceSListFromInitialize(english, mediaUrl, video, 'en-US');
     const previousController = store.videoPlayerControllerMap.get(createFileKey(mediaUrl, video))!;
-    await driven(store._setCurrentPieceSIndexAndUpdate(3));
+    await rig.finish(store._setCurrentPieceSIndexAndUpdate(3));
     const previousCurrent = store.currentPieceS!;
     const failure: unknown = await store.setPieceSListFromInitialize(json, mediaUrl, file, languageCode).then(
       () => null,
@@ -372,9 +335,9 @@ describe('a failed import', () => {
     expect(store.disposingVideoPlayerControllerSet.has(previousController)).toBe(true);
     expect([store.currentPieceSIndex, store.existCurrentPieceSIndex, store.currentPieceS, previousCurrent.isCurrent]).toEqual([null, false, null, false]);
     // A player opened for the failed project is queued too, never left open.
-    for (const player of players) expect(player.isDisposed || store.disposingVideoPlayerControllerSet.has(player)).toBe(true);
-    expect((navigator.toasts.current?.content as ReactElement<{ text: string }>).props.text).toBe(LS.an_unknown_error_has_occurred_);
-    expect(navigator.toasts.current?.durationMs).toBe(4000);
+    for (const player of rig.videoPlayers) expect(player.isDisposed || store.disposingVideoPlayerControllerSet.has(player)).toBe(true);
+    expect(rig.toastText()).toBe(LS.an_unknown_error_has_occurred_);
+    expect(rig.navigator.toasts.current?.durationMs).toBe(4000);
     // One report, with the place and the error.
     const message = (failure as Error).message;
     const reported = async () =>
