@@ -12,6 +12,7 @@ import type { NativeChannel } from '../../platform/ports/NativeChannel';
 import type { PackageInfoSource } from '../../platform/ports/PackageInfoSource';
 import type { PathProvider } from '../../platform/ports/PathProvider';
 import type { SecureStorage } from '../../platform/ports/SecureStorage';
+import type { SignInClients } from '../../platform/ports/SignInClients';
 import type { SystemLocale } from '../../platform/ports/SystemLocale';
 import type { UrlLauncher } from '../../platform/ports/UrlLauncher';
 import type { PlayableVideoPlayer, VideoPlayer } from '../../platform/ports/VideoPlayer';
@@ -38,6 +39,8 @@ export interface PlatformServices {
   readonly nativeChannel: NativeChannel;
   readonly urlLauncher: UrlLauncher;
   readonly emailComposer: EmailComposer;
+  /** The providers' sign-in clients; only the app's entry and the tests that sign in install them. */
+  readonly signInClients?: SignInClients;
   createAudioPlayer(): AudioPlayer;
   /** A player that shows pictures in the browser; elsewhere one that only measures videos. */
   createVideoPlayer(): VideoPlayer | PlayableVideoPlayer;
@@ -52,6 +55,13 @@ export function installPlatformServices(services: PlatformServices): void {
 export function platformServices(): PlatformServices {
   if (!installed) throw new Error('platformServices has not been installed');
   return installed;
+}
+
+/** The providers' sign-in clients of the installed platform. */
+export function signInClients(): SignInClients {
+  const clients = platformServices().signInClients;
+  if (!clients) throw new Error('the sign-in clients have not been installed');
+  return clients;
 }
 
 export const isAndroid = (): boolean => platformServices().profile.os === 'android';
