@@ -8,8 +8,10 @@ import { MailtoEmailComposer } from '../platform/links/MailtoEmailComposer';
 import { HostClient } from '../platform/host/HostClient';
 import { HtmlAudioPlayer } from '../platform/media/HtmlAudioPlayer';
 import { HtmlVideoPlayer } from '../platform/media/HtmlVideoPlayer';
+import { createLocalSignInClients, navigatorChooser } from '../platform/signin/LocalSignInClients';
 import { configureObservableState } from '../platform/state/configureObservableState';
 import { appLifecycle, softKeyboard, systemChrome, ToolkitApp, type AppLifecycleState } from '../platform/toolkit';
+import { currentPageContext } from './base/BasePageS';
 import { createRoute } from './base/NavigatorStateExtension';
 import { installPlatformServices, isAndroid, platformServices, type PlatformServices } from './common/platformServices';
 import { linkSchemesOf } from './common/links';
@@ -60,6 +62,8 @@ export function hostPlatformServices(): PlatformServices {
     emailComposer: new MailtoEmailComposer(pageHasMailApp()),
     createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
     createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
+    // The providers' sign-ins show their chooser over the top screen.
+    signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator)),
   };
 }
 

@@ -97,12 +97,13 @@ export interface KakaoProfile {
 export interface KakaoLoginClient {
   /** Prepares the client with the app's native key (32 lowercase hexadecimal characters). */
   initialize(nativeAppKey: string): Promise<void>;
-  /** Platform errors as `SignInPlatformError` ("LOGIN_ERR", "network_error", ...). */
+  /** Platform errors as `SignInPlatformError` ("LOGIN_ERR" also when the user leaves the sign-in, "network_error", ...). */
   logIn(): Promise<{ status: KakaoLoginStatus }>;
   /** The profile of the signed-in Kakao account. */
   getProfile(): Promise<KakaoProfile>;
   /** Whether the client holds a token of a signed-in Kakao account. */
   hasToken(): Promise<boolean>;
+  /** Like `getProfile` and `unlink`, fails with a `SignInPlatformError` when no Kakao account is signed in. */
   logOut(): Promise<void>;
   /** Disconnects the Kakao account from the app. */
   unlink(): Promise<void>;

@@ -28,6 +28,7 @@ export { BuildContextScope, useBuildContext, useOnBuild, useWillPop, WillPopScop
 export { showDialog, showModalBottomSheet, type ShowModalOptions } from './showDialog';
 export { isTextEditable, softKeyboard, SoftKeyboardVisibility } from './SoftKeyboard';
 export { installSystemBack } from './SystemBack';
+export { SystemNavigator, systemNavigator } from './SystemNavigator';
 export { SystemChrome, systemChrome, type Brightness, type DeviceOrientation, type SystemUiOverlayStyle } from './SystemChrome';
 export { showToast, ToastHost, type Toast } from './ToastHost';
 export { ToastLayer } from './ToastLayer';

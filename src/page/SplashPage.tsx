@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, type ReactNode } from 'react';
-import { cssColor, systemChrome, useBuildContext, useOnBuild } from '../../platform/toolkit';
+import { cssColor, systemChrome, systemNavigator, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../platform/toolkit';
 import { currentPageContext } from '../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
 import { showDialogCommon, updateDialog } from '../common/dialogs';
@@ -16,6 +16,19 @@ import { MainPage } from './MainPage';
 export const splashCopyrightText = '© Quorvalen';
 
 let left = false;
+
+/**
+ * The height the system's status bar takes from the top of the page. A browser draws nothing over the page
+ * but a display cut-out, which the page learns through the safe-area inset.
+ */
+function topSystemBarInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position: fixed; visibility: hidden; padding-top: env(safe-area-inset-top, 0px);';
+  document.body.appendChild(probe);
+  const inset = Number.parseFloat(getComputedStyle(probe).paddingTop);
+  probe.remove();
+  return Number.isFinite(inset) ? inset : 0;
+}
 
 /** Replaces the splash once: the login screen without a signed-in user, else the home screen. */
 function leaveSplash(navigator: ReturnType<typeof useBuildContext>['navigator']): void {
@@ -50,6 +63,18 @@ const SplashContent = observer(function SplashContent(): ReactNode {
   );
 });
 
+export function onTouchedUpdate(_context: BuildContext): void {
+  globalS().splashPageS.onClickUpdate();
+}
+
+export function onTouchedLater(_context: BuildContext): void {
+  globalS().splashPageS.onClickLater();
+}
+
+export function onTouchedEXIT(_context: BuildContext): void {
+  globalS().splashPageS.onClickExit();
+}
+
 /** The update prompt, opened again each time it closes while the splash still wants it. */
 async function showUpdateDialog(bForce: boolean): Promise<void> {
   const splashPageS = globalS().splashPageS;
@@ -58,15 +83,15 @@ async function showUpdateDialog(bForce: boolean): Promise<void> {
       (dialogContext) =>
         updateDialog(
           dialogContext,
-          () => splashPageS.onClickUpdate(),
+          onTouchedUpdate,
           bForce ? LS.app_force_exit_btn : LS.app_normal_later_btn,
           LS.app_force_update_btn,
           bForce ? LS.app_force_update_title : LS.app_normal_update_title,
           {
             bForce,
             strSubTitle: LS.app_update_msg,
-            fOnTouchedLeftBtn1: () => splashPageS.onClickExit(),
-            fOnTouchedLeftBtn2: () => splashPageS.onClickLater(),
+            fOnTouchedLeftBtn1: onTouchedEXIT,
+            fOnTouchedLeftBtn2: onTouchedLater,
           },
         ),
       currentPageContext(),
@@ -81,7 +106,13 @@ export function SplashPage(): ReactNode {
   useOnBuild((context) => {
     void globalS().splashPageS.onBuildPage(context);
     globalS().splashPageS._showUpdateDialog = showUpdateDialog;
+    globalS().editPageS.statusBarHeight = topSystemBarInset();
     systemChrome.setSystemUIOverlayStyle({ statusBarColor: brandYellow, systemNavigationBarColor: brandYellow });
+  });
+  // Nothing lies below the splash, so back leaves the app, as it does on the login screen.
+  useWillPop(() => {
+    systemNavigator.pop();
+    return false;
   });
   return (
     <div style={{ height: '100%', background: cssColor(brandYellow) }}>

@@ -1,11 +1,12 @@
-// The app starting in the browser: the splash, its readiness flags, and the way on to the login screen.
+// The app starting in the browser: the splash, its readiness flags, and the way on to the login or home screen.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { writeDocumentAsOwner } from '../support/appEnvironment';
 import { launchChromium, openPage } from './support/chromium';
 import { repoRoot } from './support/viteServer';
 
@@ -29,43 +30,110 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+/**
+ * Watches, on every frame from now on, for the first frame that shows the screen and records the splash's
+ * state then, and the opacity of the screen's route on each frame until it has faded in.
+ */
+async function watchForScreen(page: Page, screen: string): Promise<void> {
+  await page.evaluate((screen) => {
+    const watched = { opacity: [] as number[], whenShown: null as null | { readyList: boolean[]; maxDelayed: boolean } };
+    (window as unknown as { watched: typeof watched }).watched = watched;
+    const sample = () => {
+      const route = document.querySelector(`[data-page="${screen}"]`)?.closest('[data-route-kind="page"]');
+      if (route) {
+        if (!watched.whenShown) {
+          const splash = window.kinevo.globalS().splashPageS;
+          watched.whenShown = { readyList: [...splash.readyList], maxDelayed: splash._maxDelayed };
+        }
+        watched.opacity.push(Number(getComputedStyle(route).opacity));
+      }
+      if (watched.opacity.length === 0 || watched.opacity.at(-1)! < 1) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, screen);
+}
+
+const watched = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { watched: { opacity: number[]; whenShown: null | { readyList: boolean[]; maxDelayed: boolean } } }).watched,
+  );
+
+/** Waits for the screen to replace the splash by a fade, as soon as every readiness flag was set. */
+async function expectSplashLeftFor(page: Page, screen: string, mirror: string): Promise<void> {
+  await page.waitForSelector(`[data-page="${screen}"]`, { timeout: 10_000 });
+  await expect.poll(() => page.evaluate(() => window.kinevo.mirror())).toEqual([mirror]);
+  await expect.poll(async () => (await watched(page)).opacity.at(-1)).toBe(1);
+  const { opacity, whenShown } = await watched(page);
+  expect(Math.min(...opacity)).toBeLessThan(0.5);
+  // Every step set its flag by itself, so the splash did not wait for its maximum delay.
+  expect(whenShown).toEqual({ readyList: new Array(9).fill(true), maxDelayed: false });
+  await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe(
+    '#f9f9f9',
+  );
+}
+
 describe('start-up', () => {
   it('shows the splash, and once every flag is set with nobody signed in, the login screen alone', async () => {
     const opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
     const { page } = opened;
     await page.waitForFunction(() => window.kinevo?.mirror().includes('스플래쉬'));
-    // Start-up reports the locale, the folders, Firebase and the package information by itself.
-    await page.waitForFunction(() => [1, 2, 4, 5].every((flag) => window.kinevo.globalS().splashPageS.readyList[flag]));
+    await watchForScreen(page, 'LoginPage');
     await expect.poll(() => page.textContent('body')).toContain('텍스트 편집의 시작');
     expect(await page.locator('[data-page="LoginPage"]').count()).toBe(0);
+    // Back on the splash asks the platform to close the app, and start-up goes on.
+    const backOnSplash = await page.evaluate(() => {
+      const onSplashAlone = window.kinevo.mirror().join() === '스플래쉬' && !document.querySelector('[role="dialog"]');
+      if (onSplashAlone) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      return onSplashAlone;
+    });
+    expect(backOnSplash).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.kinevo.closeRequestCount())).toBe(1);
 
-    // Samples the login screen's opacity on every frame, to see its route fade in.
-    await page.evaluate(() => {
-      const samples: number[] = [];
-      (window as unknown as { loginOpacity: number[] }).loginOpacity = samples;
-      const sample = () => {
-        const route = document.querySelector('[data-page="LoginPage"]')?.closest('[data-route-kind="page"]');
-        if (route) samples.push(Number(getComputedStyle(route).opacity));
-        if (samples.length === 0 || samples.at(-1)! < 1) requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
+    await expectSplashLeftFor(page, 'LoginPage', '로그인');
+    // The editor's text area heights, measured on the splash of a 390 × 844 screen without a status bar.
+    expect(
+      await page.evaluate(() => {
+        const editPageS = window.kinevo.globalS().editPageS;
+        return [editPageS.bottomTextAreaDefaultHeight, editPageS.bottomTextAreaExpandedHeight, editPageS.statusBarHeight];
+      }),
+    ).toEqual([844 - 105 - 390 * 0.5625, 844 - 105 - 3, 0]);
+    opened.expectNoErrors();
+    await opened.close();
+  });
+
+  it('with a user still signed in from the last run, leaves for the home screen and brings the user\'s record up to date', async () => {
+    const opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    const { page } = opened;
+    await page.waitForSelector('[data-page="LoginPage"]', { timeout: 15_000 });
+    const sub = `splash-${Math.random().toString(36).slice(2, 10)}`;
+    const email = `${sub}@example.com`;
+    const uid = await page.evaluate(([sub, email]) => window.kinevo.signInAsGoogleUser(sub, email), [sub, email]);
+    const earlierEntry = { '2020-01-01 00:00:00.000': '0.9.0, Logged in. GOOGLE' };
+    await writeDocumentAsOwner(cloud(), 'users', email, {
+      accountType: 'GOOGLE',
+      appleUserIdentifier: null,
+      email,
+      history: earlierEntry,
+      timestamp: new Date('2020-01-01T00:00:00Z'),
+      uid,
+      versionName: '0.9.0',
+      voiceRecognitionUsageTimeMillis: 0,
     });
-    await page.evaluate(() => {
-      const splash = window.kinevo.globalS().splashPageS;
-      splash.setReadySharedPreferences();
-      splash.setReadyAccountInitialized();
-      splash._setReadyOnHigherVersion();
-      splash._setReadyOnNoNeedUpdate();
-    });
-    // The minimum splash time (3 s) is the last flag.
-    await page.waitForSelector('[data-page="LoginPage"]', { timeout: 10_000 });
-    await expect.poll(() => page.evaluate(() => window.kinevo.mirror())).toEqual(['로그인']);
-    const opacity = () => page.evaluate(() => (window as unknown as { loginOpacity: number[] }).loginOpacity);
-    await expect.poll(async () => (await opacity()).at(-1)).toBe(1);
-    expect(Math.min(...(await opacity()))).toBeLessThan(0.5);
-    await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe(
-      '#f9f9f9',
-    );
+
+    // The next start of the app finds the user signed in.
+    await page.reload();
+    await page.waitForFunction(() => window.kinevo?.mirror().includes('스플래쉬'));
+    await watchForScreen(page, 'MainPage');
+    await expectSplashLeftFor(page, 'MainPage', '메인');
+
+    const version = await page.evaluate(() => window.kinevo.globalS().sharedPreferencesS.prevVersion);
+    await expect
+      .poll(async () => Object.keys(((await page.evaluate((email) => window.kinevo.usersRecord(email), email))?.history ?? {}) as object).length)
+      .toBe(2);
+    const record = await page.evaluate((email) => window.kinevo.usersRecord(email), email);
+    expect(record).toMatchObject({ accountType: 'GOOGLE', email, uid, versionName: version, history: earlierEntry });
+    expect(Object.values(record!.history as object)).toContain(version);
+    expect(record!.timestamp).toBeGreaterThan(Date.parse('2020-01-01T00:00:00Z'));
     opened.expectNoErrors();
     await opened.close();
   });

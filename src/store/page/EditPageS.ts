@@ -18,6 +18,26 @@ export class EditPageS extends BasePageS {
   listView: ScrollView | null = null;
   /** The column inside the word list that lays out every piece's view; built with the list. */
   column: ScrollContent | null = null;
+  /** The height of the system's status bar, as the splash screen last measured it. */
+  statusBarHeight = 0;
+  private _bottomTextAreaDefaultHeight: number | null = null;
+  private _bottomTextAreaExpandedHeight: number | null = null;
+
+  /** The text area's height below the video; measured on the splash screen, so it is there before the editor. */
+  get bottomTextAreaDefaultHeight(): number {
+    return measured(this._bottomTextAreaDefaultHeight, 'bottomTextAreaDefaultHeight');
+  }
+  set bottomTextAreaDefaultHeight(height: number) {
+    this._bottomTextAreaDefaultHeight = height;
+  }
+
+  /** The text area's height while it takes the video's place as well. */
+  get bottomTextAreaExpandedHeight(): number {
+    return measured(this._bottomTextAreaExpandedHeight, 'bottomTextAreaExpandedHeight');
+  }
+  set bottomTextAreaExpandedHeight(height: number) {
+    this._bottomTextAreaExpandedHeight = height;
+  }
 
   constructor() {
     super();
@@ -27,4 +47,9 @@ export class EditPageS extends BasePageS {
   protected override async _onBuildPage(_context: BuildContext): Promise<void> {
     widgetsBindingObserverSet.clear();
   }
+}
+
+function measured(height: number | null, name: string): number {
+  if (height === null) throw new Error(`EditPageS.${name} is read before the splash screen measured it`);
+  return height;
 }

@@ -1,14 +1,23 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AuthCredential } from '../../../platform/ports/AuthService';
 import type { FirestoreData } from '../../../platform/ports/FirestoreService';
-import { useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { unsignedIdentityToken } from '../../../platform/signin/providerTokens';
+import { systemNavigator } from '../../../platform/toolkit';
+import { useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
+import { ScriptedSignInClients } from '../../../tests/support/ScriptedSignInClients';
+import { AppleAccount } from '../../base/account/AppleAccount';
+import { installPlatformServices, platformServices } from '../../common/platformServices';
 import { processValues } from '../../common/processValues';
 import { globalS } from '../GlobalS';
-import { ReadyFlag, SplashPageS } from './SplashPageS';
+import { bottomTextAreaHeights, ReadyFlag, SplashPageS } from './SplashPageS';
 
 const environment = useAppEnvironment({ setPackageInfo: true });
+let clients: ScriptedSignInClients;
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  clients = new ScriptedSignInClients();
+  installPlatformServices({ ...platformServices(), signInClients: clients });
 });
 
 afterEach(() => {
@@ -41,11 +50,127 @@ describe('the one-shot steps of start-up', () => {
     expect(splash.appLogoVisible).toBe(true);
   });
 
-  it('runs the upgrade tasks once the accounts are ready and stores the installed version', async () => {
+  it('initialises the accounts once Firebase is up, then runs the upgrade tasks and stores the installed version', async () => {
     const splash = globalS().splashPageS;
-    splash.setReadyAccountInitialized();
+    await waitFor(() => splash.readyList[ReadyFlag.accountInitialized]);
+    expect(clients.kakao.count('initialize')).toBe(1);
     await waitFor(() => splash.readyList[ReadyFlag.onHigherVersion]);
     expect(globalS().sharedPreferencesS.prevVersion).toBe('1.0.0');
+  });
+
+  it('refreshes the signed-in user\'s record once the minimum splash time is over as well', async () => {
+    const splash = globalS().splashPageS;
+    const email = await signInWithRecord(googleCredential);
+    expect(splash.isReadyAll).toBe(false);
+    splash.stopDelayMinDuration();
+    expect(splash.isReadyAll).toBe(true);
+    await vi.waitFor(async () => expect(Object.keys((await recordOf(email)).history as object)).toHaveLength(2), { timeout: 10_000 });
+    expect((await recordOf(email)).accountType).toBe('GOOGLE');
+  });
+});
+
+const unique = (name: string) => `${name}-${Math.random().toString(36).slice(2, 10)}`;
+
+type SignIn = (sub: string, email: string) => Promise<void>;
+const withCredential =
+  (credential: (sub: string, email: string) => AuthCredential): SignIn =>
+  async (sub, email) => {
+    await processValues.firebase.authService.signInWithCredential(credential(sub, email));
+  };
+const googleCredential = withCredential((sub, email) => ({ providerId: 'google.com', idToken: unsignedIdentityToken({ sub, email }) }));
+const appleCredential = withCredential((sub, email) => ({
+  providerId: 'apple.com',
+  idToken: unsignedIdentityToken({ sub, email }),
+  rawNonce: 'raw-nonce-0123456789ABCDEFGHIJKLMN',
+}));
+const facebookCredential = withCredential((sub, email) => ({ providerId: 'facebook.com', accessToken: unsignedIdentityToken({ sub, email }) }));
+/** A Kakao user: an e-mail account backed by a Kakao sign-in that still holds its token. */
+const kakaoSignIn: SignIn = async (sub, email) => {
+  clients.kakao.restoreSignIn({ sub, email });
+  await processValues.firebase.authService.createUserWithEmailAndPassword(email, `password-${sub}`);
+};
+
+const earlierEntry = { '2020-01-01 00:00:00.000': '0.9.0, Logged in. GOOGLE' };
+
+/** Signs in and gives the user a record as an earlier version left it; answers the e-mail. */
+async function signInWithRecord(signIn: SignIn, appleUserIdentifier: string | null = null): Promise<string> {
+  const sub = unique('user');
+  const email = `${sub}@example.com`;
+  await signIn(sub, email);
+  await writeDocumentAsOwner(environment().cloud, 'users', email, {
+    accountType: null,
+    appleUserIdentifier,
+    email,
+    history: earlierEntry,
+    timestamp: new Date('2020-01-01T00:00:00Z'),
+    uid: processValues.firebase.authService.currentUser()!.uid,
+    versionName: '0.9.0',
+    voiceRecognitionUsageTimeMillis: 1234,
+  });
+  return email;
+}
+
+async function recordOf(email: string): Promise<FirestoreData> {
+  const data = await processValues.firebase.firestoreService.getDocument('users', email);
+  if (!data) throw new Error(`no users record for ${email}`);
+  return data;
+}
+
+const updateFirestoreUserIfNeed = () =>
+  (new SplashPageS() as unknown as { _updateFirestoreUserIfNeed(): Promise<void> })._updateFirestoreUserIfNeed();
+
+describe('the refresh of the signed-in user\'s record', () => {
+  afterEach(async () => {
+    AppleAccount._recentUserIdentifier = null;
+    await processValues.firebase.authService.signOut();
+  });
+
+  // name, sign-in, stored Apple identifier, the latest Apple sign-in's identifier, identifier after, type after
+  it.each<[string, SignIn, string | null, string | null, string | null, string]>([
+    ['a Google user', googleCredential, null, null, null, 'GOOGLE'],
+    ['a Google user while an Apple identifier is remembered', googleCredential, null, 'apple-user-1', null, 'GOOGLE'],
+    ['an Apple user with the identifier of the latest Apple sign-in', appleCredential, 'apple-user-old', 'apple-user-2', 'apple-user-2', 'APPLE'],
+    ['an Apple user after a sign-in that gave no identifier', appleCredential, 'apple-user-old', null, 'apple-user-old', 'APPLE'],
+    ['a Facebook user', facebookCredential, null, null, null, 'FACEBOOK'],
+    ['a Kakao user', kakaoSignIn, null, null, null, 'KAKAO'],
+  ])('%s', async (_name, signIn, storedIdentifier, recentUserIdentifier, appleUserIdentifier, accountType) => {
+    const email = await signInWithRecord(signIn, storedIdentifier);
+    AppleAccount._recentUserIdentifier = recentUserIdentifier;
+    const before = Date.now();
+    await updateFirestoreUserIfNeed();
+
+    const record = await recordOf(email);
+    const version = processValues.packageInfo.version;
+    expect(record).toMatchObject({
+      accountType,
+      appleUserIdentifier,
+      email,
+      uid: processValues.firebase.authService.currentUser()!.uid,
+      versionName: version,
+      voiceRecognitionUsageTimeMillis: 1234,
+    });
+    const history = record.history as Record<string, string>;
+    const added = Object.keys(history).filter((key) => !(key in earlierEntry));
+    expect(added).toHaveLength(1);
+    expect(history).toMatchObject(earlierEntry);
+    expect(history[added[0]]).toBe(version);
+    expect(added[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect((record.timestamp as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it('leaves the record alone while nobody is signed in', async () => {
+    const email = await signInWithRecord(googleCredential);
+    await processValues.firebase.authService.signOut();
+    await updateFirestoreUserIfNeed();
+    expect(await recordOf(email)).toMatchObject({ accountType: null, versionName: '0.9.0', history: earlierEntry });
+  });
+
+  it('makes no record for a signed-in user who has none', async () => {
+    const sub = unique('user');
+    const email = `${sub}@example.com`;
+    await googleCredential(sub, email);
+    await updateFirestoreUserIfNeed();
+    expect(await processValues.firebase.firestoreService.getDocument('users', email)).toBeUndefined();
   });
 });
 
@@ -75,6 +200,36 @@ describe('the update policy', () => {
     expect(checked.splash.readyList[ReadyFlag.onNoNeedUpdate]).toBe(ready);
   });
 
+  it('a forced update keeps the user-record refresh, and the splash, waiting for good', async () => {
+    const { splash, dialogs } = await checkWith({ ...seeded, force: '9.0.0' });
+    const updateUser = vi.spyOn(splash as unknown as { _updateFirestoreUserIfNeed(): Promise<void> }, '_updateFirestoreUserIfNeed');
+    for (const flag of [ReadyFlag.delayedMinDuration, ReadyFlag.accountInitialized]) splash.readyList[flag] = true;
+    splash._setReadyOnHigherVersion();
+    expect(splash.readyList[ReadyFlag.onNoNeedUpdate]).toBe(false);
+    expect(splash.isReadyAll).toBe(false);
+    expect(updateUser).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(dialogs.length).toBeGreaterThan(0));
+    expect(dialogs.every((bForce) => bForce)).toBe(true);
+  });
+
+  // name, the button, what it changes, that value after the press given the value before
+  it.each<[string, (splash: SplashPageS) => void, () => unknown, (before: unknown) => unknown]>([
+    [
+      '"Update" opens the app\'s market page',
+      (splash) => splash.onClickUpdate(),
+      () => environment().opened.at(-1),
+      () => 'market://details?id=com.quorvalen.kinevo',
+    ],
+    ['"Exit" asks the platform to close the app', (splash) => splash.onClickExit(), () => systemNavigator.closeRequestCount, (before) => Number(before) + 1],
+  ])('%s and leaves the forced update standing', async (_name, press, observe, after) => {
+    const { splash } = await checkWith({ ...seeded, force: '9.0.0' });
+    const before = observe();
+    press(splash);
+    await vi.waitFor(() => expect(observe()).toEqual(after(before)));
+    expect(splash.needShowUpdateDialog).toBe(true);
+    expect(splash.readyList[ReadyFlag.onNoNeedUpdate]).toBe(false);
+  });
+
   it('"Later" stores the offered version and lets the splash go on', async () => {
     const { splash } = await checkWith({ ...seeded, normal: '1.0.4' });
     splash.onClickLater();
@@ -83,5 +238,15 @@ describe('the update policy', () => {
     expect(splash.readyList[ReadyFlag.onNoNeedUpdate]).toBe(true);
     // The same offer is not made again.
     expect((await checkWith({ ...seeded, normal: '1.0.4' })).dialogs).toEqual([]);
+  });
+});
+
+describe('the heights of the editor\'s text area, measured on the splash', () => {
+  it.each([
+    [{ width: 400, height: 800 }, 24, 446, 668],
+    [{ width: 390, height: 844 }, 0, 519.625, 736],
+    [{ width: 360, height: 640 }, 47, 285.5, 485],
+  ])('%o with a top inset of %d', (size, topInset, defaultHeight, expandedHeight) => {
+    expect(bottomTextAreaHeights(size, topInset)).toEqual({ defaultHeight, expandedHeight });
   });
 });

@@ -1,15 +1,19 @@
 import { observable } from 'mobx';
-import type { BuildContext } from '../../../platform/toolkit';
+import { systemNavigator, type BuildContext, type ScreenSize } from '../../../platform/toolkit';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
-import { BasePageS, type PageGroup } from '../../base/BasePageS';
+import { UserExtension } from '../../base/account/Account';
+import { BasePageS, currentPageContext, type PageGroup } from '../../base/BasePageS';
 import { AppInfoC } from '../../common/AppInfoC';
+import { ExceptionsC } from '../../common/ExceptionsC';
 import { launchForAppMarket } from '../../common/links';
 import { isAndroid, isIOS, platformServices } from '../../common/platformServices';
 import { processValues } from '../../common/processValues';
 import { RunnerOnHigherVersion } from '../../common/RunnerOnHigherVersion';
 import { timers } from '../../common/timers';
+import { UsersC } from '../../common/UsersC';
 import { globalS } from '../GlobalS';
 import { SharedPreferences } from '../SharedPreferencesS';
+import { _setAccountFunctionAndInitialize } from './setAccountFunctionAndInitialize';
 
 export const minimumSplashMs = 3000;
 export const maximumSplashMsIOS = 10000;
@@ -28,6 +32,13 @@ export const ReadyFlag = {
   onNoNeedUpdate: 8,
 } as const;
 
+/** The heights of the editor's text area below the video, from the screen of the splash. */
+export function bottomTextAreaHeights(size: ScreenSize, topInset: number): { defaultHeight: number; expandedHeight: number } {
+  // The editor's top bar (56), its divider (1) and its bottom bar (48) take the rest of the screen's height.
+  const available = size.height - topInset - 56 - 1 - 48;
+  return { defaultHeight: available - size.width * 0.5625, expandedHeight: available - 3 };
+}
+
 /** One one-shot step of start-up: it runs once, as soon as every flag it needs is set. */
 class _RunnerWhenReady {
   private check: () => void;
@@ -36,16 +47,20 @@ class _RunnerWhenReady {
     readonly flags: readonly number[],
     readonly action: () => Promise<void>,
     readyList: readonly boolean[],
+    name: string,
   ) {
     this.check = () => {
       if (!this.flags.every((flag) => readyList[flag])) return;
       this.check = () => undefined;
-      void this.action().catch((error: unknown) => console.log(`start-up step failed: ${String(error)}`));
+      // A failed step sets no further flag and is not tried again; the report is what remains of it.
+      void this.action().catch((error: unknown) => {
+        void ExceptionsC.onCatchException(error, `SplashPageS ${name}`);
+      });
     };
   }
 
-  static _(flags: readonly number[], action: () => Promise<void>, readyList: readonly boolean[]): _RunnerWhenReady {
-    return new _RunnerWhenReady(flags, action, readyList);
+  static _(flags: readonly number[], action: () => Promise<void>, readyList: readonly boolean[], name: string): _RunnerWhenReady {
+    return new _RunnerWhenReady(flags, action, readyList, name);
   }
 
   runWhenReady(): void {
@@ -127,23 +142,34 @@ export class SplashPageS extends BasePageS {
     for (const runner of this._runnerList) runner.runWhenReady();
   }
 
-  /**
-   * The one-shot steps, in the order every setter offers them their chance. The account steps (initialising
-   * the sign-in providers, refreshing the user's record) come with the account model.
-   */
+  /** The one-shot steps, in the order every setter offers them their chance. */
   private get _runnerList(): readonly _RunnerWhenReady[] {
     this._runners ??= [
-      _RunnerWhenReady._([ReadyFlag.packageInfo], () => this._initializeSharedPreferences(), this.readyList),
-      _RunnerWhenReady._([ReadyFlag.pathProvider, ReadyFlag.packageInfo], () => this._setAnotherDirectoryPaths(), this.readyList),
+      _RunnerWhenReady._([ReadyFlag.packageInfo], () => this._initializeSharedPreferences(), this.readyList, '_initializeSharedPreferences'),
+      _RunnerWhenReady._(
+        [ReadyFlag.pathProvider, ReadyFlag.packageInfo],
+        () => this._setAnotherDirectoryPaths(),
+        this.readyList,
+        '_setAnotherDirectoryPaths',
+      ),
       _RunnerWhenReady._(
         [ReadyFlag.sharedPreferences, ReadyFlag.packageInfo, ReadyFlag.accountInitialized],
         () => this._runOnHigherVersion(),
         this.readyList,
+        '_runOnHigherVersion',
       ),
+      _RunnerWhenReady._([ReadyFlag.firebaseApp], () => _setAccountFunctionAndInitialize(), this.readyList, '_setAccountFunctionAndInitialize'),
       _RunnerWhenReady._(
         [ReadyFlag.intlDefaultLocale, ReadyFlag.sharedPreferences, ReadyFlag.firebaseApp, ReadyFlag.packageInfo],
         () => this._showUpdateDialogIfNeed(),
         this.readyList,
+        '_showUpdateDialogIfNeed',
+      ),
+      _RunnerWhenReady._(
+        [ReadyFlag.delayedMinDuration, ReadyFlag.firebaseApp, ReadyFlag.packageInfo, ReadyFlag.onHigherVersion, ReadyFlag.onNoNeedUpdate],
+        () => this._updateFirestoreUserIfNeed(),
+        this.readyList,
+        '_updateFirestoreUserIfNeed',
       ),
     ];
     return this._runners;
@@ -184,6 +210,21 @@ export class SplashPageS extends BasePageS {
     }
   }
 
+  /** Brings the signed-in user's record up to the installed version. */
+  private async _updateFirestoreUserIfNeed(): Promise<void> {
+    const { authService, firestoreService } = processValues.firebase;
+    const user = authService.currentUser();
+    // A user without an e-mail has no record: records are keyed by the e-mail.
+    if (!user?.email) return;
+    const map = await firestoreService.getDocument(UsersC.collection, user.email);
+    if (!map) return;
+    const accountType = await UserExtension.accountType(user);
+    // Loaded here: the provider's module extends the account class, which must be complete first.
+    const { AppleAccount } = await import('../../base/account/AppleAccount');
+    UsersC.modifyDataMapForUpdateBySet(map, accountType, AppleAccount._recentUserIdentifier, false);
+    await firestoreService.setDocument(UsersC.collection, user.email, map);
+  }
+
   private showUpdateDialog(bForce: boolean): Promise<void> {
     if (!this._showUpdateDialog) throw new Error('_showUpdateDialog is read before the splash screen was built');
     return this._showUpdateDialog(bForce);
@@ -200,9 +241,15 @@ export class SplashPageS extends BasePageS {
   }
 
   onClickExit(): void {
-    window.close();
+    systemNavigator.pop();
   }
 
-  protected override async _onBuildPage(_context: BuildContext): Promise<void> {}
+  protected override async _onBuildPage(_context: BuildContext): Promise<void> {
+    const editPageS = globalS().editPageS;
+    // The screen's build measured the status bar before this work began.
+    const { defaultHeight, expandedHeight } = bottomTextAreaHeights(currentPageContext().size, editPageS.statusBarHeight);
+    editPageS.bottomTextAreaDefaultHeight = defaultHeight;
+    editPageS.bottomTextAreaExpandedHeight = expandedHeight;
+  }
 }
 

@@ -3,6 +3,7 @@ import { pageStackMirror } from '../../../src/base/BasePageS';
 import { getQueryDocumentSnapshotList } from '../../../src/common/getQueryDocumentSnapshotList';
 import { processValues } from '../../../src/common/processValues';
 import { SoundsC } from '../../../src/common/SoundsC';
+import { systemNavigator } from '../../../platform/toolkit';
 import { mainApp } from '../../../src/main_common';
 import { globalS } from '../../../src/store/GlobalS';
 
@@ -23,6 +24,22 @@ async function soundCatalogueNames(collection: string, sub: string): Promise<str
   }
 }
 
+/** Signs in to Firebase as a Google user of the Auth emulator, as a finished sign-in leaves the app; answers the uid. */
+async function signInAsGoogleUser(sub: string, email: string): Promise<string> {
+  const user = await processValues.firebase.authService.signInWithCredential({
+    providerId: 'google.com',
+    idToken: JSON.stringify({ sub, email, email_verified: true }),
+  });
+  return user.uid;
+}
+
+/** The user's `users` record as the app reads it, with its timestamp as milliseconds; null when there is none. */
+async function usersRecord(email: string): Promise<Record<string, unknown> | null> {
+  const data = await processValues.firebase.firestoreService.getDocument('users', email);
+  if (!data) return null;
+  return { ...data, timestamp: data.timestamp instanceof Date ? data.timestamp.getTime() : data.timestamp };
+}
+
 declare global {
   interface Window {
     kinevo: {
@@ -30,6 +47,10 @@ declare global {
       mirror: () => string[];
       homeAlbums: () => { name: string; isAll: boolean; assetCount: number }[];
       soundCatalogueNames: typeof soundCatalogueNames;
+      signInAsGoogleUser: typeof signInAsGoogleUser;
+      usersRecord: typeof usersRecord;
+      /** How many times the app asked the platform to close it. */
+      closeRequestCount: () => number;
     };
   }
 }
@@ -39,4 +60,7 @@ window.kinevo = {
   homeAlbums: () =>
     (globalS().mainPageS.assetPathEntityList ?? []).map((album) => ({ name: album.name, isAll: album.isAll, assetCount: album.assetCount })),
   soundCatalogueNames,
+  signInAsGoogleUser,
+  usersRecord,
+  closeRequestCount: () => systemNavigator.closeRequestCount,
 };
