@@ -1,2 +1,458 @@
-/** The speech-to-text conversion store. */
-export class SttConversionS {}
+import { makeObservable, observable } from 'mobx';
+import { FetchHttpClient } from '../../platform/http/FetchHttpClient';
+import { HttpSocketError, type HttpClient } from '../../platform/ports/HttpClient';
+import type { BuildContext } from '../../platform/toolkit';
+import { currentPageContext } from '../base/BasePageS';
+import { AppInfoC } from '../common/AppInfoC';
+import { DateTime } from '../common/DateTime';
+import { ExceptionsC } from '../common/ExceptionsC';
+import { platformServices } from '../common/platformServices';
+import { processValues } from '../common/processValues';
+import { SttHistory } from '../common/SttHistory';
+import { showToastLong } from '../common/toast';
+import { UsersC } from '../common/UsersC';
+import { createInitializedVideoPlayerController } from '../common/videoPlayerHelpers';
+import { delay } from '../common/timers';
+import { LS } from '../value/LS';
+import { globalS } from './GlobalS';
+import type { MediaFile } from './PieceS';
+import { ProgressStep, progressMessageOf, progressStatusStepMap, progressSubMessageOf, waitingProgressSteps } from './sttConversion/ProgressStep';
+
+export { ProgressStep } from './sttConversion/ProgressStep';
+
+/** The sound file's name, directly in the platform's temporary directory. */
+export const sttSoundFileName = 'temp_sound.mp4';
+/** Transcripts older than this are converted again: 45 days. */
+export const sttHistoryMaxAgeMicroseconds = 3_888_000_000_000;
+export const soundExtractionAttemptCount = 12;
+export const progressPollIntervalMs = 5000;
+/** Consecutive progress replies with an "error" after which the run stops. */
+export const progressErrorCountLimit = 3;
+
+/** What the progress screen installs: where a run's outcome leads the user. */
+export interface SttConversionCallbacks {
+  /** A run succeeded (or its transcript came from the history). */
+  onSuccess(context: BuildContext | null): void;
+  /** A server or network failure: ask whether to go on. */
+  showDecideContinueDialog(context: BuildContext | null): void;
+  /** The sound could not be extracted: the progress screen closes without its "Cancelled." toast. */
+  onTouchedDecideCancel(context: BuildContext | null, needShowToast: boolean): void;
+}
+
+const ignoreCallbacks: SttConversionCallbacks = {
+  onSuccess: () => undefined,
+  showDecideContinueDialog: () => undefined,
+  onTouchedDecideCancel: () => undefined,
+};
+
+let _serverUrl: string | null = null;
+let _name: string | undefined;
+let callbacks: SttConversionCallbacks = ignoreCallbacks;
+
+export function setSttConversionCallbacks(value: SttConversionCallbacks | null): void {
+  callbacks = value ?? ignoreCallbacks;
+}
+
+/** The server of the last liveness answer and the job of the last upload; they outlive every run. */
+export function sttServerState(): { serverUrl: string | null; name: string | undefined } {
+  return { serverUrl: _serverUrl, name: _name };
+}
+
+/** Forgets the server and the job, as a fresh process would. */
+export function resetSttServerState(): void {
+  _serverUrl = null;
+  _name = undefined;
+}
+
+// Quotes group a command line's arguments and a backslash never escapes, so a path holding one of these
+// would change which arguments FFmpeg gets.
+const unsafeInQuotedRun = /["'\\]/;
+
+export function soundExtractionCommandLine(videoPath: string, soundPath: string): string | null {
+  if (unsafeInQuotedRun.test(videoPath) || unsafeInQuotedRun.test(soundPath)) return null;
+  return `-y -i "${videoPath}" -vn -ac 1 "${soundPath}"`;
+}
+
+function pageContext(): BuildContext | null {
+  try {
+    return currentPageContext();
+  } catch {
+    return null;
+  }
+}
+
+function toast(text: string): void {
+  void showToastLong(text).catch((error: unknown) => console.warn('toast not shown:', String(error)));
+}
+
+function trace(text: string): void {
+  console.log(`SttConversionS: ${text}`);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The speech-to-text conversion: one per process, held by the root store. */
+export class SttConversionS {
+  _stopToken = 0;
+  _executeToken = 0;
+  progressStep: ProgressStep = ProgressStep.failure;
+  _progressMessage: string | null = null;
+  _progressSubMessage: string | null = null;
+  _mediaUrl: string | null = null;
+  _file: MediaFile | null = null;
+  _languageCode: string | null = null;
+  _lastProgressResponseJsonSource: string | null = null;
+  private _isSoundFile: boolean | undefined;
+  private _httpClient: HttpClient | undefined;
+
+  constructor(httpClient?: HttpClient) {
+    this._httpClient = httpClient;
+    makeObservable<SttConversionS>(
+      this,
+      {
+        _stopToken: observable,
+        _executeToken: observable,
+        _progressMessage: observable,
+        _progressSubMessage: observable,
+        _mediaUrl: observable,
+        _file: observable.ref,
+        _languageCode: observable,
+        _lastProgressResponseJsonSource: observable,
+      },
+      { name: '_SttConversionS', autoBind: false },
+    );
+  }
+
+  /** Plain HTTP to the speech-to-text server; files come from the platform's file system. */
+  get httpClient(): HttpClient {
+    this._httpClient ??= new FetchHttpClient((path) => platformServices().fileSystem.readBytes(path));
+    return this._httpClient;
+  }
+  set httpClient(value: HttpClient) {
+    this._httpClient = value;
+  }
+
+  get processing(): boolean {
+    return this._stopToken < this._executeToken;
+  }
+
+  get mediaUrl(): string | null {
+    return this._mediaUrl;
+  }
+
+  get file(): MediaFile | null {
+    return this._file;
+  }
+
+  get languageCode(): string | null {
+    return this._languageCode;
+  }
+
+  get lastProgressResponseJson(): string | null {
+    return this._lastProgressResponseJsonSource;
+  }
+
+  get progressMessage(): string | null {
+    return this._progressMessage;
+  }
+
+  get progressSubMessage(): string | null {
+    return this._progressSubMessage;
+  }
+
+  get isSoundFile(): boolean {
+    if (this._isSoundFile === undefined) throw new Error('isSoundFile is read before the first execute');
+    return this._isSoundFile;
+  }
+
+  /** Starts a conversion unless one is alive; does not wait for it. */
+  execute(mediaUrl: string | null, file: MediaFile, languageCode: string): void {
+    const sharedPreferencesS = globalS().sharedPreferencesS;
+    const history = sharedPreferencesS.sttHistoryMap;
+    const oldest = DateTime.now().microsecondsSinceEpoch - sttHistoryMaxAgeMicroseconds;
+    for (const [key, entry] of [...history]) if (entry.dateTime.microsecondsSinceEpoch < oldest) history.delete(key);
+    sharedPreferencesS.sttHistoryMap = history;
+    if (this.processing) return;
+    void this._initialize();
+    this._executeToken += 1;
+    this._setProgressStep(ProgressStep.start);
+    this._mediaUrl = mediaUrl;
+    this._file = file;
+    this._languageCode = languageCode;
+    this._isSoundFile = false;
+    void _execute(this, mediaUrl, file, languageCode);
+  }
+
+  /** Resumes the live run at the step where it stopped. */
+  onClickYes(): Promise<void> {
+    if (this._file === null || this._languageCode === null) throw new Error('onClickYes without a conversion to resume');
+    return _execute(this, this._mediaUrl, this._file, this._languageCode);
+  }
+
+  onClickCancel(): Promise<void> {
+    void this._initialize();
+    return Promise.resolve();
+  }
+
+  _initialize(): Promise<void> {
+    this._stopToken = this._executeToken;
+    this._setProgressStep(ProgressStep.failure);
+    this._mediaUrl = null;
+    this._file = null;
+    this._languageCode = null;
+    this._lastProgressResponseJsonSource = null;
+    return (async () => {
+      const runner = platformServices().ffmpegRunner;
+      if ((await runner.listRunning()).length > 0) await runner.cancelAll();
+    })();
+  }
+
+  _setProgressStep(step: ProgressStep, { status }: { status?: string } = {}): void {
+    this.progressStep = step;
+    this._progressMessage = progressMessageOf(step);
+    this._progressSubMessage = (status !== undefined ? `(${status}) ` : '') + progressSubMessageOf(step);
+  }
+}
+
+function _onFailure(): Promise<void> {
+  return globalS().sttConversionS._initialize();
+}
+
+function _decideContinueByUser(error: unknown): void {
+  callbacks.showDecideContinueDialog(pageContext());
+  if (error instanceof HttpSocketError) {
+    toast(LS.s('Please check your internet connection.', '인터넷 연결을 확인해주세요.'));
+    return;
+  }
+  void ExceptionsC.onCatchException(error ?? null, '_decideContinueByUser() a');
+  toast(LS.server_error);
+}
+
+/**
+ * One pass of a run. A failure of the history key, the ID token or the configuration read ends the pass
+ * without a stop: the progress screen keeps its step and the user leaves it with Cancel.
+ */
+async function _execute(store: SttConversionS, mediaUrl: string | null, file: MediaFile, languageCode: string): Promise<void> {
+  try {
+    await _executePass(store, mediaUrl, file, languageCode);
+  } catch (error) {
+    void ExceptionsC.onCatchException(error, '_execute() g');
+  }
+}
+
+/** Every stage checks after each wait that its run is still alive. */
+async function _executePass(store: SttConversionS, mediaUrl: string | null, file: MediaFile, languageCode: string): Promise<void> {
+  const token = store._executeToken;
+  const alive = () => store._stopToken < token;
+  const soundFilePath = `${processValues.temporaryDirectory}/${sttSoundFileName}`;
+
+  if (alive() && store.progressStep === ProgressStep.start) {
+    trace('history stage start');
+    const key = await SttHistory.createKey(languageCode, mediaUrl, file);
+    if (!alive()) return;
+    const entry = globalS().sharedPreferencesS.sttHistoryMap.get(key);
+    if (entry) {
+      store._stopToken = store._executeToken;
+      store._setProgressStep(ProgressStep.success);
+      store._lastProgressResponseJsonSource = entry.lastProgressResponseJsonSource;
+      globalS().editPageS.editVideoPlayerS.sceneChangeDetect(mediaUrl, file);
+      callbacks.onSuccess(pageContext());
+      trace('history stage end: found');
+      return;
+    }
+    store._setProgressStep(ProgressStep.requestIdTokenAndCheckServer);
+    trace('history stage end: not found');
+  }
+
+  if (!alive()) return;
+  trace('token and server stage start');
+  const authService = processValues.firebase.authService;
+  if (authService.currentUser() === null) {
+    await _onFailure();
+    toast(LS.s('You are not logged in.', '로그인되어 있지 않습니다.'));
+    return;
+  }
+  const idToken = await authService.getIdToken(false);
+  if (!alive()) return;
+  const appInfo = await processValues.firebase.firestoreService.getDocument(AppInfoC.collection, AppInfoC.documentId);
+  if (!alive()) return;
+  const serverUrlList = AppInfoC.serverUrlList(appInfo ?? {});
+  let firstFailure: unknown = null;
+  for (const serverUrl of serverUrlList) {
+    trace(`liveness check ${serverUrl}`);
+    let body: string;
+    try {
+      body = (await store.httpClient.get(serverUrl, { token: idToken })).body;
+    } catch (error) {
+      if (!alive()) return;
+      firstFailure ??= error;
+      continue;
+    }
+    if (!alive()) return;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(body);
+    } catch (error) {
+      void ExceptionsC.onCatchAssertion(`${String(error)}, response.body : ${body}`, '_execute() a');
+      continue;
+    }
+    if (isJsonObject(reply) && reply.response === 'ok!') {
+      _serverUrl = serverUrl;
+      break;
+    }
+  }
+  if (_serverUrl === null) {
+    _decideContinueByUser(firstFailure);
+    return;
+  }
+  const serverUrl = _serverUrl;
+  if (store.progressStep === ProgressStep.requestIdTokenAndCheckServer) store._setProgressStep(ProgressStep.createSoundFile);
+  trace('token and server stage end');
+
+  if (alive() && store.progressStep === ProgressStep.createSoundFile) {
+    trace('sound extraction stage start');
+    const commandLine = soundExtractionCommandLine(file.path, soundFilePath);
+    let returnCode: number | null = null;
+    if (commandLine === null) {
+      void ExceptionsC.onCatchException(`The video path cannot be put in a command line - ${file.path}`, '_execute() d');
+    } else {
+      for (let attempt = 0; attempt < soundExtractionAttemptCount; attempt += 1) {
+        await delay(2 ** attempt);
+        if (!alive()) return;
+        returnCode = await platformServices().ffmpegRunner.execute(commandLine);
+        if (!alive()) return;
+        if (returnCode === 0) break;
+      }
+    }
+    if (returnCode !== 0) {
+      await _onFailure();
+      if (returnCode === 1) toast(LS.sound_extraction_error);
+      callbacks.onTouchedDecideCancel(pageContext(), false);
+      return;
+    }
+    store._setProgressStep(ProgressStep.uploadAndDeleteSoundFile);
+    trace('sound extraction stage end');
+  }
+
+  if (!alive()) return;
+  globalS().editPageS.editVideoPlayerS.sceneChangeDetect(mediaUrl, file);
+
+  if (alive() && store.progressStep === ProgressStep.uploadAndDeleteSoundFile) {
+    trace('upload stage start');
+    let body: string;
+    try {
+      body = (
+        await store.httpClient.postMultipartFile(
+          `${serverUrl}/upload`,
+          { token: idToken, language_code: languageCode },
+          { fieldName: 'audio', fileName: sttSoundFileName, contentType: 'application/octet-stream', filePath: soundFilePath },
+        )
+      ).body;
+    } catch (error) {
+      if (!alive()) return;
+      _decideContinueByUser(error);
+      return;
+    }
+    if (!alive()) return;
+    let name: unknown;
+    try {
+      const reply: unknown = JSON.parse(body);
+      name = isJsonObject(reply) ? reply.name : undefined;
+    } catch {
+      name = undefined;
+    }
+    if (typeof name !== 'string') {
+      _decideContinueByUser(new Error(`The upload reply holds no job name - ${body.substring(0, 200)}`));
+      return;
+    }
+    _name = name;
+    void platformServices()
+      .fileSystem.delete(soundFilePath)
+      .catch((error: unknown) => ExceptionsC.onCatchException(error, '_execute() e'));
+    store._setProgressStep(ProgressStep.waitForSuccess_download);
+    trace('upload stage end');
+  }
+
+  let errorCount = 0;
+  while (alive()) {
+    if (_name === undefined) throw new Error('the progress poll runs before any upload');
+    const progressUrl = `${serverUrl}/progress/${_name}`;
+    trace('progress poll start');
+    let body: string;
+    try {
+      body = (await store.httpClient.get(progressUrl, { token: idToken })).body;
+    } catch (error) {
+      if (!alive()) return;
+      _decideContinueByUser(error);
+      return;
+    }
+    if (!alive()) return;
+    trace('progress poll end');
+    store._lastProgressResponseJsonSource = body;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(body);
+    } catch {
+      reply = undefined;
+    }
+    if (!isJsonObject(reply) || (reply.error !== undefined && reply.error !== null && typeof reply.error !== 'string')) {
+      _decideContinueByUser(new Error(`The progress reply is not the expected object - ${body.substring(0, 200)}`));
+      return;
+    }
+    if (typeof reply.error === 'string') {
+      errorCount += 1;
+      if (errorCount >= progressErrorCountLimit) {
+        void ExceptionsC.onCatchAssertion(
+          `error 값 출현, ${reply.error}\n연속 ${progressErrorCountLimit}번 이상 error 값이 출현함. (가능성이 낮을 것으로 예상되는 현상)\n백앤드 서버의 용량이나 네트워크 문제, 또는 구글 쪽 문제인 경우가 대부분일 것으로 예상됨.\n${progressUrl}\n${body}`,
+          '_execute() c',
+        );
+        await _onFailure();
+        toast(LS.server_error);
+        return;
+      }
+      void ExceptionsC.onCatchException(`error 값 출현, ${reply.error}\n${progressUrl}\n${body}`, '_execute() b');
+    } else {
+      errorCount = 0;
+    }
+    if (typeof reply.status === 'string') {
+      const step = progressStatusStepMap.get(reply.status);
+      if (step) store._setProgressStep(step);
+      else store._setProgressStep(ProgressStep.waitForSuccess_valueSlashValue, { status: reply.status });
+    } else {
+      trace(`progress reply without a status text (${body.length} characters)`);
+    }
+    if (!waitingProgressSteps.has(store.progressStep)) break;
+    await delay(progressPollIntervalMs);
+  }
+
+  if (alive() && store.progressStep === ProgressStep.success) {
+    trace('success stage start');
+    store._stopToken = store._executeToken;
+    const result = store._lastProgressResponseJsonSource ?? '';
+    try {
+      const sharedPreferencesS = globalS().sharedPreferencesS;
+      const key = await SttHistory.createKey(languageCode, mediaUrl, file);
+      const history = sharedPreferencesS.sttHistoryMap;
+      history.set(key, new SttHistory(DateTime.now(), result));
+      sharedPreferencesS.sttHistoryMap = history;
+      const email = processValues.firebase.authService.currentUser()?.email;
+      if (!email) throw new Error('the signed-in user has no e-mail address');
+      const firestoreService = processValues.firebase.firestoreService;
+      const data = await firestoreService.getDocument(UsersC.collection, email);
+      if (!data) throw new Error('the signed-in user has no users document');
+      const controller = await createInitializedVideoPlayerController(mediaUrl, file);
+      const milliseconds = Math.trunc(controller.durationUs / 1000);
+      void controller.dispose();
+      UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(data, milliseconds);
+      await firestoreService.setDocument(UsersC.collection, email, data);
+      callbacks.onSuccess(pageContext());
+    } catch (error) {
+      // The run has ended already: the editor opens on the transcript even when the bookkeeping failed.
+      void ExceptionsC.onCatchException(error, '_execute() f');
+      return;
+    }
+    trace('success stage end');
+  }
+}

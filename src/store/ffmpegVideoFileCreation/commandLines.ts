@@ -1,0 +1,494 @@
+import { SaveSpeed } from '../SharedPreferencesS';
+
+/**
+ * The FFmpeg command lines of one export and the text of its subtitle file, built from a prepared
+ * export description. Everything here is a pure function of its arguments, except that
+ * `_createCommandList` writes `resultPlayEndPosition` into the description's sound entries.
+ *
+ * A command line is split into arguments at blanks, with ' and " grouping (a quote after a backslash
+ * is kept with its backslash), and FFmpeg then reads its filter graphs with their own quoting. Values
+ * from outside the app's code (paths, catalogue file names, colours) therefore pass through checks
+ * below: a value either keeps the command's shape for both readers or the whole list is refused with
+ * `CommandLineRefusedError`, and nothing is run.
+ */
+
+/** A description value that no command line can carry without changing what the command does. */
+export class CommandLineRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CommandLineRefusedError';
+  }
+}
+
+/** What the command lines take from the device and the settings rather than from the description. */
+export interface CommandLineSettings {
+  /** Processors of the device: FFmpeg's thread count. */
+  readonly processorCount: number;
+  readonly saveSpeed: SaveSpeed;
+}
+
+export type ExportDescriptionMap = Record<string, unknown>;
+
+const presetBySaveSpeed: ReadonlyMap<SaveSpeed, string> = new Map<SaveSpeed, string>([
+  [SaveSpeed.fast, 'ultrafast'],
+  [SaveSpeed.normal, 'faster'],
+  [SaveSpeed.slow, 'medium'],
+]);
+
+/** The x264 preset of a save speed. */
+export function presetOf(saveSpeed: SaveSpeed): string {
+  const preset = presetBySaveSpeed.get(saveSpeed);
+  if (preset === undefined) throw new CommandLineRefusedError(`no preset for ${String(saveSpeed)}`);
+  return preset;
+}
+
+/** The device's processor count as the browser reports it; 1 where nothing reports one. */
+export function processorCountOfDevice(): number {
+  const count = typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : 1;
+}
+
+/** An integer in plain decimal digits. */
+export function integerForm(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new CommandLineRefusedError(`not a whole number for a command line: ${value}`);
+  return String(value);
+}
+
+/**
+ * A real in its shortest decimal form that reads back as the same value, always with a digit after
+ * the point and never with an exponent (FFmpeg's option parser takes decimals everywhere).
+ */
+export function realForm(value: number): string {
+  if (!Number.isFinite(value)) throw new CommandLineRefusedError(`not a finite number for a command line: ${value}`);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  const exponential = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (exponential === null) return text.includes('.') ? text : `${text}.0`;
+  const [, sign, first, rest = '', exponentText] = exponential;
+  const digits = first + rest;
+  const point = 1 + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}.0`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** Milliseconds as seconds in the real form: 1500 gives 1.5, 0 gives 0.0. */
+const t = (milliseconds: number): string => realForm(milliseconds / 1000);
+
+// ---- reading the description ----
+
+function member(map: ExportDescriptionMap, key: string, where: string): unknown {
+  if (!(key in map)) throw new CommandLineRefusedError(`${where} has no ${key}`);
+  return map[key];
+}
+
+function readObject(value: unknown, where: string): ExportDescriptionMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new CommandLineRefusedError(`${where} is not an object`);
+  return value as ExportDescriptionMap;
+}
+
+function readList(map: ExportDescriptionMap, key: string): ExportDescriptionMap[] {
+  const value = member(map, key, 'the description');
+  if (!Array.isArray(value)) throw new CommandLineRefusedError(`${key} of the description is not a list`);
+  return value.map((entry, index) => readObject(entry, `${key}[${index}]`));
+}
+
+function readInteger(map: ExportDescriptionMap, key: string, where: string): number {
+  const value = member(map, key, where);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new CommandLineRefusedError(`${key} of ${where} is not a whole number`);
+  return value;
+}
+
+function readReal(map: ExportDescriptionMap, key: string, where: string): number {
+  const value = member(map, key, where);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new CommandLineRefusedError(`${key} of ${where} is not a finite number`);
+  return value;
+}
+
+function readText(map: ExportDescriptionMap, key: string, where: string): string {
+  const value = member(map, key, where);
+  if (typeof value !== 'string') throw new CommandLineRefusedError(`${key} of ${where} is not a text`);
+  return value;
+}
+
+function readFlag(map: ExportDescriptionMap, key: string, where: string): boolean {
+  const value = member(map, key, where);
+  if (typeof value !== 'boolean') throw new CommandLineRefusedError(`${key} of ${where} is not a flag`);
+  return value;
+}
+
+// ---- paths ----
+
+/**
+ * A path as one double-quoted argument. The splitter keeps a backslash before a quote, so a path
+ * holding " (or ending in a backslash, which would swallow the closing quote) cannot be written; a
+ * path that is not absolute could read as an option or a protocol. Control characters are refused so
+ * that a path can never break a log or a report into misleading lines.
+ */
+function quotedPath(path: string, what: string): string {
+  if (!path.startsWith('/')) throw new CommandLineRefusedError(`${what} is not an absolute path: ${JSON.stringify(path)}`);
+  if (path.includes('"')) throw new CommandLineRefusedError(`${what} holds a double quote: ${JSON.stringify(path)}`);
+  if (path.endsWith('\\')) throw new CommandLineRefusedError(`${what} ends in a backslash: ${JSON.stringify(path)}`);
+  if (/\p{Cc}/u.test(path)) throw new CommandLineRefusedError(`${what} holds a control character: ${JSON.stringify(path)}`);
+  return `"${path}"`;
+}
+
+/** FFmpeg reads an image input whose name holds % as a numbered sequence of other files. */
+function quotedImagePath(path: string, what: string): string {
+  if (path.includes('%')) throw new CommandLineRefusedError(`${what} holds a %, which FFmpeg reads as a file sequence: ${JSON.stringify(path)}`);
+  return quotedPath(path, what);
+}
+
+/**
+ * The subtitle file as the subtitles filter's file name, inside the filter graph's single quotes.
+ * The filter's own option parser reads \ ' : as special, so they are escaped for it; the graph
+ * parser copies everything inside single quotes except the quote itself, which is written by closing
+ * the run, an escaped quote, and reopening it.
+ */
+function subtitlesFileName(path: string): string {
+  quotedPath(path, 'the subtitle file');
+  const forOptions = path.replace(/[\\':]/g, (character) => `\\${character}`);
+  return `'${forOptions.replaceAll("'", "'\\''")}'`;
+}
+
+// ---- command 1 ----
+
+interface Clip {
+  videoFile: string;
+  videoPlayStartPosition: number;
+  videoPlayDuration: number;
+}
+
+interface Sound {
+  entry: ExportDescriptionMap;
+  input: number;
+  file: string;
+  resultPlayStartPosition: number;
+  resultPlayDuration: number;
+  soundPlayStartPosition: number;
+  soundPlayDuration: number;
+  soundRepeat: boolean;
+  soundVolume: number;
+  soundFadeInDuration: number;
+  soundFadeOutDuration: number;
+}
+
+interface Gap {
+  resultPlayStartPosition: number;
+  resultPlayEndPosition: number;
+}
+
+type LayerEntry = { kind: 'sound'; sound: Sound; resultPlayStartPosition: number; resultPlayEndPosition: number } | ({ kind: 'gap' } & Gap);
+
+interface SoundLayer {
+  entries: LayerEntry[];
+  sounds: Sound[];
+}
+
+/**
+ * Groups the sounds into layers that each cover the timeline from 0 to its end: a run of sounds that
+ * do not overlap and start in order, with gaps before, between and after them. A sound that starts
+ * before the previous one ends opens the next layer. Writes each sound's end into its entry.
+ */
+function formSoundLayers(sounds: readonly Sound[], totalLength: number): SoundLayer[] {
+  const layers: SoundLayer[] = [];
+  let current: SoundLayer | null = null;
+  let previousEnd = Number.POSITIVE_INFINITY;
+  const close = () => {
+    if (current !== null && previousEnd < totalLength) {
+      current.entries.push({ kind: 'gap', resultPlayStartPosition: previousEnd, resultPlayEndPosition: totalLength });
+    }
+  };
+  for (const sound of sounds) {
+    const start = sound.resultPlayStartPosition;
+    if (start < previousEnd) {
+      close();
+      current = { entries: [], sounds: [] };
+      layers.push(current);
+      previousEnd = 0;
+    }
+    if (previousEnd < start) current!.entries.push({ kind: 'gap', resultPlayStartPosition: previousEnd, resultPlayEndPosition: start });
+    const end = start + sound.resultPlayDuration;
+    sound.entry.resultPlayEndPosition = end;
+    previousEnd = end;
+    current!.entries.push({ kind: 'sound', sound, resultPlayStartPosition: start, resultPlayEndPosition: end });
+    current!.sounds.push(sound);
+  }
+  close();
+  return layers;
+}
+
+/** The fades of a sound; both shrink in proportion when together they are longer than its section. */
+function fadeText(sound: Sound): string {
+  let fadeIn = sound.soundFadeInDuration;
+  let fadeOut = sound.soundFadeOutDuration;
+  const duration = sound.resultPlayDuration;
+  if (duration < fadeIn + fadeOut) {
+    const sum = fadeIn + fadeOut;
+    [fadeIn, fadeOut] = [Math.trunc((fadeIn * duration) / sum), Math.trunc((fadeOut * duration) / sum)];
+  }
+  const parts: string[] = [];
+  if (fadeIn > 0) parts.push(`afade=type=in:duration=${t(fadeIn)}`);
+  if (fadeOut > 0) parts.push(`afade=type=out:duration=${t(fadeOut)}:start_time=${t(duration - fadeOut)}`);
+  return parts.length === 0 ? 'volume=1' : parts.join(',');
+}
+
+function soundLayerText(layer: SoundLayer, m: number): string {
+  const n = layer.entries.length;
+  let text = `[ffmpegAudioOut_${m}]asplit=${n}`;
+  layer.entries.forEach((_entry, e) => (text += `[sound_${m}_${e}]`));
+  text += ';';
+  layer.entries.forEach((entry, e) => {
+    text += `[sound_${m}_${e}]atrim=start=${t(entry.resultPlayStartPosition)}:end=${t(entry.resultPlayEndPosition)},asetpts=PTS-STARTPTS[copiedSound_${m}_${e}];`;
+  });
+  for (const sound of layer.sounds) {
+    const x = sound.input;
+    const loop = sound.soundRepeat ? 99999 : 0;
+    text +=
+      `[${x}:a]atrim=start=${t(sound.soundPlayStartPosition)}:duration=${t(sound.soundPlayDuration)},asetpts=PTS-STARTPTS,` +
+      `aloop=${loop}:size=${integerForm(sound.soundPlayDuration)}*48[partialSound_${x}];`;
+    text += `[partialSound_${x}]${fadeText(sound)}[fadeAppliedSound_${x}];`;
+    text += `[fadeAppliedSound_${x}]volume=${realForm(sound.soundVolume)}[volumeControlledSound_${x}];`;
+  }
+  layer.entries.forEach((entry, e) => {
+    if (entry.kind !== 'sound') return;
+    text += `[copiedSound_${m}_${e}][volumeControlledSound_${entry.sound.input}]amix=inputs=2:duration=first:dropout_transition=0,volume=2[mixedSound_${m}_${e}];`;
+  });
+  layer.entries.forEach((entry, e) => (text += `[${entry.kind === 'sound' ? 'mixed' : 'copied'}Sound_${m}_${e}]`));
+  text += `concat=n=${n}:v=0:a=1[ffmpegAudioOut_${m + 1}];`;
+  return text;
+}
+
+function readClips(description: ExportDescriptionMap): Clip[] {
+  const clips = readList(description, 'clipList').map((entry, c) => {
+    const where = `clipList[${c}]`;
+    return {
+      videoFile: readText(entry, 'videoFile', where),
+      videoPlayStartPosition: readInteger(entry, 'videoPlayStartPosition', where),
+      videoPlayDuration: readInteger(entry, 'videoPlayDuration', where),
+    };
+  });
+  if (clips.length === 0) throw new CommandLineRefusedError('the description has no clips');
+  return clips;
+}
+
+function readSounds(description: ExportDescriptionMap, firstInput: number): Sound[] {
+  return readList(description, 'soundList').map((entry, r) => {
+    const where = `soundList[${r}]`;
+    const local = member(entry, 'localSoundFilePath', where);
+    if (local !== null && typeof local !== 'string') throw new CommandLineRefusedError(`localSoundFilePath of ${where} is neither a text nor null`);
+    return {
+      entry,
+      input: firstInput + r,
+      file: local ?? readText(entry, 'soundFile', where),
+      resultPlayStartPosition: readInteger(entry, 'resultPlayStartPosition', where),
+      resultPlayDuration: readInteger(entry, 'resultPlayDuration', where),
+      soundPlayStartPosition: readInteger(entry, 'soundPlayStartPosition', where),
+      soundPlayDuration: readInteger(entry, 'soundPlayDuration', where),
+      soundRepeat: readFlag(entry, 'soundRepeat', where),
+      soundVolume: readReal(entry, 'soundVolume', where),
+      soundFadeInDuration: readInteger(entry, 'soundFadeInDuration', where),
+      soundFadeOutDuration: readInteger(entry, 'soundFadeOutDuration', where),
+    };
+  });
+}
+
+function frameSize(description: ExportDescriptionMap): { W: number; H: number } {
+  const W = readReal(description, 'editVideoWidth', 'the description');
+  const H = readReal(description, 'editVideoHeight', 'the description');
+  if (!(W > 0 && H > 0)) throw new CommandLineRefusedError(`the frame size ${W} x ${H} is not positive`);
+  return { W, H };
+}
+
+function threadCount(settings: CommandLineSettings): string {
+  if (!(settings.processorCount > 0)) throw new CommandLineRefusedError(`the processor count ${settings.processorCount} is not positive`);
+  return integerForm(settings.processorCount);
+}
+
+function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, resultPath: string, tempResultPath: string, settings: CommandLineSettings): string {
+  const P = threadCount(settings);
+  const preset = presetOf(settings.saveSpeed);
+  const { W, H } = frameSize(description);
+  const editVideoFile = readText(description, 'editVideoFile', 'the description');
+  const clips = readClips(description);
+  const captions = readList(description, 'captionList');
+  const images = readList(description, 'imageList');
+  const C = clips.length;
+  const K = captions.length;
+  const sounds = readSounds(description, C + K);
+  const S = sounds.length;
+  const I = images.length;
+  const waterMarkFile = readText(description, 'waterMarkFile', 'the description');
+  const X = clips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
+
+  let command = `-threads ${P} -y`;
+  clips.forEach((clip, c) => (command += ` -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${c}`)}`));
+  captions.forEach((caption, k) => {
+    command += ` -i ${quotedImagePath(readText(caption, 'textFrameImageFile', `captionList[${k}]`), `the frame image of caption ${k}`)}`;
+  });
+  sounds.forEach((sound, r) => (command += ` -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
+  images.forEach((image, j) => (command += ` -i ${quotedImagePath(readText(image, 'imageFile', `imageList[${j}]`), `image ${j}`)}`));
+  command += ` -i ${quotedImagePath(waterMarkFile, 'the watermark')}`;
+
+  let graph = '';
+  clips.forEach((clip, c) => {
+    const fit =
+      clip.videoFile === editVideoFile
+        ? ''
+        : `scale=${realForm(W)}:${realForm(H)}:force_original_aspect_ratio=1,pad=${realForm(W)}:${realForm(H)}:(ow-iw)/2:(oh-ih)/2,`;
+    graph += `[${c}:v]trim=duration=${t(clip.videoPlayDuration)},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
+  });
+  clips.forEach((clip, c) => (graph += `[${c}:a]atrim=duration=${t(clip.videoPlayDuration)},asetpts=PTS-STARTPTS[a${c}];`));
+  clips.forEach((_clip, c) => (graph += `[v${c}]`));
+  graph += `concat=n=${C}:v=1:a=0[ffmpegVideoOut_0];`;
+  clips.forEach((_clip, c) => (graph += `[a${c}]`));
+  graph += `concat=n=${C}:v=0:a=1[ffmpegAudioOut_0];`;
+
+  const captionMargin = W > H ? 10 : 2;
+  captions.forEach((caption, k) => {
+    const where = `captionList[${k}]`;
+    const s = readInteger(caption, 'resultPlayStartPosition', where);
+    const d = readInteger(caption, 'resultPlayDuration', where);
+    graph +=
+      `[${C + k}:v]scale=${realForm(W - 40)}:-1[image_${k}];` +
+      `[ffmpegVideoOut_${k}][image_${k}]overlay=(main_w-overlay_w)/2:main_h-overlay_h-${captionMargin}:enable='between(t,${t(s)},${t(s + d)})'[ffmpegVideoOut_${k + 1}];`;
+  });
+
+  images.forEach((image, j) => {
+    const where = `imageList[${j}]`;
+    const n = K + j;
+    const x = C + K + S + j;
+    const s = readInteger(image, 'resultPlayStartPosition', where);
+    const d = readInteger(image, 'resultPlayDuration', where);
+    const scale = readReal(image, 'imageScaleInScreen', where);
+    const narrower = readInteger(image, 'imageFileWidth', where) / readInteger(image, 'imageFileHeight', where) < W / H;
+    const Z = narrower ? `-1:${realForm(H * scale)}` : `${realForm(W * scale)}:-1`;
+    graph +=
+      `[${x}:v]format=argb,colorchannelmixer=aa=${realForm(readReal(image, 'imageOpacity', where))}[translucentImage_${n}];` +
+      `[translucentImage_${n}]scale=${Z}[image_${n}];` +
+      `[ffmpegVideoOut_${n}][image_${n}]overlay=(main_w-overlay_w)*${realForm(readReal(image, 'imageXRatioInScreen', where))}` +
+      `:(main_h-overlay_h)*${realForm(readReal(image, 'imageYRatioInScreen', where))}` +
+      `:enable='between(t,${t(s)},${t(s + d)})'[ffmpegVideoOut_${n + 1}];`;
+  });
+
+  const w = K + I;
+  graph +=
+    `[${C + K + S + I}:v]scale=${realForm(W)}:-1[image_${w}];` +
+    `[ffmpegVideoOut_${w}][image_${w}]overlay=(main_w-overlay_w)/2:10:enable='between(t,0,5)'[ffmpegVideoOut_${w + 1}];`;
+
+  const layers = formSoundLayers(sounds, X);
+  layers.forEach((layer, m) => (graph += soundLayerText(layer, m)));
+
+  command += ` -filter_complex "${graph.slice(0, -1)}"`;
+  command += ` -map [ffmpegVideoOut_${K + I + 1}]`;
+  command += ` -map [ffmpegAudioOut_${layers.length}]`;
+  command += ` -preset ${preset}`;
+  command += ` -cpu-used ${P}`;
+  command += ' -max_muxing_queue_size 1024';
+  command += ' -vsync 2';
+  command += ` ${quotedPath(hasCaptions ? tempResultPath : resultPath, hasCaptions ? 'the intermediate file' : 'the result file')}`;
+  return command;
+}
+
+// ---- command 2 ----
+
+const alignmentByTextAlign: ReadonlyMap<string, readonly [string, string]> = new Map<string, readonly [string, string]>([
+  ['left', ['Alignment=1', 'MarginL=20,MarginR=10']],
+  ['center', ['Alignment=2', 'MarginL=15,MarginR=15']],
+  ['right', ['Alignment=3', 'MarginL=10,MarginR=20']],
+]);
+
+function subtitleCommand(description: ExportDescriptionMap, captionTextPath: string, resultPath: string, tempResultPath: string, settings: CommandLineSettings): string {
+  const P = threadCount(settings);
+  const preset = presetOf(settings.saveSpeed);
+  const { W, H } = frameSize(description);
+  const captions = readList(description, 'captionList');
+  if (captions.length === 0) throw new CommandLineRefusedError('the subtitle pass needs a caption');
+  const first = captions[0];
+  const textAlign = readText(first, 'textAlign', 'captionList[0]');
+  const alignment = alignmentByTextAlign.get(textAlign);
+  if (alignment === undefined) throw new CommandLineRefusedError(`no subtitle alignment for textAlign ${JSON.stringify(textAlign)}`);
+  const [A1, A2] = alignment;
+  const colour = _convertToFFmpegColor(readText(first, 'textColor', 'captionList[0]'));
+  const B = Math.max(9 * W, 16 * H);
+  const mv = (9 * W * 9) / B;
+  const fs = (27 * W * 9) / B;
+
+  let command = `-threads ${P} -y`;
+  command += ` -i ${quotedPath(tempResultPath, 'the intermediate file')}`;
+  command += ` -vf subtitles="${subtitlesFileName(captionTextPath)}:force_style='`;
+  command += `FontName=fontName,PrimaryColour=&H${colour},`;
+  command += `${A1},MarginV=${realForm(mv)},${A2},Fontsize=${realForm(fs)},Outline=0`;
+  command += `'"`;
+  command += ` -preset ${preset}`;
+  command += ` -cpu-used ${P}`;
+  command += ` ${quotedPath(resultPath, 'the result file')}`;
+  return command;
+}
+
+/**
+ * The command lines of one export, in the order they run: the render, then with captions the
+ * subtitle pass. `captionTextPath` is the subtitle file (U), `resultPath` the result (R) and
+ * `tempResultPath` the intermediate file (T) that the render writes when there are captions.
+ */
+export function _createCommandList(
+  description: ExportDescriptionMap,
+  captionTextPath: string,
+  hasCaptions: boolean,
+  resultPath: string,
+  tempResultPath: string,
+  settings: CommandLineSettings,
+): string[] {
+  const commands = [renderCommand(description, hasCaptions, resultPath, tempResultPath, settings)];
+  if (hasCaptions) commands.push(subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings));
+  return commands;
+}
+
+/**
+ * A colour AARRGGBB as the subtitle style's colour without its "&H" prefix: transparency (255 minus
+ * the alpha), then blue, green and red.
+ */
+export function _convertToFFmpegColor(color: string): string {
+  if (!/^[0-9a-fA-F]{8}$/.test(color)) throw new CommandLineRefusedError(`not a colour of eight hexadecimal digits: ${JSON.stringify(color)}`);
+  const transparency = (255 - parseInt(color.slice(0, 2), 16)).toString(16).padStart(2, '0');
+  return transparency + color.slice(6, 8) + color.slice(4, 6) + color.slice(2, 4);
+}
+
+// ---- subtitle file ----
+
+/** A time in milliseconds as HH:MM:SS.mmm, the hours widened when they pass two digits. */
+export function subtitleTimeText(milliseconds: number): string {
+  if (!Number.isSafeInteger(milliseconds) || milliseconds < 0) throw new CommandLineRefusedError(`not a time for the subtitle file: ${milliseconds}`);
+  const hours = Math.trunc(milliseconds / 3_600_000);
+  const minutes = Math.trunc(milliseconds / 60_000) % 60;
+  const seconds = Math.trunc(milliseconds / 1000) % 60;
+  const microseconds = (milliseconds % 1000) * 1000;
+  const full = `${hours}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${String(microseconds).padStart(6, '0')}`;
+  return full.padStart(15, '0').slice(0, 12);
+}
+
+/**
+ * A caption's text as the lines of one cue. FFmpeg ends a cue at an empty line and starts a new one at
+ * any line that begins with a timing ("00:00:05.000 --> ..."), so a caption could otherwise add cues
+ * of its own: blank lines are dropped, a line that begins like a timing has its arrows shortened to
+ * "->", and every kind of line break becomes one line feed.
+ */
+function cueText(text: string): string {
+  return text
+    .split(/\r\n|\r|\n|\u2028|\u2029/)
+    .filter((line) => line.trim() !== '')
+    .map((line) => (/^\s*[-+]?\d/.test(line) ? line.replaceAll('-->', '->') : line))
+    .join('\n');
+}
+
+/** The subtitle file: one cue per caption, numbered from 0; empty without captions. */
+export function _createCaptionTextData(description: ExportDescriptionMap): string {
+  let data = '';
+  readList(description, 'captionList').forEach((caption, k) => {
+    const where = `captionList[${k}]`;
+    const start = readInteger(caption, 'resultPlayStartPosition', where);
+    const end = start + readInteger(caption, 'resultPlayDuration', where);
+    data += `${k}\n${subtitleTimeText(start)} --> ${subtitleTimeText(end)}\n${cueText(readText(caption, 'text', where))}\n\n`;
+  });
+  return data;
+}

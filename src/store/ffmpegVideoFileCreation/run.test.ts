@@ -1,0 +1,356 @@
+import { execFile } from 'node:child_process';
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { observe } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostClient } from '../../../platform/host/HostClient';
+import type { PlatformProfile } from '../../../platform/ports/DeviceInfo';
+import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { DateTime } from '../../common/DateTime';
+import { ExceptionsC } from '../../common/ExceptionsC';
+import { platformServices } from '../../common/platformServices';
+import { processValues } from '../../common/processValues';
+import { FFmpegVideoFileCreationResult, FFmpegVideoFileCreationS, FFmpegVideoFileCreationStep, type JsonSourceMap } from '../FFmpegVideoFileCreationS';
+import { SaveSpeed } from '../SharedPreferencesS';
+import {
+  _currentCommandProgress,
+  androidAlbumName,
+  PageBackgroundExecution,
+  processExportRunServices,
+  resultFileName,
+  startProcess,
+  type BackgroundExecution,
+  type BackgroundExecutionConfig,
+  type ExportRunServices,
+  type ExportRunSettings,
+} from './run';
+
+const run = promisify(execFile);
+
+describe('reading progress from FFmpeg log lines', () => {
+  it.each([
+    ['frame=   50 fps=0.0 q=-1.0 size=     256kB time=00:00:05.00 bitrate= 419.4kbits/s speed=10x', 10_000, 0.5],
+    ['size=     256kB time=00:00:12.34 bitrate=N/A', 24_680, undefined],
+    ['size=N/A time=N/A bitrate=N/A speed=N/A', 1000, undefined],
+    ['Input #0, mov,mp4,m4a,3gp,3g2,mj2, from edit.mp4:', 1000, undefined],
+    ['size=       0kB time=-00:00:00.04 bitrate=-0.0kbits/s', 1000, 0.0],
+    ['frame=1 time=00:00:12.34 speed=1x', 24_680, 0.5],
+    ['frame=1 time=01:02:03.004 speed=1x', 3_723_004, 1],
+    ['frame=1 time=00:00:03.00 speed=1x', 2000, 1.5],
+    ['frame=1 time=00:00:01.5', 3000, 0.5],
+    ['frame=1 time=garbage speed=1x', 3000, undefined],
+    ['frame=1 time=00:00:01.00 speed=1x', 0, undefined],
+  ])('%s of %d ms gives %s', (line, total, expected) => {
+    const progress = _currentCommandProgress(line, total);
+    if (expected === undefined) expect(progress).toBeUndefined();
+    else expect(progress).toBeCloseTo(expected, 9);
+  });
+});
+
+describe('names of the result', () => {
+  it('names the file after the app and the local start time, with ";" for ":"', () => {
+    expect(resultFileName('Kinevo', DateTime.local(2024, 5, 1, 13, 45, 12, 345, 678))).toBe('Kinevo 2024-05-01 13;45;12.345.mp4');
+  });
+
+  it.each([
+    ['/storage/emulated/0/Kinevo', 29, 'Kinevo'],
+    ['/storage/emulated/0/Movies/Kinevo', 30, 'Kinevo'],
+    ['/storage/emulated/0/Movies/Kinevo', 33, 'Kinevo'],
+    ['/storage/emulated/0/Movies/Kinevo', 29, 'Movies/Kinevo'],
+  ])('the album of %s at SDK %d is %s', (folder, sdkInt, album) => {
+    expect(androidAlbumName(folder, sdkInt)).toBe(album);
+  });
+});
+
+/** Answers as a platform would that refuses, or fails to switch, background execution. */
+class AnsweringBackgroundExecution implements BackgroundExecution {
+  readonly calls: string[] = [];
+  private enabled = false;
+
+  constructor(private readonly answers: { granted: boolean; enables: boolean; disables: boolean }) {}
+
+  get isBackgroundExecutionEnabled(): boolean {
+    return this.enabled;
+  }
+
+  async initialize(config: BackgroundExecutionConfig): Promise<boolean> {
+    this.calls.push(`initialize ${config.notificationTitle}`);
+    return this.answers.granted;
+  }
+
+  async enableBackgroundExecution(): Promise<boolean> {
+    this.calls.push('enable');
+    this.enabled = this.answers.enables;
+    return this.answers.enables;
+  }
+
+  async disableBackgroundExecution(): Promise<boolean> {
+    this.calls.push('disable');
+    if (this.answers.disables) this.enabled = false;
+    return this.answers.disables;
+  }
+}
+
+describe('an export run on the device', () => {
+  const environment = useAppEnvironment({ profile: { os: 'android', sdkInt: 33 } });
+  const media = '/storage/emulated/0/DCIM';
+  const exportFolder = '/data/user/0/com.quorvalen.kinevo/cache/Kinevo';
+  const files = '/data/user/0/com.quorvalen.kinevo/files/kinevoPrepare';
+  const real = (path: string) => realPathOf(environment().host, path);
+  const ffmpeg = (args: string[]) => run('ffmpeg', ['-v', 'error', '-y', ...args]);
+  const client = () => new HostClient({ baseUrl: environment().host.url, token: environment().host.token });
+  let toasts: string[];
+
+  beforeAll(async () => {
+    processValues.tempFileCreationDirectoryPath = exportFolder;
+    for (const folder of [media, files]) await mkdir(real(folder), { recursive: true });
+    const av = (seconds: number, size: string, output: string) =>
+      ffmpeg(['-f', 'lavfi', '-i', `testsrc=s=${size}:r=25:d=${seconds}`, '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo', '-t', String(seconds), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', real(output)]);
+    await Promise.all([
+      av(2, '160x90', `${media}/short.mp4`),
+      av(40, '640x360', `${media}/long.mp4`),
+      ffmpeg(['-f', 'lavfi', '-i', 'color=c=red:s=140x20', '-frames:v', '1', real(`${files}/frame.png`)]),
+      ffmpeg(['-f', 'lavfi', '-i', 'color=c=black@0.0:s=160x10,format=rgba', '-frames:v', '1', real(`${files}/transparent.png`)]),
+      writeFile(real(`${media}/not a video.mp4`), 'plain text'),
+      copyFile('/usr/share/fonts/truetype/nanum/NanumGothic.ttf', real(`${files}/NanumGothic.ttf`)),
+    ]);
+    await platformServices().ffmpegConfig.setFontDirectory(files, { fontName: 'NanumGothic' });
+  }, 120_000);
+
+  beforeEach(async () => {
+    toasts = [];
+    await client().clearNotifications();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function edit(video: string, durationMs: number, captions: boolean): JsonSourceMap {
+    return {
+      editVideoFile: `${media}/${video}`,
+      editVideoWidth: 160,
+      editVideoHeight: 90,
+      clipList: [{ videoFile: `${media}/${video}`, videoPlayStartPosition: 0, videoPlayDuration: durationMs }],
+      captionList: captions
+        ? [
+            {
+              text: 'hello',
+              textAlign: 'center',
+              textColor: 'ffffffff',
+              textFontFile: `${files}/NanumGothic.ttf`,
+              textFontName: 'NanumGothic',
+              textFrameImageFile: `${files}/frame.png`,
+              resultPlayStartPosition: 0,
+              resultPlayDuration: durationMs,
+            },
+          ]
+        : [],
+      soundList: [],
+      imageList: [],
+      language: 'en',
+      waterMarkFile: `${files}/transparent.png`,
+    };
+  }
+
+  function preparedStore(description: JsonSourceMap): FFmpegVideoFileCreationS {
+    const store = new FFmpegVideoFileCreationS();
+    // What a completed preparation leaves behind.
+    Reflect.set(store, '_jsonSourceMapValue', description);
+    store.ffmpegVideoFileCreationStep = FFmpegVideoFileCreationStep.prepared;
+    return store;
+  }
+
+  function services(overrides: Partial<ExportRunServices> = {}, settings: Partial<ExportRunSettings> = {}): ExportRunServices {
+    const base = processExportRunServices();
+    return {
+      ...base,
+      backgroundExecution: new PageBackgroundExecution(),
+      showToastLong: async (text) => {
+        toasts.push(text);
+      },
+      settings: () => ({
+        needSaveCompletePushNotice: true,
+        exportAndroidDirectoryPath: '/storage/emulated/0/Movies/Kinevo',
+        saveSpeed: SaveSpeed.fast,
+        ...settings,
+      }),
+      ...overrides,
+    };
+  }
+
+  async function filesIn(path: string): Promise<string[]> {
+    try {
+      return await readdir(real(path));
+    } catch {
+      return [];
+    }
+  }
+
+  const resultNamePattern = /^Kinevo \d{4}-\d\d-\d\d \d\d;\d\d;\d\d\.\d{3}\.mp4$/;
+
+  it.each([
+    { captions: true, commands: 2, notice: true },
+    { captions: false, commands: 1, notice: false },
+  ])('renders an edit (captions: $captions) into the album and reports it (notice: $notice)', async ({ captions, commands, notice }) => {
+    const store = preparedStore(edit('short.mp4', 1500, captions));
+    const progress: number[] = [];
+    const stopBox = observe(Reflect.get(store, '_progress') as never, () => progress.push(store.progress));
+    const background = new PageBackgroundExecution();
+    const before = new Set(await filesIn('/storage/emulated/0/Movies/Kinevo'));
+    let result: FFmpegVideoFileCreationResult;
+    try {
+      result = await startProcess(store, services({ backgroundExecution: background }, { needSaveCompletePushNotice: notice }));
+    } finally {
+      stopBox();
+    }
+    expect(result).toBe(FFmpegVideoFileCreationResult.success);
+    expect(store.ffmpegVideoFileCreationStep).toBe(FFmpegVideoFileCreationStep.idle);
+    expect(store.commandList).toHaveLength(commands);
+    expect(background.isBackgroundExecutionEnabled).toBe(false);
+    expect(progress.at(-1)).toBe(1);
+    // FFmpeg's last time of a command may pass the edit's length a little: the fraction is not clamped.
+    const ends = progress.filter((p) => p > 0.4 && p < 0.6);
+    expect(ends.length > 0, progress.join(' ')).toBe(commands === 2);
+
+    const added = (await filesIn('/storage/emulated/0/Movies/Kinevo')).filter((name) => !before.has(name));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(resultNamePattern);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', real(`/storage/emulated/0/Movies/Kinevo/${added[0]}`)]);
+    expect(Number(stdout)).toBeGreaterThan(1.3);
+    expect(Number(stdout)).toBeLessThan(1.7);
+    expect(await filesIn(exportFolder)).toEqual([]);
+
+    const albums = await platformServices().mediaLibrary.getAssetPathList('video');
+    const album = albums.find((entry) => entry.name === 'Kinevo' && !entry.isAll);
+    expect(album).toBeDefined();
+    const assets = await platformServices().mediaLibrary.getAssetListPaged(album!, 0, 100);
+    expect(assets.map((asset) => asset.title)).toContain(added[0]);
+
+    await vi.waitFor(async () => {
+      const posted = (await client().notifications()).notifications;
+      expect(posted.map(({ id, title, body, payload, details }) => ({ id, title, body, payload, details }))).toEqual(
+        notice
+          ? [
+              {
+                id: 0,
+                title: 'Export complete!',
+                body: 'You can check the video in your library or album.',
+                payload: 'payload a',
+                details: { channelId: 'channelId a', channelName: 'channelName a', channelDescription: 'channelDescription a', importance: 5, priority: 1 },
+              },
+            ]
+          : [],
+      );
+    });
+  }, 120_000);
+
+  it.each([
+    { during: 'the render', after: 0, keepsRender: false },
+    { during: 'the subtitle pass', after: 0.5, keepsRender: true },
+  ])('stops at a cancel during $during, leaves no result and keeps the temporary files', async ({ after, keepsRender }) => {
+    await rm(real(exportFolder), { recursive: true, force: true });
+    const store = preparedStore(edit('long.mp4', 40_000, true));
+    const before = new Set(await filesIn('/storage/emulated/0/Movies/Kinevo'));
+    let cancelling: Promise<void> | undefined;
+    let cancelledAt = -1;
+    const stop = observe(Reflect.get(store, '_progress') as never, () => {
+      if (store.progress > after && cancelling === undefined) {
+        cancelledAt = store.progress;
+        cancelling = platformServices().ffmpegRunner.cancelAll();
+      }
+    });
+    let result: FFmpegVideoFileCreationResult;
+    try {
+      result = await startProcess(store, services());
+    } finally {
+      stop();
+    }
+    await cancelling;
+    expect(cancelling).toBeDefined();
+    expect(cancelledAt).toBeLessThan(after + 0.5);
+    expect(result).toBe(FFmpegVideoFileCreationResult.cancel);
+    expect(store.ffmpegVideoFileCreationStep).toBe(FFmpegVideoFileCreationStep.idle);
+    expect((await filesIn('/storage/emulated/0/Movies/Kinevo')).filter((name) => !before.has(name))).toEqual([]);
+    const left = await filesIn(exportFolder);
+    expect(left).toContain('captionText.srt');
+    expect(await readFile(real(`${exportFolder}/captionText.srt`), 'utf8')).toBe('0\n00:00:00.000 --> 00:00:40.000\nhello\n\n');
+    if (keepsRender) {
+      const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', real(`${exportFolder}/tempResult.mp4`)]);
+      expect(Number(stdout)).toBeGreaterThan(39);
+    }
+    expect((await client().notifications()).notifications).toEqual([]);
+  }, 120_000);
+
+  it.each([
+    { captions: true, commands: 2, subtitles: '0\n00:00:00.000 --> 00:00:01.000\nhello\n\n' },
+    { captions: false, commands: 1, subtitles: '' },
+  ])('reports the failing command of an edit (captions: $captions)', async ({ captions, commands, subtitles }) => {
+    const reports = vi.spyOn(ExceptionsC, 'onCatchException').mockResolvedValue(undefined);
+    const store = preparedStore(edit('not a video.mp4', 1000, captions));
+    const result = await startProcess(store, services());
+    expect(result).toBe(FFmpegVideoFileCreationResult.failure);
+    expect(store.ffmpegVideoFileCreationStep).toBe(FFmpegVideoFileCreationStep.idle);
+    expect(store.commandList).toHaveLength(commands);
+    expect(reports.mock.calls).toEqual([[`FFmpeg 결과 동영상 파일 생성 실패, command : ${store.commandList![0]}`, '_startProcess() a']]);
+    expect(await readFile(real(`${exportFolder}/captionText.srt`), 'utf8')).toBe(subtitles);
+    expect((await client().notifications()).notifications).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['/storage/emulated/0/Movies/../Pictures', /not a gallery album name/],
+    ['/storage/emulated/0/Movies/Kinevo/inner', /not a gallery album name/],
+    ['/storage/emulated/0/Movies/', /not a gallery album name/],
+  ])('refuses to save into the export folder %s, and still ends the run', async (exportAndroidDirectoryPath, message) => {
+    const background = new AnsweringBackgroundExecution({ granted: true, enables: true, disables: true });
+    const store = preparedStore(edit('short.mp4', 1000, false));
+    await expect(startProcess(store, services({ backgroundExecution: background }, { exportAndroidDirectoryPath }))).rejects.toThrow(message);
+    expect(store.ffmpegVideoFileCreationStep).toBe(FFmpegVideoFileCreationStep.idle);
+    expect(background.isBackgroundExecutionEnabled).toBe(false);
+    expect(await filesIn('/storage/emulated/0/Pictures')).toEqual([]);
+    expect((await client().notifications()).notifications).toEqual([]);
+  }, 60_000);
+
+  it.each([FFmpegVideoFileCreationStep.idle, FFmpegVideoFileCreationStep.preparing, FFmpegVideoFileCreationStep.processing])(
+    'refuses to start while %s',
+    async (step) => {
+      const store = preparedStore(edit('short.mp4', 1000, false));
+      store.ffmpegVideoFileCreationStep = step;
+      const background = new AnsweringBackgroundExecution({ granted: true, enables: true, disables: true });
+      expect(await startProcess(store, services({ backgroundExecution: background }))).toBe(FFmpegVideoFileCreationResult.rejected);
+      expect(store.ffmpegVideoFileCreationStep).toBe(step);
+      expect(background.calls).toEqual([]);
+      expect(store.commandList).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { name: 'refused', answers: { granted: false, enables: true, disables: true }, calls: ['initialize Exporting…'], toast: true, warnings: [] },
+    { name: 'not enabled', answers: { granted: true, enables: false, disables: true }, calls: ['initialize Exporting…', 'enable'], toast: false, warnings: ['startProcess() a'] },
+    { name: 'not disabled', answers: { granted: true, enables: true, disables: false }, calls: ['initialize Exporting…', 'enable', 'disable'], toast: false, warnings: ['startProcess() b'] },
+  ])('goes on when background execution is $name', async ({ answers, calls, toast, warnings }) => {
+    const warned = vi.spyOn(ExceptionsC, 'onCatchWarning').mockResolvedValue(undefined);
+    const background = new AnsweringBackgroundExecution(answers);
+    const store = preparedStore(edit('short.mp4', 1000, false));
+    expect(await startProcess(store, services({ backgroundExecution: background }))).toBe(FFmpegVideoFileCreationResult.success);
+    expect(background.calls).toEqual(calls);
+    expect(toasts).toEqual(toast ? ['The request to stop optimizing battery usage has been denied. Background work may not be smooth.'] : []);
+    expect(warned.mock.calls.map(([, where]) => where)).toEqual(warnings);
+  }, 60_000);
+
+  it.each<{ profile: PlatformProfile; album: string | null }>([
+    { profile: { os: 'ios' }, album: '/storage/emulated/0/Kinevo' },
+    { profile: { os: 'other' }, album: null },
+  ])('on $profile.os saves into the album of the app name or nowhere, without background work or notice', async ({ profile, album }) => {
+    const background = new AnsweringBackgroundExecution({ granted: true, enables: true, disables: true });
+    const store = preparedStore(edit('short.mp4', 1000, false));
+    const before = new Set(await filesIn('/storage/emulated/0/Kinevo'));
+    expect(await startProcess(store, services({ profile, backgroundExecution: background }))).toBe(FFmpegVideoFileCreationResult.success);
+    const added = (await filesIn('/storage/emulated/0/Kinevo')).filter((name) => !before.has(name));
+    if (album === null) expect(added).toEqual([]);
+    else expect(added).toEqual([expect.stringMatching(resultNamePattern)]);
+    expect(background.calls).toEqual([]);
+    expect(await filesIn(exportFolder)).toEqual([]);
+    expect((await client().notifications()).notifications).toEqual([]);
+  }, 60_000);
+});

@@ -1,0 +1,333 @@
+import type { DeviceInfo, PlatformProfile } from '../../../platform/ports/DeviceInfo';
+import type { FFmpegConfig } from '../../../platform/ports/FFmpegConfig';
+import { ffmpegReturnCodeCancel, ffmpegReturnCodeSuccess, type FFmpegRunner } from '../../../platform/ports/FFmpegRunner';
+import type { FileSystem } from '../../../platform/ports/FileSystem';
+import type { LocalNotifications } from '../../../platform/ports/LocalNotifications';
+import type { MediaLibrary } from '../../../platform/ports/MediaLibrary';
+import { DateTime } from '../../common/DateTime';
+import { DateTimeExtension } from '../../common/DateTimeExtension';
+import { ExceptionsC } from '../../common/ExceptionsC';
+import { scanAndroidFilePath } from '../../common/mediaLibraryHelpers';
+import { platformServices } from '../../common/platformServices';
+import { processValues } from '../../common/processValues';
+import { showToastLong } from '../../common/toast';
+import { LS } from '../../value/LS';
+import { globalS } from '../GlobalS';
+import type { SaveSpeed } from '../SharedPreferencesS';
+import {
+  FFmpegVideoFileCreationResult,
+  FFmpegVideoFileCreationStep,
+  type FFmpegVideoFileCreationS,
+  type JsonSourceMap,
+} from '../FFmpegVideoFileCreationS';
+import { _createCaptionTextData, _createCommandList, processorCountOfDevice } from './commandLines';
+
+/** How the platform keeps the app working while it is not in front (Android). */
+export interface BackgroundExecutionConfig {
+  readonly notificationTitle: string;
+  readonly notificationText: string;
+  readonly notificationImportance: 'high';
+  readonly notificationIcon: { readonly name: string; readonly defType: string };
+  readonly enableWifiLock: boolean;
+}
+
+export interface BackgroundExecution {
+  /** Answers whether the user let the app run in the background. */
+  initialize(config: BackgroundExecutionConfig): Promise<boolean>;
+  /** Answers whether background execution is now on. */
+  enableBackgroundExecution(): Promise<boolean>;
+  /** Answers whether background execution is now off. */
+  disableBackgroundExecution(): Promise<boolean>;
+  readonly isBackgroundExecutionEnabled: boolean;
+}
+
+/**
+ * Background execution of the page. The page's work goes on while the app is not in front and FFmpeg
+ * runs in the device host, so there is nothing to ask for: the answers only track whether it is on.
+ */
+export class PageBackgroundExecution implements BackgroundExecution {
+  private enabled = false;
+  private initialized = false;
+
+  get isBackgroundExecutionEnabled(): boolean {
+    return this.enabled;
+  }
+
+  async initialize(_config: BackgroundExecutionConfig): Promise<boolean> {
+    this.initialized = true;
+    return true;
+  }
+
+  async enableBackgroundExecution(): Promise<boolean> {
+    if (!this.initialized) return false;
+    this.enabled = true;
+    return true;
+  }
+
+  async disableBackgroundExecution(): Promise<boolean> {
+    this.enabled = false;
+    return true;
+  }
+}
+
+/** The settings the run reads, as the settings store holds them. */
+export interface ExportRunSettings {
+  readonly needSaveCompletePushNotice: boolean;
+  readonly exportAndroidDirectoryPath: string;
+  readonly saveSpeed: SaveSpeed;
+}
+
+/** Everything the run reaches beyond the pipeline. */
+export interface ExportRunServices {
+  readonly profile: PlatformProfile;
+  readonly ffmpegRunner: FFmpegRunner;
+  readonly ffmpegConfig: FFmpegConfig;
+  readonly fileSystem: FileSystem;
+  readonly deviceInfo: DeviceInfo;
+  readonly mediaLibrary: MediaLibrary;
+  readonly localNotifications: LocalNotifications;
+  readonly backgroundExecution: BackgroundExecution;
+  readonly settings: () => ExportRunSettings;
+  /** The temporary export folder. */
+  readonly tempFileCreationDirectoryPath: string;
+  readonly appName: string;
+  readonly processorCount: number;
+  readonly scanAndroidFilePath: (path: string) => Promise<void>;
+  readonly showToastLong: (text: string) => Promise<void>;
+  readonly now: () => DateTime;
+}
+
+const pageBackgroundExecution = new PageBackgroundExecution();
+
+export function processExportRunServices(): ExportRunServices {
+  const services = platformServices();
+  return {
+    profile: services.profile,
+    ffmpegRunner: services.ffmpegRunner,
+    ffmpegConfig: services.ffmpegConfig,
+    fileSystem: services.fileSystem,
+    deviceInfo: services.deviceInfo,
+    mediaLibrary: services.mediaLibrary,
+    localNotifications: services.localNotifications,
+    backgroundExecution: pageBackgroundExecution,
+    settings: () => globalS().sharedPreferencesS,
+    tempFileCreationDirectoryPath: processValues.tempFileCreationDirectoryPath,
+    appName: processValues.packageInfo.appName,
+    processorCount: processorCountOfDevice(),
+    scanAndroidFilePath,
+    showToastLong,
+    now: () => DateTime.now(),
+  };
+}
+
+export const backgroundExecutionConfig = (): BackgroundExecutionConfig => ({
+  notificationTitle: LS.exporting_,
+  notificationText: '',
+  notificationImportance: 'high',
+  notificationIcon: { name: 'ic_launcher', defType: 'mipmap' },
+  enableWifiLock: true,
+});
+
+export const completionNotificationId = 0;
+export const completionNotificationPayload = 'payload a';
+export const completionNotificationDetails = {
+  channelId: 'channelId a',
+  channelName: 'channelName a',
+  channelDescription: 'channelDescription a',
+  importance: 5,
+  priority: 1,
+} as const;
+
+export const captionTextFileName = 'captionText.srt';
+export const tempResultFileName = 'tempResult.mp4';
+export const androidStorageRootPath = '/storage/emulated/0/';
+export const androidMoviesPath = '/storage/emulated/0/Movies/';
+/** From this SDK level on, apps may save only below the Movies folder. */
+const moviesOnlySdkInt = 30;
+
+/** The result file's name: the app name, a blank and the start time to the millisecond, ";" for ":". */
+export function resultFileName(appName: string, start: DateTime): string {
+  return `${appName} ${DateTimeExtension.toNoMicroString(start).replaceAll(':', ';')}.mp4`;
+}
+
+/** The gallery album an Android export folder stands for. */
+export function androidAlbumName(exportAndroidDirectoryPath: string, sdkInt: number): string {
+  return exportAndroidDirectoryPath.substring(sdkInt >= moviesOnlySdkInt ? androidMoviesPath.length : androidStorageRootPath.length);
+}
+
+/** A gallery album name that names one folder of the media root and nothing beyond it. */
+function checkedAlbumName(albumName: string): string {
+  if (albumName === '' || albumName === '.' || albumName === '..' || /[/\\\0]/.test(albumName)) {
+    throw new Error(`not a gallery album name: ${JSON.stringify(albumName)}`);
+  }
+  return albumName;
+}
+
+/**
+ * The folder of the media root where the gallery keeps an album: below the Movies folder where the
+ * Android version demands it, else at the top of the storage (iOS's library lives there as well).
+ */
+export function galleryAlbumDirectoryPath(profile: PlatformProfile, albumName: string): string {
+  const name = checkedAlbumName(albumName);
+  if (profile.os === 'android' && profile.sdkInt >= moviesOnlySdkInt) return androidMoviesPath + name;
+  return androidStorageRootPath + name;
+}
+
+function baseName(path: string): string {
+  return path.substring(path.lastIndexOf('/') + 1);
+}
+
+/** Copies a video into a gallery album; on iOS the library takes it in at once, as Photos does. */
+export async function saveVideoToGallery(
+  services: Pick<ExportRunServices, 'fileSystem' | 'mediaLibrary'>,
+  profile: PlatformProfile,
+  path: string,
+  albumName: string,
+): Promise<string> {
+  const folder = galleryAlbumDirectoryPath(profile, albumName);
+  const target = `${folder}/${baseName(path)}`;
+  await services.fileSystem.createDirectory(folder);
+  await services.fileSystem.copy(path, target);
+  if (profile.os === 'ios') await services.mediaLibrary.scanFile(target);
+  return target;
+}
+
+/** The fraction of `totalMs` that one FFmpeg log line reports having written, or undefined. */
+export function _currentCommandProgress(line: string, totalMs: number): number | undefined {
+  if (line.includes('N/A')) return undefined;
+  const at = line.indexOf('time=');
+  if (at < 0) return undefined;
+  const start = at + 'time='.length;
+  const blank = line.indexOf(' ', start);
+  const parts = line.substring(start, blank < 0 ? line.length : blank).split(/[:.]/);
+  if (parts.length !== 4) return undefined;
+  const [hoursText, minutesText, secondsText, fractionText] = parts;
+  // FFmpeg writes "-00:..." before the first frame: "-0" reads as zero, yet the time is negative.
+  if (hoursText.startsWith('-')) return 0.0;
+  if (![hoursText, minutesText, secondsText, fractionText].every((text) => /^\d+$/.test(text))) return undefined;
+  if (!(totalMs > 0)) return undefined;
+  const milliseconds = Number(fractionText.padEnd(3, '0').substring(0, 3));
+  const microseconds =
+    milliseconds * 1000 + Number(secondsText) * 1_000_000 + Number(minutesText) * 60_000_000 + Number(hoursText) * 3_600_000_000;
+  return Math.trunc(microseconds / 1000) / totalMs;
+}
+
+function totalLengthMs(description: JsonSourceMap): number {
+  const clips = description.clipList;
+  if (!Array.isArray(clips)) throw new Error('clipList of the description is not a list');
+  return clips.reduce((sum: number, clip: unknown) => {
+    const duration = (clip as Record<string, unknown> | null)?.videoPlayDuration;
+    if (typeof duration !== 'number' || !Number.isSafeInteger(duration)) throw new Error('a clip has no whole videoPlayDuration');
+    return sum + duration;
+  }, 0);
+}
+
+/**
+ * Renders the prepared edit, saves it into the gallery and, on Android, tells the user when it is done.
+ * A failure that is not FFmpeg's (files, the gallery, the device) still returns the pipeline to idle and
+ * ends background execution before it reaches the caller.
+ */
+export async function startProcess(
+  store: FFmpegVideoFileCreationS,
+  services: ExportRunServices = processExportRunServices(),
+): Promise<FFmpegVideoFileCreationResult> {
+  if (store.ffmpegVideoFileCreationStep !== FFmpegVideoFileCreationStep.prepared) return FFmpegVideoFileCreationResult.rejected;
+  const isAndroid = services.profile.os === 'android';
+  const background = services.backgroundExecution;
+  if (isAndroid) {
+    if (await background.initialize(backgroundExecutionConfig())) {
+      if (!(await background.enableBackgroundExecution())) {
+        void ExceptionsC.onCatchWarning('백그라운드 실행 활성화 실패', 'startProcess() a');
+      }
+    } else {
+      void services
+        .showToastLong(LS.the_request_to_stop_optimizing_battery_usage_has_been_denied_background_work_may_not_be_smooth_)
+        .catch((error: unknown) => ExceptionsC.onCatchException(error, 'startProcess() toast'));
+    }
+  }
+  store.ffmpegVideoFileCreationStep = FFmpegVideoFileCreationStep.processing;
+  let result: FFmpegVideoFileCreationResult;
+  try {
+    result = await _startProcess(store, store._jsonSourceMap, services);
+  } finally {
+    store.ffmpegVideoFileCreationStep = FFmpegVideoFileCreationStep.idle;
+    if (background.isBackgroundExecutionEnabled && !(await background.disableBackgroundExecution())) {
+      void ExceptionsC.onCatchWarning('백그라운드 실행 비활성화 실패', 'startProcess() b');
+    }
+  }
+  if (result === FFmpegVideoFileCreationResult.success && isAndroid && services.settings().needSaveCompletePushNotice) {
+    services.localNotifications
+      .show({
+        id: completionNotificationId,
+        title: LS.export_complete_,
+        body: LS.check_video_in_library_or_album,
+        payload: completionNotificationPayload,
+        details: completionNotificationDetails,
+      })
+      .catch((error: unknown) => ExceptionsC.onCatchException(error, 'startProcess() notification'));
+  }
+  return result;
+}
+
+/** Runs the commands of one export of `description` and saves the result. */
+export async function _startProcess(
+  store: FFmpegVideoFileCreationS,
+  description: JsonSourceMap,
+  services: ExportRunServices,
+): Promise<FFmpegVideoFileCreationResult> {
+  const { fileSystem, ffmpegConfig, ffmpegRunner } = services;
+  const folder = services.tempFileCreationDirectoryPath;
+  await fileSystem.createDirectory(folder);
+  const captionList = description.captionList;
+  const hasCaptions = Array.isArray(captionList) && captionList.length > 0;
+  const resultPath = `${folder}/${resultFileName(services.appName, services.now())}`;
+  const captionTextPath = `${folder}/${captionTextFileName}`;
+  const tempResultPath = `${folder}/${tempResultFileName}`;
+  await fileSystem.writeText(captionTextPath, _createCaptionTextData(description));
+  const settings = services.settings();
+  const commandList = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, {
+    processorCount: services.processorCount,
+    saveSpeed: settings.saveSpeed,
+  });
+  store.commandList = commandList;
+  const totalMs = totalLengthMs(description);
+  const n = commandList.length;
+  let i = 0;
+  ffmpegConfig.enableLogCallback((line) => {
+    const p = _currentCommandProgress(line, totalMs);
+    if (p !== undefined) store.progress = (i + p) / n;
+  });
+  try {
+    while (i < n) {
+      const command = commandList[i];
+      const returnCode = await ffmpegRunner.execute(command);
+      if (returnCode === ffmpegReturnCodeSuccess) {
+        i++;
+      } else if (returnCode === ffmpegReturnCodeCancel) {
+        return FFmpegVideoFileCreationResult.cancel;
+      } else {
+        void ExceptionsC.onCatchException(`FFmpeg 결과 동영상 파일 생성 실패, command : ${command}`, '_startProcess() a');
+        return FFmpegVideoFileCreationResult.failure;
+      }
+    }
+    store.progress = 1;
+  } finally {
+    ffmpegConfig.enableLogCallback(null);
+  }
+
+  if (services.profile.os === 'android') {
+    const exportFolder = settings.exportAndroidDirectoryPath;
+    const { sdkInt } = (await services.deviceInfo.androidInfo()).version;
+    await saveVideoToGallery(services, { os: 'android', sdkInt }, resultPath, androidAlbumName(exportFolder, sdkInt));
+    await services.scanAndroidFilePath(`${exportFolder}/${baseName(resultPath)}`);
+  } else if (services.profile.os === 'ios') {
+    await saveVideoToGallery(services, services.profile, resultPath, services.appName);
+  }
+
+  try {
+    await fileSystem.delete(folder);
+  } catch (error) {
+    console.error('the temporary export folder was not deleted', error);
+  }
+  return FFmpegVideoFileCreationResult.success;
+}
