@@ -13,9 +13,9 @@ as_root() {
 
 # Debian packages: FFmpeg for every media job, Chromium for the browser tests, CJK fonts for Korean captions,
 # Nanum and DejaVu for the font catalogue of the local cloud, flite for the spoken demo video,
-# and a Java runtime for the Firestore emulator.
+# pocketsphinx for the local speech-to-text server, and a Java runtime for the Firestore emulator.
 missing=()
-for pkg in ffmpeg chromium fonts-noto-cjk fonts-nanum fonts-dejavu-core flite; do
+for pkg in ffmpeg chromium fonts-noto-cjk fonts-nanum fonts-dejavu-core flite pocketsphinx pocketsphinx-en-us; do
   dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
 done
 command -v java >/dev/null 2>&1 || missing+=(openjdk-17-jre-headless)

@@ -182,6 +182,32 @@ describe('the local recogniser', () => {
     }
   });
 
+  it('transcribes English speech with its word times', async () => {
+    const wavPath = join(folder, 'spoken.wav');
+    const spokenPath = join(folder, 'spoken.mp4');
+    await run('flite', ['-voice', 'slt', '-t', 'the quick brown fox jumps over the lazy dog today', '-o', wavPath]);
+    await run('ffmpeg', ['-v', 'error', '-y', '-i', wavPath, '-c:a', 'aac', spokenPath]);
+    const local = await startSttServer({ port: 0, projectId: environment().cloud.projectId });
+    try {
+      const response = await upload(local.url, { token: idToken, language_code: 'en-US' }, [['audio', new Blob([await readFile(spokenPath)]), 'temp_sound.mp4']]);
+      const { name } = (await response.json()) as { name: string };
+      const reply = (await finishedReply(local.url, name)) as {
+        status: string;
+        speechData: { response: { results: { alternatives: { words: { word: string; startTime: string; endTime: string }[] }[] }[] } }[];
+      };
+      expect(reply.status).toBe('ok!');
+      const words = reply.speechData[0].response.results[0].alternatives[0].words;
+      // The recogniser may mishear a word or two: most of them, in order, is what counts.
+      const heard = words.map((word) => word.word);
+      expect(heard.filter((word) => ['quick', 'brown', 'fox', 'lazy', 'dog', 'today'].includes(word))).toEqual(['quick', 'brown', 'fox', 'lazy', 'dog', 'today']);
+      const seconds = (text: string) => Number(text.replace(/s$/, ''));
+      for (let i = 1; i < words.length; i++) expect(seconds(words[i].startTime)).toBeGreaterThanOrEqual(seconds(words[i - 1].endTime));
+      expect(seconds(words[words.length - 1].endTime)).toBeLessThan(5);
+    } finally {
+      await local.stop();
+    }
+  });
+
   it('reads the word times pocketsphinx prints', () => {
     const text = '<s> 0.000 0.120 0.99\nhello 0.130 0.560 0.95\n<sil> 0.570 0.700 1.0\nworld(2) 0.710 1.200 0.90\n</s> 1.210 1.300 1.0\nINFO: something else\n';
     expect(parsePocketsphinxTimes(text)).toEqual([
