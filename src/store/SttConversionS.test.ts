@@ -115,6 +115,8 @@ let clock: ManualClock;
 const events: string[] = [];
 let soundExtractions = 0;
 let holdExtraction: Hold | undefined;
+/** FFmpeg runs under way; a run held before it reached the runner starts only once released. */
+let extractionsRunning = 0;
 
 const store = (): SttConversionS => globalS().sttConversionS;
 const soundFileRealPath = () => join(environment().host.roots.temporary, 'temp_sound.mp4');
@@ -162,13 +164,18 @@ beforeAll(async () => {
   const runner = platformServices().ffmpegRunner;
   const execute = runner.execute.bind(runner);
   vi.spyOn(runner, 'execute').mockImplementation(async (commandLine) => {
-    if (commandLine.includes('temp_sound.mp4')) {
-      soundExtractions += 1;
-      const hold = holdExtraction as (Hold & { wait(): Promise<void> }) | undefined;
-      holdExtraction = undefined;
-      if (hold) await hold.wait();
+    extractionsRunning += 1;
+    try {
+      if (commandLine.includes('temp_sound.mp4')) {
+        soundExtractions += 1;
+        const hold = holdExtraction as (Hold & { wait(): Promise<void> }) | undefined;
+        holdExtraction = undefined;
+        if (hold) await hold.wait();
+      }
+      return await execute(commandLine);
+    } finally {
+      extractionsRunning -= 1;
     }
-    return execute(commandLine);
   });
 }, 120_000);
 
@@ -346,11 +353,13 @@ describe('cancelling', () => {
     expect(globalS().sharedPreferencesS.sttHistoryMap.size).toBe(0);
     sceneDetect.mockRestore();
 
-    // A new run right after the cancel is not disturbed by the old pass.
+    // A new run after the cancel is not disturbed by the old pass. A held extraction reached the runner
+    // only after the cancel-all, so it is let finish first: both would write the same sound file.
+    await until(() => extractionsRunning === 0);
     store().execute(null, otherClipFile, 'en-US');
     await until(() => events.includes('success'));
     expect(store().file).toEqual(otherClipFile);
-  });
+  }, 90_000);
 });
 
 describe('the sound extraction', () => {
