@@ -23,6 +23,8 @@ import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
 import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
 import { SecureStore } from './secure/SecureStore';
+import { removeStrayTemporaryFiles } from './files/strayTemporaryFiles';
+import { type Sandbox, sharedSandbox } from './sandbox/Sandbox';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const defaultMediaUrlLifetimeMs = 4 * 60 * 60 * 1000;
@@ -47,6 +49,8 @@ export interface DeviceHostOptions {
   /** How long a signed media address stays valid (4 hours by default). */
   mediaUrlLifetimeMs?: number;
   ffmpegPath?: string;
+  /** Where FFmpeg and ffprobe run; else the process-wide sandbox of `env`'s setting. */
+  sandbox?: Sandbox;
 }
 
 export interface RunningDeviceHost {
@@ -57,6 +61,8 @@ export interface RunningDeviceHost {
   roots: { media: string; temporary: string; applicationSupport: string; state: string };
   /** The virtual paths the app sees for the same folders. */
   virtualRoots: { media: string; temporary: string; applicationSupport: string };
+  /** How FFmpeg runs here (in a sandbox, without one, or refused), in one line. */
+  sandbox: string;
   stop(): Promise<void>;
 }
 
@@ -72,9 +78,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   const roots = await VirtualRoots.create(dataDir, packageInfo.packageName);
   const stateDir = join(dataDir, 'host');
   await mkdir(stateDir, { recursive: true, mode: 0o700 });
+  await removeStrayTemporaryFiles([stateDir, ...roots.list.map((root) => root.real)]);
+  const sandbox = options.sandbox ?? (await sharedSandbox(env));
 
   const token = newAccessToken();
-  const runner = new FFmpegRunner({ roots, stateDir, ffmpegPath: options.ffmpegPath });
+  const runner = new FFmpegRunner({ roots, stateDir, ffmpegPath: options.ffmpegPath, sandbox });
   const downloads = new Set<AbortController>();
   const server = createServer();
   const mailApp = options.mailApp ?? env.KINEVO_MAIL_APP !== 'none';
@@ -100,7 +108,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerKeyValueRoutes(router, stateDir);
   registerInfoRoutes(router, roots, { device: describeDevice(profile, options.device), packageInfo, locale }, new NotificationLog());
   registerMediaRoutes(router, roots, signer, url, options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs);
-  registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath });
+  registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath, sandbox });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     void handle(request, response);
@@ -151,6 +159,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
       temporary: roots.root('temporary').virtual,
       applicationSupport: roots.root('applicationSupport').virtual,
     },
+    sandbox: sandbox.describe(),
     stop() {
       stopped ??= (async () => {
         for (const download of downloads) download.abort();

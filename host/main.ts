@@ -56,5 +56,7 @@ const stop = (signal: NodeJS.Signals) => {
 process.on('SIGTERM', () => stop('SIGTERM'));
 process.on('SIGINT', () => stop('SIGINT'));
 
+// Whether FFmpeg runs confined, unconfined or not at all is said at every start.
+console.error(`[device host] ${host.sandbox}`);
 // The token is handed to the pages the host serves, never printed.
 console.log(JSON.stringify({ ready: true, url: host.url }));

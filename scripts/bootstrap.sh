@@ -19,6 +19,8 @@ for pkg in ffmpeg chromium fonts-noto-cjk fonts-nanum fonts-dejavu-core flite po
   dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
 done
 command -v java >/dev/null 2>&1 || missing+=(openjdk-17-jre-headless)
+# bubblewrap confines every FFmpeg and ffprobe run (host/sandbox/Sandbox.ts).
+dpkg -s bubblewrap >/dev/null 2>&1 || missing+=(bubblewrap)
 if [ ${#missing[@]} -gt 0 ]; then
   say "installing Debian packages: ${missing[*]}"
   as_root apt-get update -qq

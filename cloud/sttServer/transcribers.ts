@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { access, constants } from 'node:fs/promises';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
+import { sharedSandbox } from '../../host/sandbox/Sandbox';
 import type { TranscriptWord } from './transcript';
 
 /** Turns the sound file of a job into words; fails with a text the job's "error" shows. */
@@ -28,6 +29,12 @@ function run(command: string, args: readonly string[]): Promise<RunResult> {
   });
 }
 
+/** FFmpeg and ffprobe read uploads, which are outside input: they run in the host's sandbox, seeing only the job's folder. */
+async function runConfined(program: string, args: readonly string[], jobFolder: string): Promise<RunResult> {
+  const command = await (await sharedSandbox()).command(program, args, { readWrite: [jobFolder], cwd: jobFolder });
+  return run(command.file, command.args);
+}
+
 /** The first of the names found as an executable on PATH. */
 export async function findOnPath(names: readonly string[], path: string = process.env.PATH ?? ''): Promise<string | null> {
   for (const name of names) {
@@ -47,7 +54,7 @@ export async function findOnPath(names: readonly string[], path: string = proces
 
 /** The length of a sound file in seconds, as ffprobe reads it. */
 export async function soundSeconds(soundPath: string): Promise<number> {
-  const result = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', soundPath]);
+  const result = await runConfined('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', soundPath], dirname(soundPath));
   const seconds = Number(result.stdout.trim());
   if (result.code !== 0 || !Number.isFinite(seconds)) throw new Error(`ffprobe could not read the sound's length: ${result.stderr.trim().slice(0, 300)}`);
   return seconds;
@@ -85,7 +92,7 @@ export const pocketsphinxTranscriber: Transcriber = async (soundPath, languageCo
     throw new TranscriptionUnavailableError('This local server cannot transcribe: pocketsphinx is not installed (Debian packages pocketsphinx, pocketsphinx-en-us)');
   }
   const wavPath = join(workDir, 'speech16k.wav');
-  const converted = await run('ffmpeg', ['-nostdin', '-y', '-i', soundPath, '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', '-f', 'wav', wavPath]);
+  const converted = await runConfined('ffmpeg', ['-nostdin', '-y', '-i', soundPath, '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', '-f', 'wav', wavPath], workDir);
   if (converted.code !== 0) throw new Error(`ffmpeg could not convert the sound: ${converted.stderr.trim().slice(-300)}`);
   const recognised = await run(executable, ['-infile', wavPath, '-time', 'yes', '-logfn', '/dev/null']);
   if (recognised.code !== 0) throw new Error(`pocketsphinx failed with code ${recognised.code}`);

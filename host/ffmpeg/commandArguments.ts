@@ -16,17 +16,20 @@ import type { VirtualRoots } from '../paths/VirtualRoots';
  *    "proto://" included, is refused. The deepest existing part of each path, links followed, must
  *    lie inside its root.
  * 3. No argument may begin with a protocol ("http:", "tcp:", "file:", "concat:", …) other than
- *    "pipe:".
+ *    "pipe:", and no protocol of FFmpeg's may be named anywhere inside one either: with backslashes
+ *    and single quotes ignored (a filter graph drops both), a protocol name after a separator and
+ *    before ":" ("amovie=http\\:…", a tee slave "[f=wav]http:…") is refused, "pipe" alone allowed.
  * 4. The value of every -i is an absolute path of a root, except after "-f lavfi", where it is a
  *    filter graph that rules 1 to 3 check.
- * 5. Options that read arguments from a file (-filter_script, -filter_complex_script), that widen
- *    the protocols an input may open (-protocol_whitelist, -protocol_blacklist), and "-safe 0"
- *    (a concat list that may name any file) are refused.
+ * 5. Options that read arguments from a file (-filter_script, -filter_complex_script), that
+ *    change the protocols or demuxers an input may open (-protocol_whitelist, -protocol_blacklist,
+ *    -format_whitelist: the runner sets them itself) and -safe, whatever its value (FFmpeg reads
+ *    "0", "00", "no", "false", "disable" alike as letting a concat list name any file), are refused.
  *
  * FFmpeg runs with the temporary folder as its working folder, so a relative path (an output
  * without a folder, say) stays in the device's folders. What files name inside them (a concat
- * list, a playlist) is not read here; "-safe 0" is refused so concat lists keep FFmpeg's own rule
- * of relative names only.
+ * list, a playlist) cannot be seen here: the runner limits each input's protocols and demuxers and
+ * runs FFmpeg in a sandbox that holds nothing of the host but its programs and fonts.
  */
 export async function prepareFFmpegArguments(args: readonly string[], roots: VirtualRoots): Promise<string[]> {
   const refuse = (index: number, reason: string) =>
@@ -40,8 +43,11 @@ export async function prepareFFmpegArguments(args: readonly string[], roots: Vir
     if (climb.test(arg)) throw refuse(index, 'climbs out of its folder with ".."');
     const scheme = leadingScheme.exec(arg);
     if (scheme && scheme[1].toLowerCase() !== 'pipe') throw refuse(index, `uses the protocol "${scheme[1]}:"`);
-    if (refusedOptions.has(arg) || /^-filter(_complex)?_script(:|$)/.test(arg)) throw refuse(index, 'is an option this host does not run');
-    if (arg === '-safe' && args[index + 1] === '0') throw refuse(index + 1, 'lets a concat list name any file');
+    // A whole-argument path is a file to FFmpeg, whatever its name holds; a tee's slaves after "|" are not.
+    const named = namedProtocol(!arg.startsWith('/') ? arg : arg.includes('|') ? arg.slice(arg.indexOf('|')) : '');
+    if (named) throw refuse(index, `names the protocol "${named}:"`);
+    if (refusedOptions.has(arg.split(':')[0]) || /^-filter(_complex)?_script(:|$)/.test(arg)) throw refuse(index, 'is an option this host does not run');
+    if (/^-safe(:|$)/.test(arg)) throw refuse(index, 'lets a concat list name any file');
     if (arg === '-f') inputFormat = args[index + 1];
     if (arg === '-i') {
       const value = args[index + 1];
@@ -69,13 +75,41 @@ export async function prepareFFmpegArguments(args: readonly string[], roots: Vir
 const separator = `/\\\\'"=:,;\\[\\]|\\s`;
 const climb = new RegExp(`(^|[${separator}])\\.\\.($|[${separator}])`);
 const leadingScheme = /^([A-Za-z][A-Za-z0-9+.-]+):/;
-const refusedOptions = new Set(['-protocol_whitelist', '-protocol_blacklist']);
+const refusedOptions = new Set(['-protocol_whitelist', '-protocol_blacklist', '-format_whitelist']);
+
+/** Every protocol FFmpeg builds may hold (more than any one build has), by the names its URLs begin with. */
+export const ffmpegProtocolNames: ReadonlySet<string> = new Set([
+  'amqp', 'android_content', 'async', 'bluray', 'cache', 'concat', 'concatf', 'crypto', 'data', 'dtls', 'fd',
+  'ffrtmpcrypt', 'ffrtmphttp', 'file', 'ftp', 'gopher', 'gophers', 'hls', 'http', 'httpproxy', 'https', 'icecast',
+  'ipfs', 'ipns', 'librist', 'librtmp', 'libsmbclient', 'libsrt', 'libssh', 'libzmq', 'md5', 'mms', 'mmsh', 'mmst',
+  'pipe', 'prompeg', 'rist', 'rtmp', 'rtmpe', 'rtmps', 'rtmpt', 'rtmpte', 'rtmpts', 'rtp', 'rtsp', 'rtsps', 'sap',
+  'sctp', 'sftp', 'smb', 'srt', 'srtp', 'subfile', 'tcp', 'tee', 'tls', 'udp', 'udplite', 'unix', 'whip', 'ws',
+  'wss', 'zmq',
+]);
+// A scheme-like word after a separator (or at the start), then ":"; "subfile," opens a protocol too.
+const embeddedScheme = /(?<![A-Za-z0-9_+.-])([A-Za-z0-9+.-]+)(?::|(?<=subfile),)/gi;
+
+/** The first protocol other than "pipe" that an argument names anywhere, read as a filter graph reads it. */
+export function namedProtocol(arg: string): string | undefined {
+  const view = arg.replace(/[\\']/g, '');
+  for (const match of view.matchAll(embeddedScheme)) {
+    // Nested forms ("crypto+http:") name each of their parts.
+    const parts = match[1].toLowerCase().split('+');
+    const protocol = parts.find((part) => ffmpegProtocolNames.has(part) && part !== 'pipe');
+    if (protocol) return protocol;
+  }
+  return undefined;
+}
 const valueStart = /[='":,;[\]|(\s]/;
 const pathEnd = /['":,;[\]|]/;
 
 /** The absolute paths an argument names, as rule 2 finds them. */
 export function findAbsolutePaths(arg: string): string[] {
-  if (arg.startsWith('/')) return [arg];
+  if (arg.startsWith('/')) {
+    // A tee output ("a.mp4|[f=wav]b.wav") is one path up to its first "|", then slaves of its own.
+    const bar = arg.indexOf('|');
+    return bar < 0 ? [arg] : [arg.slice(0, bar), ...findAbsolutePaths(arg.slice(bar))];
+  }
   const view = arg.replaceAll('\\', '');
   const found: string[] = [];
   for (let i = 0; i < view.length; i++) {
@@ -89,7 +123,10 @@ export function findAbsolutePaths(arg: string): string[] {
 }
 
 function replaceVirtualRoots(arg: string, roots: VirtualRoots): string {
-  if (arg.startsWith('/')) return roots.map(arg).real;
+  if (arg.startsWith('/')) {
+    const bar = arg.indexOf('|');
+    return bar < 0 ? roots.map(arg).real : roots.map(arg.slice(0, bar)).real + replaceVirtualRoots(arg.slice(bar), roots);
+  }
   let out = arg;
   for (const root of roots.list) {
     const pattern = new RegExp(`(^|[='":,;\\[\\]|(\\s\\\\])${escapeRegExp(root.virtual)}(?=$|[/'":,;\\[\\]|\\\\])`, 'g');

@@ -9,9 +9,11 @@ import { join, posix } from 'node:path';
 import { promisify } from 'node:util';
 import type { AssetEntity, AssetPathEntity, MediaType } from '../../platform/ports/MediaLibrary';
 import { writeFileAtomic } from '../files/atomicWrite';
-import { badRequest, notFound } from '../http/HostHttpError';
+import { HostHttpError, badRequest, notFound } from '../http/HostHttpError';
 import type { VirtualRoots } from '../paths/VirtualRoots';
 import { sniff } from '../media/contentType';
+import { inputDemuxers, inputProtocols } from '../ffmpeg/inputsAndOutputs';
+import { type ConfinedAccess, type Sandbox, SandboxUnavailableError, sharedSandbox } from '../sandbox/Sandbox';
 
 const run = promisify(execFile);
 
@@ -35,6 +37,8 @@ export interface MediaLibraryIndexOptions {
   ffprobePath?: string;
   /** How many files are probed at the same time during a scan. */
   parallelism?: number;
+  /** Where ffprobe and FFmpeg run; the process-wide sandbox by default. */
+  sandbox?: Sandbox;
 }
 
 export interface ThumbnailRequest {
@@ -159,17 +163,28 @@ export class MediaLibraryIndex {
     this.idByPath.set(virtual, id);
   }
 
+  /** ffprobe or FFmpeg in the sandbox, seeing the device's folders read-only and writing only to its pipe. */
+  private async confined(program: string, args: string[]): Promise<{ file: string; args: string[]; env: NodeJS.ProcessEnv }> {
+    const access: ConfinedAccess = { readOnly: this.options.roots.list.map((root) => root.real) };
+    try {
+      return await (await (this.options.sandbox ?? sharedSandbox())).command(program, args, access);
+    } catch (error) {
+      if (error instanceof SandboxUnavailableError) throw new HostHttpError(503, 'sandbox-unavailable', error.message);
+      throw new HostHttpError(500, 'ffmpeg-missing', `${program} could not be started: ${(error as Error).message}`);
+    }
+  }
+
   /** The kind of a file by its content: the first bytes, then ffprobe for containers and streams. */
   private async probe(real: string): Promise<ProbeResult | undefined> {
     const signature = sniff(await readHead(real));
     let streams: { codec_type?: string; width?: number; height?: number; disposition?: { attached_pic?: number } }[];
     let duration: number;
+    const command = await this.confined(this.options.ffprobePath ?? 'ffprobe', [
+      ...galleryInputLimits('file'),
+      '-v', 'error', '-show_entries', 'format=duration:stream=codec_type,width,height:stream_disposition=attached_pic', '-of', 'json', real,
+    ]);
     try {
-      const { stdout } = await run(
-        this.options.ffprobePath ?? 'ffprobe',
-        ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,width,height:stream_disposition=attached_pic', '-of', 'json', real],
-        { maxBuffer: 4 * 1024 * 1024 },
-      );
+      const { stdout } = await run(command.file, command.args, { env: command.env, maxBuffer: 4 * 1024 * 1024 });
       const parsed = JSON.parse(stdout) as { streams?: typeof streams; format?: { duration?: string } };
       streams = parsed.streams ?? [];
       duration = Number(parsed.format?.duration);
@@ -277,12 +292,12 @@ export class MediaLibraryIndex {
     const q = Math.round(31 - ((request.quality - 1) / 99) * 29);
     const seek = still || request.timeMs <= 0 ? [] : ['-ss', (request.timeMs / 1000).toFixed(3)];
     let bytes: Buffer;
+    const command = await this.confined(this.options.ffmpegPath ?? 'ffmpeg', [
+      '-v', 'error', '-nostdin', ...seek, ...galleryInputLimits(inputProtocols), '-i', real,
+      '-frames:v', '1', '-vf', `${scale},format=yuvj420p`, '-q:v', String(q), '-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1',
+    ]);
     try {
-      const { stdout } = await run(
-        this.options.ffmpegPath ?? 'ffmpeg',
-        ['-v', 'error', '-nostdin', ...seek, '-i', real, '-frames:v', '1', '-vf', `${scale},format=yuvj420p`, '-q:v', String(q), '-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'],
-        { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
-      );
+      const { stdout } = await run(command.file, command.args, { env: command.env, encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
       bytes = stdout;
     } catch {
       return null;
@@ -293,6 +308,11 @@ export class MediaLibraryIndex {
     await writeFileAtomic(cached, bytes);
     return bytes;
   }
+}
+
+/** The gallery's demuxers only, for files of the device's folders. */
+function galleryInputLimits(protocols: string): string[] {
+  return ['-protocol_whitelist', protocols, '-format_whitelist', inputDemuxers.split(',').filter((name) => name !== 'lavfi').join(',')];
 }
 
 function checkThumbnailRequest(request: ThumbnailRequest): void {

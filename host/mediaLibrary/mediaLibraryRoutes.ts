@@ -9,6 +9,7 @@ import { optionalNumber, readJsonObject, requireString, sendJson } from '../http
 import type { Router } from '../http/Router';
 import type { VirtualRoots } from '../paths/VirtualRoots';
 import { mediaPathPrefix } from '../media/mediaRoutes';
+import type { Sandbox } from '../sandbox/Sandbox';
 import { MediaLibraryIndex } from './MediaLibraryIndex';
 
 export interface MediaLibraryRouteOptions {
@@ -20,13 +21,14 @@ export interface MediaLibraryRouteOptions {
   mediaUrlLifetimeMs: number;
   profile: PlatformProfile;
   ffmpegPath?: string;
+  sandbox?: Sandbox;
 }
 
 const mediaTypes: readonly MediaType[] = ['image', 'video', 'audio'];
 
 /** Registers the calls and answers the index behind them. */
 export function registerMediaLibraryRoutes(router: Router, options: MediaLibraryRouteOptions): MediaLibraryIndex {
-  const index = new MediaLibraryIndex({ roots: options.roots, stateDir: options.stateDir, ffmpegPath: options.ffmpegPath });
+  const index = new MediaLibraryIndex({ roots: options.roots, stateDir: options.stateDir, ffmpegPath: options.ffmpegPath, sandbox: options.sandbox });
 
   router.add('POST', '/api/mediaLibrary/albums', async ({ request, response }) => {
     const body = await readJsonObject(request);
