@@ -157,7 +157,15 @@ describe('device host', () => {
     });
 
     it.each([
-      ['an expired address', async () => signedUrl(`${media}/DCIM/clip.mp4`, -1000), (url: URL) => url],
+      [
+        'an expired address',
+        async () => {
+          const url = await signedUrl(`${media}/DCIM/clip.mp4`, 1);
+          await new Promise((waited) => setTimeout(waited, 20));
+          return url;
+        },
+        (url: URL) => url,
+      ],
       [
         'a signature moved to another file',
         async () => signedUrl(`${media}/DCIM/clip.mp4`),

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, mkdtemp, readdir, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -69,6 +69,60 @@ describe('FFmpegRunner', () => {
     expect(await runner.cancelAll()).toBe(2);
     expect(await Promise.all(started.map((s) => s.finished))).toEqual([255, 255]);
     expect(runner.listRunning()).toEqual([]);
+  });
+
+  describe('outputs', () => {
+    const folder = () => join(roots.root('media').real, 'Movies');
+    const encoding = (name: string, extra = '') => `-y ${extra} -f lavfi -i testsrc=size=64x64:rate=10 -t 1 -c:v libx264 -preset ultrafast "${media}/Movies/${name}"`;
+
+    beforeAll(async () => {
+      await mkdir(folder(), { recursive: true });
+    });
+
+    it('appear under their own name only once FFmpeg has succeeded, and the log names them so', async () => {
+      const seen: string[][] = [];
+      const started = await runner.start(encoding('made.mp4'), () => {});
+      const watcher = setInterval(() => void readdir(folder()).then((names) => seen.push(names)), 5);
+      const rc = await started.finished;
+      clearInterval(watcher);
+      expect(rc).toBe(0);
+      expect(await readdir(folder())).toEqual(['made.mp4']);
+      // While it ran, FFmpeg wrote a hidden name with the same extension beside it.
+      expect(seen.flat().filter((name) => name !== 'made.mp4').every((name) => /^\.made\.mp4\.partial-[0-9a-f]{12}\.mp4$/.test(name))).toBe(true);
+      const { logs } = await run(encoding('again.mp4'));
+      expect(logs.some((line) => line.includes(`to '${media}/Movies/again.mp4'`))).toBe(true);
+      expect(logs.some((line) => line.includes('partial-'))).toBe(false);
+    });
+
+    it('are left alone when a run fails, and an earlier file of the name stays as it was', async () => {
+      const before = await readFile(join(folder(), 'made.mp4'));
+      const { rc } = await run(encoding('made.mp4', '-frames:v 1 -vf scale=-7:-7'));
+      expect(rc).not.toBe(0);
+      expect(await readFile(join(folder(), 'made.mp4'))).toEqual(before);
+      expect((await readdir(folder())).sort()).toEqual(['again.mp4', 'made.mp4']);
+    });
+
+    it('leave nothing behind when cancel-all stops the runs that write them', async () => {
+      const commandLines = ['long one.mp4', 'long two.mkv'].map((name) => `-y -re -f lavfi -i testsrc=size=64x64:rate=10 -t 30 "${media}/Movies/${name}"`);
+      const logged = commandLines.map(() => {
+        let resolve = () => {};
+        const promise = new Promise<void>((done) => (resolve = done));
+        return { promise, resolve: () => resolve() };
+      });
+      const started = await Promise.all(commandLines.map((line, i) => runner.start(line, logged[i].resolve)));
+      await Promise.all(logged.map((log) => log.promise));
+      await expect.poll(async () => (await readdir(folder())).length).toBe(4);
+      expect(await runner.cancelAll()).toBe(2);
+      expect(await Promise.all(started.map((s) => s.finished))).toEqual([255, 255]);
+      expect((await readdir(folder())).sort()).toEqual(['again.mp4', 'made.mp4']);
+    });
+
+    it('are not overwritten without -y', async () => {
+      const before = await readFile(join(folder(), 'made.mp4'));
+      const { rc } = await run(`-f lavfi -i testsrc=size=32x32:rate=10 -t 1 "${media}/Movies/made.mp4"`);
+      expect(rc).not.toBe(0);
+      expect(await readFile(join(folder(), 'made.mp4'))).toEqual(before);
+    });
   });
 
   it('reports 255 for a cancelled run even when the program died by the signal itself', async () => {

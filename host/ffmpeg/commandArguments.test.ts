@@ -49,6 +49,12 @@ describe('prepareFFmpegArguments', () => {
     ['a generated source without files', '-f lavfi -i testsrc=size=64x64:rate=10 -t 1 -f null -', ['-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=10', '-t', '1', '-f', 'null', '-']],
     ['divisions and slashes that are no paths', `-i ${media}/a.mp4 -vf overlay=(main_w-overlay_w)/2:10,scale=iw/2:-1 -progress pipe:1 ${cache}/o.mp4`, ['-i', '<media>/a.mp4', '-vf', 'overlay=(main_w-overlay_w)/2:10,scale=iw/2:-1', '-progress', 'pipe:1', '<cache>/o.mp4']],
     ['a root named by itself', `-i ${media}/a.mp4 -f segment ${cache}`, ['-i', '<media>/a.mp4', '-f', 'segment', '<cache>']],
+    [
+      'tee slaves of device files, and option words that are no protocols',
+      `-i ${media}/a.mp4 -af "afade=t=in:st=0:d=1,volume=enable='between(t,0,5)'" -f tee ${cache}/a.mp4|[f=wav]${cache}/b.wav`,
+      ['-i', '<media>/a.mp4', '-af', "afade=t=in:st=0:d=1,volume=enable='between(t,0,5)'", '-f', 'tee', '<cache>/a.mp4|[f=wav]<cache>/b.wav'],
+    ],
+    ['a device file whose name holds a protocol name', `-i "${media}/DCIM/data: http: 1.mp4" ${cache}/o.mp4`, ['-i', '<media>/DCIM/data: http: 1.mp4', '<cache>/o.mp4']],
   ])('maps %s', async (_name, line, expected) => {
     expect(await prepare(line)).toEqual(expected.map((arg) => real(arg)));
   });
@@ -68,7 +74,18 @@ describe('prepareFFmpegArguments', () => {
     ['a protocol with a path', `-i ${media}/a.mp4 file:/tmp/o.mp4`],
     ['a protocol without a path', `-i ${media}/a.mp4 -f mpegts tcp:127.0.0.1:9`],
     ['a relative input', '-i a.mp4 out.mp4'],
-    ['a concat list that may name any file', `-f concat -safe 0 -i ${cache}/list.txt ${cache}/o.mp4`],
+    ...['0', '00', 'no', 'false', 'disable', '1'].map((value) => [`-safe ${value}`, `-f concat -safe ${value} -i ${cache}/list.txt ${cache}/o.mp4`]),
+    ['a network source of a lavfi graph, escaped once', `-f lavfi -i amovie=http\\:127.0.0.1\\:9/probe ${cache}/o.wav`],
+    ['a network source of a lavfi graph, escaped twice', `-f lavfi -i amovie=http\\\\:127.0.0.1\\\\:9/probe ${cache}/o.wav`],
+    ['a socket source quoted inside a filter graph', `-f lavfi -i "movie='tcp\\://127.0.0.1\\:9'" ${cache}/o.mp4`],
+    ['a protocol name split by quotes', `-f lavfi -i "movie='ht''tp\\://127.0.0.1\\:9'" ${cache}/o.mp4`],
+    ['a nested protocol', `-i ${media}/a.mp4 -vf "movie=cache+udp\\://127.0.0.1\\:9" ${cache}/o.mp4`],
+    ['a protocol in a filter of an ordinary command', `-i ${media}/a.mp4 -filter_complex "[0:v]null[v];amovie=rtmp\\://127.0.0.1/x[a]" ${cache}/o.mp4`],
+    ['a tee slave to a network address', `-i ${media}/a.mp4 -f tee [f=wav]http:127.0.0.1:9/exfil`],
+    ['a tee slave after a device file', `-i ${media}/a.mp4 -f tee ${cache}/a.wav|[f=wav]tcp:127.0.0.1:9`],
+    ['a tee slave outside the roots after a device file', `-i ${media}/a.mp4 -f tee ${cache}/a.wav|/tmp/b.wav`],
+    ['a subfile of a device file', `-i ${media}/a.mp4 -vf "movie=subfile,,start,0,end,9,,\\:/etc/passwd" ${cache}/o.mp4`],
+    ['a demuxer list set by the app', `-format_whitelist hls -i ${media}/a.m3u8 ${cache}/o.mp4`],
     ['a filter graph read from a file', `-i ${media}/a.mp4 -filter_complex_script ${cache}/g.txt ${cache}/o.mp4`],
     ['a widened protocol list', `-protocol_whitelist file,http -i ${media}/a.m3u8 ${cache}/o.mp4`],
     ['a -i without a value', '-y -i'],

@@ -36,7 +36,7 @@ export abstract class JsonEntryFile<V> {
   }
 
   protected clearEntries(): Promise<void> {
-    return this.serial(() => this.save({}));
+    return this.serial(() => this.save(emptyEntries()));
   }
 
   /** One change at a time and in the order of arrival, so that no read-change-write loses another's change. */
@@ -51,7 +51,7 @@ export abstract class JsonEntryFile<V> {
     try {
       text = await readFile(this.file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return emptyEntries();
       throw error;
     }
     let parsed: unknown;
@@ -69,6 +69,14 @@ export abstract class JsonEntryFile<V> {
     // The mode given at creation is narrowed by the umask; state it again so it holds whatever the umask.
     await chmod(this.file, ownerOnly);
   }
+}
+
+/**
+ * Keys are the app's own texts, "__proto__" and "constructor" among them: a map without a
+ * prototype stores and reads every key as an entry, never as something inherited.
+ */
+export function emptyEntries<V>(): Record<string, V> {
+  return Object.create(null) as Record<string, V>;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

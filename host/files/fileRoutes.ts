@@ -1,8 +1,8 @@
 // Files and folders of the device for the app: every path is virtual and confined to the roots.
 import { createWriteStream } from 'node:fs';
-import { copyFile, lstat, mkdir, readdir, realpath, rename, rm, stat, symlink, utimes } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readdir, realpath, rename, rm, stat, symlink, unlink, utimes } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { DirectoryEntry, FileKind, FileStat } from '../../platform/ports/FileSystem';
 import { HostHttpError, badRequest, forbidden } from '../http/HostHttpError';
@@ -50,15 +50,23 @@ export function registerFileRoutes(router: Router, roots: VirtualRoots): void {
     sendJson(response, 200, {});
   });
 
+  // A link is deleted itself, wherever it points (out of the roots, or nowhere): only the folder it
+  // lies in must be inside them. Anything else is confined like every path.
   router.add('POST', '/api/fs/delete', async ({ request, response }) => {
-    const path = await pathOf(await readJsonObject(request));
-    if (path.isRoot) throw forbidden(`a root folder cannot be deleted: ${path.virtual}`);
-    const present = await lstat(path.real).then(
-      () => true,
-      () => false,
-    );
-    if (present) await fileCall(path, () => rm(path.real, { recursive: true }));
-    sendJson(response, 200, { deleted: present });
+    const mapped = roots.map(requireString(await readJsonObject(request), 'path'));
+    if (mapped.isRoot) throw forbidden(`a root folder cannot be deleted: ${mapped.virtual}`);
+    await roots.resolve(posix.dirname(mapped.virtual));
+    const info = await fileCall(mapped, () => lstat(mapped.real)).catch((error: unknown) => {
+      if (error instanceof HostHttpError && error.status === 404) return undefined;
+      throw error;
+    });
+    if (info?.isSymbolicLink()) {
+      await fileCall(mapped, () => unlink(mapped.real));
+    } else if (info) {
+      const path = await roots.resolve(mapped.virtual);
+      await fileCall(path, () => rm(path.real, { recursive: true }));
+    }
+    sendJson(response, 200, { deleted: info !== undefined });
   });
 
   router.add('POST', '/api/fs/mkdir', async ({ request, response }) => {
@@ -165,6 +173,8 @@ const fileErrors: Record<string, [number, string, string]> = {
   EISDIR: [409, 'is-a-directory', 'the path is a folder'],
   ENOTEMPTY: [409, 'not-empty', 'the folder is not empty'],
   EINVAL: [409, 'invalid', 'the operation does not fit the path'],
+  ENAMETOOLONG: [400, 'bad-path', 'the path or a name in it is too long'],
+  ELOOP: [400, 'bad-path', 'the path runs through a loop of links'],
   EXDEV: [409, 'cross-device', 'the paths lie on different file systems'],
   EACCES: [403, 'no-access', 'the host may not touch the path'],
   EPERM: [403, 'no-access', 'the host may not touch the path'],

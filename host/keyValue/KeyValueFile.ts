@@ -1,7 +1,7 @@
 // The app's key-value settings: one JSON file in the host's state folder.
 import { rename } from 'node:fs/promises';
 import { checkedKeyValue, type KeyValue } from '../../platform/ports/KeyValueStore';
-import { isPlainObject, JsonEntryFile } from '../files/JsonEntryFile';
+import { emptyEntries, isPlainObject, JsonEntryFile } from '../files/JsonEntryFile';
 
 export class KeyValueFile extends JsonEntryFile<KeyValue> {
   readAll(): Promise<Record<string, KeyValue>> {
@@ -23,9 +23,9 @@ export class KeyValueFile extends JsonEntryFile<KeyValue> {
       const aside = `${this.file}.damaged-${Date.now()}`;
       await rename(this.file, aside);
       console.warn(`[device host] the key-value store was unreadable and was moved aside to ${aside}; starting empty`);
-      return {};
+      return emptyEntries();
     }
-    const entries: Record<string, KeyValue> = {};
+    const entries = emptyEntries<KeyValue>();
     for (const [key, candidate] of Object.entries(parsed)) {
       const value = checkedKeyValue(candidate);
       if (value) entries[key] = value;

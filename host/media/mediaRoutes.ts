@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { posix } from 'node:path';
 import type { MediaSigner } from '../http/access';
-import { HostHttpError } from '../http/HostHttpError';
+import { HostHttpError, badRequest } from '../http/HostHttpError';
 import { optionalNumber, readJsonObject, requireString, sendJson } from '../http/messages';
 import type { Router } from '../http/Router';
 import type { VirtualRoots } from '../paths/VirtualRoots';
@@ -16,7 +16,9 @@ export function registerMediaRoutes(router: Router, roots: VirtualRoots, signer:
   router.add('POST', '/api/media/url', async ({ request, response }) => {
     const body = await readJsonObject(request);
     const path = await roots.resolve(requireString(body, 'path'));
-    const lifetime = Math.min(optionalNumber(body, 'lifetimeMs') ?? defaultLifetimeMs, longestLifetimeMs);
+    const asked = optionalNumber(body, 'lifetimeMs');
+    if (asked !== undefined && asked <= 0) throw badRequest('"lifetimeMs" must be more than 0');
+    const lifetime = Math.min(asked ?? defaultLifetimeMs, longestLifetimeMs);
     const query = signer.sign(path.virtual, lifetime);
     // The last part names the file, so that a player or a download shows a sensible name.
     const name = encodeURIComponent(posix.basename(path.virtual) || 'media');

@@ -136,6 +136,8 @@ async function assertLeadsInto(mapped: ResolvedPath, roots: readonly VirtualRoot
       return;
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENAMETOOLONG') throw badRequest(`the path or a name in it is too long: ${mapped.virtual}`, 'bad-path');
+      if (code === 'ELOOP') throw badRequest(`the path runs through a loop of links: ${mapped.virtual}`, 'bad-path');
       if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
       if (existing === mapped.root.real) throw error;
       if (await isPresent(existing)) {

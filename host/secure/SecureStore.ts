@@ -1,5 +1,5 @@
 // The secure key-value store: one JSON file that only the host's user may read.
-import { isPlainObject, JsonEntryFile } from '../files/JsonEntryFile';
+import { emptyEntries, isPlainObject, JsonEntryFile } from '../files/JsonEntryFile';
 
 export class SecureStore extends JsonEntryFile<string> {
   async read(key: string): Promise<string | null> {
@@ -24,6 +24,8 @@ export class SecureStore extends JsonEntryFile<string> {
 
   protected async entriesOf(parsed: unknown): Promise<Record<string, string>> {
     if (!isPlainObject(parsed)) throw new Error('the secure store file is damaged');
-    return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+    const entries = emptyEntries<string>();
+    for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') entries[key] = value;
+    return entries;
   }
 }
