@@ -1,5 +1,6 @@
 // How much the device host adds to an FFmpeg run: the same encoding N times spawned directly and N
-// times through the host's runner (an HTTP call from the app's client, log lines streamed back).
+// times through the host's runner (an HTTP call from the app's client, the argument checks, the
+// sandbox FFmpeg runs in, log lines streamed back, the output renamed into place).
 // Usage: tsx bench/ffmpegRunnerOverhead.ts [runs]   (default 5; KINEVO_BENCH_RUNS works too)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,7 @@ try {
   };
 
   console.log(`[bench] ffmpeg runner overhead: ${runs} runs each (plus one warm-up), 8 s of 1280x720 x264 "faster"`);
+  console.log(`[bench] ${host.sandbox}`);
   await runFFmpegDirectly(directArgs);
   await throughHost();
   const direct: number[] = [];
@@ -45,6 +47,7 @@ try {
   console.log(`[bench] median direct: ${directMedian.toFixed(1)} ms`);
   console.log(`[bench] median through the host: ${hostMedian.toFixed(1)} ms`);
   console.log(`[bench] ratio: ${ratio.toFixed(3)} (target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
+  if (ratio > targetRatio) process.exitCode = 1;
 } finally {
   await host.stop();
   await rm(dataDir, { recursive: true, force: true });

@@ -25,6 +25,8 @@ describe('host/main.ts', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const output: string[] = [];
+    let said = '';
+    child.stderr!.setEncoding('utf8').on('data', (text: string) => (said += text));
     const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
     const url = await new Promise<string>((done, fail) => {
       createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -35,6 +37,7 @@ describe('host/main.ts', () => {
       child.once('exit', () => fail(new Error(`the host stopped: ${output.join('\n')}`)));
     });
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await expect.poll(() => said).toContain('FFmpeg and ffprobe run in a bubblewrap sandbox');
 
     const page = await (await fetch(`${url}/`)).text();
     const token = /name="kinevo-host-token" content="([^"]+)"/.exec(page)?.[1];

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostHttpError } from '../http/HostHttpError';
 import { VirtualRoots } from '../paths/VirtualRoots';
+import { Sandbox } from '../sandbox/Sandbox';
 import { FFmpegRunner } from './FFmpegRunner';
 
 const cache = '/data/user/0/com.quorvalen.kinevo/cache';
@@ -123,6 +124,14 @@ describe('FFmpegRunner', () => {
       expect(rc).not.toBe(0);
       expect(await readFile(join(folder(), 'made.mp4'))).toEqual(before);
     });
+  });
+
+  it('refuses every command with a clear error where no sandbox can start, and writes nothing', async () => {
+    const refusing = new FFmpegRunner({ roots, stateDir: join(dataDir, 'host'), sandbox: await Sandbox.open({ env: {}, bwrapPath: '/nonexistent/bwrap' }) });
+    const refused = refusing.start(`-y -f lavfi -i testsrc -t 1 "${cache}/refused.mp4"`, () => {});
+    await expect(refused).rejects.toMatchObject({ status: 503, code: 'sandbox-unavailable', message: expect.stringContaining('KINEVO_FFMPEG_SANDBOX=off') });
+    expect(refusing.listRunning()).toEqual([]);
+    expect((await readdir(roots.root('temporary').real)).filter((name) => name.includes('refused'))).toEqual([]);
   });
 
   it('reports 255 for a cancelled run even when the program died by the signal itself', async () => {

@@ -12,7 +12,7 @@ import { HostHttpError } from '../http/HostHttpError';
 import { makeVideo } from '../mediaLibrary/generateMedia';
 import { MediaLibraryIndex } from '../mediaLibrary/MediaLibraryIndex';
 import { VirtualRoots } from '../paths/VirtualRoots';
-import { type Sandbox, sharedSandbox } from '../sandbox/Sandbox';
+import { Sandbox, sharedSandbox } from '../sandbox/Sandbox';
 import { FFmpegRunner } from './FFmpegRunner';
 
 const run = promisify(execFile);
@@ -114,6 +114,13 @@ describe('the photo library', () => {
     for (const name of ['holiday.mp4', 'remote.mp4']) {
       await expect(index.videoFrame(`${media}/DCIM/${name}`, { width: 64, height: 0, quality: 80, timeMs: 0 })).rejects.toMatchObject({ status: 400, code: 'no-frame' });
     }
+  });
+});
+
+describe('where no sandbox can start', () => {
+  it('the photo library refuses with a clear error instead of finding nothing', async () => {
+    const index = new MediaLibraryIndex({ roots, stateDir, sandbox: await Sandbox.open({ env: {}, bwrapPath: '/nonexistent/bwrap' }) });
+    await expect(index.albums('video')).rejects.toMatchObject({ status: 503, code: 'sandbox-unavailable' });
   });
 });
 

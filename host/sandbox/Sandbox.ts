@@ -132,8 +132,9 @@ export class Sandbox {
       if (!bound.has(dirname(where))) out.push('--symlink', target, where);
     }
     bind('--ro-bind', layout.real);
-    for (const path of await existing(access.readOnly ?? [])) bind('--ro-bind', path);
-    for (const path of await existing(access.readWrite ?? [])) bind('--bind', path);
+    const writable = await existing([...new Set(access.readWrite ?? [])]);
+    for (const path of await existing([...new Set(access.readOnly ?? [])])) if (!writable.includes(path)) bind('--ro-bind', path);
+    for (const path of writable) bind('--bind', path);
     out.push('--setenv', 'HOME', '/tmp');
     for (const [name, value] of Object.entries(access.env ?? {})) out.push('--setenv', name, value);
     if (access.cwd) out.push('--chdir', access.cwd);
@@ -224,7 +225,9 @@ async function programLayout(program: string): Promise<ProgramLayout> {
       hop = resolve(dirname(where), target);
     }
   }
-  return { real, libraryFolders: [...libraryFolders].sort(), links: [...links].map(([where, target]) => [target, where]) };
+  // A folder inside another is bound with it.
+  const folders = [...libraryFolders].sort().filter((folder, i, all) => !all.slice(0, i).some((outer) => folder.startsWith(`${outer}/`)));
+  return { real, libraryFolders: folders, links: [...links].map(([where, target]) => [target, where]) };
 }
 
 function basename(path: string): string {
