@@ -194,12 +194,14 @@ async function holdOutputs(args: readonly string[]): Promise<{ args: string[]; h
   const overwrite = args.includes('-y') && !args.includes('-n');
   for (const { index, format } of outputNames(args)) {
     const real = args[index];
-    if (!real.startsWith('/') || /[%|]/.test(basename(real)) || (format !== undefined && unheldFormats.has(format))) continue;
+    // A pattern (image2's "%03d") or a tee's list of slaves is not one file.
+    if (!real.startsWith('/') || /[%|]/.test(real) || (format !== undefined && unheldFormats.has(format))) continue;
     const present = await lstat(real).then(
       (info) => info,
       () => undefined,
     );
-    if (present && (!overwrite || present.isDirectory())) continue;
+    // A link is written through, as FFmpeg itself does; renaming over it would replace the link.
+    if (present && (!overwrite || !present.isFile())) continue;
     const name = basename(real);
     const dot = name.lastIndexOf('.');
     const temporary = siblingTempName(real, 'partial') + (dot >= 0 ? name.slice(dot) : '');
