@@ -5,7 +5,9 @@ import { performance } from 'node:perf_hooks';
 /** Runs ffmpeg with the arguments as they stand, with no runner in between. */
 export function runFFmpegDirectly(args: string[]): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    // In a session of its own, as the host's runner starts FFmpeg: with the kernel's autogroup
+    // scheduling, each session shares the processors as one, so both sides compete alike.
+    const child = spawn('ffmpeg', args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
     child.stderr.resume();
     child.once('error', fail);
     child.once('close', (code) => (code === 0 ? done() : fail(new Error(`ffmpeg ended with ${code}`))));
