@@ -122,15 +122,11 @@ export class Sandbox {
     const out = [...(await this.fixed())];
     // A new session has no terminal to push keystrokes into (TIOCSTI); setsid from the spawn gives the same.
     if (!detached) out.push('--new-session');
-    const bound = new Set<string>();
     const bind = (option: '--ro-bind' | '--bind', path: string) => out.push(option, path, path);
-    for (const folder of layout.libraryFolders) {
-      bind('--ro-bind', folder);
-      bound.add(folder);
-    }
-    for (const [target, where] of layout.links) {
-      if (!bound.has(dirname(where))) out.push('--symlink', target, where);
-    }
+    for (const folder of layout.libraryFolders) bind('--ro-bind', folder);
+    // A link inside a bound folder is there already (and that folder is read-only).
+    const within = (path: string) => layout.libraryFolders.some((folder) => path.startsWith(`${folder}/`));
+    for (const [target, where] of layout.links) if (!within(where)) out.push('--symlink', target, where);
     bind('--ro-bind', layout.real);
     const writable = await existing([...new Set(access.readWrite ?? [])]);
     for (const path of await existing([...new Set(access.readOnly ?? [])])) if (!writable.includes(path)) bind('--ro-bind', path);
