@@ -251,6 +251,10 @@ export class HostClient {
     await this.json('POST', '/api/notifications/show', { ...notification });
   }
 
+  async cancelNotification(id: number): Promise<void> {
+    await this.json('POST', '/api/notifications/cancel', { id });
+  }
+
   /** What the app has posted, as the host recorded it. */
   async notifications(): Promise<{ settings: { androidIcon?: string } | null; notifications: PostedNotification[] }> {
     return this.json('GET', '/api/notifications');
