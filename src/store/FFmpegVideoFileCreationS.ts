@@ -178,6 +178,19 @@ export class FFmpegVideoFileCreationS {
     }
   }
 
+  /**
+   * `prepare` with a description that is still being made (the editor reads a file's header for it): waiting
+   * for the preparations includes the wait for the description.
+   */
+  async prepareFrom(jsonSource: () => Promise<string | null>): Promise<FFmpegVideoFileCreationStep> {
+    this._preparationStarted();
+    try {
+      return await this.prepare(await jsonSource());
+    } finally {
+      this._preparationEnded();
+    }
+  }
+
   private _preparationStarted(): void {
     if (this._preparations++ === 0) this._preparationsEnded = new Promise((resolve) => (this._endPreparations = resolve));
   }

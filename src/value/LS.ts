@@ -1011,6 +1011,10 @@ export class LS {
     return LS.s('The video could not be prepared for export.', '내보낼 동영상을 준비하지 못했습니다.');
   }
 
+  static get export_cancelled_(): string {
+    return LS.s('Cancelled.', '취소되었습니다.');
+  }
+
   static get the_video_could_not_be_shared(): string {
     return LS.s('The video could not be shared.', '동영상을 공유하지 못했습니다.');
   }
