@@ -25,6 +25,57 @@ export interface CommandLineSettings {
   /** Processors of the device: FFmpeg's thread count. */
   readonly processorCount: number;
   readonly saveSpeed: SaveSpeed;
+  /**
+   * What the media store read from each clip's video file. With it the clips are cut on the output's frame
+   * grid (the edit video's frame rate) so that picture and sound stay together at every cut, and a clip
+   * without sound gets silence; without it the clips are cut by their lengths alone.
+   */
+  readonly clipStreams?: ReadonlyMap<string, ClipStreamFacts>;
+}
+
+/** A clip file's frame rate (a fraction) and whether it has sound. */
+export interface ClipStreamFacts {
+  readonly frameRate: { readonly numerator: number; readonly denominator: number } | null;
+  readonly hasAudio: boolean;
+}
+
+/**
+ * The frame grid of the output: the frame rate of the edit video, which every clip is brought to. A
+ * variable-rate recording has no grid of its own; its average rate becomes the output's constant rate.
+ */
+export function outputFrameGrid(description: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts> | undefined): FrameGrid | null {
+  if (clipStreams === undefined) return null;
+  const editVideoFile = readText(description, 'editVideoFile', 'the description');
+  const rate = clipStreams.get(editVideoFile)?.frameRate ?? null;
+  if (rate === null) return null;
+  const { numerator, denominator } = rate;
+  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || numerator <= 0 || denominator <= 0) return null;
+  // Beyond 240 frames a second a rate is a container's time base rather than a picture's rate.
+  if (numerator / denominator > 240 || numerator / denominator < 1) return null;
+  return { numerator, denominator };
+}
+
+export interface FrameGrid {
+  readonly numerator: number;
+  readonly denominator: number;
+}
+
+/**
+ * Each clip's length in frames of the grid: the clip's end on the timeline, counted from the start of the
+ * edit, rounded to the nearest frame, less the rounded end of the clip before. The rounding never adds up:
+ * every cut of the output lies within half a frame of its place on the timeline.
+ */
+export function gridFrameCounts(durationsMs: readonly number[], grid: FrameGrid): number[] {
+  const counts: number[] = [];
+  let endMs = 0;
+  let previousFrames = 0;
+  for (const duration of durationsMs) {
+    endMs += duration;
+    const frames = Math.round((endMs * grid.numerator) / (grid.denominator * 1000));
+    counts.push(frames - previousFrames);
+    previousFrames = frames;
+  }
+  return counts;
 }
 
 export type ExportDescriptionMap = Record<string, unknown>;
@@ -311,7 +362,8 @@ function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, 
   const { W, H } = frameSize(description);
   const editVideoFile = readText(description, 'editVideoFile', 'the description');
   const clips = readClips(description);
-  const captions = readList(description, 'captionList');
+  // A caption without a frame image is drawn by the subtitle pass alone: it has no frame to overlay.
+  const captions = readList(description, 'captionList').filter((caption, k) => member(caption, 'textFrameImageFile', `captionList[${k}]`) !== null);
   const images = readList(description, 'imageList');
   const C = clips.length;
   const K = captions.length;
@@ -324,21 +376,42 @@ function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, 
   let command = `-threads ${P} -y`;
   clips.forEach((clip, c) => (command += ` -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${c}`)}`));
   captions.forEach((caption, k) => {
-    command += ` -i ${quotedImagePath(readText(caption, 'textFrameImageFile', `captionList[${k}]`), `the frame image of caption ${k}`)}`;
+    command += ` -i ${quotedImagePath(readText(caption, 'textFrameImageFile', `the framed caption ${k}`), `the frame image of caption ${k}`)}`;
   });
   sounds.forEach((sound, r) => (command += ` -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
   images.forEach((image, j) => (command += ` -i ${quotedImagePath(readText(image, 'imageFile', `imageList[${j}]`), `image ${j}`)}`));
   command += ` -i ${quotedImagePath(waterMarkFile, 'the watermark')}`;
 
+  const grid = outputFrameGrid(description, settings.clipStreams);
+  const frameCounts = grid === null ? null : gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
+  const gridLength = (c: number) => realForm((frameCounts![c] * grid!.denominator) / grid!.numerator);
   let graph = '';
   clips.forEach((clip, c) => {
     const fit =
       clip.videoFile === editVideoFile
         ? ''
         : `scale=${realForm(W)}:${realForm(H)}:force_original_aspect_ratio=1,pad=${realForm(W)}:${realForm(H)}:(ow-iw)/2:(oh-ih)/2,`;
-    graph += `[${c}:v]trim=duration=${t(clip.videoPlayDuration)},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
+    if (grid === null) {
+      graph += `[${c}:v]trim=duration=${t(clip.videoPlayDuration)},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
+    } else {
+      // The seek leaves the first frame up to a frame after the clip's start: it is held from 0, so every frame
+      // shows when the clip's sound is at its time, and the clip ends after exactly its frames of the grid.
+      graph +=
+        `[${c}:v]fps=fps=${integerForm(grid.numerator)}/${integerForm(grid.denominator)}:start_time=0,` +
+        `trim=end_frame=${integerForm(frameCounts![c])},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
+    }
   });
-  clips.forEach((clip, c) => (graph += `[${c}:a]atrim=duration=${t(clip.videoPlayDuration)},asetpts=PTS-STARTPTS[a${c}];`));
+  clips.forEach((clip, c) => {
+    if (grid === null) {
+      graph += `[${c}:a]atrim=duration=${t(clip.videoPlayDuration)},asetpts=PTS-STARTPTS[a${c}];`;
+    } else if (settings.clipStreams!.get(clip.videoFile)?.hasAudio === false) {
+      // A clip whose file has no sound is silent for its length.
+      graph += `anullsrc=r=48000:cl=stereo,atrim=duration=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
+    } else {
+      // A sound that ends before the clip does is filled with silence, so the next clip's sound starts on time.
+      graph += `[${c}:a]atrim=duration=${gridLength(c)},apad=whole_dur=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
+    }
+  });
   clips.forEach((_clip, c) => (graph += `[v${c}]`));
   graph += `concat=n=${C}:v=1:a=0[ffmpegVideoOut_0];`;
   clips.forEach((_clip, c) => (graph += `[a${c}]`));

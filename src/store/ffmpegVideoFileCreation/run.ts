@@ -20,7 +20,7 @@ import {
   type FFmpegVideoFileCreationS,
   type JsonSourceMap,
 } from '../FFmpegVideoFileCreationS';
-import { _createCaptionTextData, _createCommandList, processorCountOfDevice } from './commandLines';
+import { _createCaptionTextData, _createCommandList, processorCountOfDevice, type ClipStreamFacts } from './commandLines';
 
 /** How the platform keeps the app working while it is not in front (Android). */
 export interface BackgroundExecutionConfig {
@@ -310,6 +310,31 @@ function clampedFraction(p: number): number {
   return Math.min(1, Math.max(0, p));
 }
 
+/**
+ * The frame rate and the sound of every file the clips cut from, as the media store reads them. A file it
+ * cannot read is left out: the command then fails on it as it would have anyway.
+ */
+async function clipStreamsOf(description: JsonSourceMap, services: ExportRunServices): Promise<Map<string, ClipStreamFacts>> {
+  const files = new Set<string>();
+  if (Array.isArray(description.clipList)) {
+    for (const clip of description.clipList) {
+      const file = (clip as Record<string, unknown> | null)?.videoFile;
+      if (typeof file === 'string') files.add(file);
+    }
+  }
+  const facts = new Map<string, ClipStreamFacts>();
+  await Promise.all(
+    [...files].map(async (file) => {
+      try {
+        facts.set(file, await services.mediaLibrary.videoStreams(file));
+      } catch (error) {
+        void ExceptionsC.onCatchWarning(error, 'clipStreamsOf() a');
+      }
+    }),
+  );
+  return facts;
+}
+
 /** Runs the commands of one export of `description` and saves the result. */
 export async function _startProcess(
   store: FFmpegVideoFileCreationS,
@@ -329,6 +354,7 @@ export async function _startProcess(
   const commandList = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, {
     processorCount: services.processorCount,
     saveSpeed: settings.saveSpeed,
+    clipStreams: await clipStreamsOf(description, services),
   });
   store.commandList = commandList;
   const totalMs = totalLengthMs(description);
