@@ -356,6 +356,54 @@ function threadCount(settings: CommandLineSettings): string {
   return integerForm(settings.processorCount);
 }
 
+interface ClipsGraphOptions {
+  readonly editVideoFile: string;
+  readonly W: number;
+  readonly H: number;
+  readonly grid: FrameGrid | null;
+  /** Each clip's frames of the grid; null without a grid. */
+  readonly frameCounts: readonly number[] | null;
+  readonly clipStreams: ReadonlyMap<string, ClipStreamFacts> | undefined;
+}
+
+/** The clips cut from inputs 0 to C - 1 and joined in order into [ffmpegVideoOut_0] and [ffmpegAudioOut_0]. */
+function clipsGraph(clips: readonly Clip[], { editVideoFile, W, H, grid, frameCounts, clipStreams }: ClipsGraphOptions): string {
+  const C = clips.length;
+  const gridLength = (c: number) => realForm((frameCounts![c] * grid!.denominator) / grid!.numerator);
+  let graph = '';
+  clips.forEach((clip, c) => {
+    const fit =
+      clip.videoFile === editVideoFile
+        ? ''
+        : `scale=${realForm(W)}:${realForm(H)}:force_original_aspect_ratio=1,pad=${realForm(W)}:${realForm(H)}:(ow-iw)/2:(oh-ih)/2,`;
+    if (grid === null) {
+      graph += `[${c}:v]trim=duration=${t(clip.videoPlayDuration)},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
+    } else {
+      // The seek leaves the first frame up to a frame after the clip's start: it is held from 0, so every frame
+      // shows when the clip's sound is at its time, and the clip ends after exactly its frames of the grid.
+      graph +=
+        `[${c}:v]fps=fps=${integerForm(grid.numerator)}/${integerForm(grid.denominator)}:start_time=0,` +
+        `trim=end_frame=${integerForm(frameCounts![c])},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
+    }
+  });
+  clips.forEach((clip, c) => {
+    if (grid === null) {
+      graph += `[${c}:a]atrim=duration=${t(clip.videoPlayDuration)},asetpts=PTS-STARTPTS[a${c}];`;
+    } else if (clipStreams?.get(clip.videoFile)?.hasAudio === false) {
+      // A clip whose file has no sound is silent for its length.
+      graph += `anullsrc=r=48000:cl=stereo,atrim=duration=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
+    } else {
+      // A sound that ends before the clip does is filled with silence, so the next clip's sound starts on time.
+      graph += `[${c}:a]atrim=duration=${gridLength(c)},apad=whole_dur=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
+    }
+  });
+  clips.forEach((_clip, c) => (graph += `[v${c}]`));
+  graph += `concat=n=${C}:v=1:a=0[ffmpegVideoOut_0];`;
+  clips.forEach((_clip, c) => (graph += `[a${c}]`));
+  graph += `concat=n=${C}:v=0:a=1[ffmpegAudioOut_0];`;
+  return graph;
+}
+
 function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, resultPath: string, tempResultPath: string, settings: CommandLineSettings): string {
   const P = threadCount(settings);
   const preset = presetOf(settings.saveSpeed);
@@ -384,38 +432,7 @@ function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, 
 
   const grid = outputFrameGrid(description, settings.clipStreams);
   const frameCounts = grid === null ? null : gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
-  const gridLength = (c: number) => realForm((frameCounts![c] * grid!.denominator) / grid!.numerator);
-  let graph = '';
-  clips.forEach((clip, c) => {
-    const fit =
-      clip.videoFile === editVideoFile
-        ? ''
-        : `scale=${realForm(W)}:${realForm(H)}:force_original_aspect_ratio=1,pad=${realForm(W)}:${realForm(H)}:(ow-iw)/2:(oh-ih)/2,`;
-    if (grid === null) {
-      graph += `[${c}:v]trim=duration=${t(clip.videoPlayDuration)},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
-    } else {
-      // The seek leaves the first frame up to a frame after the clip's start: it is held from 0, so every frame
-      // shows when the clip's sound is at its time, and the clip ends after exactly its frames of the grid.
-      graph +=
-        `[${c}:v]fps=fps=${integerForm(grid.numerator)}/${integerForm(grid.denominator)}:start_time=0,` +
-        `trim=end_frame=${integerForm(frameCounts![c])},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
-    }
-  });
-  clips.forEach((clip, c) => {
-    if (grid === null) {
-      graph += `[${c}:a]atrim=duration=${t(clip.videoPlayDuration)},asetpts=PTS-STARTPTS[a${c}];`;
-    } else if (settings.clipStreams!.get(clip.videoFile)?.hasAudio === false) {
-      // A clip whose file has no sound is silent for its length.
-      graph += `anullsrc=r=48000:cl=stereo,atrim=duration=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
-    } else {
-      // A sound that ends before the clip does is filled with silence, so the next clip's sound starts on time.
-      graph += `[${c}:a]atrim=duration=${gridLength(c)},apad=whole_dur=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
-    }
-  });
-  clips.forEach((_clip, c) => (graph += `[v${c}]`));
-  graph += `concat=n=${C}:v=1:a=0[ffmpegVideoOut_0];`;
-  clips.forEach((_clip, c) => (graph += `[a${c}]`));
-  graph += `concat=n=${C}:v=0:a=1[ffmpegAudioOut_0];`;
+  let graph = clipsGraph(clips, { editVideoFile, W, H, grid, frameCounts, clipStreams: settings.clipStreams });
 
   const captionMargin = W > H ? 10 : 2;
   captions.forEach((caption, k) => {
@@ -515,6 +532,106 @@ export function _createCommandList(
   const commands = [renderCommand(description, hasCaptions, resultPath, tempResultPath, settings)];
   if (hasCaptions) commands.push(subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings));
   return commands;
+}
+
+/**
+ * The most clips one render command takes, by frame size. Each clip is an input with its own decoder, so the
+ * command's memory grows with the clip count: measured here, its peak stays under about 1 GB up to 12 clips
+ * at 1280 x 720 (985 MB) and up to 5 at 1920 x 1080 (978 MB; 6 took 1.1 GB).
+ */
+export function batchClipCount(W: number, H: number): number {
+  const pixels = W * H;
+  if (pixels <= 1280 * 720) return 12;
+  if (pixels <= 1920 * 1080) return 5;
+  return 2;
+}
+
+/** The grid of a batched export whose edit video's rate is unknown. */
+const fallbackFrameGrid: FrameGrid = { numerator: 30, denominator: 1 };
+
+/** One command of an export, with the length it writes (for its progress) and its share of the whole work. */
+export interface ExportCommand {
+  readonly line: string;
+  readonly lengthMs: number;
+  readonly weight: number;
+}
+
+/** The commands of one export and the text files they read, written before the first command runs. */
+export interface ExportPlan {
+  readonly commands: readonly ExportCommand[];
+  readonly files: readonly { readonly path: string; readonly text: string }[];
+}
+
+export const batchFileName = (b: number): string => `batch_${b}.mov`;
+export const batchListFileName = 'batches.txt';
+export const joinedFileName = 'joined.mov';
+
+/**
+ * The commands of one export. Up to `batchClipCount` clips they are the render and the subtitle pass of
+ * `_createCommandList`. Beyond that one command would run out of memory, so the clips are rendered in batches
+ * of at most that many (each input decoded on one thread), the batches are joined as they are, and the render
+ * runs on the joined file as a single clip with the captions, sounds, images and watermark, then the
+ * subtitle pass. The batches keep their sound uncompressed and their pictures without reordered frames, and
+ * every clip is cut on the frame grid, so the joins add no gap and no delay.
+ */
+export function _createExportPlan(
+  description: ExportDescriptionMap,
+  captionTextPath: string,
+  hasCaptions: boolean,
+  resultPath: string,
+  tempResultPath: string,
+  settings: CommandLineSettings,
+): ExportPlan {
+  const clips = readClips(description);
+  const { W, H } = frameSize(description);
+  const X = clips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
+  const limit = batchClipCount(W, H);
+  if (clips.length <= limit) {
+    const lines = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, settings);
+    return { commands: lines.map((line) => ({ line, lengthMs: X, weight: 1 })), files: [] };
+  }
+
+  const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
+  const editVideoFile = readText(description, 'editVideoFile', 'the description');
+  const grid = outputFrameGrid(description, settings.clipStreams) ?? fallbackFrameGrid;
+  const frameCounts = gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
+  const preset = presetOf(settings.saveSpeed);
+  const commands: ExportCommand[] = [];
+  const batchNames: string[] = [];
+  for (let first = 0, b = 0; first < clips.length; first += limit, b++) {
+    const batch = clips.slice(first, first + limit);
+    const counts = frameCounts.slice(first, first + limit);
+    let line = '-y';
+    batch.forEach((clip, c) => {
+      line += ` -threads 1 -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${first + c}`)}`;
+    });
+    const graph = clipsGraph(batch, { editVideoFile, W, H, grid, frameCounts: counts, clipStreams: settings.clipStreams });
+    line += ` -filter_complex "${graph.slice(0, -1)}" -map [ffmpegVideoOut_0] -map [ffmpegAudioOut_0]`;
+    line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2`;
+    line += ` ${quotedPath(`${folder}/${batchFileName(b)}`, 'a batch file')}`;
+    batchNames.push(batchFileName(b));
+    const lengthMs = batch.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
+    commands.push({ line, lengthMs, weight: lengthMs / X });
+  }
+  const listPath = `${folder}/${batchListFileName}`;
+  const joinedPath = `${folder}/${joinedFileName}`;
+  commands.push({
+    line: `-y -f concat -i ${quotedPath(listPath, 'the batch list')} -c copy ${quotedPath(joinedPath, 'the joined file')}`,
+    lengthMs: X,
+    weight: 0.05,
+  });
+  const joined: ExportDescriptionMap = {
+    ...description,
+    editVideoFile: joinedPath,
+    clipList: [{ videoFile: joinedPath, videoPlayStartPosition: 0, videoPlayDuration: X }],
+  };
+  const joinedSettings: CommandLineSettings = { ...settings, clipStreams: new Map([[joinedPath, { frameRate: grid, hasAudio: true }]]) };
+  for (const line of _createCommandList(joined, captionTextPath, hasCaptions, resultPath, tempResultPath, joinedSettings)) {
+    commands.push({ line, lengthMs: X, weight: 1 });
+  }
+  // The list names the batches beside it; the concat reader finds them relative to the list's folder.
+  const files = [{ path: listPath, text: batchNames.map((name) => `file '${name}'\n`).join('') }];
+  return { commands, files };
 }
 
 /**

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
-import { _createCaptionTextData, _createCommandList, gridFrameCounts, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
+import { _createCaptionTextData, _createCommandList, _createExportPlan, batchClipCount, gridFrameCounts, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
 
 const run = promisify(execFile);
 const environment = useAppEnvironment();
@@ -44,12 +44,12 @@ beforeAll(async () => {
 const clipStarts = [3, 0, 7, 1, 12, 5, 9, 2, 15, 4, 18, 6, 11, 8, 20, 10];
 const clipLengths = [517, 733, 411, 950, 283, 667, 545, 812, 333, 701, 488, 599, 377, 845, 432, 620];
 
-function description(video: string): ExportDescriptionMap {
+function description(video: string, starts: readonly number[] = clipStarts, lengths: readonly number[] = clipLengths): ExportDescriptionMap {
   return {
     editVideoFile: `${media}/${video}`,
     editVideoWidth: 160,
     editVideoHeight: 90,
-    clipList: clipStarts.map((second, c) => ({ videoFile: `${media}/${video}`, videoPlayStartPosition: second * 1000, videoPlayDuration: clipLengths[c] })),
+    clipList: starts.map((second, c) => ({ videoFile: `${media}/${video}`, videoPlayStartPosition: second * 1000, videoPlayDuration: lengths[c] })),
     captionList: [],
     soundList: [],
     imageList: [],
@@ -169,4 +169,66 @@ describe('cutting clips on the frame grid', () => {
     expect(sound).toHaveLength(cutTimes.length);
     sound.forEach((time, c) => expect(Math.abs(time - cutTimes[c])).toBeLessThan(frame));
   }, 120_000);
+});
+
+/** Runs every command of the export's plan through the host, as the run does, and answers the result's real path. */
+async function renderPlan(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts>, name: string): Promise<{ path: string; lines: string[] }> {
+  const result = `${cache}/${name}.mp4`;
+  const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams });
+  const { ffmpegRunner, ffmpegConfig, fileSystem } = platformServices();
+  for (const file of plan.files) await fileSystem.writeText(file.path, file.text);
+  const log: string[] = [];
+  ffmpegConfig.enableLogCallback((line) => log.push(line));
+  try {
+    for (const command of plan.commands) expect(await ffmpegRunner.execute(command.line), log.slice(-15).join('\n')).toBe(0);
+  } finally {
+    ffmpegConfig.enableLogCallback(null);
+  }
+  return { path: real(result), lines: plan.commands.map((command) => command.line) };
+}
+
+/** PSNR of two videos' frames at the given times, by FFmpeg's own filter. */
+async function psnrAt(first: string, second: string, seconds: number): Promise<number> {
+  const { stderr } = await run('ffmpeg', ['-v', 'info', '-ss', String(seconds), '-i', first, '-ss', String(seconds), '-i', second, '-frames:v', '1', '-lavfi', 'psnr', '-f', 'null', '-']);
+  const average = /PSNR .*average:(inf|[\d.]+)/.exec(stderr)?.[1];
+  return average === 'inf' ? Number.POSITIVE_INFINITY : Number(average);
+}
+
+describe('an export of more clips than one command can take', () => {
+  const facts = new Map<string, ClipStreamFacts>([[`${media}/constant.mp4`, { frameRate: { numerator: 30, denominator: 1 }, hasAudio: true }]]);
+  const K = batchClipCount(160, 90);
+
+  it('gives the same picture and sound in batches as the single command does', async () => {
+    const starts = clipStarts.slice(0, K + 2);
+    const lengths = clipLengths.slice(0, K + 2);
+    const batched = await renderPlan(description('constant.mp4', starts, lengths), facts, 'batched');
+    // Two batches, their join, the render of the joined file.
+    expect(batched.lines).toHaveLength(4);
+    const single = await render(description('constant.mp4', starts, lengths), facts, 'single');
+    const durationOf = async (path: string) =>
+      Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path])).stdout);
+    expect(Math.abs((await durationOf(batched.path)) - (await durationOf(single))), 'durations').toBeLessThan(frame);
+    for (const second of [0.2, 2.1, 4.7, 7.3]) expect(await psnrAt(batched.path, single, second), `PSNR at ${second} s`).toBeGreaterThanOrEqual(40);
+    const [batchedClicks, singleClicks] = [await clickTimes(batched.path), await clickTimes(single)];
+    expect(batchedClicks).toHaveLength(singleClicks.length);
+    batchedClicks.forEach((time, c) => expect(Math.abs(time - singleClicks[c])).toBeLessThan(0.002));
+  }, 180_000);
+
+  it('keeps an edit of three times as many clips in batches of at most that many, and in sync at every cut', async () => {
+    const count = 3 * K;
+    const starts = Array.from({ length: count }, (_unused, c) => (c * 7) % 23);
+    const lengths = Array.from({ length: count }, (_unused, c) => 250 + ((c * 137) % 650));
+    const { path, lines } = await renderPlan(description('constant.mp4', starts, lengths), facts, 'many');
+    expect(lines).toHaveLength(3 + 2);
+    for (const line of lines.slice(0, 3)) expect(line.split(' -i ').length - 1).toBeLessThanOrEqual(K);
+    const frames = await frameBrightness(path);
+    const flashTimes = frames.filter((entry, index) => entry.mean > 128 && !(frames[index - 1]?.mean > 128)).map((entry) => entry.time);
+    const sound = await clickTimes(path);
+    expect(flashTimes).toHaveLength(count);
+    expect(sound).toHaveLength(count);
+    flashTimes.forEach((time, c) => {
+      expect(Math.abs(time - sound[c]), `cut ${c}`).toBeLessThan(frame);
+      expect(Math.abs(time - sum(lengths.slice(0, c)) / 1000), `cut ${c} on the timeline`).toBeLessThan(frame);
+    });
+  }, 180_000);
 });

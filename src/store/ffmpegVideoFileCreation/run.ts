@@ -20,7 +20,7 @@ import {
   type FFmpegVideoFileCreationS,
   type JsonSourceMap,
 } from '../FFmpegVideoFileCreationS';
-import { _createCaptionTextData, _createCommandList, processorCountOfDevice, type ClipStreamFacts } from './commandLines';
+import { _createCaptionTextData, _createExportPlan, processorCountOfDevice, type ClipStreamFacts } from './commandLines';
 
 /** How the platform keeps the app working while it is not in front (Android). */
 export interface BackgroundExecutionConfig {
@@ -236,15 +236,6 @@ export function _currentCommandProgress(line: string, totalMs: number): number |
   return Math.trunc(microseconds / 1000) / totalMs;
 }
 
-function totalLengthMs(description: JsonSourceMap): number {
-  const clips = description.clipList;
-  if (!Array.isArray(clips)) throw new Error('clipList of the description is not a list');
-  return clips.reduce((sum: number, clip: unknown) => {
-    const duration = (clip as Record<string, unknown> | null)?.videoPlayDuration;
-    if (typeof duration !== 'number' || !Number.isSafeInteger(duration)) throw new Error('a clip has no whole videoPlayDuration');
-    return sum + duration;
-  }, 0);
-}
 
 /**
  * Renders the prepared edit, saves it into the gallery and, on Android, tells the user when it is done.
@@ -351,18 +342,24 @@ export async function _startProcess(
   const tempResultPath = `${folder}/${tempResultFileName}`;
   await fileSystem.writeText(captionTextPath, _createCaptionTextData(description));
   const settings = services.settings();
-  const commandList = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, {
+  const plan = _createExportPlan(description, captionTextPath, hasCaptions, resultPath, tempResultPath, {
     processorCount: services.processorCount,
     saveSpeed: settings.saveSpeed,
     clipStreams: await clipStreamsOf(description, services),
   });
+  const commandList = plan.commands.map((command) => command.line);
   store.commandList = commandList;
-  const totalMs = totalLengthMs(description);
-  const n = commandList.length;
+  for (const file of plan.files) await fileSystem.writeText(file.path, file.text);
+  const n = plan.commands.length;
+  // One bar over every command, each taking its share of the whole work.
+  const totalWeight = plan.commands.reduce((sum, command) => sum + command.weight, 0);
   let i = 0;
+  let doneWeight = 0;
   ffmpegConfig.enableLogCallback((line) => {
-    const p = _currentCommandProgress(line, totalMs);
-    if (p !== undefined) store.progress = (i + clampedFraction(p)) / n;
+    const command = plan.commands[i];
+    if (command === undefined) return;
+    const p = _currentCommandProgress(line, command.lengthMs);
+    if (p !== undefined) store.progress = (doneWeight + command.weight * clampedFraction(p)) / totalWeight;
   });
   try {
     while (i < n) {
@@ -370,6 +367,7 @@ export async function _startProcess(
       const command = commandList[i];
       const returnCode = await ffmpegRunner.execute(command);
       if (returnCode === ffmpegReturnCodeSuccess) {
+        doneWeight += plan.commands[i].weight;
         i++;
       } else if (returnCode === ffmpegReturnCodeCancel) {
         return FFmpegVideoFileCreationResult.cancel;
