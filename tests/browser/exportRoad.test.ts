@@ -18,6 +18,7 @@ const locales = ['en-US', 'ko-KR'] as const;
 type Locale = (typeof locales)[number];
 let dataDir: string;
 const hosts = new Map<Locale, RunningDeviceHost>();
+let iosHost: RunningDeviceHost;
 let browser: Browser;
 const screenshotDir = join(repoRoot, '.run', 'screenshots');
 
@@ -46,9 +47,12 @@ beforeAll(async () => {
   process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
   dataDir = await mkdtemp(join(tmpdir(), 'kinevo-export-road-'));
   await mkdir(screenshotDir, { recursive: true });
+  iosHost = await startDeviceHost({ dataDir: join(dataDir, 'ios'), app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile: { os: 'ios' } });
   for (const locale of locales) {
     const host = await startDeviceHost({ dataDir: join(dataDir, locale), app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
     hosts.set(locale, host);
+  }
+  for (const host of [...hosts.values(), iosHost]) {
     const camera = join(host.roots.media, 'DCIM', 'Camera');
     await mkdir(camera, { recursive: true });
     // Long enough at the slow speed for the exporting screen to be seen and cancelled.
@@ -68,6 +72,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   for (const host of hosts.values()) await host.stop();
+  await iosHost?.stop();
   await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
@@ -91,8 +96,8 @@ async function shoot(page: Page, name: string, locale: Locale): Promise<void> {
 }
 
 /** Signs a user in, then starts the app again so that it reaches the home screen, and opens the editor. */
-async function openRoad(locale: Locale): Promise<OpenedPage> {
-  const opened = await openPage(browser, `${hosts.get(locale)!.url}/tests/browser/pages/exportRoad.html`, { context: { acceptDownloads: true } });
+async function openRoad(locale: Locale, host = hosts.get(locale)!): Promise<OpenedPage> {
+  const opened = await openPage(browser, `${host.url}/tests/browser/pages/exportRoad.html`, { context: { acceptDownloads: true } });
   const { page } = opened;
   page.on('console', (message) => {
     if (/prepare ended|rror/.test(message.text())) console.log(message.text());
@@ -204,6 +209,52 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
     expect(await albumFiles(locale)).toEqual(before);
     // The edit is as it was.
     expect(await page.evaluate(() => JSON.parse(window.exportRoad.globalS().editPageS.editVideoPlayerS.resultJsonSource ?? 'null')?.clipList?.length)).toBe(1);
+    opened.expectNoErrors();
+    await opened.close();
+  }, 120_000);
+});
+
+describe('the exporting screen outside Android', () => {
+  /** The app leaves the screen (another app comes in front), or comes back. */
+  const setHidden = (page: Page, hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  const cautions = (page: Page) => page.locator('[data-kinevo-dialog="caution"]').count();
+
+  it('warns at every pause while the export runs, and no more once it has ended', async () => {
+    const opened = await openRoad('en-US', iosHost);
+    const { page } = opened;
+    await page.evaluate(() => window.exportRoad.pressEditorExport());
+    await expect.poll(() => topPage(page)).toBe('ExportPage');
+    expect(await page.locator('[data-page="ExportPage"] [data-push-notification="other"]').textContent()).toContain('Please do not close Kinevo');
+    // The slow speed keeps the run going long enough.
+    await tap(page, '[data-page="ExportPage"] [data-list-tile-row-text]');
+    await tap(page, '[data-save-speed-row="2"]');
+    await tap(page, '[data-save-speed-ok]');
+    await tap(page, '[data-export-button="prepared"]');
+    await page.waitForFunction(() => window.exportRoad.progress() > 0.01, undefined, { timeout: 30_000 });
+
+    await setHidden(page, true);
+    await expect.poll(() => cautions(page)).toBe(1);
+    expect(await page.locator('[data-kinevo-dialog="caution"] [data-util-title]').textContent()).toBe('CAUTIONS');
+    await setHidden(page, false);
+    await shoot(page, 'ExportingPage-cautions', 'en-US');
+    await tap(page, '[data-kinevo-dialog="caution"] [data-util-button]');
+    await expect.poll(() => cautions(page)).toBe(0);
+    await setHidden(page, true);
+    await expect.poll(() => cautions(page)).toBe(1);
+    await setHidden(page, false);
+    await tap(page, '[data-kinevo-dialog="caution"] [data-util-button]');
+
+    // The app bar's back arrow cancels; after the run a pause shows nothing.
+    await tap(page, '[data-page="ExportingPage"] [data-app-bar-leading]');
+    await expect.poll(() => topPage(page), { timeout: 20_000 }).toBe('EditorStandIn');
+    await setHidden(page, true);
+    await page.waitForTimeout(300);
+    expect(await cautions(page)).toBe(0);
+    await setHidden(page, false);
     opened.expectNoErrors();
     await opened.close();
   }, 120_000);
