@@ -5,6 +5,7 @@ import { initializeFirebaseApp } from '../platform/firebase/firebaseConfig';
 import { createHostPlatform, pageHasMailApp, pagePlatformProfile } from '../platform/host/hostPlatform';
 import { BrowserUrlLauncher } from '../platform/links/BrowserUrlLauncher';
 import { MailtoEmailComposer } from '../platform/links/MailtoEmailComposer';
+import { BrowserShareSheet } from '../platform/links/BrowserShareSheet';
 import { HostClient } from '../platform/host/HostClient';
 import { HtmlAudioPlayer } from '../platform/media/HtmlAudioPlayer';
 import { HtmlVideoPlayer } from '../platform/media/HtmlVideoPlayer';
@@ -60,6 +61,7 @@ export function hostPlatformServices(): PlatformServices {
     profile,
     urlLauncher: new BrowserUrlLauncher(linkSchemesOf(profile)),
     emailComposer: new MailtoEmailComposer(pageHasMailApp()),
+    shareSheet: new BrowserShareSheet(host.mediaUrl),
     createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
     createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
     // The providers' sign-ins show their chooser over the top screen.

@@ -27,6 +27,10 @@ export class NotificationLog {
     this.posted.set(notification.id, { ...notification, postedAtMs: Date.now() });
   }
 
+  cancel(id: number): void {
+    this.posted.delete(id);
+  }
+
   list(): PostedNotification[] {
     return [...this.posted.values()];
   }
@@ -72,6 +76,12 @@ export function registerInfoRoutes(router: Router, roots: VirtualRoots, facts: D
   });
   router.add('GET', '/api/notifications', ({ response }) => {
     sendJson(response, 200, { settings: notifications.settings, notifications: notifications.list() });
+  });
+  router.add('POST', '/api/notifications/cancel', async ({ request, response }) => {
+    const id = (await readJsonObject(request)).id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw badRequest('"id" must be a whole number');
+    notifications.cancel(id);
+    sendJson(response, 200, {});
   });
   router.add('POST', '/api/notifications/clear', ({ response }) => {
     notifications.clear();

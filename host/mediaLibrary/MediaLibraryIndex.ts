@@ -7,7 +7,7 @@ import { mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, posix } from 'node:path';
 import { promisify } from 'node:util';
-import type { AssetEntity, AssetPathEntity, MediaType } from '../../platform/ports/MediaLibrary';
+import type { AssetEntity, AssetPathEntity, MediaType, VideoStreamFacts } from '../../platform/ports/MediaLibrary';
 import { writeFileAtomic } from '../files/atomicWrite';
 import { HostHttpError, badRequest, notFound } from '../http/HostHttpError';
 import type { VirtualRoots } from '../paths/VirtualRoots';
@@ -259,6 +259,42 @@ export class MediaLibraryIndex {
   }
 
   /** The JPEG of a video's frame at a position, at most `width` wide, from any file of the device's folders. */
+  /** The picture's frame rate and whether the file has sound, read by ffprobe. */
+  async videoStreams(virtualPath: string): Promise<VideoStreamFacts> {
+    const path = await this.options.roots.resolve(virtualPath);
+    const info = await stat(path.real).catch(() => undefined);
+    if (!info?.isFile()) throw notFound(`no such file: ${path.virtual}`);
+    let streams: { codec_type?: string; avg_frame_rate?: string; r_frame_rate?: string; disposition?: { attached_pic?: number } }[];
+    try {
+      const { stdout } = await run(
+        this.options.ffprobePath ?? 'ffprobe',
+        ['-v', 'error', '-show_entries', 'stream=codec_type,avg_frame_rate,r_frame_rate:stream_disposition=attached_pic', '-of', 'json', path.real],
+        { maxBuffer: 4 * 1024 * 1024 },
+      );
+      streams = (JSON.parse(stdout) as { streams?: typeof streams }).streams ?? [];
+    } catch {
+      throw badRequest(`the streams of ${path.virtual} could not be read`, 'unreadable');
+    }
+    const picture = streams.find((stream) => stream.codec_type === 'video' && stream.disposition?.attached_pic !== 1);
+    const rate = (text: string | undefined) => {
+      const match = /^(\d+)\/(\d+)$/.exec(text ?? '');
+      if (!match || Number(match[1]) === 0 || Number(match[2]) === 0) return null;
+      return { numerator: Number(match[1]), denominator: Number(match[2]) };
+    };
+    const average = rate(picture?.avg_frame_rate);
+    const base = rate(picture?.r_frame_rate);
+    // The base rate is the smallest that every timestamp fits; a fixed-rate stream has it equal to the average.
+    const constantFrameRate = average !== null && base !== null && average.numerator * base.denominator === base.numerator * average.denominator;
+    // A variable-rate recording is told by its base rate, at which none of its frames is lost, unless that is a
+    // container's time base rather than a picture's rate.
+    const saneBase = base !== null && base.numerator / base.denominator <= 120 ? base : null;
+    return {
+      frameRate: constantFrameRate ? average : (saneBase ?? average),
+      constantFrameRate,
+      hasAudio: streams.some((stream) => stream.codec_type === 'audio'),
+    };
+  }
+
   async videoFrame(virtualPath: string, request: ThumbnailRequest): Promise<Buffer> {
     const path = await this.options.roots.resolve(virtualPath);
     const info = await stat(path.real).catch(() => undefined);

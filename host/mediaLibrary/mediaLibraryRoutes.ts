@@ -86,6 +86,10 @@ export function registerMediaLibraryRoutes(router: Router, options: MediaLibrary
     sendJpeg(response, await index.videoFrame(requireString(body, 'path'), frameRequestOf(body, 'maxWidth', 'maxHeight', 'timeMs')));
   });
 
+  router.add('POST', '/api/mediaLibrary/streams', async ({ request, response }) => {
+    sendJson(response, 200, await index.videoStreams(requireString(await readJsonObject(request), 'path')));
+  });
+
   router.add('POST', '/api/mediaLibrary/scan', async ({ request, response }) => {
     await index.scan(requireString(await readJsonObject(request), 'path'));
     sendJson(response, 200, {});

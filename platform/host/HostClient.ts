@@ -6,7 +6,7 @@ import type { FFmpegExecution } from '../ports/FFmpegRunner';
 import type { DirectoryEntry, FileKind, FileStat, ImageSize } from '../ports/FileSystem';
 import type { KeyValue } from '../ports/KeyValueStore';
 import type { LocalNotification } from '../ports/LocalNotifications';
-import type { AssetEntity, AssetPathEntity, MediaType, ThumbnailOptions, VideoFrameOptions } from '../ports/MediaLibrary';
+import type { AssetEntity, AssetPathEntity, MediaType, ThumbnailOptions, VideoFrameOptions, VideoStreamFacts } from '../ports/MediaLibrary';
 import type { ChannelReply } from '../ports/NativeChannel';
 import type { PlatformPackageInfo } from '../ports/PackageInfoSource';
 
@@ -251,6 +251,10 @@ export class HostClient {
     await this.json('POST', '/api/notifications/show', { ...notification });
   }
 
+  async cancelNotification(id: number): Promise<void> {
+    await this.json('POST', '/api/notifications/cancel', { id });
+  }
+
   /** What the app has posted, as the host recorded it. */
   async notifications(): Promise<{ settings: { androidIcon?: string } | null; notifications: PostedNotification[] }> {
     return this.json('GET', '/api/notifications');
@@ -296,6 +300,10 @@ export class HostClient {
   async mediaLibraryVideoFrame(path: string, options: VideoFrameOptions): Promise<Uint8Array> {
     const response = await this.send('POST', '/api/mediaLibrary/videoFrame', JSON.stringify({ path, ...options }), 'application/json');
     return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async mediaLibraryStreams(path: string): Promise<VideoStreamFacts> {
+    return this.json<VideoStreamFacts>('POST', '/api/mediaLibrary/streams', { path });
   }
 
   async mediaLibraryScan(path: string): Promise<void> {

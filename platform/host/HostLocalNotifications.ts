@@ -7,6 +7,7 @@ import type { HostClient } from './HostClient';
  */
 export class HostLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | null) => void) | undefined;
+  private readonly shown = new Map<number, Notification>();
 
   constructor(private readonly client: HostClient) {}
 
@@ -20,5 +21,12 @@ export class HostLocalNotifications implements LocalNotifications {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const shown = new Notification(notification.title, { body: notification.body, tag: String(notification.id) });
     shown.onclick = () => this.onTap?.(notification.payload ?? null);
+    this.shown.set(notification.id, shown);
+  }
+
+  async cancel(id: number): Promise<void> {
+    await this.client.cancelNotification(id);
+    this.shown.get(id)?.close();
+    this.shown.delete(id);
   }
 }

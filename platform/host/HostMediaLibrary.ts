@@ -1,4 +1,4 @@
-import { MediaLibraryError, type AssetEntity, type AssetPathEntity, type MediaLibrary, type MediaType, type ThumbnailOptions, type VideoFrameOptions } from '../ports/MediaLibrary';
+import { MediaLibraryError, type AssetEntity, type AssetPathEntity, type MediaLibrary, type MediaType, type ThumbnailOptions, type VideoFrameOptions, type VideoStreamFacts } from '../ports/MediaLibrary';
 import { HostError, type HostClient } from './HostClient';
 
 /** The photo library of the device host. A refusal of the host becomes a MediaLibraryError; an unreachable host stays a HostError. */
@@ -32,6 +32,10 @@ export class HostMediaLibrary implements MediaLibrary {
 
   videoThumbnail(path: string, options: VideoFrameOptions): Promise<Uint8Array> {
     return translate(() => this.client.mediaLibraryVideoFrame(path, options));
+  }
+
+  videoStreams(path: string): Promise<VideoStreamFacts> {
+    return translate(() => this.client.mediaLibraryStreams(path));
   }
 
   scanFile(path: string): Promise<void> {

@@ -20,4 +20,6 @@ export interface LocalNotifications {
   initialize(settings: LocalNotificationSettings): Promise<void>;
   /** Posts the notification; a later one with the same id replaces it. */
   show(notification: LocalNotification): Promise<void>;
+  /** Takes the notification of this id down; nothing happens when none is shown. */
+  cancel(id: number): Promise<void>;
 }

@@ -57,6 +57,18 @@ export class MediaLibraryError extends Error {
   }
 }
 
+/** What the media store reads from a video file's streams. */
+export interface VideoStreamFacts {
+  /**
+   * The picture's frame rate as a fraction (30000/1001), or null without a picture or a rate. A variable-rate
+   * picture is told by its base rate, the one at which every frame falls on a whole frame.
+   */
+  readonly frameRate: { readonly numerator: number; readonly denominator: number } | null;
+  /** False when the picture's frames do not follow one fixed rate (common in phone recordings). */
+  readonly constantFrameRate: boolean;
+  readonly hasAudio: boolean;
+}
+
 export interface MediaLibrary {
   /** The albums of a type, the all-assets album first; with `onlyAll` that album alone. */
   getAssetPathList(type: MediaType, options?: { onlyAll?: boolean }): Promise<AssetPathEntity[]>;
@@ -71,6 +83,8 @@ export interface MediaLibrary {
   getThumbnailData(asset: AssetEntity, options: ThumbnailOptions): Promise<Uint8Array | null>;
   /** A JPEG of a video file's frame (the platform's video-thumbnail facility). */
   videoThumbnail(path: string, options: VideoFrameOptions): Promise<Uint8Array>;
+  /** The frame rate and the sound of a video file (the platform's media extractor). */
+  videoStreams(path: string): Promise<VideoStreamFacts>;
   /** Makes the library take in (or drop) a file or every file of a folder. */
   scanFile(path: string): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import type { ShareSheet } from '../../platform/ports/ShareSheet';
 import type { AudioPlayer } from '../../platform/ports/AudioPlayer';
 import type { DeviceInfo, PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { DownloadClient } from '../../platform/ports/DownloadClient';
@@ -39,6 +40,8 @@ export interface PlatformServices {
   readonly nativeChannel: NativeChannel;
   readonly urlLauncher: UrlLauncher;
   readonly emailComposer: EmailComposer;
+  /** The share sheet; only the app's entry installs one. */
+  readonly shareSheet?: ShareSheet;
   /** The providers' sign-in clients; only the app's entry and the tests that sign in install them. */
   readonly signInClients?: SignInClients;
   createAudioPlayer(): AudioPlayer;

@@ -2,6 +2,7 @@ import type { IObservableValue } from 'mobx';
 import type { DownloadClient } from '../../platform/ports/DownloadClient';
 import { DownloadClientError } from '../../platform/ports/DownloadClient';
 import type { FFmpegConfig } from '../../platform/ports/FFmpegConfig';
+import type { FFmpegRunner } from '../../platform/ports/FFmpegRunner';
 import type { FileSystem } from '../../platform/ports/FileSystem';
 import type { FirestoreService } from '../../platform/ports/FirestoreService';
 import { alwaysNotifyBox } from '../../platform/state/alwaysNotify';
@@ -114,6 +115,14 @@ export class FFmpegVideoFileCreationS {
   /** The command lines of the last run, set before its first command starts. */
   commandList: string[] | undefined = undefined;
   private _jsonSourceMapValue: JsonSourceMap | undefined;
+  /** The gallery path of the video the last successful run saved; null where the platform keeps no gallery copy. */
+  savedVideoPath: string | null = null;
+  /** Why the last preparation did not end in `prepared`, in the user's language; null after a complete one. */
+  preparationFailureText: string | null = null;
+  private _cancelRequested = false;
+  private _preparations = 0;
+  private _preparationsEnded: Promise<void> = Promise.resolve();
+  private _endPreparations: (() => void) | undefined;
 
   constructor(readonly services: () => FFmpegVideoFileCreationServices = processFFmpegVideoFileCreationServices) {}
 
@@ -148,15 +157,72 @@ export class FFmpegVideoFileCreationS {
     if (jsonSource === null) return this.ffmpegVideoFileCreationStep;
     if (this.ffmpegVideoFileCreationStep === FFmpegVideoFileCreationStep.processing) return FFmpegVideoFileCreationStep.processing;
     this.ffmpegVideoFileCreationStep = FFmpegVideoFileCreationStep.preparing;
-    const decoded: unknown = JSON.parse(jsonSource);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new ExportPreparationError('the export description is not a JSON object');
+    this._preparationStarted();
+    try {
+      const decoded: unknown = JSON.parse(jsonSource);
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+        throw new ExportPreparationError('the export description is not a JSON object');
+      }
+      const map = decoded as JsonSourceMap;
+      this._jsonSourceMapValue = map;
+      const complete = await this._prepare(map);
+      this.preparationFailureText = complete ? null : LS.please_check_your_internet_connection_;
+      this.ffmpegVideoFileCreationStep = complete ? FFmpegVideoFileCreationStep.prepared : FFmpegVideoFileCreationStep.idle;
+      return this.ffmpegVideoFileCreationStep;
+    } catch (error) {
+      // The step stays `preparing` until the next preparation; the export screen tells why it cannot export.
+      this.preparationFailureText = LS.the_video_could_not_be_prepared_for_export;
+      throw error;
+    } finally {
+      this._preparationEnded();
     }
-    const map = decoded as JsonSourceMap;
-    this._jsonSourceMapValue = map;
-    const complete = await this._prepare(map);
-    this.ffmpegVideoFileCreationStep = complete ? FFmpegVideoFileCreationStep.prepared : FFmpegVideoFileCreationStep.idle;
-    return this.ffmpegVideoFileCreationStep;
+  }
+
+  /**
+   * `prepare` with a description that is still being made (the editor reads a file's header for it): waiting
+   * for the preparations includes the wait for the description.
+   */
+  async prepareFrom(jsonSource: () => Promise<string | null>): Promise<FFmpegVideoFileCreationStep> {
+    this._preparationStarted();
+    try {
+      return await this.prepare(await jsonSource());
+    } finally {
+      this._preparationEnded();
+    }
+  }
+
+  private _preparationStarted(): void {
+    if (this._preparations++ === 0) this._preparationsEnded = new Promise((resolve) => (this._endPreparations = resolve));
+  }
+
+  private _preparationEnded(): void {
+    if (--this._preparations === 0) this._endPreparations?.();
+  }
+
+  /** Resolves once no preparation runs any more (at once when none does). */
+  whenPreparationsEnd(): Promise<void> {
+    return this._preparationsEnded;
+  }
+
+  /** True once the user asked the running export to stop; every step of the run checks it before it starts. */
+  get cancelRequested(): boolean {
+    return this._cancelRequested;
+  }
+
+  /** Asks the running export to stop: the command running now ends at once, and no later step starts. */
+  async cancel(runner: FFmpegRunner = platformServices().ffmpegRunner): Promise<void> {
+    if (this.ffmpegVideoFileCreationStep === FFmpegVideoFileCreationStep.processing) this._cancelRequested = true;
+    await runner.cancelAll();
+  }
+
+  _startRun(): void {
+    this._cancelRequested = false;
+    this.savedVideoPath = null;
+    this.progress = 0;
+  }
+
+  _endRun(): void {
+    this._cancelRequested = false;
   }
 
   /** Fetches what is missing, all at once, and answers whether every needed file is now present. */
@@ -219,7 +285,7 @@ export class FFmpegVideoFileCreationS {
       void ExceptionsC.onCatchAssertion(`결과 동영상 파일 생성 FFmpeg 작업시 필요한 파일 다운로드 URL 주소 문제 발생, ${text}`, '_prepare() a');
     }
     if (!complete) {
-      services.showToastLong(LS.s('Please check your internet connection.', '인터넷 연결을 확인해주세요.')).catch((error: unknown) => {
+      services.showToastLong(LS.please_check_your_internet_connection_).catch((error: unknown) => {
         void ExceptionsC.onCatchException(error, '_prepare() toast');
       });
     }

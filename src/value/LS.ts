@@ -1002,4 +1002,20 @@ export class LS {
       `볼륨 지정 다시 실행\n${volumeLine('ko', dVolume, bFadeIn, bFadeOut)}`,
     );
   }
+
+  static get please_check_your_internet_connection_(): string {
+    return LS.s('Please check your internet connection.', '인터넷 연결을 확인해주세요.');
+  }
+
+  static get the_video_could_not_be_prepared_for_export(): string {
+    return LS.s('The video could not be prepared for export.', '내보낼 동영상을 준비하지 못했습니다.');
+  }
+
+  static get export_cancelled_(): string {
+    return LS.s('Cancelled.', '취소되었습니다.');
+  }
+
+  static get the_video_could_not_be_shared(): string {
+    return LS.s('The video could not be shared.', '동영상을 공유하지 못했습니다.');
+  }
 }

@@ -227,6 +227,34 @@ describe('the render command', () => {
     expect(command).toContain(' -map [ffmpegVideoOut_3] -map [ffmpegAudioOut_1] ');
   });
 
+  it('draws a caption without a frame image by the subtitle pass alone, and numbers the other inputs past it', () => {
+    const [render, subtitles] = commandsOf({ captions: [caption(0, 1000, { textFrameImageFile: null }), caption(1000, 1000)], sounds: [sound(0, 500)] });
+    // Inputs: clip 0, the framed caption 1, sound 2, watermark 3.
+    expect(render).toContain(` -ss 0.0 -i "${editVideo}" -i "${prep}/frame.png" -ss 0 -i "${prep}/bgm.mp3" -i "${prep}/transparent.png" `);
+    const graph = graphOf(render);
+    expect(graph).toContain("[1:v]scale=1240.0:-1[image_0];[ffmpegVideoOut_0][image_0]overlay=(main_w-overlay_w)/2:main_h-overlay_h-10:enable='between(t,1.0,2.0)'[ffmpegVideoOut_1];");
+    expect(graph).toContain('[2:a]atrim=');
+    expect(graph).toContain('[3:v]scale=1280.0:-1[image_1];');
+    expect(render).toContain(' -map [ffmpegVideoOut_2] ');
+    expect(subtitles).toContain('subtitles=');
+  });
+
+  it('cuts the clips on the frame grid of the edit video when the media facts are known', () => {
+    const inserted = '/storage/emulated/0/Movies/silent clip.mp4';
+    const clipStreams = new Map([
+      [editVideo, { frameRate: { numerator: 30000, denominator: 1001 }, hasAudio: true }],
+      [inserted, { frameRate: { numerator: 25, denominator: 1 }, hasAudio: false }],
+    ]);
+    const [command] = commandsOf({ clips: [clip(0, 1000), clip(250, 500, inserted)] }, { ...settings, clipStreams });
+    const graph = graphOf(command);
+    // Ends at 1.0 s and 1.5 s on the timeline: frames 30 and 45 of 29.97 a second.
+    expect(graph).toContain('[0:v]fps=fps=30000/1001:start_time=0,trim=end_frame=30,setpts=PTS-STARTPTS[video_0];[video_0]setsar=1[v0];');
+    expect(graph).toContain('[1:v]fps=fps=30000/1001:start_time=0,trim=end_frame=15,setpts=PTS-STARTPTS[video_1];');
+    expect(graph).toContain(`[0:a]atrim=duration=${30 * 1001 / 30000},apad=whole_dur=${30 * 1001 / 30000},asetpts=PTS-STARTPTS[a0];`);
+    expect(graph).toContain(`anullsrc=r=48000:cl=stereo,atrim=duration=${15 * 1001 / 30000},asetpts=PTS-STARTPTS[a1];`);
+    expect(graph).not.toContain('[1:a]');
+  });
+
   it('plays a device sound from its own path, a catalogue sound from the preparation folder', () => {
     const [command] = commandsOf({ sounds: [sound(0, 500, { localSoundFilePath: '/storage/emulated/0/Music/my song.m4a' }), sound(500, 500)] });
     expect(command).toContain(` -ss 0 -i "/storage/emulated/0/Music/my song.m4a" -ss 0 -i "${prep}/bgm.mp3" -i "${prep}/transparent.png" `);

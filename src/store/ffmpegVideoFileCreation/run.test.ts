@@ -188,6 +188,8 @@ describe('an export run on the device', () => {
   }
 
   const resultNamePattern = /^Kinevo \d{4}-\d\d-\d\d \d\d;\d\d;\d\d\.\d{3}\.mp4$/;
+  /** The result's file name, as the last command of the run writes it. */
+  const resultNamePatternOf = (store: FFmpegVideoFileCreationS): string => /\/(Kinevo [^/"]+\.mp4)"$/.exec(store.commandList!.at(-1)!)![1];
 
   it.each([
     { captions: true, commands: 2, notice: true },
@@ -209,9 +211,11 @@ describe('an export run on the device', () => {
     expect(store.commandList).toHaveLength(commands);
     expect(background.isBackgroundExecutionEnabled).toBe(false);
     expect(progress.at(-1)).toBe(1);
-    // FFmpeg's last time of a command may pass the edit's length a little: the fraction is not clamped.
+    // FFmpeg's last time of a command may pass the edit's length a little: each command's share stays within its part.
     const ends = progress.filter((p) => p > 0.4 && p < 0.6);
     expect(ends.length > 0, progress.join(' ')).toBe(commands === 2);
+    expect(progress.every((p, k) => p >= 0 && p <= 1 && (k === 0 || p >= progress[k - 1] - 1e-9)), progress.join(' ')).toBe(true);
+    expect(store.savedVideoPath).toBe(`/storage/emulated/0/Movies/Kinevo/${resultNamePatternOf(store)}`);
 
     const added = (await filesIn('/storage/emulated/0/Movies/Kinevo')).filter((name) => !before.has(name));
     expect(added).toHaveLength(1);
@@ -301,13 +305,92 @@ describe('an export run on the device', () => {
     ['/storage/emulated/0/Movies/../Pictures', /not a gallery album name/],
     ['/storage/emulated/0/Movies/Kinevo/inner', /not a gallery album name/],
     ['/storage/emulated/0/Movies/', /not a gallery album name/],
-  ])('refuses to save into the export folder %s, and still ends the run', async (exportAndroidDirectoryPath, message) => {
+  ])('refuses to save into the export folder %s: a failure that keeps the result and ends the run', async (exportAndroidDirectoryPath, message) => {
+    const reports = vi.spyOn(ExceptionsC, 'onCatchException').mockResolvedValue(undefined);
+    await rm(real(exportFolder), { recursive: true, force: true });
     const background = new AnsweringBackgroundExecution({ granted: true, enables: true, disables: true });
     const store = preparedStore(edit('short.mp4', 1000, false));
-    await expect(startProcess(store, services({ backgroundExecution: background }, { exportAndroidDirectoryPath }))).rejects.toThrow(message);
+    expect(await startProcess(store, services({ backgroundExecution: background }, { exportAndroidDirectoryPath }))).toBe(FFmpegVideoFileCreationResult.failure);
+    expect(String(reports.mock.calls[0][0])).toMatch(message);
+    expect(await filesIn(exportFolder)).toContain(resultNamePatternOf(store));
+    expect(store.savedVideoPath).toBeNull();
     expect(store.ffmpegVideoFileCreationStep).toBe(FFmpegVideoFileCreationStep.idle);
     expect(background.isBackgroundExecutionEnabled).toBe(false);
     expect(await filesIn('/storage/emulated/0/Pictures')).toEqual([]);
+    expect((await client().notifications()).notifications).toEqual([]);
+  }, 60_000);
+
+  it('counts a save the album did not take in whole as a failure and keeps the only copy', async () => {
+    const reports = vi.spyOn(ExceptionsC, 'onCatchException').mockResolvedValue(undefined);
+    await rm(real(exportFolder), { recursive: true, force: true });
+    const store = preparedStore(edit('short.mp4', 1000, false));
+    const fileSystem = platformServices().fileSystem;
+    // A gallery that runs out of room: the copy ends after its first bytes.
+    const shortCopying = Object.create(fileSystem, {
+      copy: { value: async (from: string, to: string) => fileSystem.writeBytes(to, (await fileSystem.readBytes(from)).subarray(0, 100)) },
+    }) as typeof fileSystem;
+    expect(await startProcess(store, services({ fileSystem: shortCopying }))).toBe(FFmpegVideoFileCreationResult.failure);
+    expect(reports.mock.calls.map(([error]) => (error as Error).name)).toEqual(['GallerySaveError']);
+    const name = resultNamePatternOf(store);
+    expect(await filesIn(exportFolder)).toContain(name);
+    expect((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', real(`${exportFolder}/${name}`)])).stdout.trim()).not.toBe('');
+    expect((await client().notifications()).notifications).toEqual([]);
+  }, 60_000);
+
+  it('honours a cancel that comes between the commands, and one that comes during the save', async () => {
+    const store = preparedStore(edit('short.mp4', 1000, true));
+    const before = new Set(await filesIn('/storage/emulated/0/Movies/Kinevo'));
+    const runner = platformServices().ffmpegRunner;
+    let executed = 0;
+    const cancellingRunner = {
+      ...runner,
+      execute: async (command: string) => {
+        const code = await runner.execute(command);
+        executed++;
+        // The first command has ended, the second has not started: no command runs that a runner could stop.
+        if (executed === 1) await store.cancel(runner);
+        return code;
+      },
+      listRunning: () => runner.listRunning(),
+      cancelAll: () => runner.cancelAll(),
+    };
+    expect(await startProcess(store, services({ ffmpegRunner: cancellingRunner }))).toBe(FFmpegVideoFileCreationResult.cancel);
+    expect(executed).toBe(1);
+
+    const store2 = preparedStore(edit('short.mp4', 1000, false));
+    const fileSystem = platformServices().fileSystem;
+    const cancellingCopy = Object.create(fileSystem, {
+      copy: {
+        value: async (from: string, to: string) => {
+          await fileSystem.copy(from, to);
+          await store2.cancel(runner);
+        },
+      },
+    }) as typeof fileSystem;
+    expect(await startProcess(store2, services({ fileSystem: cancellingCopy }))).toBe(FFmpegVideoFileCreationResult.cancel);
+    expect((await filesIn('/storage/emulated/0/Movies/Kinevo')).filter((name) => !before.has(name))).toEqual([]);
+    expect(await filesIn(exportFolder)).toContain(resultNamePatternOf(store2));
+    expect(store2.cancelRequested).toBe(false);
+    expect((await client().notifications()).notifications).toEqual([]);
+  }, 60_000);
+
+  it('shows the ongoing "Exporting…" notification while the run goes on, and takes it down at its end', async () => {
+    const store = preparedStore(edit('short.mp4', 1000, false));
+    const seen: string[][] = [];
+    const runner = platformServices().ffmpegRunner;
+    const watchingRunner = {
+      execute: async (command: string) => {
+        seen.push((await client().notifications()).notifications.map(({ id, title }) => `${id} ${title}`));
+        return runner.execute(command);
+      },
+      listRunning: () => runner.listRunning(),
+      cancelAll: () => runner.cancelAll(),
+    };
+    const background = new PageBackgroundExecution();
+    expect(await startProcess(store, services({ ffmpegRunner: watchingRunner, backgroundExecution: background }, { needSaveCompletePushNotice: false }))).toBe(
+      FFmpegVideoFileCreationResult.success,
+    );
+    expect(seen).toEqual([['1 Exporting…']]);
     expect((await client().notifications()).notifications).toEqual([]);
   }, 60_000);
 

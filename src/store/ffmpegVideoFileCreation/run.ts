@@ -20,7 +20,7 @@ import {
   type FFmpegVideoFileCreationS,
   type JsonSourceMap,
 } from '../FFmpegVideoFileCreationS';
-import { _createCaptionTextData, _createCommandList, processorCountOfDevice } from './commandLines';
+import { _createCaptionTextData, _createExportPlan, processorCountOfDevice, type ClipStreamFacts } from './commandLines';
 
 /** How the platform keeps the app working while it is not in front (Android). */
 export interface BackgroundExecutionConfig {
@@ -43,32 +43,48 @@ export interface BackgroundExecution {
 
 /**
  * Background execution of the page. The page's work goes on while the app is not in front and FFmpeg
- * runs in the device host, so there is nothing to ask for: the answers only track whether it is on.
+ * runs in the device host, so there is nothing to ask for: the answers track whether it is on, and while
+ * it is on the configuration's ongoing notification is shown, as the platform's foreground service shows it.
  */
 export class PageBackgroundExecution implements BackgroundExecution {
   private enabled = false;
-  private initialized = false;
+  private config: BackgroundExecutionConfig | undefined;
+
+  constructor(private readonly notifications: () => LocalNotifications = () => platformServices().localNotifications) {}
 
   get isBackgroundExecutionEnabled(): boolean {
     return this.enabled;
   }
 
-  async initialize(_config: BackgroundExecutionConfig): Promise<boolean> {
-    this.initialized = true;
+  async initialize(config: BackgroundExecutionConfig): Promise<boolean> {
+    this.config = config;
     return true;
   }
 
   async enableBackgroundExecution(): Promise<boolean> {
-    if (!this.initialized) return false;
+    const config = this.config;
+    if (config === undefined) return false;
+    await this.notifications().show({
+      id: exportingNotificationId,
+      title: config.notificationTitle,
+      body: config.notificationText,
+      payload: null,
+      details: { ...exportingNotificationDetails, importance: config.notificationImportance, icon: `${config.notificationIcon.defType}/${config.notificationIcon.name}` },
+    });
     this.enabled = true;
     return true;
   }
 
   async disableBackgroundExecution(): Promise<boolean> {
+    if (this.enabled) await this.notifications().cancel(exportingNotificationId);
     this.enabled = false;
     return true;
   }
 }
+
+/** The ongoing notification of background execution; the completion notification has id 0. */
+export const exportingNotificationId = 1;
+export const exportingNotificationDetails = { ongoing: true, autoCancel: false } as const;
 
 /** The settings the run reads, as the settings store holds them. */
 export interface ExportRunSettings {
@@ -177,6 +193,11 @@ function baseName(path: string): string {
   return path.substring(path.lastIndexOf('/') + 1);
 }
 
+/** The gallery did not take the video in whole. */
+export class GallerySaveError extends Error {
+  override name = 'GallerySaveError';
+}
+
 /** Copies a video into a gallery album; on iOS the library takes it in at once, as Photos does. */
 export async function saveVideoToGallery(
   services: Pick<ExportRunServices, 'fileSystem' | 'mediaLibrary'>,
@@ -188,6 +209,9 @@ export async function saveVideoToGallery(
   const target = `${folder}/${baseName(path)}`;
   await services.fileSystem.createDirectory(folder);
   await services.fileSystem.copy(path, target);
+  // The only copy is deleted after the save, so the save counts only once the album holds all of it.
+  const [source, saved] = await Promise.all([services.fileSystem.stat(path), services.fileSystem.stat(target)]);
+  if (saved.kind !== 'file' || saved.size !== source.size) throw new GallerySaveError(`the gallery holds ${saved.size} of ${source.size} bytes of ${target}`);
   if (profile.os === 'ios') await services.mediaLibrary.scanFile(target);
   return target;
 }
@@ -212,47 +236,37 @@ export function _currentCommandProgress(line: string, totalMs: number): number |
   return Math.trunc(microseconds / 1000) / totalMs;
 }
 
-function totalLengthMs(description: JsonSourceMap): number {
-  const clips = description.clipList;
-  if (!Array.isArray(clips)) throw new Error('clipList of the description is not a list');
-  return clips.reduce((sum: number, clip: unknown) => {
-    const duration = (clip as Record<string, unknown> | null)?.videoPlayDuration;
-    if (typeof duration !== 'number' || !Number.isSafeInteger(duration)) throw new Error('a clip has no whole videoPlayDuration');
-    return sum + duration;
-  }, 0);
-}
 
 /**
  * Renders the prepared edit, saves it into the gallery and, on Android, tells the user when it is done.
- * A failure that is not FFmpeg's (files, the gallery, the device) still returns the pipeline to idle and
- * ends background execution before it reaches the caller.
+ * Any error of the run (files, the gallery, the device, the command builder) is reported and ends the run
+ * as a failure: the pipeline returns to idle and background execution ends either way.
  */
 export async function startProcess(
   store: FFmpegVideoFileCreationS,
   services: ExportRunServices = processExportRunServices(),
 ): Promise<FFmpegVideoFileCreationResult> {
   if (store.ffmpegVideoFileCreationStep !== FFmpegVideoFileCreationStep.prepared) return FFmpegVideoFileCreationResult.rejected;
+  store._startRun();
   const isAndroid = services.profile.os === 'android';
   const background = services.backgroundExecution;
-  if (isAndroid) {
-    if (await background.initialize(backgroundExecutionConfig())) {
-      if (!(await background.enableBackgroundExecution())) {
-        void ExceptionsC.onCatchWarning('백그라운드 실행 활성화 실패', 'startProcess() a');
-      }
-    } else {
-      void services
-        .showToastLong(LS.the_request_to_stop_optimizing_battery_usage_has_been_denied_background_work_may_not_be_smooth_)
-        .catch((error: unknown) => ExceptionsC.onCatchException(error, 'startProcess() toast'));
-    }
-  }
   store.ffmpegVideoFileCreationStep = FFmpegVideoFileCreationStep.processing;
   let result: FFmpegVideoFileCreationResult;
   try {
+    if (isAndroid) await startBackgroundExecution(services);
     result = await _startProcess(store, store._jsonSourceMap, services);
+  } catch (error) {
+    void ExceptionsC.onCatchException(error, 'startProcess() c');
+    result = FFmpegVideoFileCreationResult.failure;
   } finally {
     store.ffmpegVideoFileCreationStep = FFmpegVideoFileCreationStep.idle;
-    if (background.isBackgroundExecutionEnabled && !(await background.disableBackgroundExecution())) {
-      void ExceptionsC.onCatchWarning('백그라운드 실행 비활성화 실패', 'startProcess() b');
+    store._endRun();
+    try {
+      if (background.isBackgroundExecutionEnabled && !(await background.disableBackgroundExecution())) {
+        void ExceptionsC.onCatchWarning('백그라운드 실행 비활성화 실패', 'startProcess() b');
+      }
+    } catch (error) {
+      void ExceptionsC.onCatchException(error, 'startProcess() d');
     }
   }
   if (result === FFmpegVideoFileCreationResult.success && isAndroid && services.settings().needSaveCompletePushNotice) {
@@ -267,6 +281,49 @@ export async function startProcess(
       .catch((error: unknown) => ExceptionsC.onCatchException(error, 'startProcess() notification'));
   }
   return result;
+}
+
+async function startBackgroundExecution(services: ExportRunServices): Promise<void> {
+  const background = services.backgroundExecution;
+  if (await background.initialize(backgroundExecutionConfig())) {
+    if (!(await background.enableBackgroundExecution())) {
+      void ExceptionsC.onCatchWarning('백그라운드 실행 활성화 실패', 'startProcess() a');
+    }
+  } else {
+    void services
+      .showToastLong(LS.the_request_to_stop_optimizing_battery_usage_has_been_denied_background_work_may_not_be_smooth_)
+      .catch((error: unknown) => ExceptionsC.onCatchException(error, 'startProcess() toast'));
+  }
+}
+
+/** A fraction of one command's work, kept within 0 and 1 (FFmpeg's last time may pass the edit's length). */
+function clampedFraction(p: number): number {
+  return Math.min(1, Math.max(0, p));
+}
+
+/**
+ * The frame rate and the sound of every file the clips cut from, as the media store reads them. A file it
+ * cannot read is left out: the command then fails on it as it would have anyway.
+ */
+async function clipStreamsOf(description: JsonSourceMap, services: ExportRunServices): Promise<Map<string, ClipStreamFacts>> {
+  const files = new Set<string>();
+  if (Array.isArray(description.clipList)) {
+    for (const clip of description.clipList) {
+      const file = (clip as Record<string, unknown> | null)?.videoFile;
+      if (typeof file === 'string') files.add(file);
+    }
+  }
+  const facts = new Map<string, ClipStreamFacts>();
+  await Promise.all(
+    [...files].map(async (file) => {
+      try {
+        facts.set(file, await services.mediaLibrary.videoStreams(file));
+      } catch (error) {
+        void ExceptionsC.onCatchWarning(error, 'clipStreamsOf() a');
+      }
+    }),
+  );
+  return facts;
 }
 
 /** Runs the commands of one export of `description` and saves the result. */
@@ -285,23 +342,32 @@ export async function _startProcess(
   const tempResultPath = `${folder}/${tempResultFileName}`;
   await fileSystem.writeText(captionTextPath, _createCaptionTextData(description));
   const settings = services.settings();
-  const commandList = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, {
+  const plan = _createExportPlan(description, captionTextPath, hasCaptions, resultPath, tempResultPath, {
     processorCount: services.processorCount,
     saveSpeed: settings.saveSpeed,
+    clipStreams: await clipStreamsOf(description, services),
   });
+  const commandList = plan.commands.map((command) => command.line);
   store.commandList = commandList;
-  const totalMs = totalLengthMs(description);
-  const n = commandList.length;
+  for (const file of plan.files) await fileSystem.writeText(file.path, file.text);
+  const n = plan.commands.length;
+  // One bar over every command, each taking its share of the whole work.
+  const totalWeight = plan.commands.reduce((sum, command) => sum + command.weight, 0);
   let i = 0;
+  let doneWeight = 0;
   ffmpegConfig.enableLogCallback((line) => {
-    const p = _currentCommandProgress(line, totalMs);
-    if (p !== undefined) store.progress = (i + p) / n;
+    const command = plan.commands[i];
+    if (command === undefined) return;
+    const p = _currentCommandProgress(line, command.lengthMs);
+    if (p !== undefined) store.progress = (doneWeight + command.weight * clampedFraction(p)) / totalWeight;
   });
   try {
     while (i < n) {
+      if (store.cancelRequested) return FFmpegVideoFileCreationResult.cancel;
       const command = commandList[i];
       const returnCode = await ffmpegRunner.execute(command);
       if (returnCode === ffmpegReturnCodeSuccess) {
+        doneWeight += plan.commands[i].weight;
         i++;
       } else if (returnCode === ffmpegReturnCodeCancel) {
         return FFmpegVideoFileCreationResult.cancel;
@@ -315,14 +381,23 @@ export async function _startProcess(
     ffmpegConfig.enableLogCallback(null);
   }
 
+  if (store.cancelRequested) return FFmpegVideoFileCreationResult.cancel;
+  let savedPath: string | null = null;
   if (services.profile.os === 'android') {
     const exportFolder = settings.exportAndroidDirectoryPath;
     const { sdkInt } = (await services.deviceInfo.androidInfo()).version;
-    await saveVideoToGallery(services, { os: 'android', sdkInt }, resultPath, androidAlbumName(exportFolder, sdkInt));
+    savedPath = await saveVideoToGallery(services, { os: 'android', sdkInt }, resultPath, androidAlbumName(exportFolder, sdkInt));
     await services.scanAndroidFilePath(`${exportFolder}/${baseName(resultPath)}`);
   } else if (services.profile.os === 'ios') {
-    await saveVideoToGallery(services, services.profile, resultPath, services.appName);
+    savedPath = await saveVideoToGallery(services, services.profile, resultPath, services.appName);
   }
+  if (savedPath !== null && store.cancelRequested) {
+    // The user cancelled while the copy was made: the album gets nothing, the result stays where it was.
+    await fileSystem.delete(savedPath);
+    if (services.profile.os === 'ios') await services.mediaLibrary.scanFile(savedPath);
+    return FFmpegVideoFileCreationResult.cancel;
+  }
+  store.savedVideoPath = savedPath;
 
   try {
     await fileSystem.delete(folder);

@@ -9,6 +9,8 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
   readonly consoleName = '메인';
   override readonly pageGroup: PageGroup = 'skippedAfterTextFieldPage';
   private runningStartWork = false;
+  /** When true the home screen chooses its initial album again the next time its album lists load. */
+  needInitialAlbumSelection = false;
 
   get requestType(): AlbumRequestType {
     return 'video';

@@ -1,0 +1,234 @@
+// Picture and sound of an export stay together at every cut: a source with a white frame and a click at
+// every whole second is cut into clips that each start at one, and the flash and the click of each cut must
+// land in the same frame of the result. Run on a constant-rate and a variable-rate source, and on a source
+// without sound, through the device host's FFmpeg as the app runs it.
+import { execFile } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { platformServices } from '../../common/platformServices';
+import { SaveSpeed } from '../SharedPreferencesS';
+import { _createCaptionTextData, _createCommandList, _createExportPlan, batchClipCount, gridFrameCounts, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
+
+const run = promisify(execFile);
+const environment = useAppEnvironment();
+const media = '/storage/emulated/0/DCIM/Sync';
+const cache = '/data/user/0/com.quorvalen.kinevo/cache/Sync';
+const files = '/data/user/0/com.quorvalen.kinevo/files/Sync';
+const real = (path: string) => realPathOf(environment().host, path);
+const ffmpeg = (args: string[]) => run('ffmpeg', ['-v', 'error', '-y', ...args], { maxBuffer: 64 * 1024 * 1024 });
+
+/** White for one frame and a 1 kHz click of 10 ms at every whole second, on black and silence. */
+const flashes = (rate: number, seconds: number) =>
+  `color=c=black:s=160x90:r=${rate}:d=${seconds}[black];color=c=white:s=160x90:r=${rate}:d=${seconds}[white];` +
+  `[black][white]overlay=enable='lt(mod(t,1),${(0.5 / rate).toFixed(4)})'`;
+const clicks = (seconds: number) => `aevalsrc='if(lt(mod(t,1),0.01),0.8*sin(2*PI*1000*t),0)':s=48000:d=${seconds}`;
+
+beforeAll(async () => {
+  for (const folder of [media, cache, files]) await mkdir(real(folder), { recursive: true });
+  const encode = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '30'];
+  await Promise.all([
+    ffmpeg(['-f', 'lavfi', '-i', flashes(30, 24), '-f', 'lavfi', '-i', clicks(24), ...encode, '-c:a', 'aac', '-b:a', '128k', real(`${media}/constant.mp4`)]),
+    // Every fifth frame but the flashes left out, with the timestamps kept: frames 33 to 67 ms apart.
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', `${flashes(30, 24)},select='not(eq(mod(n\\,5)\\,2))'`, '-f', 'lavfi', '-i', clicks(24)],
+      ...['-fps_mode', 'vfr', ...encode, '-c:a', 'aac', '-b:a', '128k', real(`${media}/variable.mp4`)],
+    ]),
+    ffmpeg(['-f', 'lavfi', '-i', flashes(30, 24), ...encode, real(`${media}/silent.mp4`)]),
+    ffmpeg(['-f', 'lavfi', '-i', 'color=c=black@0.0:s=160x10,format=rgba', '-frames:v', '1', real(`${files}/transparent.png`)]),
+  ]);
+}, 120_000);
+
+/** Clips of uneven lengths, each starting at a flash; in shuffled order, as after cut and paste. */
+const clipStarts = [3, 0, 7, 1, 12, 5, 9, 2, 15, 4, 18, 6, 11, 8, 20, 10];
+const clipLengths = [517, 733, 411, 950, 283, 667, 545, 812, 333, 701, 488, 599, 377, 845, 432, 620];
+
+function description(video: string, starts: readonly number[] = clipStarts, lengths: readonly number[] = clipLengths): ExportDescriptionMap {
+  return {
+    editVideoFile: `${media}/${video}`,
+    editVideoWidth: 160,
+    editVideoHeight: 90,
+    clipList: starts.map((second, c) => ({ videoFile: `${media}/${video}`, videoPlayStartPosition: second * 1000, videoPlayDuration: lengths[c] })),
+    captionList: [],
+    soundList: [],
+    imageList: [],
+    language: 'en',
+    waterMarkFile: `${files}/transparent.png`,
+  };
+}
+
+/** The mean brightness of every frame of a video, with its time. */
+async function frameBrightness(path: string): Promise<{ time: number; mean: number }[]> {
+  // The result has a constant rate of 30 frames a second: a frame's place gives its time.
+  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', path, '-vf', 'scale=8:8,format=gray', '-fps_mode', 'passthrough', '-f', 'rawvideo', '-'], {
+    encoding: 'buffer',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return Array.from({ length: Math.floor(stdout.byteLength / 64) }, (_unused, index) => {
+    let total = 0;
+    for (let i = 0; i < 64; i++) total += stdout[index * 64 + i];
+    return { time: index / 30, mean: total / 64 };
+  });
+}
+
+/** The times at which a click starts in the sound (mono, 48 kHz). */
+async function clickTimes(path: string): Promise<number[]> {
+  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', '48000', '-f', 's16le', '-'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+  const samples = new Int16Array(stdout.buffer, stdout.byteOffset, Math.floor(stdout.byteLength / 2));
+  const starts: number[] = [];
+  let quietSince = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]) > 3000) {
+      if (i - quietSince > 4800) starts.push(i / 48000);
+      quietSince = i;
+    }
+  }
+  return starts;
+}
+
+async function render(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts> | undefined, name: string): Promise<string> {
+  const result = `${cache}/${name}.mp4`;
+  await writeFile(real(`${cache}/captionText.srt`), _createCaptionTextData(map));
+  const [command] = _createCommandList(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, {
+    processorCount: 2,
+    saveSpeed: SaveSpeed.fast,
+    clipStreams,
+  });
+  const log: string[] = [];
+  const { ffmpegRunner, ffmpegConfig } = platformServices();
+  ffmpegConfig.enableLogCallback((line) => log.push(line));
+  try {
+    expect(await ffmpegRunner.execute(command), log.slice(-15).join('\n')).toBe(0);
+  } finally {
+    ffmpegConfig.enableLogCallback(null);
+  }
+  return real(result);
+}
+
+const frame = 1 / 30;
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
+
+describe('cutting clips on the frame grid', () => {
+  it('rounds each clip end on the timeline, so the rounding never adds up', () => {
+    const counts = gridFrameCounts(clipLengths, { numerator: 30, denominator: 1 });
+    let endMs = 0;
+    counts.forEach((_count, c) => {
+      endMs += clipLengths[c];
+      expect(Math.abs(sum(counts.slice(0, c + 1)) / 30 - endMs / 1000)).toBeLessThanOrEqual(0.5 / 30 + 1e-9);
+    });
+    expect(gridFrameCounts([1000, 1000], { numerator: 30000, denominator: 1001 })).toEqual([30, 30]);
+  });
+
+  it.each([
+    { video: 'constant.mp4', constantFrameRate: true },
+    { video: 'variable.mp4', constantFrameRate: false },
+  ])('keeps the flash and the click of every cut in the same frame ($video)', async ({ video, constantFrameRate }) => {
+    const facts = await platformServices().mediaLibrary.videoStreams(`${media}/${video}`);
+    // A variable-rate source is brought to its base rate, at which none of its frames is lost.
+    expect(facts).toEqual({ frameRate: { numerator: 30, denominator: 1 }, constantFrameRate, hasAudio: true });
+    const map = description(video);
+    const path = await render(map, new Map([[`${media}/${video}`, facts]]), `sync-${video}`);
+
+    const frames = await frameBrightness(path);
+    const flashTimes = frames.filter((entry, index) => entry.mean > 128 && !(frames[index - 1]?.mean > 128)).map((entry) => entry.time);
+    const cutTimes = clipLengths.map((_length, c) => sum(clipLengths.slice(0, c)) / 1000);
+    expect(flashTimes).toHaveLength(cutTimes.length);
+    const sound = await clickTimes(path);
+    expect(sound).toHaveLength(cutTimes.length);
+    const offsets = flashTimes.map((time, c) => time - sound[c]);
+    // Within one frame at every cut, the last one too, and every cut within a frame of its place on the timeline.
+    for (const offset of offsets) expect(Math.abs(offset), offsets.map((o) => o.toFixed(3)).join(' ')).toBeLessThan(frame);
+    flashTimes.forEach((time, c) => expect(Math.abs(time - cutTimes[c])).toBeLessThan(frame));
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,duration', '-of', 'csv=p=0', path]);
+    const durations = stdout.trim().split('\n').map((line) => Number(line.split(',')[1]));
+    for (const duration of durations) expect(Math.abs(duration - sum(clipLengths) / 1000)).toBeLessThan(frame + 0.03);
+  }, 120_000);
+
+  it('drifts without the media facts, as the lengths alone cut it (the measured fault)', async () => {
+    const path = await render(description('constant.mp4'), undefined, 'drift');
+    const frames = await frameBrightness(path);
+    const flashTimes = frames.filter((entry, index) => entry.mean > 128 && !(frames[index - 1]?.mean > 128)).map((entry) => entry.time);
+    const sound = await clickTimes(path);
+    expect(flashTimes.at(-1)! - sound.at(-1)!).toBeGreaterThan(3 * frame);
+  }, 120_000);
+
+  it('gives a clip from a file without sound silence of its length', async () => {
+    const map = description('constant.mp4');
+    const clips = map.clipList as Record<string, unknown>[];
+    clips[2].videoFile = `${media}/silent.mp4`;
+    const facts = new Map<string, ClipStreamFacts>([
+      [`${media}/constant.mp4`, { frameRate: { numerator: 30, denominator: 1 }, hasAudio: true }],
+      [`${media}/silent.mp4`, await platformServices().mediaLibrary.videoStreams(`${media}/silent.mp4`)],
+    ]);
+    expect(facts.get(`${media}/silent.mp4`)!.hasAudio).toBe(false);
+    const path = await render(map, facts, 'silent');
+    const sound = await clickTimes(path);
+    // Every cut clicks but the silent clip's, and the clicks after it still come on time.
+    const cutTimes = clipLengths.map((_length, c) => sum(clipLengths.slice(0, c)) / 1000).filter((_time, c) => c !== 2);
+    expect(sound).toHaveLength(cutTimes.length);
+    sound.forEach((time, c) => expect(Math.abs(time - cutTimes[c])).toBeLessThan(frame));
+  }, 120_000);
+});
+
+/** Runs every command of the export's plan through the host, as the run does, and answers the result's real path. */
+async function renderPlan(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts>, name: string): Promise<{ path: string; lines: string[] }> {
+  const result = `${cache}/${name}.mp4`;
+  const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams });
+  const { ffmpegRunner, ffmpegConfig, fileSystem } = platformServices();
+  for (const file of plan.files) await fileSystem.writeText(file.path, file.text);
+  const log: string[] = [];
+  ffmpegConfig.enableLogCallback((line) => log.push(line));
+  try {
+    for (const command of plan.commands) expect(await ffmpegRunner.execute(command.line), log.slice(-15).join('\n')).toBe(0);
+  } finally {
+    ffmpegConfig.enableLogCallback(null);
+  }
+  return { path: real(result), lines: plan.commands.map((command) => command.line) };
+}
+
+/** PSNR of two videos' frames at the given times, by FFmpeg's own filter. */
+async function psnrAt(first: string, second: string, seconds: number): Promise<number> {
+  const { stderr } = await run('ffmpeg', ['-v', 'info', '-ss', String(seconds), '-i', first, '-ss', String(seconds), '-i', second, '-frames:v', '1', '-lavfi', 'psnr', '-f', 'null', '-']);
+  const average = /PSNR .*average:(inf|[\d.]+)/.exec(stderr)?.[1];
+  return average === 'inf' ? Number.POSITIVE_INFINITY : Number(average);
+}
+
+describe('an export of more clips than one command can take', () => {
+  const facts = new Map<string, ClipStreamFacts>([[`${media}/constant.mp4`, { frameRate: { numerator: 30, denominator: 1 }, hasAudio: true }]]);
+  const K = batchClipCount(160, 90);
+
+  it('gives the same picture and sound in batches as the single command does', async () => {
+    const starts = clipStarts.slice(0, K + 2);
+    const lengths = clipLengths.slice(0, K + 2);
+    const batched = await renderPlan(description('constant.mp4', starts, lengths), facts, 'batched');
+    // Two batches, their join, the render of the joined file.
+    expect(batched.lines).toHaveLength(4);
+    const single = await render(description('constant.mp4', starts, lengths), facts, 'single');
+    const durationOf = async (path: string) =>
+      Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path])).stdout);
+    expect(Math.abs((await durationOf(batched.path)) - (await durationOf(single))), 'durations').toBeLessThan(frame);
+    for (const second of [0.2, 2.1, 4.7, 7.3]) expect(await psnrAt(batched.path, single, second), `PSNR at ${second} s`).toBeGreaterThanOrEqual(40);
+    const [batchedClicks, singleClicks] = [await clickTimes(batched.path), await clickTimes(single)];
+    expect(batchedClicks).toHaveLength(singleClicks.length);
+    batchedClicks.forEach((time, c) => expect(Math.abs(time - singleClicks[c])).toBeLessThan(0.002));
+  }, 180_000);
+
+  it('keeps an edit of three times as many clips in batches of at most that many, and in sync at every cut', async () => {
+    const count = 3 * K;
+    const starts = Array.from({ length: count }, (_unused, c) => (c * 7) % 23);
+    const lengths = Array.from({ length: count }, (_unused, c) => 250 + ((c * 137) % 650));
+    const { path, lines } = await renderPlan(description('constant.mp4', starts, lengths), facts, 'many');
+    expect(lines).toHaveLength(3 + 2);
+    for (const line of lines.slice(0, 3)) expect(line.split(' -i ').length - 1).toBeLessThanOrEqual(K);
+    const frames = await frameBrightness(path);
+    const flashTimes = frames.filter((entry, index) => entry.mean > 128 && !(frames[index - 1]?.mean > 128)).map((entry) => entry.time);
+    const sound = await clickTimes(path);
+    expect(flashTimes).toHaveLength(count);
+    expect(sound).toHaveLength(count);
+    flashTimes.forEach((time, c) => {
+      expect(Math.abs(time - sound[c]), `cut ${c}`).toBeLessThan(frame);
+      expect(Math.abs(time - sum(lengths.slice(0, c)) / 1000), `cut ${c} on the timeline`).toBeLessThan(frame);
+    });
+  }, 180_000);
+});

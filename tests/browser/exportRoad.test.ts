@@ -1,0 +1,261 @@
+// The export road in Chromium, in English and in Korean: an imported transcript in the editor, the editor's
+// export (prepare, then the export screen), the save speed, the run with its progress, the completion screen
+// with share and home, the MP4 in the album folder of the media root and in the home's album list; and a
+// cancelled run that leaves the album as it was and the editor on top.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { repoRoot } from './support/viteServer';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+
+const cloud = useTestCloud();
+const locales = ['en-US', 'ko-KR'] as const;
+type Locale = (typeof locales)[number];
+let dataDir: string;
+const hosts = new Map<Locale, RunningDeviceHost>();
+let iosHost: RunningDeviceHost;
+let browser: Browser;
+const screenshotDir = join(repoRoot, '.run', 'screenshots');
+
+const videoPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
+const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
+const words: [string, number, number][] = [
+  ['So', 500, 900],
+  ['today', 900, 1400],
+  ['we', 2000, 2300],
+  ['edit', 2300, 2900],
+];
+const transcriptJson = JSON.stringify({
+  speechData: [
+    { response: { results: [{ alternatives: [{ words: words.map(([word, start, end]) => ({ startTime: seconds(start), endTime: seconds(end), word })) }] }] } },
+  ],
+});
+
+const texts = {
+  'en-US': { export: 'Export', slow: 'Slow', exporting: 'Exporting…', complete: 'Export complete!', cancelled: 'Cancelled.', push: 'Push notification' },
+  'ko-KR': { export: '내보내기', slow: '느림', exporting: '내보내기중…', complete: '내보내기 완료!', cancelled: '취소되었습니다.', push: '푸쉬 알림' },
+} as const;
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-export-road-'));
+  await mkdir(screenshotDir, { recursive: true });
+  iosHost = await startDeviceHost({ dataDir: join(dataDir, 'ios'), app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile: { os: 'ios' } });
+  for (const locale of locales) {
+    const host = await startDeviceHost({ dataDir: join(dataDir, locale), app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
+    hosts.set(locale, host);
+  }
+  for (const host of [...hosts.values(), iosHost]) {
+    const camera = join(host.roots.media, 'DCIM', 'Camera');
+    await mkdir(camera, { recursive: true });
+    // Long enough at the slow speed for the exporting screen to be seen and cancelled.
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+      ...['-t', '12', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(camera, 'talk.mp4')],
+    ]);
+    // The preparation folder already holds the watermark (no download is needed) and the user's logo.
+    const prepare = join(host.roots.applicationSupport, 'Kinevo');
+    await mkdir(prepare, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black@0.0:s=160x10,format=rgba', '-frames:v', '1', join(prepare, 'transparent.png')]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x32', '-frames:v', '1', join(prepare, 'logo.png')]);
+  }
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const host of hosts.values()) await host.stop();
+  await iosHost?.stop();
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+});
+
+/** A tap with the mouse at the centre of the element, as a finger would. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).last().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const topPage = (page: Page) =>
+  page.evaluate(() => {
+    const routes = [...document.querySelectorAll('[data-route-kind="page"]')].filter((route) => route.getAttribute('data-route-phase') !== 'popped');
+    return routes.at(-1)?.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+  });
+
+async function shoot(page: Page, name: string, locale: Locale): Promise<void> {
+  // Let the route's fade end before the picture is taken.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(screenshotDir, `${name}-${locale}.png`) });
+}
+
+/** Signs a user in, then starts the app again so that it reaches the home screen, and opens the editor. */
+async function openRoad(locale: Locale, host = hosts.get(locale)!): Promise<OpenedPage> {
+  const opened = await openPage(browser, `${host.url}/tests/browser/pages/exportRoad.html`, { context: { acceptDownloads: true } });
+  const { page } = opened;
+  page.on('console', (message) => {
+    if (/prepare ended|rror/.test(message.text())) console.log(message.text());
+  });
+  await page.waitForSelector('[data-page="LoginPage"], [data-page="MainPage"]', { timeout: 20_000 });
+  if ((await page.locator('[data-page="LoginPage"]').count()) > 0) {
+    const sub = `export-${Math.random().toString(36).slice(2, 10)}`;
+    await page.evaluate(([sub, email]) => window.exportRoad.signInAsGoogleUser(sub, email), [sub, `${sub}@example.com`]);
+    await page.reload();
+  }
+  await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+  await expect.poll(() => page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인']);
+  await page.evaluate(([json, path, locale]) => window.exportRoad.openEditor(json, path, locale), [transcriptJson, videoPath, locale]);
+  await expect.poll(() => topPage(page)).toBe('EditorStandIn');
+  return opened;
+}
+
+const albumFiles = async (locale: Locale) => {
+  try {
+    return await readdir(join(hosts.get(locale)!.roots.media, 'Movies', 'Kinevo'));
+  } catch {
+    return [];
+  }
+};
+
+describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : locales)('the export road in %s', (locale) => {
+  const text = texts[locale];
+
+  it('goes from the editor through the export screen and the progress to the completion screen, shares and goes home', async () => {
+    const opened = await openRoad(locale);
+    const { page } = opened;
+    expect(await page.evaluate(() => window.exportRoad.pressEditorExport())).toBe('prepared');
+    await expect.poll(() => topPage(page)).toBe('ExportPage');
+    await expect.poll(() => page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인', '편집', '내보내기']);
+    expect(await page.locator('[data-page="ExportPage"] [data-push-notification="android"]').textContent()).toContain(text.push);
+    expect(await page.locator('[data-page="ExportPage"] [data-list-tile-switch]').getAttribute('data-list-tile-switch')).toBe('off');
+    await shoot(page, 'ExportPage', locale);
+
+    // The save speed: Slow, then OK; the row names it at once.
+    await tap(page, '[data-page="ExportPage"] [data-list-tile-row-text]');
+    await page.waitForSelector('[data-kinevo-dialog="saveSpeed"]');
+    await tap(page, '[data-save-speed-row="2"]');
+    expect(await page.locator('[data-save-speed-radio="on"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-save-speed-row="2"] [data-save-speed-radio]').getAttribute('data-save-speed-radio')).toBe('on');
+    await shoot(page, 'ExportPage-saveSpeedDialog', locale);
+    await tap(page, '[data-save-speed-ok]');
+    await expect.poll(() => page.locator('[data-kinevo-dialog="saveSpeed"]').count()).toBe(0);
+    expect(await page.locator('[data-page="ExportPage"] [data-list-tile-row-text]').textContent()).toBe(text.slow);
+    expect(await page.evaluate(() => [window.exportRoad.globalS().sharedPreferencesS.saveSpeed.name, window.exportRoad.globalS().editPageS.selectSaveSpeedIndex])).toEqual(['slow', 2]);
+
+    // The logo switch prepares again; an Export tapped while that preparation runs waits for it.
+    await page.evaluate(() => {
+      window.exportRoad.globalS().sharedPreferencesS.logoImageFileName = 'logo.png';
+    });
+    await tap(page, '[data-page="ExportPage"] [data-list-tile-switch]');
+    await expect.poll(() => page.locator('[data-page="ExportPage"] [data-list-tile-switch]').getAttribute('data-list-tile-switch')).toBe('on');
+    const before = await albumFiles(locale);
+    await tap(page, '[data-export-button="prepared"]');
+    await expect.poll(() => topPage(page)).toBe('ExportingPage');
+    expect(await page.locator('[data-page="ExportingPage"] [data-exporting-title]').textContent()).toBe(text.exporting);
+
+    await page.waitForSelector('[data-page="ExportCompletionPage"]', { timeout: 60_000 });
+    await expect.poll(() => topPage(page)).toBe('ExportCompletionPage');
+    await expect.poll(() => page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인', '편집', '내보내기', '내보내기중', '내보내기 완료']);
+    expect(await page.locator('[data-page="ExportCompletionPage"] [data-exporting-title]').textContent()).toBe(text.complete);
+    const added = (await albumFiles(locale)).filter((name) => !before.includes(name));
+    expect(added).toEqual([expect.stringMatching(/^Kinevo .*\.mp4$/)]);
+    const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', join(hosts.get(locale)!.roots.media, 'Movies', 'Kinevo', added[0])]);
+    // The edit is the whole 12 s video.
+    expect(Number(probe.toString())).toBeGreaterThan(11.8);
+    expect(Number(probe.toString())).toBeLessThan(12.2);
+    await shoot(page, 'ExportCompletionPage', locale);
+    const commands = await page.evaluate(() => window.exportRoad.globalS().ffmpegVideoFileCreationS.commandList!);
+    expect(commands).toHaveLength(1);
+    expect(commands[0]).toContain('/Kinevo/logo.png"');
+    expect(commands[0]).toContain('-preset medium');
+
+    // Share: this browser has no share sheet for files, so the saved file is downloaded from the device host.
+    const download = page.waitForEvent('download', { timeout: 15_000 });
+    await tap(page, '[data-watch-button]');
+    expect((await download).suggestedFilename()).toBe(added[0]);
+
+    // Home: the project closes and the home screen is the only screen; its album list shows the album.
+    await tap(page, '[data-page="ExportCompletionPage"] [data-app-bar-action="one"]');
+    await page.waitForSelector('[data-page="MainPage"]');
+    await expect.poll(() => page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인']);
+    expect(await page.evaluate(() => window.exportRoad.globalS().mainPageS.needInitialAlbumSelection)).toBe(true);
+    await page.evaluate(() => new Promise<void>((resolve) => void window.exportRoad.globalS().mainPageS.getLists(() => resolve())));
+    expect(await page.evaluate(() => window.exportRoad.homeAlbums())).toContainEqual({ name: 'Kinevo', isAll: false, assetCount: 1 });
+    opened.expectNoErrors();
+    await opened.close();
+  }, 180_000);
+
+  it('cancels by the back key on the exporting screen: a toast, the editor on top, nothing in the album', async () => {
+    const opened = await openRoad(locale);
+    const { page } = opened;
+    await page.evaluate(() => window.exportRoad.pressEditorExport());
+    await expect.poll(() => topPage(page)).toBe('ExportPage');
+    const before = await albumFiles(locale);
+    await tap(page, '[data-export-button="prepared"]');
+    await page.waitForFunction(() => window.exportRoad.progress() > 0.02, undefined, { timeout: 30_000 });
+    const shown = await page.locator('[data-exporting-percent]').textContent();
+    expect(shown).toMatch(/^\d{1,2}%$/);
+    await shoot(page, 'ExportingPage', locale);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topPage(page), { timeout: 20_000 }).toBe('EditorStandIn');
+    await expect.poll(() => page.locator('[data-kinevo-toast]').textContent()).toBe(text.cancelled);
+    expect(await page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인', '편집']);
+    expect(await albumFiles(locale)).toEqual(before);
+    // The edit is as it was.
+    expect(await page.evaluate(() => JSON.parse(window.exportRoad.globalS().editPageS.editVideoPlayerS.resultJsonSource ?? 'null')?.clipList?.length)).toBe(1);
+    opened.expectNoErrors();
+    await opened.close();
+  }, 120_000);
+});
+
+describe('the exporting screen outside Android', () => {
+  /** The app leaves the screen (another app comes in front), or comes back. */
+  const setHidden = (page: Page, hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  const cautions = (page: Page) => page.locator('[data-kinevo-dialog="caution"]').count();
+
+  it('warns at every pause while the export runs, and no more once it has ended', async () => {
+    const opened = await openRoad('en-US', iosHost);
+    const { page } = opened;
+    await page.evaluate(() => window.exportRoad.pressEditorExport());
+    await expect.poll(() => topPage(page)).toBe('ExportPage');
+    expect(await page.locator('[data-page="ExportPage"] [data-push-notification="other"]').textContent()).toContain('Please do not close Kinevo');
+    // The slow speed keeps the run going long enough.
+    await tap(page, '[data-page="ExportPage"] [data-list-tile-row-text]');
+    await tap(page, '[data-save-speed-row="2"]');
+    await tap(page, '[data-save-speed-ok]');
+    await tap(page, '[data-export-button="prepared"]');
+    await page.waitForFunction(() => window.exportRoad.progress() > 0.01, undefined, { timeout: 30_000 });
+
+    await setHidden(page, true);
+    await expect.poll(() => cautions(page)).toBe(1);
+    expect(await page.locator('[data-kinevo-dialog="caution"] [data-util-title]').textContent()).toBe('CAUTIONS');
+    await setHidden(page, false);
+    await shoot(page, 'ExportingPage-cautions', 'en-US');
+    await tap(page, '[data-kinevo-dialog="caution"] [data-util-button]');
+    await expect.poll(() => cautions(page)).toBe(0);
+    await setHidden(page, true);
+    await expect.poll(() => cautions(page)).toBe(1);
+    await setHidden(page, false);
+    await tap(page, '[data-kinevo-dialog="caution"] [data-util-button]');
+
+    // The app bar's back arrow cancels; after the run a pause shows nothing.
+    await tap(page, '[data-page="ExportingPage"] [data-app-bar-leading]');
+    await expect.poll(() => topPage(page), { timeout: 20_000 }).toBe('EditorStandIn');
+    await setHidden(page, true);
+    await page.waitForTimeout(300);
+    expect(await cautions(page)).toBe(0);
+    await setHidden(page, false);
+    opened.expectNoErrors();
+    await opened.close();
+  }, 120_000);
+});
