@@ -153,6 +153,14 @@ describe('kakaoSignIn', () => {
     expect(answer.result).toBeUndefined();
   });
 
+  it('refuses an account of the e-mail that has another password with "wrong-password"', async () => {
+    const email = uniqueEmail('squatter');
+    await signUpWithPassword(email, 'a password of someone else');
+    const answer = await call('kakaoSignIn', { accessToken: await kakaoToken({ email }) });
+    expect(answer.reason).toBe('wrong-password');
+    expect(await lookUpByEmail(email)).toMatchObject({ emailVerified: false });
+  });
+
   it('answers "email-already-in-use" for an e-mail held by a Google account', async () => {
     const email = uniqueEmail('google');
     await signInWithGoogle(email);

@@ -75,6 +75,33 @@ function webAddressOrUndefined(value: string | null): string | undefined {
   }
 }
 
+/** Auth's own check that the account's password is the derived one; refuses with the code Auth gives. */
+async function confirmPassword(email: string, password: string): Promise<void> {
+  const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const base = emulatorHost ? `http://${emulatorHost}/identitytoolkit.googleapis.com` : 'https://identitytoolkit.googleapis.com';
+  const apiKey = process.env.KINEVO_FIREBASE_WEB_API_KEY || (emulatorHost ? 'local-emulator-api-key' : '');
+  if (!apiKey) throw refusal('internal', 'internal', 'KINEVO_FIREBASE_WEB_API_KEY is not set');
+  let response: Response;
+  try {
+    response = await fetch(`${base}/v1/accounts:signInWithPassword?key=${encodeURIComponent(apiKey)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: false }),
+      signal: AbortSignal.timeout(10_000),
+    });
+  } catch {
+    throw refusal('unavailable', 'network-request-failed', 'Firebase Auth could not be reached');
+  }
+  const answer = (await response.json().catch(() => ({}))) as { error?: { message?: string } };
+  if (response.ok) return;
+  const message = answer.error?.message ?? '';
+  if (message.startsWith('USER_DISABLED')) throw refusal('permission-denied', 'user-disabled', 'the account is disabled');
+  if (/^(INVALID_PASSWORD|INVALID_LOGIN_CREDENTIALS|EMAIL_NOT_FOUND)/.test(message)) {
+    throw refusal('permission-denied', 'wrong-password', 'the account has another password');
+  }
+  throw refusal('unavailable', 'network-request-failed', `Firebase Auth answered HTTP ${response.status}`);
+}
+
 export const kakaoSignIn = onCall(async (request) => {
   const accessToken = textArgument(request.data, 'accessToken', MAX_TOKEN_LENGTH);
   const kakaoUser = await kakaoUserOfAccessToken(accessToken);
@@ -110,6 +137,9 @@ export const kakaoSignIn = onCall(async (request) => {
     throw refusal('already-exists', 'email-already-in-use', 'the e-mail belongs to an account of another provider');
   }
   if (user.disabled) throw refusal('permission-denied', 'user-disabled', 'the account is disabled');
+  // An account made for this e-mail with another password (by anyone who knew the e-mail) is not the Kakao
+  // user's: it is refused as the e-mail sign-in of the page always refused it.
+  if (!created) await confirmPassword(email, password);
   if (!user.emailVerified) await auth.updateUser(user.uid, { emailVerified: true });
   if (user.customClaims?.[ACCOUNT_TYPE_CLAIM] !== KAKAO) {
     await auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), [ACCOUNT_TYPE_CLAIM]: KAKAO });
