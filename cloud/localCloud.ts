@@ -397,12 +397,21 @@ function writeAuthConfig(workDir: string, authPort: number, hubPort: number, log
  * Adds the Functions emulator to the configuration: the codebase built into `source`, which reads the
  * Firestore emulator of this local cloud (firebase-tools does not run that one, so it would not tell them).
  */
-function addFunctionsConfig(configFile: string, source: string, functionsPort: number): void {
+async function addFunctionsConfig(configFile: string, source: string, functionsPort: number): Promise<void> {
   const config = JSON.parse(readFileSync(configFile, 'utf8')) as { emulators: Record<string, unknown> };
+  // The Functions emulator also starts the Eventarc and Cloud Tasks emulators; ports of their own keep
+  // clouds side by side from meeting on their defaults.
+  const eventarcPort = await findFreePort();
+  const tasksPort = await findFreePort();
   const withFunctions = {
     ...config,
     functions: [{ source: path.relative(path.dirname(configFile), source), codebase: 'default', runtime: 'nodejs22' }],
-    emulators: { ...config.emulators, functions: { host: LOOPBACK_HOST, port: functionsPort } },
+    emulators: {
+      ...config.emulators,
+      functions: { host: LOOPBACK_HOST, port: functionsPort },
+      eventarc: { host: LOOPBACK_HOST, port: eventarcPort },
+      tasks: { host: LOOPBACK_HOST, port: tasksPort },
+    },
   };
   writeFileSync(configFile, JSON.stringify(withFunctions, null, 2) + '\n');
 }
@@ -467,7 +476,7 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
   const configFile = writeAuthConfig(workDir, authPort, hubPort, loggingPort);
   const functionsSource = path.join(workDir, 'functions');
   await buildFunctions(functionsSource, { emulatorSettings: { KINEVO_KAKAO_API_BASE_URL: `http://${kakaoHost}` } });
-  addFunctionsConfig(configFile, functionsSource, functionsPort);
+  await addFunctionsConfig(configFile, functionsSource, functionsPort);
   // firebase-tools keeps a per-project locator file in the temporary folder; a folder of
   // our own keeps several local clouds of the same project from seeing each other.
   const toolsTmp = path.join(workDir, 'tmp');

@@ -12,7 +12,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onCall } from 'firebase-functions/v2/https';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { decrypt, encrypt } from '../../../src/base/account/symmetricKeyCryptograph';
 import { DateTime } from '../../../src/common/DateTime';
 import { DateTimeExtension } from '../../../src/common/DateTimeExtension';
@@ -102,8 +102,23 @@ async function confirmPassword(email: string, password: string): Promise<void> {
   throw refusal('unavailable', 'network-request-failed', `Firebase Auth answered HTTP ${response.status}`);
 }
 
-export const kakaoSignIn = onCall(async (request) => {
-  const accessToken = textArgument(request.data, 'accessToken', MAX_TOKEN_LENGTH);
+/** Auth's refusals keep their code (without "auth/") for the page, as the page's own Auth calls gave them. */
+async function withAuthCodes<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (!(error instanceof HttpsError) && typeof code === 'string' && code.startsWith('auth/')) {
+      throw refusal('failed-precondition', code.slice('auth/'.length), 'Firebase Auth refused the account');
+    }
+    throw error;
+  }
+}
+
+export const kakaoSignIn = onCall((request) => withAuthCodes(() => kakaoSignInOf(request.data)));
+
+async function kakaoSignInOf(data: unknown) {
+  const accessToken = textArgument(data, 'accessToken', MAX_TOKEN_LENGTH);
   const kakaoUser = await kakaoUserOfAccessToken(accessToken);
   if (!kakaoUser.email || !kakaoUser.emailVerified) throw refusal('failed-precondition', '카카오_이메일_미선택', 'the Kakao account shares no verified e-mail');
   const email = kakaoUser.email;
@@ -146,7 +161,7 @@ export const kakaoSignIn = onCall(async (request) => {
   }
   const customToken = await auth.createCustomToken(user.uid, { [ACCOUNT_TYPE_CLAIM]: KAKAO });
   return { customToken, uid: user.uid, created };
-});
+}
 
 export const accountTypeOfSignIn = onCall(async (request) => {
   const providerId = (request.data as { providerId?: unknown } | null)?.providerId;
