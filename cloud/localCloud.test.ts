@@ -106,6 +106,51 @@ describe('a running local cloud', () => {
   }, 120_000);
 });
 
+describe('data kept from one start to the next', () => {
+  it('keeps accounts and documents in its data folder across a stop and a start on other ports', async () => {
+    const dataDir = path.join(makeWorkDir(), 'data');
+    const projectId = 'demo-kinevo';
+    const email = `kept-${Date.now()}@kinevo.test`;
+    const signUp = async (host: string) => {
+      const response = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'password-123456', returnSecureToken: true }),
+      });
+      return (await response.json()) as { localId: string; refreshToken: string };
+    };
+    const documentUrl = (host: string) => `http://${host}/v1/projects/${projectId}/databases/(default)/documents/kept/one`;
+    const first = await startLocalCloud({ workDir: makeWorkDir(), authPort: 0, firestorePort: 0, fileServerPort: 0, dataDir });
+    let second: RunningLocalCloud | undefined;
+    try {
+      const account = await signUp(first.authHost);
+      await fetch(documentUrl(first.firestoreHost), {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { value: { stringValue: '한국어 text' } } }),
+      });
+      await first.stop();
+      second = await startLocalCloud({ workDir: makeWorkDir(), authPort: 0, firestorePort: 0, fileServerPort: 0, dataDir });
+      const document = (await (await fetch(documentUrl(second.firestoreHost), { headers: { Authorization: 'Bearer owner' } })).json()) as {
+        fields: { value: { stringValue: string } };
+      };
+      expect(document.fields.value.stringValue).toBe('한국어 text');
+      // A page signed in before the stop refreshes its token afterwards: it stays signed in.
+      const refreshed = await fetch(`http://${second.authHost}/securetoken.googleapis.com/v1/token?key=any`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(account.refreshToken)}`,
+      });
+      expect(refreshed.status).toBe(200);
+      expect(((await refreshed.json()) as { user_id: string }).user_id).toBe(account.localId);
+    } finally {
+      await first.stop();
+      await second?.stop();
+    }
+    expect(readdirSync(dataDir).sort()).toEqual(['auth', 'firestore']);
+  }, 120_000);
+});
+
 describe('refusals before anything starts', () => {
   let blocker: Server | undefined;
   afterEach(() => {

@@ -9,7 +9,7 @@
  * processes it started (the Firestore launcher is a shell script around a Java process).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -54,6 +54,11 @@ export interface LocalCloudOptions {
   functionsPort?: number;
   /** The Kakao stand-in's port, 8791 when unset (a free one when `authPort` is 0); 0 picks a free port. */
   kakaoPort?: number;
+  /**
+   * Where the emulators keep their accounts and documents from one start to the next: read at the
+   * start when present, written again by `stop()`. Unset, every start begins empty.
+   */
+  dataDir?: string;
 }
 
 export interface RunningLocalCloud {
@@ -425,6 +430,57 @@ function functionsEmulatorEnv(env: NodeJS.ProcessEnv, firestoreHost: string, pro
     FIRESTORE_EMULATOR_HOST: firestoreHost,
     GCLOUD_PROJECT: projectId,
   };
+const AUTH_DATA = 'auth';
+const FIRESTORE_DATA = 'firestore';
+const FIRESTORE_EXPORT_NAME = 'firestore_export';
+const EXPORT_TIMEOUT_MS = 30_000;
+
+/** The kept Firestore documents, as the emulator's export wrote them, or undefined. */
+function firestoreExportFile(dataDir: string): string | undefined {
+  const file = path.join(dataDir, FIRESTORE_DATA, FIRESTORE_EXPORT_NAME, `${FIRESTORE_EXPORT_NAME}.overall_export_metadata`);
+  return existsSync(file) ? file : undefined;
+}
+
+function authExportDir(dataDir: string): string | undefined {
+  const dir = path.join(dataDir, AUTH_DATA);
+  return existsSync(path.join(dir, 'firebase-export-metadata.json')) ? dir : undefined;
+}
+
+async function postExport(url: string, body: unknown, what: string): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(EXPORT_TIMEOUT_MS),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new LocalCloudError(`The ${what} could not export its data (HTTP ${response.status}): ${text.slice(0, 300)}`);
+}
+
+/**
+ * Writes both emulators' data into fresh folders and only then puts them in place of the old ones, so
+ * that a failed export leaves the data of the last good one.
+ */
+async function exportCloudData(dataDir: string, projectId: string, hubHost: string, firestoreHost: string): Promise<void> {
+  mkdirSync(dataDir, { recursive: true });
+  const fresh = (name: string) => path.join(dataDir, `${name}.new-${process.pid}`);
+  for (const name of [AUTH_DATA, FIRESTORE_DATA]) rmSync(fresh(name), { recursive: true, force: true });
+  mkdirSync(fresh(FIRESTORE_DATA));
+  await Promise.all([
+    postExport(`http://${hubHost}/_admin/export`, { path: fresh(AUTH_DATA), initiatedBy: 'kinevo' }, 'Auth emulator'),
+    postExport(
+      `http://${firestoreHost}/emulator/v1/projects/${projectId}:export`,
+      { database: `projects/${projectId}/databases/(default)`, export_directory: fresh(FIRESTORE_DATA), export_name: FIRESTORE_EXPORT_NAME },
+      'Firestore emulator',
+    ),
+  ]);
+  for (const name of [AUTH_DATA, FIRESTORE_DATA]) {
+    const kept = path.join(dataDir, name);
+    const old = `${kept}.old-${process.pid}`;
+    if (existsSync(kept)) renameSync(kept, old);
+    renameSync(fresh(name), kept);
+    rmSync(old, { recursive: true, force: true });
+  }
 }
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<RunningLocalCloud> {
@@ -472,6 +528,10 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
   const authHost = `${LOOPBACK_HOST}:${authPort}`;
   const firestoreHost = `${LOOPBACK_HOST}:${firestorePort}`;
   const kakaoHost = `${LOOPBACK_HOST}:${kakaoPort}`;
+  const dataDir = options.dataDir === undefined ? undefined : path.resolve(options.dataDir);
+  const keptAuth = dataDir && authExportDir(dataDir);
+  const keptFirestore = dataDir && firestoreExportFile(dataDir);
+  if (keptFirestore) assertPlainPath(keptFirestore, 'kept Firestore data');
 
   const configFile = writeAuthConfig(workDir, authPort, hubPort, loggingPort);
   const functionsSource = path.join(workDir, 'functions');
@@ -502,9 +562,19 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
   };
 
   let stopping: Promise<void> | undefined;
+  // Only a cloud that came up has data worth keeping; a failed start must not replace what was kept.
+  let ready = false;
   const stop = () => {
     stopping ??= (async () => {
+      let exported: unknown;
+      if (dataDir && ready) {
+        exported = await exportCloudData(dataDir, projectId, `${LOOPBACK_HOST}:${hubPort}`, firestoreHost).then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+      }
       const results = await Promise.allSettled([...groups.map((group) => stopGroup(group)), fileServer?.stop(), kakaoStandIn?.stop()]);
+      if (exported) throw exported;
       for (const group of groups) liveGroups.delete(group);
       const failure = results.find((result) => result.status === 'rejected');
       if (failure) throw (failure as PromiseRejectedResult).reason;
@@ -519,7 +589,7 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
         'Auth emulator',
         'All emulators ready',
         process.execPath,
-        [firebaseEntry, 'emulators:start', '--only', 'auth,functions', '--project', projectId, '--config', configFile],
+        [firebaseEntry, 'emulators:start', '--only', 'auth,functions', '--project', projectId, '--config', configFile, ...(keptAuth ? ['--import', keptAuth] : [])],
         workDir,
         authEnv,
         path.join(workDir, 'auth-emulator.log'),
@@ -530,7 +600,14 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
         'Firestore emulator',
         'Dev App Server is now running',
         firestoreLauncher,
-        ['start', `--host=${LOOPBACK_HOST}`, `--port=${firestorePort}`, `--project_id=${projectId}`, `--rules=${rulesFile}`],
+        [
+          'start',
+          `--host=${LOOPBACK_HOST}`,
+          `--port=${firestorePort}`,
+          `--project_id=${projectId}`,
+          `--rules=${rulesFile}`,
+          ...(keptFirestore ? [`--seed_from_export=${keptFirestore}`] : []),
+        ],
         workDir,
         process.env,
         path.join(workDir, 'firestore-emulator.log'),
@@ -538,6 +615,7 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
     );
     await Promise.all([waitUntilReady(groups[0], authHost), waitUntilReady(groups[1], firestoreHost)]);
     fileServer = await startFileServer({ root: filesDir, port: fileServerPort });
+    ready = true;
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;

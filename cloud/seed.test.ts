@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSeedDocuments, rebaseSeedAddresses, SEED_FILE_SERVER_BASE, seedLocalCloud, toRestValue, type SeedValue } from './seed.js';
+import { readSeedDocuments, rebaseSeedAddresses, SEED_FILE_SERVER_BASE, SEED_STT_SERVER_URL, seedLocalCloud, toRestValue, type SeedValue } from './seed.js';
 import { isolatedProjectId, useTestCloud } from './testCloud';
 
 const seed = readSeedDocuments();
@@ -153,7 +153,7 @@ describe('seed documents', () => {
   );
 
   it.each(documents)('$collection/$id points only at the local file server', ({ data }) => {
-    for (const address of addressesIn(data)) expect(address).toMatch(/^http:\/\/127\.0\.0\.1:8790(\/|$)/);
+    for (const address of addressesIn(data)) expect(address).toMatch(/^http:\/\/127\.0\.0\.1:(8790(\/|$)|8791$)/);
   });
 
   it.each(documents.filter(({ collection }) => collection.endsWith('Sounds') || collection === 'fonts'))(
@@ -185,7 +185,7 @@ describe('seed documents', () => {
     const config = seed.get('appInfo')!.get('totalValue')!;
     expect(config.force).toBe('0.0.0');
     expect(config.normal).toBe('0.0.0');
-    expect(config.serverUrls).toEqual(['http://127.0.0.1:8790']);
+    expect(config.serverUrls).toEqual([SEED_STT_SERVER_URL]);
     expect(seed.get('waterMarks')!.has('transparent.png')).toBe(true);
     // The editor's default caption style takes the first font and the third frame.
     expect(seed.get('fonts')!.size).toBeGreaterThanOrEqual(1);
@@ -226,7 +226,7 @@ describe('rebaseSeedAddresses', () => {
     expect(all(moved).length).toBe(all(seed).length);
     expect(all(moved).filter((address) => address.startsWith(`${SEED_FILE_SERVER_BASE}/`))).toEqual([]);
     expect(all(moved).filter((address) => address.startsWith('http://127.0.0.1:40123/')).length).toBeGreaterThan(20);
-    expect(moved.get('appInfo')!.get('totalValue')!.serverUrls).toEqual([SEED_FILE_SERVER_BASE]);
+    expect(moved.get('appInfo')!.get('totalValue')!.serverUrls).toEqual([SEED_STT_SERVER_URL]);
     expect(moved.get('notices')!.get('localNotice0002')!.contents).toEqual([
       'image¶http://127.0.0.1:40123/files/notices/new-sounds.png¶fitWidth¶0¶',
       'text¶Background music and effect sounds were added.¶',
@@ -287,6 +287,19 @@ describe('seedLocalCloud', () => {
     expect(await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { fileServerHost: '127.0.0.1:40124' })).toBe(true);
     const font = await readBack(projectId, 'fonts', 'NanumGothic.ttf');
     expect(font.downloadUrl).toEqual({ stringValue: 'http://127.0.0.1:40124/files/fonts/NanumGothic.ttf' });
+  });
+
+  it('names the speech-to-text server it is given, and with `overwrite` rewrites a seed already there', async () => {
+    const projectId = isolatedProjectId('seed-stt');
+    expect(await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { sttServerUrl: 'http://127.0.0.1:40125' })).toBe(true);
+    const serverUrls = async () => (await readBack(projectId, 'appInfo', 'totalValue')).serverUrls;
+    expect(await serverUrls()).toEqual(toRestValue(['http://127.0.0.1:40125']));
+    expect(await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { sttServerUrl: 'http://127.0.0.1:40126' })).toBe(false);
+    expect(await serverUrls()).toEqual(toRestValue(['http://127.0.0.1:40125']));
+    const options = { sttServerUrl: 'http://127.0.0.1:40126', fileServerHost: '127.0.0.1:40127', overwrite: true };
+    expect(await seedLocalCloud(cloud().firestoreHost, projectId, undefined, options)).toBe(true);
+    expect(await serverUrls()).toEqual(toRestValue(['http://127.0.0.1:40126']));
+    expect((await readBack(projectId, 'fonts', 'NanumGothic.ttf')).downloadUrl).toEqual({ stringValue: 'http://127.0.0.1:40127/files/fonts/NanumGothic.ttf' });
   });
 
   it('finds the shared cloud seeded', async () => {

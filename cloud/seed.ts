@@ -17,6 +17,9 @@ export const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 
 /** The file server address the seed documents are written with. */
 export const SEED_FILE_SERVER_BASE = `http://${LOOPBACK_HOST}:8790`;
 
+/** The speech-to-text server the seed's `serverUrls` names: the local one of `npm start`. */
+export const SEED_STT_SERVER_URL = `http://${LOOPBACK_HOST}:8791`;
+
 /** The document whose presence means the emulator already holds the seed. */
 export const SEED_MARKER = { collection: 'appInfo', id: 'totalValue' } as const;
 
@@ -103,6 +106,22 @@ export function rebaseSeedAddresses(documents: SeedDocuments, base: string): See
 export interface SeedOptions {
   /** "HOST:PORT" of the running file server, when it is not the seed's 127.0.0.1:8790. */
   fileServerHost?: string;
+  /** The base address of the running speech-to-text server, when it is not the seed's. */
+  sttServerUrl?: string;
+  /**
+   * Write the seed's documents also when the emulator holds them already, so that data kept from an
+   * earlier start points at the servers of this one. Only the seed's own documents are written.
+   */
+  overwrite?: boolean;
+}
+
+/** The documents with the speech-to-text server of `serverUrls` replaced by the one at url. */
+export function withSttServer(documents: SeedDocuments, url: string): SeedDocuments {
+  const appInfo = documents.get(SEED_MARKER.collection);
+  const marker = appInfo?.get(SEED_MARKER.id);
+  if (!appInfo || !marker) return documents;
+  const serverUrls = Array.isArray(marker.serverUrls) ? marker.serverUrls.map((value) => (value === SEED_STT_SERVER_URL ? url : value)) : [url];
+  return new Map([...documents, [SEED_MARKER.collection, new Map([...appInfo, [SEED_MARKER.id, { ...marker, serverUrls }]])]]);
 }
 
 const ownerHeaders = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
@@ -124,20 +143,21 @@ export async function seedLocalCloud(
     throw new Error(`The Firestore emulator at ${firestoreHost} does not answer (${error instanceof Error ? error.message : String(error)}).`);
   });
   await marker.arrayBuffer();
-  if (marker.ok) return false;
-  if (marker.status !== 404) {
+  if (marker.ok && !options.overwrite) return false;
+  if (!marker.ok && marker.status !== 404) {
     throw new Error(`Reading the seed marker from ${firestoreHost} failed with HTTP ${marker.status}.`);
   }
 
   const read = readSeedDocuments(seedDir);
-  const documents = options.fileServerHost ? rebaseSeedAddresses(read, `http://${options.fileServerHost}`) : read;
+  const rebased = options.fileServerHost ? rebaseSeedAddresses(read, `http://${options.fileServerHost}`) : read;
+  const documents = options.sttServerUrl ? withSttServer(rebased, options.sttServerUrl) : rebased;
   if (!documents.get(SEED_MARKER.collection)?.has(SEED_MARKER.id)) {
     throw new Error(`The seed lacks its marker document ${SEED_MARKER.collection}/${SEED_MARKER.id}.`);
   }
   const databaseName = `projects/${projectId}/databases/(default)/documents`;
   const writes = [...documents].flatMap(([collection, entries]) =>
     [...entries].map(([id, data]) => {
-      const isMarker = collection === SEED_MARKER.collection && id === SEED_MARKER.id;
+      const isMarker = collection === SEED_MARKER.collection && id === SEED_MARKER.id && !options.overwrite;
       return {
         update: { name: `${databaseName}/${collection}/${id}`, fields: toRestFields(data) },
         // Two seeders racing on one emulator: the commit of the second fails on this

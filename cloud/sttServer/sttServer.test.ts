@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
-import { checkEmulatorIdToken, parseMultipart, startSttServer, type RunningSttServer } from './sttServer';
+import { receiveMultipart } from './multipart';
+import { checkEmulatorIdToken, jobStatusTexts, startSttServer, type RunningSttServer } from './sttServer';
 import { findOnPath, parsePocketsphinxTimes, type Transcriber } from './transcribers';
 import { transcriptReply, transcriptTime } from './transcript';
 
@@ -244,13 +245,122 @@ describe('the transcript form', () => {
 });
 
 describe('reading a multipart body', () => {
-  it('finds the parts, their names and their bytes, also bytes that look like a boundary', async () => {
+  it.each([
+    ['in one piece', 1 << 20],
+    ['a byte at a time', 1],
+    ['in pieces of 7 bytes', 7],
+  ])('finds the parts, their names and their bytes, also bytes that look like a boundary, when they arrive %s', async (_, pieceSize) => {
     const form = new FormData();
     form.append('audio', new Blob([new Uint8Array([13, 10, 45, 45, 0, 255])], { type: 'application/octet-stream' }), 'temp_sound.mp4');
+    form.append('note', 'hello');
     const request = new Request('http://x', { method: 'POST', body: form });
-    const parts = parseMultipart(Buffer.from(await request.arrayBuffer()), request.headers.get('content-type') ?? undefined);
-    expect(parts.map((part) => [part.name, part.fileName, part.contentType, [...part.data]])).toEqual([
-      ['audio', 'temp_sound.mp4', 'application/octet-stream', [13, 10, 45, 45, 0, 255]],
+    const body = Buffer.from(await request.arrayBuffer());
+    const dir = await mkdtemp(join(folder, 'parts-'));
+    async function* pieces() {
+      for (let at = 0; at < body.length; at += pieceSize) yield body.subarray(at, at + pieceSize);
+    }
+    const parts = await receiveMultipart(pieces(), request.headers.get('content-type') ?? undefined, undefined, { dir, maxBytes: 1 << 20 });
+    expect(parts.map((part) => [part.name, part.fileName, part.contentType, part.value?.toString()])).toEqual([
+      ['audio', 'temp_sound.mp4', 'application/octet-stream', undefined],
+      ['note', null, null, 'hello'],
     ]);
+    expect([...(await readFile(parts[0].path!))]).toEqual([13, 10, 45, 45, 0, 255]);
+    expect(await readdir(dir)).toEqual(['part-0']);
+  });
+});
+
+describe('the bounds of the server', () => {
+  const post = (url: string, body: Blob, languageCode = 'en-US') => upload(url, { token: idToken, language_code: languageCode }, [['audio', body, 'temp_sound.mp4']]);
+
+  it('answers an upload over its limit with 413 and keeps no job of it', async () => {
+    const seen = transcribed.length;
+    const bounded = await startSttServer({ port: 0, projectId: environment().cloud.projectId, transcriber: fixedWordsTranscriber, maxUploadBytes: 256 * 1024 });
+    try {
+      const response = await post(bounded.url, new Blob([new Uint8Array(3 * 1024 * 1024)]));
+      expect(response.status).toBe(413);
+      expect(((await response.json()) as { error: string }).error).toMatch(/larger than/);
+      // An upload within the limit still goes through afterwards.
+      const accepted = await post(bounded.url, new Blob([await readFile(soundPath)]));
+      expect(accepted.status).toBe(200);
+      expect((await finishedReply(bounded.url, ((await accepted.json()) as { name: string }).name)).status).toBe('ok!');
+      expect(transcribed.length).toBe(seen + 1);
+    } finally {
+      await bounded.stop();
+    }
+  });
+
+  it('refuses an uploaded playlist before anything reads it', async () => {
+    const seen = transcribed.length;
+    const playlist = '#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\nhttp://127.0.0.1:9/elsewhere.ts\n#EXTINF:10,\nfile:///etc/passwd\n#EXT-X-ENDLIST\n';
+    const response = await post(server.url, new Blob([playlist]));
+    expect(response.status).toBe(415);
+    expect(transcribed.length).toBe(seen);
+  });
+
+  it('runs at most its limit of jobs at once, passes the statuses of each stage on, and forgets finished jobs', async () => {
+    let running = 0;
+    let mostRunning = 0;
+    const gates: (() => void)[] = [];
+    const gated: Transcriber = async (_, __, ___, onStage) => {
+      running += 1;
+      mostRunning = Math.max(mostRunning, running);
+      try {
+        for (const stage of ['converting', 'listening', 'recognising'] as const) {
+          onStage?.(stage);
+          await new Promise<void>((resolve) => gates.push(resolve));
+        }
+        return [{ word: 'done', startSeconds: 0, endSeconds: 0.5 }];
+      } finally {
+        running -= 1;
+      }
+    };
+    const queued = await startSttServer({ port: 0, projectId: environment().cloud.projectId, transcriber: gated, maxRunningJobs: 2, finishedJobLifetimeMs: 300 });
+    const status = async (name: string) => {
+      const response = await fetch(`${queued.url}/progress/${name}`, { headers: { token: idToken } });
+      return response.status === 404 ? 404 : ((await response.json()) as { status: string }).status;
+    };
+    try {
+      const sound = new Blob([await readFile(soundPath)]);
+      const names: string[] = [];
+      for (let i = 0; i < 5; i++) names.push(((await (await post(queued.url, sound)).json()) as { name: string }).name);
+      await vi.waitFor(() => expect(gates.length).toBe(2));
+      expect(await Promise.all(names.map(status))).toEqual([
+        jobStatusTexts.converting,
+        jobStatusTexts.converting,
+        jobStatusTexts.received,
+        jobStatusTexts.received,
+        jobStatusTexts.received,
+      ]);
+      gates.shift()!();
+      await vi.waitFor(async () => expect(await status(names[0])).toBe(jobStatusTexts.listening));
+      gates.shift()!();
+      await vi.waitFor(async () => expect(await status(names[1])).toBe(jobStatusTexts.listening));
+      // Every stage of every job is let through; the limit holds all along.
+      while ((await Promise.all(names.map(status))).some((text) => text !== 'ok!' && text !== 404)) {
+        if (gates.length > 0) gates.shift()!();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(running).toBeLessThanOrEqual(2);
+      }
+      expect(mostRunning).toBe(2);
+      await vi.waitFor(async () => expect(await Promise.all(names.map(status))).toEqual([404, 404, 404, 404, 404]), { timeout: 5000 });
+    } finally {
+      while (gates.length > 0) gates.shift()!();
+      await queued.stop();
+    }
+  });
+
+  it('tells a failed job why without naming the server\'s folders', async () => {
+    const local = await startSttServer({ port: 0, projectId: environment().cloud.projectId });
+    try {
+      const notReallyMp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(2000, 7)]);
+      const response = await post(local.url, new Blob([notReallyMp4]));
+      const reply = await finishedReply(local.url, ((await response.json()) as { name: string }).name);
+      expect(reply.status).toBe('error');
+      expect(typeof reply.error).toBe('string');
+      expect(reply.error).not.toContain(tmpdir());
+      expect(reply.error).not.toMatch(/kinevo-stt-/);
+    } finally {
+      await local.stop();
+    }
   });
 });

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, rename, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pocketsphinxTranscriber, soundSeconds, type Transcriber } from './transcribers';
+import { HttpRefusal, receiveMultipart } from './multipart';
+import { pocketsphinxTranscriber, soundSeconds, type Transcriber, type TranscriptionStage } from './transcribers';
 import { transcriptReply } from './transcript';
 
 export interface SttServerOptions {
@@ -16,6 +17,12 @@ export interface SttServerOptions {
   transcriber?: Transcriber;
   /** The sound's length in seconds; it decides how many 300 s chunks the transcript has. */
   measureSound?: (soundPath: string) => Promise<number>;
+  /** The largest upload accepted (512 MB); a larger one is answered with 413. */
+  maxUploadBytes?: number;
+  /** How many jobs transcribe at once (2); the others wait their turn. */
+  maxRunningJobs?: number;
+  /** How long a finished job's reply stays to be fetched (30 minutes); afterwards its progress is a 404. */
+  finishedJobLifetimeMs?: number;
 }
 
 export interface RunningSttServer {
@@ -26,22 +33,36 @@ export interface RunningSttServer {
 /** The status texts a job passes through before its transcript is ready. */
 export const jobStatusTexts = {
   received: 'file download. file splitting...',
+  converting: 'file splitting. file uploading to google bucket...',
+  listening: 'file upload to google bucket. speech call sending...',
   recognising: 'speech call sended. data waiting...',
   failed: 'error',
 } as const;
 
-const maxUploadBytes = 512 * 1024 * 1024;
+export const defaultMaxUploadBytes = 512 * 1024 * 1024;
+export const defaultMaxRunningJobs = 2;
+export const defaultFinishedJobLifetimeMs = 30 * 60 * 1000;
 const jobNameForm = /^[0-9a-f-]{36}$/;
 
 type Job = { reply: Record<string, unknown> };
 
-class HttpRefusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
+/** ISO base media files (MP4, M4A) name their brand in an "ftyp" box at byte 4. */
+async function isIsoMediaFile(path: string): Promise<boolean> {
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(8);
+    const { bytesRead } = await handle.read(head, 0, 8, 0);
+    return bytesRead === 8 && head.subarray(4, 8).toString('latin1') === 'ftyp';
+  } finally {
+    await handle.close();
   }
+}
+
+/** A failure's text as a client may see it: the server's own folders never show. */
+export function publicErrorText(error: unknown, folders: readonly string[]): string {
+  let text = error instanceof Error ? error.message : String(error);
+  for (const folder of folders) text = text.split(folder).join('<job>');
+  return text.replace(/(?:\/[^\s/'":]+){2,}/g, '<path>');
 }
 
 function decodeBase64UrlJson(part: string): Record<string, unknown> | null {
@@ -71,58 +92,6 @@ export function checkEmulatorIdToken(token: string | undefined, projectId: strin
   return null;
 }
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxUploadBytes) {
-        reject(new HttpRefusal(413, 'The upload is too large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
-
-export interface MultipartPart {
-  name: string | null;
-  fileName: string | null;
-  contentType: string | null;
-  data: Buffer;
-}
-
-/** Splits a multipart/form-data body at its boundary. */
-export function parseMultipart(body: Buffer, contentType: string | undefined): MultipartPart[] {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  if (!contentType?.toLowerCase().startsWith('multipart/form-data') || !match) throw new HttpRefusal(400, 'The body is not multipart/form-data');
-  const delimiterBytes = Buffer.from(`--${match[1] ?? match[2]}`);
-  const parts: MultipartPart[] = [];
-  let at = body.indexOf(delimiterBytes);
-  if (at < 0) throw new HttpRefusal(400, 'The multipart body has no boundary');
-  for (;;) {
-    at += delimiterBytes.length;
-    if (body.subarray(at, at + 2).toString() === '--') return parts;
-    if (body.subarray(at, at + 2).toString() !== '\r\n') throw new HttpRefusal(400, 'The multipart body is broken');
-    const headerEnd = body.indexOf('\r\n\r\n', at);
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiterBytes]), at);
-    if (headerEnd < 0 || next < 0 || headerEnd > next) throw new HttpRefusal(400, 'The multipart body is broken');
-    const headers = body.subarray(at + 2, headerEnd).toString('utf8');
-    const disposition = /^content-disposition:(.*)$/im.exec(headers)?.[1] ?? '';
-    parts.push({
-      name: /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? null,
-      fileName: /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null,
-      contentType: /^content-type:\s*(.*)$/im.exec(headers)?.[1]?.trim() ?? null,
-      data: body.subarray(headerEnd + 4, next),
-    });
-    at = next + 2;
-  }
-}
-
 function send(response: ServerResponse, statusCode: number, value: unknown): void {
   const body = JSON.stringify(value);
   response.writeHead(statusCode, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
@@ -137,18 +106,55 @@ export async function startSttServer(options: SttServerOptions): Promise<Running
   const projectId = options.projectId ?? 'demo-kinevo';
   const transcriber = options.transcriber ?? pocketsphinxTranscriber;
   const measureSound = options.measureSound ?? soundSeconds;
+  const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
+  const maxRunningJobs = Math.max(1, options.maxRunningJobs ?? defaultMaxRunningJobs);
+  const finishedJobLifetimeMs = options.finishedJobLifetimeMs ?? defaultFinishedJobLifetimeMs;
   const workRoot = await mkdtemp(join(tmpdir(), 'kinevo-stt-'));
+  const hiddenFolders = [workRoot, tmpdir()];
   const jobs = new Map<string, Job>();
   const running = new Set<Promise<void>>();
+  const waiting: (() => void)[] = [];
+  const forgetTimers = new Set<NodeJS.Timeout>();
+  let runningJobs = 0;
 
-  async function transcribe(job: Job, soundPath: string, languageCode: string, workDir: string): Promise<void> {
+  async function turn(): Promise<void> {
+    if (runningJobs < maxRunningJobs) {
+      runningJobs += 1;
+      return;
+    }
+    // The ending job hands its place on, so the count stays as it is.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
+
+  function endTurn(): void {
+    const next = waiting.shift();
+    if (next) next();
+    else runningJobs -= 1;
+  }
+
+  function forgetLater(name: string): void {
+    const timer = setTimeout(() => {
+      forgetTimers.delete(timer);
+      jobs.delete(name);
+    }, finishedJobLifetimeMs);
+    timer.unref();
+    forgetTimers.add(timer);
+  }
+
+  async function transcribe(name: string, job: Job, soundPath: string, languageCode: string, workDir: string): Promise<void> {
+    await turn();
     try {
-      job.reply = { status: jobStatusTexts.recognising };
-      const [words, seconds] = await Promise.all([transcriber(soundPath, languageCode, workDir), measureSound(soundPath)]);
+      job.reply = { status: jobStatusTexts.converting };
+      const onStage = (stage: TranscriptionStage) => {
+        job.reply = { status: jobStatusTexts[stage] };
+      };
+      const [words, seconds] = await Promise.all([transcriber(soundPath, languageCode, workDir, onStage), measureSound(soundPath)]);
       job.reply = transcriptReply(words, seconds);
     } catch (error) {
-      job.reply = { status: jobStatusTexts.failed, error: error instanceof Error ? error.message : String(error) };
+      job.reply = { status: jobStatusTexts.failed, error: publicErrorText(error, [workDir, ...hiddenFolders]) };
     } finally {
+      endTurn();
+      forgetLater(name);
       await rm(workDir, { recursive: true, force: true });
     }
   }
@@ -156,20 +162,29 @@ export async function startSttServer(options: SttServerOptions): Promise<Running
   async function upload(request: IncomingMessage): Promise<string> {
     const languageCode = request.headers['language_code'];
     if (typeof languageCode !== 'string' || languageCode === '') throw new HttpRefusal(400, 'The request has no "language_code" header');
-    const audio = parseMultipart(await readBody(request), request.headers['content-type']).filter((part) => part.name === 'audio');
-    if (audio.length !== 1 || audio[0].fileName === null) throw new HttpRefusal(400, 'The body must hold exactly one file part "audio"');
     const name = randomUUID();
     const workDir = join(workRoot, name);
     await mkdir(workDir);
-    // The uploader's file name never reaches a path.
-    const soundPath = join(workDir, 'sound.mp4');
-    await writeFile(soundPath, audio[0].data);
-    const job: Job = { reply: { status: jobStatusTexts.received } };
-    jobs.set(name, job);
-    const work = transcribe(job, soundPath, languageCode, workDir);
-    running.add(work);
-    void work.finally(() => running.delete(work));
-    return name;
+    let started = false;
+    try {
+      const parts = await receiveMultipart(request, request.headers['content-type'], request.headers['content-length'], { dir: workDir, maxBytes: maxUploadBytes });
+      const audio = parts.filter((part) => part.name === 'audio');
+      if (audio.length !== 1 || audio[0].path === null) throw new HttpRefusal(400, 'The body must hold exactly one file part "audio"');
+      // The uploader's file name never reaches a path.
+      const soundPath = join(workDir, 'sound.mp4');
+      await rename(audio[0].path, soundPath);
+      // Anything else (a playlist, a list of other files) would lead the converter to read elsewhere.
+      if (!(await isIsoMediaFile(soundPath))) throw new HttpRefusal(415, 'The "audio" part is not an MP4 sound file');
+      const job: Job = { reply: { status: jobStatusTexts.received } };
+      jobs.set(name, job);
+      const work = transcribe(name, job, soundPath, languageCode, workDir);
+      started = true;
+      running.add(work);
+      void work.finally(() => running.delete(work));
+      return name;
+    } finally {
+      if (!started) await rm(workDir, { recursive: true, force: true });
+    }
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -192,8 +207,14 @@ export async function startSttServer(options: SttServerOptions): Promise<Running
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) return response.destroy();
-      if (error instanceof HttpRefusal) send(response, error.statusCode, { error: error.message });
-      else send(response, 500, { error: error instanceof Error ? error.message : String(error) });
+      if (error instanceof HttpRefusal) {
+        // The rest of a refused body is not worth reading: the connection ends once the answer is out.
+        response.setHeader('connection', 'close');
+        send(response, error.statusCode, { error: error.message });
+      } else {
+        console.error('[stt server] a request failed:', publicErrorText(error, hiddenFolders));
+        send(response, 500, { error: 'The server could not complete the request' });
+      }
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -207,6 +228,7 @@ export async function startSttServer(options: SttServerOptions): Promise<Running
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await Promise.allSettled([...running]);
+      for (const timer of forgetTimers) clearTimeout(timer);
       await rm(workRoot, { recursive: true, force: true });
     },
   };

@@ -90,6 +90,16 @@ describe('documents', () => {
     expect(await fresh.firestoreService.getDocument('records', 'r1')).toEqual({ a: 3, history: { k1: 'v1' } });
   });
 
+  it('loses no update when two apps add to one field in transactions at the same time', async () => {
+    await db.firestoreService.setDocument('records', 'counter', { total: 0 });
+    const other = await connect();
+    const add = (connection: FirebaseConnection, amount: number) =>
+      connection.firestoreService.updateDocumentInTransaction('records', 'counter', (data) => ({ total: (data!.total as number) + amount }));
+    await Promise.all([add(db, 1), add(other, 10), add(db, 100), add(other, 1000)]);
+    expect(await db.firestoreService.getDocument('records', 'counter')).toEqual({ total: 1111 });
+    await expect(db.firestoreService.updateDocumentInTransaction('locked', 'x', () => ({ v: 1 }))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('takes e-mail addresses and file names as ids', async () => {
     await db.firestoreService.setDocument('ids', 'someone+tag@example.com', { v: 1 });
     await db.firestoreService.setDocument('ids', 'frame_03 band.png', { v: 2 });

@@ -7,6 +7,7 @@ import {
   onSnapshot,
   orderBy,
   query as buildQuery,
+  runTransaction,
   setDoc,
   Timestamp,
   where,
@@ -39,6 +40,16 @@ export class FirestoreDb implements FirestoreService {
   async setDocument(collection: string, id: string, data: FirestoreData): Promise<void> {
     const ref = doc(this.db, checkedCollection(collection), checkedDocumentId(id));
     await translateErrors(() => setDoc(ref, data));
+  }
+
+  async updateDocumentInTransaction(collection: string, id: string, update: (data: FirestoreData | undefined) => FirestoreData): Promise<void> {
+    const ref = doc(this.db, checkedCollection(collection), checkedDocumentId(id));
+    await translateErrors(() =>
+      runTransaction(this.db, async (transaction) => {
+        const data = (await transaction.get(ref)).data();
+        transaction.set(ref, update(data === undefined ? undefined : fromSdkData(data)));
+      }),
+    );
   }
 
   async getCollection(collection: string): Promise<FirestoreDocument[]> {

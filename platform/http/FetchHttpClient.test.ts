@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClientError, HttpSocketError } from '../ports/HttpClient';
+import { HttpClientError, HttpSocketError, HttpTimeoutError } from '../ports/HttpClient';
 import { charsetOf, decodeBody, FetchHttpClient } from './FetchHttpClient';
 
 let server: Server;
@@ -15,6 +15,8 @@ beforeAll(async () => {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       received.push({ headers: request.headers, body: Buffer.concat(chunks) });
+      // A reply that never comes.
+      if (request.url === '/silent') return;
       const charset = request.url!.slice(1);
       const body = charset === 'utf-8' ? Buffer.from('é', 'utf8') : Buffer.from([0xe9]);
       response.writeHead(201, { 'content-type': charset === 'none' ? 'application/json' : `application/json; charset=${charset}` });
@@ -25,7 +27,10 @@ beforeAll(async () => {
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => new Promise<void>((resolve) => {
+  server.close(() => resolve());
+  server.closeAllConnections();
+}));
 
 describe('decoding a reply', () => {
   it.each([
@@ -45,6 +50,22 @@ describe('decoding a reply', () => {
     const client = new FetchHttpClient(async () => new Uint8Array());
     expect(await client.get(`${url}/${charset}`, { token: 't' })).toEqual({ statusCode: 201, body: text });
     expect(received.at(-1)!.headers.token).toBe('t');
+  });
+
+  it('decodes a JSON reply that names no charset as UTF-8 when told to', async () => {
+    const client = new FetchHttpClient(async () => new Uint8Array());
+    expect((await client.get(`${url}/utf-8`, {}, { charset: 'utf-8' })).body).toBe('é');
+  });
+
+  it.each([
+    ['a GET', (client: FetchHttpClient) => client.get(`${url}/silent`, {}, { timeoutMs: 200 })],
+    ['an upload', (client: FetchHttpClient) => client.postMultipartFile(`${url}/silent`, {}, { fieldName: 'a', fileName: 'b', contentType: 'c', filePath: '/x' }, { timeoutMs: 200 })],
+  ])('ends %s without a reply at its time-out, as a failed connection', async (_, exchange) => {
+    const started = Date.now();
+    const failure = exchange(new FetchHttpClient(async () => new Uint8Array([1])));
+    await expect(failure).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(failure).rejects.toBeInstanceOf(HttpSocketError);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('keeps every byte of ISO-8859-1, also those windows-1252 would change', () => {

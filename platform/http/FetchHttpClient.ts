@@ -1,4 +1,4 @@
-import { HttpClientError, HttpSocketError, type HttpClient, type HttpResponse, type MultipartFilePart } from '../ports/HttpClient';
+import { HttpClientError, HttpSocketError, HttpTimeoutError, type HttpClient, type HttpRequestOptions, type HttpResponse, type MultipartFilePart } from '../ports/HttpClient';
 
 type Fetch = typeof globalThis.fetch;
 
@@ -39,13 +39,11 @@ export class FetchHttpClient implements HttpClient {
     this.fetchFn = fetchFn ?? globalThis.fetch.bind(globalThis);
   }
 
-  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    const response = await this.exchange(url, { method: 'GET', headers: { ...headers } });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { statusCode: response.status, body: decodeBody(bytes, charsetOf(response.headers.get('content-type'))) };
+  async get(url: string, headers: Readonly<Record<string, string>>, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.exchange(url, { method: 'GET', headers: { ...headers } }, options, (response) => options.charset ?? charsetOf(response.headers.get('content-type')));
   }
 
-  async postMultipartFile(url: string, headers: Readonly<Record<string, string>>, part: MultipartFilePart): Promise<HttpResponse> {
+  async postMultipartFile(url: string, headers: Readonly<Record<string, string>>, part: MultipartFilePart, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     let bytes: Uint8Array;
     try {
       bytes = await this.readFile(part.filePath);
@@ -54,15 +52,21 @@ export class FetchHttpClient implements HttpClient {
     }
     const form = new FormData();
     form.append(part.fieldName, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: part.contentType }), part.fileName);
-    const response = await this.exchange(url, { method: 'POST', headers: { ...headers }, body: form });
-    return { statusCode: response.status, body: new TextDecoder('utf-8').decode(await response.arrayBuffer()) };
+    return this.exchange(url, { method: 'POST', headers: { ...headers }, body: form }, options, () => 'utf-8');
   }
 
-  private async exchange(url: string, init: RequestInit): Promise<Response> {
+  /** The time-out covers the reply's body too: a server that stops half-way through also ends in one. */
+  private async exchange(url: string, init: RequestInit, options: HttpRequestOptions, charset: (response: Response) => string | null): Promise<HttpResponse> {
+    const signal = options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs);
+    let response: Response;
+    let bytes: Uint8Array;
     try {
-      return await this.fetchFn(url, init);
+      response = await this.fetchFn(url, { ...init, signal });
+      bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
+      if (signal?.aborted) throw new HttpTimeoutError(`No reply within ${options.timeoutMs} ms`);
       throw new HttpSocketError(error instanceof Error ? error.message : String(error));
     }
+    return { statusCode: response.status, body: decodeBody(bytes, charset(response)) };
   }
 }

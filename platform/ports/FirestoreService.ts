@@ -31,6 +31,11 @@ export interface FirestoreService {
   getDocument(collection: string, id: string): Promise<FirestoreData | undefined>;
   /** Replaces the whole document (fields not in `data` are removed). */
   setDocument(collection: string, id: string, data: FirestoreData): Promise<void>;
+  /**
+   * Reads the document and writes what `update` makes of its data (undefined when it does not exist) in
+   * one transaction, so that no other write comes between; `update` may run again when one did.
+   */
+  updateDocumentInTransaction(collection: string, id: string, update: (data: FirestoreData | undefined) => FirestoreData): Promise<void>;
   /** Every document of the collection, in document-id order. */
   getCollection(collection: string): Promise<FirestoreDocument[]>;
   query(collection: string, query: FirestoreQuery): Promise<FirestoreDocument[]>;

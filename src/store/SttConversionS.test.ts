@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSttServer, type RunningSttServer } from '../../cloud/sttServer/sttServer';
 import type { Transcriber } from '../../cloud/sttServer/transcribers';
 import { FetchHttpClient } from '../../platform/http/FetchHttpClient';
-import type { HttpClient, HttpResponse, MultipartFilePart } from '../../platform/ports/HttpClient';
+import type { HttpClient, HttpRequestOptions, HttpResponse, MultipartFilePart } from '../../platform/ports/HttpClient';
 import { ManualClock } from '../../tests/support/ManualClock';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
 import { AccountType } from '../base/account/AccountType';
@@ -20,7 +20,7 @@ import { createInitializedVideoPlayerController } from '../common/videoPlayerHel
 import { LS } from '../value/LS';
 import { globalS } from './GlobalS';
 import { SharedPreferences } from './SharedPreferencesS';
-import { ProgressStep, resetSttServerState, setSttConversionCallbacks, sttServerState, type SttConversionS } from './SttConversionS';
+import { mayCarryIdToken, ProgressStep, resetSttServerState, setSttConversionCallbacks, sttServerState, type SttConversionS } from './SttConversionS';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock(import('../common/toast'), async (importOriginal) => ({
@@ -50,7 +50,7 @@ interface Hold {
 
 /** The real client, with a way to hold an exchange before it starts and to send one upload to a dead address. */
 class ObservedHttpClient implements HttpClient {
-  readonly exchanges: { kind: ExchangeKind; url: string; token: string | undefined }[] = [];
+  readonly exchanges: { kind: ExchangeKind; url: string; token: string | undefined; options: HttpRequestOptions | undefined }[] = [];
   readonly holds = new Map<ExchangeKind, Hold>();
   failNextUpload = false;
   private readonly real = new FetchHttpClient((path) => platformServices().fileSystem.readBytes(path));
@@ -65,8 +65,8 @@ class ObservedHttpClient implements HttpClient {
     return hold;
   }
 
-  private async pass(kind: ExchangeKind, url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    this.exchanges.push({ kind, url, token: headers.token });
+  private async pass(kind: ExchangeKind, url: string, headers: Readonly<Record<string, string>>, options: HttpRequestOptions | undefined): Promise<void> {
+    this.exchanges.push({ kind, url, token: headers.token, options });
     const hold = this.holds.get(kind) as (Hold & { wait(): Promise<void> }) | undefined;
     if (hold) {
       this.holds.delete(kind);
@@ -74,18 +74,18 @@ class ObservedHttpClient implements HttpClient {
     }
   }
 
-  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    await this.pass(url.includes('/progress/') ? 'progress' : 'liveness', url, headers);
-    return this.real.get(url, headers);
+  async get(url: string, headers: Readonly<Record<string, string>>, options?: HttpRequestOptions): Promise<HttpResponse> {
+    await this.pass(url.includes('/progress/') ? 'progress' : 'liveness', url, headers, options);
+    return this.real.get(url, headers, options);
   }
 
-  async postMultipartFile(url: string, headers: Readonly<Record<string, string>>, part: MultipartFilePart): Promise<HttpResponse> {
-    await this.pass('upload', url, headers);
+  async postMultipartFile(url: string, headers: Readonly<Record<string, string>>, part: MultipartFilePart, options?: HttpRequestOptions): Promise<HttpResponse> {
+    await this.pass('upload', url, headers, options);
     if (this.failNextUpload) {
       this.failNextUpload = false;
-      return this.real.postMultipartFile(`${deadServerUrl}/upload`, headers, part);
+      return this.real.postMultipartFile(`${deadServerUrl}/upload`, headers, part, options);
     }
-    return this.real.postMultipartFile(url, headers, part);
+    return this.real.postMultipartFile(url, headers, part, options);
   }
 
   count(kind: ExchangeKind): number {
@@ -237,6 +237,9 @@ describe('a conversion through the server', () => {
     expect(JSON.stringify(transcript.speechData)).toContain('"word":"morning"');
     expect(client.exchanges.map((exchange) => exchange.kind).slice(0, 3)).toEqual(['liveness', 'upload', 'progress']);
     expect(client.exchanges.every((exchange) => exchange.token === client.exchanges[0].token && !!exchange.token)).toBe(true);
+    // Every exchange ends at a time-out; the JSON replies are read as UTF-8 whatever their content type says.
+    expect(client.exchanges.every((exchange) => (exchange.options?.timeoutMs ?? 0) > 0)).toBe(true);
+    expect(client.exchanges.filter((exchange) => exchange.kind !== 'upload').every((exchange) => exchange.options?.charset === 'utf-8')).toBe(true);
     expect(client.exchanges[1].url).toBe(`${server.url}/upload`);
     expect(client.exchanges.at(-1)!.url).toBe(`${server.url}/progress/${sttServerState().name}`);
     expect(soundExtractions).toBe(1);
@@ -300,6 +303,26 @@ describe('failures that wait for the user', () => {
     await until(() => events.includes('success'));
     expect(sttServerState().serverUrl).toBe(server.url);
     expect(toasts).toEqual([toast]);
+  });
+
+  it('never sends the ID token to an address that is neither https nor this machine', async () => {
+    serverUrls = ['http://192.0.2.1:8080', 'ftp://127.0.0.1/', server.url];
+    store().execute(null, otherClipFile, 'en-US');
+    await until(() => events.includes('success'));
+    expect(client.exchanges.every((exchange) => exchange.url.startsWith(server.url))).toBe(true);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['https://stt.example.com', true],
+    ['http://127.0.0.1:8791', true],
+    ['http://localhost:8791/', true],
+    ['http://[::1]:8791', true],
+    ['http://stt.example.com', false],
+    ['http://127.0.0.1.example.com', false],
+    ['not an address', false],
+  ])('lets the token go to %s: %s', (url, allowed) => {
+    expect(mayCarryIdToken(url)).toBe(allowed);
   });
 
   it('keeps the sound after a failed upload and resumes at the upload with a new pass', async () => {

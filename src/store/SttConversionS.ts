@@ -28,6 +28,22 @@ export const soundExtractionAttemptCount = 12;
 export const progressPollIntervalMs = 5000;
 /** Consecutive progress replies with an "error" after which the run stops. */
 export const progressErrorCountLimit = 3;
+/** A liveness check or a progress poll that gets no reply within this time has failed. */
+export const sttRequestTimeoutMs = 30_000;
+/** The upload of the sound, which may be long, must end within this time. */
+export const sttUploadTimeoutMs = 30 * 60_000;
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether the ID token may go to this server: over https, or plain http to this machine only. */
+export function mayCarryIdToken(serverUrl: string): boolean {
+  try {
+    const url = new URL(serverUrl);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
+  } catch {
+    return false;
+  }
+}
 
 /** What the progress screen installs: where a run's outcome leads the user. */
 export interface SttConversionCallbacks {
@@ -282,9 +298,14 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
   let firstFailure: unknown = null;
   for (const serverUrl of serverUrlList) {
     trace(`liveness check ${serverUrl}`);
+    if (!mayCarryIdToken(serverUrl)) {
+      // The token would cross the network in the clear: such an address is never asked.
+      void ExceptionsC.onCatchAssertion(`The server address is neither https nor this machine - ${serverUrl}`, '_execute() h');
+      continue;
+    }
     let body: string;
     try {
-      body = (await store.httpClient.get(serverUrl, { token: idToken })).body;
+      body = (await store.httpClient.get(serverUrl, { token: idToken }, { timeoutMs: sttRequestTimeoutMs, charset: 'utf-8' })).body;
     } catch (error) {
       if (!alive()) return;
       firstFailure ??= error;
@@ -348,6 +369,7 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
           `${serverUrl}/upload`,
           { token: idToken, language_code: languageCode },
           { fieldName: 'audio', fileName: sttSoundFileName, contentType: 'application/octet-stream', filePath: soundFilePath },
+          { timeoutMs: sttUploadTimeoutMs },
         )
       ).body;
     } catch (error) {
@@ -382,7 +404,7 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
     trace('progress poll start');
     let body: string;
     try {
-      body = (await store.httpClient.get(progressUrl, { token: idToken })).body;
+      body = (await store.httpClient.get(progressUrl, { token: idToken }, { timeoutMs: sttRequestTimeoutMs, charset: 'utf-8' })).body;
     } catch (error) {
       if (!alive()) return;
       _decideContinueByUser(error);
@@ -439,14 +461,15 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
       sharedPreferencesS.sttHistoryMap = history;
       const email = processValues.firebase.authService.currentUser()?.email;
       if (!email) throw new Error('the signed-in user has no e-mail address');
-      const firestoreService = processValues.firebase.firestoreService;
-      const data = await firestoreService.getDocument(UsersC.collection, email);
-      if (!data) throw new Error('the signed-in user has no users document');
       const controller = await createInitializedVideoPlayerController(mediaUrl, file);
       const milliseconds = Math.trunc(controller.durationUs / 1000);
       void controller.dispose();
-      UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(data, milliseconds);
-      await firestoreService.setDocument(UsersC.collection, email, data);
+      // One transaction: a conversion finishing on another device at the same time adds its own length.
+      await processValues.firebase.firestoreService.updateDocumentInTransaction(UsersC.collection, email, (data) => {
+        if (!data) throw new Error('the signed-in user has no users document');
+        UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(data, milliseconds);
+        return data;
+      });
       callbacks.onSuccess(pageContext());
     } catch (error) {
       // The run has ended already: the editor opens on the transcript even when the bookkeeping failed.
