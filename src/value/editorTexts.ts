@@ -11,6 +11,10 @@ export class EditorTexts {
     return LS.s('The caption styles could not be loaded. Trying again.', '자막 스타일을 불러오지 못했습니다. 다시 시도합니다.');
   }
 
+  static get open_the_demo_edit(): string {
+    return LS.s('Open the demo edit', '데모 편집 열기');
+  }
+
   static export_preparation_s_clips_d(strStep: string, nClips: number): string {
     return LS.s(`Preparation: ${strStep}\nClips: ${nClips}`, `준비 상태: ${strStep}\n클립: ${nClips}개`);
   }
