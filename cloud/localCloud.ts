@@ -430,6 +430,8 @@ function functionsEmulatorEnv(env: NodeJS.ProcessEnv, firestoreHost: string, pro
     FIRESTORE_EMULATOR_HOST: firestoreHost,
     GCLOUD_PROJECT: projectId,
   };
+}
+
 const AUTH_DATA = 'auth';
 const FIRESTORE_DATA = 'firestore';
 const FIRESTORE_EXPORT_NAME = 'firestore_export';

@@ -22,6 +22,8 @@ import { VirtualRoots } from './paths/VirtualRoots';
 import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
 import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
+import { parsePermissionAnswers, PermissionState, registerPermissionRoutes } from './permissions/permissionRoutes';
+import type { Permission, PermissionStatus } from '../platform/ports/Permissions';
 import { SecureStore } from './secure/SecureStore';
 import { removeStrayTemporaryFiles } from './files/strayTemporaryFiles';
 import { type Sandbox, sharedSandbox } from './sandbox/Sandbox';
@@ -51,6 +53,8 @@ export interface DeviceHostOptions {
   ffmpegPath?: string;
   /** Where FFmpeg and ffprobe run; else the process-wide sandbox of `env`'s setting. */
   sandbox?: Sandbox;
+  /** The user's answers to the runtime permissions; else KINEVO_PERMISSIONS of `env` ("storage=denied"); unset ones are granted. */
+  permissions?: Partial<Record<Permission, PermissionStatus>>;
 }
 
 export interface RunningDeviceHost {
@@ -108,7 +112,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerKeyValueRoutes(router, stateDir);
   registerInfoRoutes(router, roots, { device: describeDevice(profile, options.device), packageInfo, locale }, new NotificationLog());
   registerMediaRoutes(router, roots, signer, url, options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs);
-  registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath, sandbox });
+  registerPermissionRoutes(router, new PermissionState(options.permissions ?? parsePermissionAnswers(env.KINEVO_PERMISSIONS)));
+  const mediaIndex = registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath, sandbox });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     void handle(request, response);
@@ -169,6 +174,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
           server.closeAllConnections();
         });
         await app.close();
+        // The media index is kept for the next start: let its last write end.
+        await mediaIndex.flush();
       })();
       return stopped;
     },
