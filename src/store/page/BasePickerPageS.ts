@@ -33,6 +33,8 @@ export abstract class BasePickerPageS extends BaseAlbumPageS {
 
   /** True while an OK is at work: OK and the back dialog's Yes are refused until it has ended. */
   okRunning = false;
+  /** Set by the screen: moves its grid to the top. */
+  jumpGridToTop: (() => void) | undefined = undefined;
 
   private readonly answers = new Map<string, Promise<SelectedAssetAnswer>>();
   /** The picker screen's context of its current opening; its route is the one the picker closes. */

@@ -7,13 +7,12 @@ import { BasePickerPageS } from './BasePickerPageS';
 export class EditVideoInsertPageS extends BasePickerPageS {
   readonly consoleName = '편집 동영상 삽입';
   protected readonly selectsMediaUrl = true;
-  /** Set by the screen: moves its grid to the top. */
-  jumpGridToTop: (() => void) | undefined = undefined;
 
   get requestType(): AlbumRequestType {
     return 'video';
   }
 
+  /** Choosing an album starts its grid at the top. */
   protected override onChoseAlbum(): void {
     this.jumpGridToTop?.();
   }
