@@ -21,6 +21,7 @@ import { mediaPathPrefix, registerMediaRoutes, serveSignedMedia } from './media/
 import { VirtualRoots } from './paths/VirtualRoots';
 import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
 import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
+import { registerLogoRoutes } from './logo/logoRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
 import { parsePermissionAnswers, PermissionState, registerPermissionRoutes } from './permissions/permissionRoutes';
 import type { Permission, PermissionStatus } from '../platform/ports/Permissions';
@@ -114,6 +115,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerMediaRoutes(router, roots, signer, url, options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs);
   registerPermissionRoutes(router, new PermissionState(options.permissions ?? parsePermissionAnswers(env.KINEVO_PERMISSIONS)));
   const mediaIndex = registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath, sandbox });
+  registerLogoRoutes(router, { roots, mediaLibrary: mediaIndex, appName: packageInfo.appName });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     void handle(request, response);
