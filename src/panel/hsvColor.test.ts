@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Color } from '../common/Color';
-import { colorFromHsv, hsvFromColor, ringAngleAt, ringThumbOffset, sliderValueAt } from './hsvColor';
+import { hsvColorFromColor } from '../common/HSVColor';
+import { colorFromHsv, ringAngleAt, ringThumbOffset, sliderValueAt } from './hsvColor';
 
 describe('HSV colours', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('HSV colours', () => {
     { color: 0xff00ff80, hue: 150.12, saturation: 1, value: 1, alpha: 1 },
     { color: 0xff4000ff, hue: 255.06, saturation: 1, value: 1, alpha: 1 },
   ])('reads 0x$color.toString(16) and gives it back', ({ color, hue, saturation, value, alpha }) => {
-    const hsv = hsvFromColor(new Color(color));
+    const hsv = hsvColorFromColor(new Color(color));
     expect(hsv.hue).toBeCloseTo(hue, 1);
     expect(hsv.saturation).toBeCloseTo(saturation, 3);
     expect(hsv.value).toBeCloseTo(value, 3);

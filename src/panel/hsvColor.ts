@@ -1,32 +1,8 @@
 import { Color } from '../common/Color';
-
-/** A colour in the HSV model: hue in degrees [0, 360), saturation, value and alpha in [0, 1]. */
-export interface HsvColor {
-  readonly alpha: number;
-  readonly hue: number;
-  readonly saturation: number;
-  readonly value: number;
-}
-
-/** The HSV form of an ARGB colour; a grey (no chroma) has hue 0. */
-export function hsvFromColor(color: Color): HsvColor {
-  const red = color.red / 255;
-  const green = color.green / 255;
-  const blue = color.blue / 255;
-  const max = Math.max(red, green, blue);
-  const min = Math.min(red, green, blue);
-  const delta = max - min;
-  let hue = 0;
-  if (delta > 0) {
-    if (max === red) hue = 60 * positiveModulo((green - blue) / delta, 6);
-    else if (max === green) hue = 60 * ((blue - red) / delta + 2);
-    else hue = 60 * ((red - green) / delta + 4);
-  }
-  return { alpha: color.alpha / 255, hue, saturation: max === 0 ? 0 : delta / max, value: max };
-}
+import type { HSVColor } from '../common/HSVColor';
 
 /** The ARGB colour of an HSV colour, each channel rounded to the nearest of its 256 steps. */
-export function colorFromHsv({ alpha, hue, saturation, value }: HsvColor): Color {
+export function colorFromHsv({ alpha, hue, saturation, value }: HSVColor): Color {
   const h = positiveModulo(hue, 360);
   const s = clamp01(saturation);
   const v = clamp01(value);
@@ -68,7 +44,7 @@ export const colorSliderType = { luminance: 0, saturation: 1, opacity: 2 } as co
 export type ColorSliderType = (typeof colorSliderType)[keyof typeof colorSliderType];
 
 /** The colour a slider's track shows at channel value `p`, the other channels as they are now. */
-export function sliderTrackColor(type: ColorSliderType, current: HsvColor, p: number): Color {
+export function sliderTrackColor(type: ColorSliderType, current: HSVColor, p: number): Color {
   switch (type) {
     case colorSliderType.luminance:
       return colorFromHsv({ ...current, value: p, alpha: 1 });
@@ -80,7 +56,7 @@ export function sliderTrackColor(type: ColorSliderType, current: HsvColor, p: nu
 }
 
 /** The colour of a slider's thumb: the current colour with the slider's own channel at `v`. */
-export function sliderThumbColor(type: ColorSliderType, current: HsvColor, v: number): Color {
+export function sliderThumbColor(type: ColorSliderType, current: HSVColor, v: number): Color {
   switch (type) {
     case colorSliderType.luminance:
       return colorFromHsv({ ...current, value: v });
