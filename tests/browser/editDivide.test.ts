@@ -51,6 +51,7 @@ async function openDivide(page: Page, choice: 'top' | 'bottom'): Promise<void> {
   await page.waitForSelector('[data-language-title]:has-text("silent section divide"), [data-language-title]:has-text("무음 나누기")');
   await page.click(`[data-language-option="${choice}"]`);
   await page.waitForSelector('[data-divide-panel]');
+  await page.waitForSelector('[data-language-title]', { state: 'detached' });
 }
 
 /** The colour of the middle of a frame half: red or blue (or what else it shows). */
