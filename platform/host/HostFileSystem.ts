@@ -40,6 +40,10 @@ export class HostFileSystem implements FileSystem {
     return this.client.listDirectory(path);
   }
 
+  listFolders(path: string): Promise<string[]> {
+    return this.client.listFolders(path);
+  }
+
   stat(path: string): Promise<FileStat> {
     return this.client.stat(path);
   }

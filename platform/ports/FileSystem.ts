@@ -39,6 +39,11 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
   /** The entries of a folder, by name. */
   list(path: string): Promise<DirectoryEntry[]>;
+  /**
+   * The names of the sub-folders of a folder of the media root (links followed while they stay inside
+   * it), in code-unit order. Fails for a path that is not a listable folder of the media root.
+   */
+  listFolders(path: string): Promise<string[]>;
   stat(path: string): Promise<FileStat>;
   /** Sets the modification and/or access time. */
   setTimes(path: string, times: { modifiedMs?: number; accessedMs?: number }): Promise<void>;
