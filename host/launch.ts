@@ -22,6 +22,7 @@ import { mediaPathPrefix, registerMediaRoutes, serveSignedMedia } from './media/
 import { VirtualRoots } from './paths/VirtualRoots';
 import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
 import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
+import { registerLogoRoutes } from './logo/logoRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
 import { SecureStore } from './secure/SecureStore';
 
@@ -102,7 +103,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerKeyValueRoutes(router, stateDir);
   registerInfoRoutes(router, roots, { device: describeDevice(profile, options.device), packageInfo, locale }, new NotificationLog());
   registerMediaRoutes(router, roots, signer, url, options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs);
-  registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath });
+  const mediaLibrary = registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath });
+  registerLogoRoutes(router, { roots, mediaLibrary, appName: packageInfo.appName });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     void handle(request, response);

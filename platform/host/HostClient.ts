@@ -307,6 +307,18 @@ export class HostClient {
     await this.json('POST', '/api/mediaLibrary/scan', { path });
   }
 
+  // The logo copy
+
+  /** Copies the asset's picture into the preparation folder as the logo copy `name`; answers the format its content showed. */
+  async logoCopyFromAsset(assetId: string, name: string): Promise<string> {
+    return (await this.json<{ format: string }>('POST', '/api/logo/copyFromAsset', { assetId, name })).format;
+  }
+
+  /** Deletes the logo copy `name` of the preparation folder; false when it was not there. */
+  async logoDelete(name: string): Promise<boolean> {
+    return (await this.json<{ deleted: boolean }>('POST', '/api/logo/delete', { name })).deleted;
+  }
+
   /** A method of the app's native channel; binary replies arrive as bytes. */
   async nativeChannelInvoke(method: string, argument: unknown): Promise<ChannelReply> {
     const response = await this.send('POST', '/api/nativeChannel/invoke', JSON.stringify({ method, argument: argument ?? null }), 'application/json');

@@ -8,6 +8,7 @@ import { HostFFmpegRunner } from './HostFFmpegRunner';
 import { HostFileSystem } from './HostFileSystem';
 import { HostKeyValueStore } from './HostKeyValueStore';
 import { HostLocalNotifications } from './HostLocalNotifications';
+import { HostLogoImageFiles } from './HostLogoImageFiles';
 import { HostMediaLibrary } from './HostMediaLibrary';
 import { HostNativeChannel } from './HostNativeChannel';
 import { HostPackageInfoSource } from './HostPackageInfoSource';
@@ -31,6 +32,7 @@ export function createHostPlatform(client: HostClient) {
     packageInfoSource: new HostPackageInfoSource(client),
     localNotifications: new HostLocalNotifications(client),
     mediaLibrary: new HostMediaLibrary(client),
+    logoImageFiles: new HostLogoImageFiles(client),
     nativeChannel: new HostNativeChannel(client),
     systemLocale: new HostSystemLocale(client),
     /** For media elements: a signed address of a device file. */

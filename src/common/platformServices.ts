@@ -7,6 +7,7 @@ import type { FFmpegRunner } from '../../platform/ports/FFmpegRunner';
 import type { FileSystem } from '../../platform/ports/FileSystem';
 import type { KeyValueStore } from '../../platform/ports/KeyValueStore';
 import type { LocalNotifications } from '../../platform/ports/LocalNotifications';
+import type { LogoImageFiles } from '../../platform/ports/LogoImageFiles';
 import type { MediaLibrary } from '../../platform/ports/MediaLibrary';
 import type { NativeChannel } from '../../platform/ports/NativeChannel';
 import type { PackageInfoSource } from '../../platform/ports/PackageInfoSource';
@@ -35,6 +36,8 @@ export interface PlatformServices {
   readonly downloadClient: DownloadClient;
   readonly localNotifications: LocalNotifications;
   readonly mediaLibrary: MediaLibrary;
+  /** The logo copy in the preparation folder. */
+  readonly logoImageFiles: LogoImageFiles;
   /** The app's own channel to its native side (Android). */
   readonly nativeChannel: NativeChannel;
   readonly urlLauncher: UrlLauncher;

@@ -586,7 +586,7 @@ export class EditVideoPlayerS {
     return editOperations.executePaste(this);
   }
 
-  executeInsertVideo(fileList: readonly MediaFile[], mediaUrlList: readonly (string | null)[]): Promise<void> {
+  executeInsertVideo(fileList: readonly MediaFile[], mediaUrlList: readonly (string | null)[]): Promise<boolean> {
     return editOperations.executeInsertVideo(this, fileList, mediaUrlList);
   }
 

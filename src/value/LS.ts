@@ -1002,4 +1002,24 @@ export class LS {
       `볼륨 지정 다시 실행\n${volumeLine('ko', dVolume, bFadeIn, bFadeOut)}`,
     );
   }
+  // The media pickers and the logo copy.
+  static get the_selected_file_cannot_be_used_(): string {
+    return LS.s('The selected file cannot be used.', '선택한 파일을 사용할 수 없습니다.');
+  }
+
+  static get the_albums_could_not_be_loaded_(): string {
+    return LS.s('The albums could not be loaded.', '앨범을 불러오지 못했습니다.');
+  }
+
+  static get this_image_cannot_be_used_as_a_logo_(): string {
+    return LS.s('This image cannot be used as a logo.', '로고로 사용할 수 없는 이미지입니다.');
+  }
+
+  static get the_logo_image_could_not_be_saved_(): string {
+    return LS.s('The logo image could not be saved.', '로고 이미지를 저장하지 못했습니다.');
+  }
+
+  static get the_logo_image_could_not_be_deleted_(): string {
+    return LS.s('The logo image could not be deleted.', '로고 이미지를 삭제하지 못했습니다.');
+  }
 }

@@ -137,7 +137,8 @@ export function _afterRemoveFromPieceSList(store: EditVideoPlayerS, first: numbe
  * Runs one guarded edit for at least the store's minimum duration, then shows its toast. A failure is
  * reported and shown, and the timeline is rebuilt from the list as it now stands, so the store never stays busy.
  */
-export async function runOperation(store: EditVideoPlayerS, name: string, body: () => Promise<CompletionAction>): Promise<void> {
+/** Answers whether the operation completed; a failed one has been reported and undone by then. */
+export async function runOperation(store: EditVideoPlayerS, name: string, body: () => Promise<CompletionAction>): Promise<boolean> {
   store._processing = true;
   try {
     let completion: CompletionAction;
@@ -145,9 +146,10 @@ export async function runOperation(store: EditVideoPlayerS, name: string, body: 
       [, completion] = await runForMinDuration(store.minimumOperationDuration, body);
     } catch (error) {
       await recoverFromFailedOperation(store, name, error);
-      return;
+      return false;
     }
     completion();
+    return true;
   } finally {
     store._processing = false;
   }
@@ -221,9 +223,10 @@ export async function executePaste(store: EditVideoPlayerS): Promise<void> {
   });
 }
 
-export async function executeInsertVideo(store: EditVideoPlayerS, fileList: readonly MediaFile[], mediaUrlList: readonly (string | null)[]): Promise<void> {
-  if (!canExecuteInsertVideo(store)) return;
-  await runOperation(store, 'executeInsertVideo', () => {
+/** Answers whether the videos were inserted: false when the editor could not insert or the insertion failed. */
+export async function executeInsertVideo(store: EditVideoPlayerS, fileList: readonly MediaFile[], mediaUrlList: readonly (string | null)[]): Promise<boolean> {
+  if (!canExecuteInsertVideo(store)) return false;
+  return runOperation(store, 'executeInsertVideo', () => {
     const insertIndex = currentPiece(store) + 1;
     const command = new InsertVideoCommand(
       _afterModifyOrInsertIntoPieceSList(store, insertIndex, insertIndex),

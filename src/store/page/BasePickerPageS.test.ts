@@ -1,0 +1,173 @@
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createElement } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeImage } from '../../../host/mediaLibrary/generateMedia';
+import type { AssetEntity, MediaLibrary } from '../../../platform/ports/MediaLibrary';
+import { Navigator, type BuildContext } from '../../../platform/toolkit';
+import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { pageStackMirror } from '../../base/BasePageS';
+import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
+import { setPackagedAssetLoader } from '../../common/mediaLibraryHelpers';
+import { installPlatformServices, platformServices } from '../../common/platformServices';
+import { processValues } from '../../common/processValues';
+import { globalS } from '../GlobalS';
+import { SharedPreferences } from '../SharedPreferencesS';
+import { assetDurationText } from './BasePickerPageS';
+import { GalleryPageS } from './GalleryPageS';
+
+const environment = useAppEnvironment();
+const repoPublic = join(import.meta.dirname, '..', '..', '..', 'public');
+let navigator: Navigator;
+let assets: AssetEntity[];
+
+beforeAll(async () => {
+  const { host, platform, firebase } = environment();
+  await mkdir(join(host.roots.media, 'Pictures'), { recursive: true });
+  await makeImage(join(host.roots.media, 'Pictures', 'first.png'), 'png');
+  await makeImage(join(host.roots.media, 'Pictures', 'second.jpg'), 'jpeg');
+  await mkdir(join(host.roots.media, 'DCIM'), { recursive: true });
+  await makeImage(join(host.roots.media, 'DCIM', 'third.png'), 'png');
+  setPackagedAssetLoader(async (name) => new Uint8Array(await readFile(join(repoPublic, name))));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  globalS().sharedPreferencesS.initialize(await SharedPreferences.load(platform.keyValueStore));
+  processValues.ffmpegVideoFileCreationPrepareDirectoryPath = `${host.virtualRoots.applicationSupport}/Kinevo`;
+  await firebase.authService.signInWithCredential({
+    providerId: 'google.com',
+    idToken: JSON.stringify({ sub: 'picker-user', email: 'picker@example.com', email_verified: true }),
+  });
+  navigator = new Navigator({ home: createRoute(createElement('div')) });
+  await globalS().splashPageS.onBuildPage(navigator.routes[0].context!);
+  const [all] = await platform.mediaLibrary.getAssetPathList('image', { onlyAll: true });
+  assets = await platform.mediaLibrary.getAssetListPaged(all, 0, 10);
+}, 60_000);
+
+afterAll(async () => {
+  pageStackMirror.clear();
+  await globalS().sharedPreferencesS.whenWritten();
+});
+
+afterEach(() => navigator.toasts.dismiss());
+
+/**
+ * The photo library of the host, with `getFile` of the `held` assets waiting until the test lets it answer, and
+ * with no file for the `fileless` ones (as for a photo whose file is in the cloud only).
+ */
+function holdingLibrary(original: MediaLibrary, held: Map<string, () => void>, fileless = new Set<string>()): MediaLibrary {
+  return {
+    ...original,
+    getAssetPathList: (...args) => original.getAssetPathList(...args),
+    getAssetCount: (...args) => original.getAssetCount(...args),
+    getAssetListPaged: (...args) => original.getAssetListPaged(...args),
+    getMediaUrl: (...args) => original.getMediaUrl(...args),
+    getThumbnailData: (...args) => original.getThumbnailData(...args),
+    videoThumbnail: (...args) => original.videoThumbnail(...args),
+    scanFile: (...args) => original.scanFile(...args),
+    getFile: async (asset) => {
+      if (held.has(asset.id)) await new Promise<void>((release) => held.set(asset.id, release));
+      return fileless.has(asset.id) ? null : original.getFile(asset);
+    },
+  };
+}
+
+/** Pushes a fresh picker screen over the opener and runs its start work, as its build does. */
+async function openPicker(store: GalleryPageS): Promise<BuildContext> {
+  const route = createRoute(createElement('div'));
+  void NavigatorStateExtension.pagePush(navigator, route);
+  await store.onBuildPage(route.context!);
+  return route.context!;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const asset = (title: string) => assets.find((entry) => entry.title === title)!;
+
+describe('the picker selection', () => {
+  it('uses the answers of the asset selected at OK, not those of an earlier tap that answered later', async () => {
+    const original = platformServices();
+    const held = new Map<string, () => void>([[asset('first.png').id, () => undefined]]);
+    installPlatformServices({ ...original, mediaLibrary: holdingLibrary(original.mediaLibrary, held) });
+    try {
+      const store = new GalleryPageS();
+      await openPicker(store);
+      store.onTouchedAsset(asset('first.png'));
+      store.onTouchedAsset(asset('second.jpg'));
+      await settle();
+      expect(store.currentAssetEntityFile).toBe('/storage/emulated/0/Pictures/second.jpg');
+      held.get(asset('first.png').id)!();
+      await settle();
+      // The late answer of the first tap changes nothing.
+      expect(store.currentAssetEntityFile).toBe('/storage/emulated/0/Pictures/second.jpg');
+      expect((await store.selectedAnswer())?.file).toBe('/storage/emulated/0/Pictures/second.jpg');
+    } finally {
+      installPlatformServices(original);
+    }
+  });
+
+  it('runs one OK at a time, waits for the answer still on its way, stores the logo and closes the picker exactly once', async () => {
+    const original = platformServices();
+    const held = new Map<string, () => void>([[asset('second.jpg').id, () => undefined]]);
+    installPlatformServices({ ...original, mediaLibrary: holdingLibrary(original.mediaLibrary, held) });
+    const preparation = realPathOf(environment().host, processValues.ffmpegVideoFileCreationPrepareDirectoryPath);
+    await mkdir(preparation, { recursive: true });
+    try {
+      const store = globalS().galleryPageS;
+      const chosen = vi.spyOn(globalS().settingLogoPageS, 'onChooseLogoImageFile');
+      // A screen under the opener, so that a second close would show up as a missing opener.
+      const opener = navigator.routes.length;
+      const context = await openPicker(store);
+      store.onTouchedAsset(asset('second.jpg'));
+      const first = store.onClickOk(context);
+      const second = store.onClickOk(context);
+      expect(store.okRunning).toBe(true);
+      held.get(asset('second.jpg').id)!();
+      await Promise.all([first, second]);
+      await settle();
+      expect(chosen).toHaveBeenCalledTimes(1);
+      expect(chosen.mock.calls[0].slice(0, 2)).toEqual(['/storage/emulated/0/Pictures/second.jpg', asset('second.jpg').id]);
+      expect(navigator.routes.length).toBe(opener);
+      expect(store.okRunning).toBe(false);
+      // A late close of the same opening does nothing.
+      store.closePicker();
+      expect(navigator.routes.length).toBe(opener);
+      const stored = globalS().sharedPreferencesS.logoImageFileName;
+      expect(stored).toMatch(/^logo \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\.jpg$/);
+      expect(await readdir(preparation)).toContain(stored);
+      await rm(join(preparation, stored!));
+    } finally {
+      installPlatformServices(original);
+    }
+  });
+
+  it('keeps the picker with a toast when the selection has no file', async () => {
+    const original = platformServices();
+    installPlatformServices({ ...original, mediaLibrary: holdingLibrary(original.mediaLibrary, new Map(), new Set([asset('third.png').id])) });
+    try {
+      const store = new GalleryPageS();
+      const context = await openPicker(store);
+      const routes = navigator.routes.length;
+      store.onTouchedAsset(asset('third.png'));
+      await store.onClickOk(context);
+      expect(navigator.routes.length).toBe(routes);
+      expect((navigator.toasts.current?.content as { props: { text: string } }).props.text).toBe('The selected file cannot be used.');
+      store.onClickCancel();
+      expect(navigator.routes.length).toBe(routes - 1);
+    } finally {
+      installPlatformServices(original);
+    }
+  });
+});
+
+describe('assetDurationText', () => {
+  it.each([
+    [0, '00:00'],
+    [7, '00:07'],
+    [59, '00:59'],
+    [3725, '62:05'],
+    [6000 * 60 + 5, '00:05'],
+  ])('%d s is %s', (seconds, text) => {
+    expect(assetDurationText(seconds)).toBe(text);
+  });
+});
