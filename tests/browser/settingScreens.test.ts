@@ -80,7 +80,13 @@ async function openSettings(profile: ProfileName = 'android', locale?: string): 
   return page;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
+/** A screenshot once the route fades and other finite animations have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().iterations === Infinity || animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+}
 const toastText = (page: Page) => page.locator('[data-kinevo-toast]').first().innerText();
 const rowTexts = (page: Page) => page.locator('[data-setting-list] > [data-setting-row]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-setting-row')));
 const defaultFolders = (page: Page) => page.evaluate(() => [...window.settingKit.globalS().sharedPreferencesS.defaultAndroidDirectoryPathList]);
