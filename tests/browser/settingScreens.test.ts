@@ -2,7 +2,8 @@
 // in the device's media root: the settings list on each platform, the default folder list with the folder
 // browser, the export folder, the save speed, the test mode and the logo screen. Screenshots of each, in
 // English and Korean, go to .run/screenshots/.
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -64,6 +65,8 @@ async function freshHost(profile: ProfileName): Promise<RunningDeviceHost> {
     await mkdir(join(media, folder), { recursive: true });
   }
   await makeImage(join(media, 'DCIM/Camera/photo.jpg'), 'jpeg', '160x120');
+  // A square logo of one colour, so that the preview can be probed pixel by pixel.
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:size=100x100', '-frames:v', '1', join(media, 'DCIM/Camera/redlogo.png')]);
   // Links planted in the tree that lead out of the media root: the browser must never show or reach them.
   await symlink(outside, join(media, 'Movies', 'escape'));
   await symlink(join(outside, 'secret'), join(media, 'Download', 'secretLink'));
@@ -341,5 +344,133 @@ describe('the export folder', () => {
     await check(page);
     await expect.poll(() => toastText(page)).toBe(`${root}/Movies\nPlease set it to another folder.`);
     expect(await page.evaluate(() => window.settingKit.globalS().sharedPreferencesS.exportAndroidDirectoryPath)).toBe(`${root}/Movies/gone`);
+  });
+});
+
+/** The RGB colours of the element's screenshot at the given points (CSS pixels from its top left). */
+async function probe(page: Page, selector: string, points: readonly [number, number][]): Promise<number[][]> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const png = await page.screenshot({ clip: box });
+  const width = Math.round(box.width);
+  const height = Math.round(box.height);
+  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-vf', `scale=${width}:${height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png });
+  return points.map(([x, y]) => {
+    const at = (Math.round(y) * width + Math.round(x)) * 3;
+    return [rgb[at], rgb[at + 1], rgb[at + 2]];
+  });
+}
+
+function expectColour(actual: number[], expected: readonly number[]): void {
+  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `${actual} near ${expected}`).toBeLessThanOrEqual(8);
+}
+
+describe('the logo settings', () => {
+  async function openLogo(page: Page): Promise<void> {
+    await page.locator('[data-setting-row="logo"] [data-list-tile]').click();
+    await page.locator('[data-page="SettingLogoPage"]').waitFor();
+  }
+  const useLogoSwitch = (page: Page) => page.locator('[data-page="SettingLogoPage"] [data-setting-row="useLogo"] [data-list-tile-switch]');
+  const setting = (page: Page, key: string) => page.evaluate((key) => (window.settingKit.globalS().sharedPreferencesS as unknown as Record<string, unknown>)[key], key);
+
+  async function pickRedLogo(page: Page): Promise<void> {
+    await page.locator('[data-logo-frame="empty"]').click();
+    await page.locator('[data-page="GalleryPage"]').waitFor();
+    await page.locator('[data-kinevo-dialog="loading"]').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('[data-picker-tile="redlogo.png"] [data-picker-tile-ready]').click({ timeout: 30_000 });
+    await page.locator('[data-picker-tile="redlogo.png"] [data-picker-selected]').waitFor();
+    await page.locator('[data-picker-ok]').click();
+    await page.locator('[data-page="GalleryPage"]').waitFor({ state: 'detached' });
+    await page.locator('[data-logo-layer] img[data-above-screen-image]').waitFor();
+  }
+
+  it.each(['en-US', 'ko-KR'])('switches on to the guide, picks a logo with the defaults shown, and places it top left at size 40 and opacity 60 (%s)', async (locale) => {
+    const page = await openSettings('android', locale);
+    await openLogo(page);
+    expect(await page.locator('[data-logo-frame]').count()).toBe(0);
+    await useLogoSwitch(page).click();
+    await page.locator('[data-logo-guide]').waitFor();
+    expect(await page.locator('[data-logo-guide]').innerText()).toContain(locale === 'en-US' ? 'Press the + button to proceed with the logo registration.' : '+ 버튼을 눌러 로고 등록을 진행합니다.');
+    // The marked runs are drawn in the brand yellow, without their tags.
+    expect(await page.locator('[data-logo-guide]').innerText()).not.toContain('<c>');
+    await shot(page, `settings-logo-guide-${locale}`);
+
+    await pickRedLogo(page);
+    expect(await page.locator('[data-logo-position][data-lit="true"]').getAttribute('data-logo-position')).toBe('2');
+    expect(await page.locator('[data-logo-percent="logoScaleInScreen"]').inputValue()).toBe('25');
+    expect(await page.locator('[data-logo-percent="logoOpacity"]').inputValue()).toBe('100');
+    expect(await readdir(join(hosts.get('android')!.roots.applicationSupport, 'Kinevo'))).toContain(await setting(page, 'logoImageFileName'));
+
+    await page.locator('[data-logo-position="0"]').click();
+    await page.locator('[data-logo-percent="logoScaleInScreen"]').fill('40');
+    await page.locator('[data-logo-percent="logoOpacity"]').fill('60');
+    expect([await setting(page, 'logoXRatioInScreen'), await setting(page, 'logoYRatioInScreen'), await setting(page, 'logoSelectPosition')]).toEqual([-1, -1, 0]);
+    expect([await setting(page, 'logoScaleInScreen'), await setting(page, 'logoOpacity')]).toEqual([0.4, 0.6]);
+    await shot(page, `settings-logo-placed-${locale}`);
+
+    // The frame is 390 × 219.4; the square logo fits its height and is scaled to 40 %: 87.75 square at the top left,
+    // red at 60 % over the frame's grey (230).
+    const mixed = [0.6 * 255 + 0.4 * 230, 0.4 * 230, 0.4 * 230];
+    const grey = [230, 230, 230];
+    const [inside, nearRight, nearBottom, right, below] = await probe(page, '[data-logo-frame="logo"]', [
+      [40, 40],
+      [82, 40],
+      [40, 82],
+      [94, 20],
+      [20, 94],
+    ]);
+    expectColour(inside, mixed);
+    expectColour(nearRight, mixed);
+    expectColour(nearBottom, mixed);
+    expectColour(right, grey);
+    expectColour(below, grey);
+  });
+
+  it('normalises the percent fields, keeps the size at 1 % or more, follows the slider, and removes the logo with its delete button', async () => {
+    const page = await openSettings();
+    await openLogo(page);
+    await useLogoSwitch(page).click();
+    await pickRedLogo(page);
+    const size = page.locator('[data-logo-percent="logoScaleInScreen"]');
+    const opacity = page.locator('[data-logo-percent="logoOpacity"]');
+    for (const [typed, stored, shown] of [
+      ['150', 1, '100'],
+      ['007', 0.07, '7'],
+      ['', 0, '0'],
+      ['4x5', 0.45, '45'],
+    ] as const) {
+      await opacity.fill(typed);
+      await expect.poll(() => opacity.inputValue()).toBe(shown);
+      expect(await setting(page, 'logoOpacity')).toBeCloseTo(stored, 12);
+    }
+    await size.fill('');
+    await expect.poll(() => size.inputValue()).toBe('1');
+    expect(await setting(page, 'logoScaleInScreen')).toBe(0.01);
+    await page.locator('[data-logo-slider="logoScaleInScreen"]').fill('0.456');
+    await expect.poll(() => size.inputValue()).toBe('45');
+    expect(await setting(page, 'logoScaleInScreen')).toBeCloseTo(0.456, 6);
+    await page.locator('[data-logo-slider="logoScaleInScreen"]').fill('0');
+    await expect.poll(() => setting(page, 'logoScaleInScreen')).toBe(0.01);
+
+    // A tap on the frame with a logo opens nothing.
+    await page.locator('[data-logo-frame="logo"]').click({ position: { x: 300, y: 200 } });
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-page="GalleryPage"]').count()).toBe(0);
+
+    // Switching off hides the preview and the rows and keeps everything.
+    await useLogoSwitch(page).click();
+    await expect.poll(() => page.locator('[data-logo-frame]').count()).toBe(0);
+    await useLogoSwitch(page).click();
+    await page.locator('[data-logo-frame="logo"]').waitFor();
+
+    const name = (await setting(page, 'logoImageFileName')) as string;
+    await page.locator('[data-logo-delete]').click();
+    await page.locator('[data-logo-frame="empty"]').waitFor();
+    expect(await setting(page, 'logoImageFileName')).toBeNull();
+    expect(await readdir(join(hosts.get('android')!.roots.applicationSupport, 'Kinevo'))).not.toContain(name);
+    expect([await setting(page, 'logoScaleInScreen'), await setting(page, 'logoOpacity')]).toEqual([0.01, 0.45]);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-page="SettingLogoPage"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-setting-row="logo"]').innerText()).toContain('Use');
   });
 });
