@@ -11,7 +11,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { makeImage } from '../../host/mediaLibrary/generateMedia';
+import { HostClient } from '../../platform/host/HostClient';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
+import type { KeyValue } from '../../platform/ports/KeyValueStore';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
 import { repoRoot } from './support/viteServer';
 
@@ -73,8 +75,10 @@ async function freshHost(profile: ProfileName): Promise<RunningDeviceHost> {
   return host;
 }
 
-async function openSettings(profile: ProfileName = 'android', locale?: string): Promise<Page> {
+async function openSettings(profile: ProfileName = 'android', locale?: string, stored: Record<string, KeyValue> = {}): Promise<Page> {
   const host = await freshHost(profile);
+  const client = new HostClient({ baseUrl: host.url, token: host.token });
+  for (const [key, value] of Object.entries(stored)) await client.keyValueSet(key, value);
   opened = await openPage(browser, `${host.url}/tests/browser/pages/settingScreens.html${locale ? `?locale=${locale}` : ''}`);
   const { page } = opened;
   await page.waitForFunction(() => window.settingKit !== undefined, undefined, { timeout: 30_000 });
@@ -165,6 +169,18 @@ describe('the save speed', () => {
     await expect.poll(() => page.locator('[data-page="SettingSaveSpeedPage"]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-setting-row="saveSpeed"]').innerText()).toContain(locale === 'en-US' ? 'Slow' : '느림');
     await expect.poll(() => page.evaluate(() => window.settingKit.mirror())).toEqual(['설정']);
+  });
+});
+
+describe('the save speed stored before', () => {
+  it('is checked on the save-speed screen, copied there by the settings start work', async () => {
+    const page = await openSettings('android', 'en-US', { saveSpeed: { type: 'string', value: 'normal' } });
+    await expect.poll(() => page.locator('[data-setting-row="saveSpeed"]').innerText()).toContain('Normal');
+    await expect.poll(() => page.evaluate(() => window.settingKit.globalS().editPageS.selectSaveSpeedIndex)).toBe(1);
+    await page.locator('[data-setting-row="saveSpeed"] [data-list-tile]').click();
+    await page.locator('[data-page="SettingSaveSpeedPage"]').waitFor();
+    expect(await page.locator('[data-save-speed-row="1"] [data-save-speed-check]').getAttribute('data-save-speed-check')).toBe('checked');
+    expect((await page.evaluate(() => window.settingKit.nextExportCommandLines())).join(' ')).toContain('-preset faster');
   });
 });
 
