@@ -260,6 +260,8 @@ describe('the default folders', () => {
     const dialog = page.locator('[data-kinevo-dialog="update"]');
     await dialog.waitFor();
     expect(await dialog.locator('[data-dialog-title]').innerText()).toBe(`${root}/DCIM`);
+    expect(await dialog.locator('[data-dialog-button]').allInnerTexts()).toEqual(['수정', '삭제']);
+    await shot(page, 'settings-modify-delete-dialog-ko-KR');
     await dialog.locator('[data-dialog-button="left"]').click();
     await page.locator('[data-page="DirectorySettingSelectPage"]').waitFor();
     await expect.poll(() => currentFolder(page)).toBe(`${root}/DCIM`);
@@ -316,6 +318,7 @@ describe('the export folder', () => {
     await page.locator('[data-current-folder]').click();
     await expect.poll(() => currentFolder(page)).toBe(`${root}/Movies`);
     expect(await subFolders(page)).toEqual([`${root}/Movies/camera`, `${root}/Movies/Clips`, `${root}/Movies/Kinevo`]);
+    await shot(page, 'settings-export-folder-browser-en-US');
     // Up at the top: a haptic feedback, and the browser stays.
     await page.locator('[data-current-folder]').click();
     await expect.poll(() => page.evaluate(() => window.settingKit.haptics().at(-1))).toBe('impact');
