@@ -198,6 +198,22 @@ describe('the video picker', () => {
     expect(state.durationMs).toBeGreaterThanOrEqual(5900);
     expect(state.mirror).toEqual(['picker opener']);
     expect(await page.locator('[data-page="PickerOpenerPage"]').isVisible()).toBe(true);
+
+    // Playing from the word before it crosses into the inserted clip.
+    await page.evaluate(async () => {
+      const store = window.pickerKit.globalS().editPageS.editVideoPlayerS;
+      await store.setCurrentPieceSIndexAndUpdate(4, false);
+      await store.play();
+    });
+    await page.waitForFunction(
+      () => {
+        const store = window.pickerKit.globalS().editPageS.editVideoPlayerS;
+        return store.playing && store.currentPieceSIndex === 5 && store.clipList[store.currentClipIndex]?.file.path.endsWith('/other.mp4');
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    await page.evaluate(() => window.pickerKit.globalS().editPageS.editVideoPlayerS.pause());
   });
 
   it('closes without inserting when the editor cannot insert', async () => {

@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeImage } from '../../../host/mediaLibrary/generateMedia';
-import type { AssetEntity, MediaLibrary } from '../../../platform/ports/MediaLibrary';
-import { Navigator, type BuildContext } from '../../../platform/toolkit';
+import { MediaLibraryError, type AssetEntity, type MediaLibrary } from '../../../platform/ports/MediaLibrary';
+import { DialogRoute, Navigator, type BuildContext } from '../../../platform/toolkit';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { pageStackMirror } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
+import { ExceptionsC } from '../../common/ExceptionsC';
 import { setPackagedAssetLoader } from '../../common/mediaLibraryHelpers';
+import { openMediaPicker } from '../../page/mediaPicker/openMediaPicker';
 import { installPlatformServices, platformServices } from '../../common/platformServices';
 import { processValues } from '../../common/processValues';
 import { globalS } from '../GlobalS';
@@ -155,6 +157,50 @@ describe('the picker selection', () => {
       store.onClickCancel();
       expect(navigator.routes.length).toBe(routes - 1);
     } finally {
+      installPlatformServices(original);
+    }
+  });
+});
+
+describe('opening a picker', () => {
+  const toastText = () => (navigator.toasts.current?.content as { props: { text: string } } | undefined)?.props.text;
+
+  it('closes its own loading dialog when the lists are ready, leaving a dialog opened over it', async () => {
+    const opener = navigator.routes.at(-1)!;
+    const store = new GalleryPageS();
+    const opening = openMediaPicker(opener.context!, createElement('div'), store);
+    const picker = navigator.routes.at(-2)!;
+    const other = new DialogRoute(() => null);
+    void navigator.push(other);
+    await opening;
+    expect(navigator.routes.slice(-2)).toEqual([picker, other]);
+    expect(store.assetPathEntityList?.length).toBeGreaterThan(1);
+    navigator.pop();
+    navigator.pop();
+  });
+
+  it('closes its loading dialog with a toast when the albums cannot be loaded, and keeps the picker', async () => {
+    const original = platformServices();
+    const broken: MediaLibrary = {
+      ...holdingLibrary(original.mediaLibrary, new Map()),
+      getAssetPathList: async () => {
+        throw new MediaLibraryError('broken', 'the photo library does not answer');
+      },
+    };
+    installPlatformServices({ ...original, mediaLibrary: broken });
+    const reports = vi.spyOn(ExceptionsC, 'onCatchException');
+    try {
+      const routes = navigator.routes.length;
+      await openMediaPicker(navigator.routes.at(-1)!.context!, createElement('div'), new GalleryPageS());
+      expect(navigator.routes.length).toBe(routes + 1);
+      expect(navigator.routes.at(-1)!.kind).toBe('page');
+      expect(toastText()).toBe('The albums could not be loaded.');
+      expect(reports.mock.calls.map(([, tag]) => tag)).toEqual(['openMediaPicker() a']);
+      navigator.pop();
+    } finally {
+      // The report is written while the host still runs.
+      await Promise.all(reports.mock.results.map((result) => result.value));
+      reports.mockRestore();
       installPlatformServices(original);
     }
   });
