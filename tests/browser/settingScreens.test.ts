@@ -470,6 +470,16 @@ describe('the logo settings', () => {
     await page.locator('[data-logo-slider="logoScaleInScreen"]').fill('0');
     await expect.poll(() => setting(page, 'logoScaleInScreen')).toBe(0.01);
 
+    // A stored position outside the six lights no button and builds no delete button; the logo is still drawn.
+    await page.evaluate(() => {
+      window.settingKit.globalS().sharedPreferencesS.logoSelectPosition = 7;
+    });
+    await expect.poll(() => page.locator('[data-logo-delete]').count()).toBe(0);
+    expect(await page.locator('[data-logo-position][data-lit="true"]').count()).toBe(0);
+    expect(await page.locator('[data-logo-layer] img[data-above-screen-image]').count()).toBe(1);
+    await page.locator('[data-logo-position="2"]').click();
+    await page.locator('[data-logo-delete]').waitFor();
+
     // A tap on the frame with a logo opens nothing.
     await page.locator('[data-logo-frame="logo"]').click({ position: { x: 300, y: 200 } });
     await page.waitForTimeout(300);
