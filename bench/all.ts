@@ -13,8 +13,11 @@ const benchmarks = readdirSync(folder)
 const outcomes: [string, number | null][] = [];
 for (const name of benchmarks) {
   console.log(`\n=== ${name}`);
-  const run = spawnSync('npx', ['tsx', resolve(folder, name)], { stdio: 'inherit' });
-  outcomes.push([name, run.status]);
+  const run = spawnSync('npx', ['tsx', resolve(folder, name)], { stdio: ['inherit', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  process.stdout.write(run.stdout ?? '');
+  // A benchmark that printed a FAIL has failed, whatever its exit code says.
+  const printedFail = /\bFAIL\b/.test(run.stdout ?? '');
+  outcomes.push([name, printedFail && run.status === 0 ? 1 : run.status]);
 }
 console.log('\n=== summary');
 for (const [name, status] of outcomes) console.log(`${status === 0 ? 'ok    ' : 'FAILED'} ${name}`);

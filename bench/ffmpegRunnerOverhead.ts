@@ -45,6 +45,7 @@ try {
   console.log(`[bench] median direct: ${directMedian.toFixed(1)} ms`);
   console.log(`[bench] median through the host: ${hostMedian.toFixed(1)} ms`);
   console.log(`[bench] ratio: ${ratio.toFixed(3)} (target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
+  if (!(ratio <= targetRatio)) process.exitCode = 1;
 } finally {
   await host.stop();
   await rm(dataDir, { recursive: true, force: true });

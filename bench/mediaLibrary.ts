@@ -100,6 +100,7 @@ try {
   const warmMedian = median(warm);
   console.log(`[bench] warm getLists + ${screenful} cached thumbnails: runs ${warm.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   console.log(`[bench] median: ${warmMedian.toFixed(1)} ms (target < ${warmTargetMs}) ${warmMedian < warmTargetMs ? 'PASS' : 'FAIL'}`);
+  if (!(warmMedian < warmTargetMs)) process.exitCode = 1;
 } finally {
   console.log = quiet;
   await host.stop();

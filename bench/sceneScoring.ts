@@ -112,6 +112,7 @@ try {
   console.log(`[bench] ratio without the list key: ${((appMedian - keyMedian) / directMedian).toFixed(3)}`);
   console.log(`[bench] real-time factor of the app's analysis: ${((videoSeconds * 1000) / appMedian).toFixed(1)}x`);
   console.log(`[bench] ratio: ${ratio.toFixed(3)} (target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
+  if (!(ratio <= targetRatio)) process.exitCode = 1;
 } finally {
   await host.stop();
   await rm(dataDir, { recursive: true, force: true });

@@ -183,6 +183,22 @@ describe('the editor’s analysis', () => {
     expect(await detector._sceneScorePositionListFuture).toBe(store._sceneScorePositionList);
   });
 
+  it('tells a waiting user once that the analysis is done, also when the older of two ends last', async () => {
+    const [slow, quick] = await Promise.all([writeCutsClip('older.mp4', 3, '640x360'), writeCutsClip('newer.mp4', 1)]);
+    const detector = sceneChangeDetector();
+    const store = target();
+    store.notifySceneChangeAnalysisCompleted = true;
+    const announced: string[] = [];
+    const announce = async () => void announced.push('completed');
+    const older = detector.sceneChangeDetect(null, { path: slow }, store, announce);
+    const newer = detector.sceneChangeDetect(null, { path: quick }, store, announce);
+    await newer;
+    expect(announced).toEqual([]);
+    await older;
+    expect(announced).toEqual(['completed']);
+    expect(store.notifySceneChangeAnalysisCompleted).toBe(false);
+  });
+
   it('reports a failed analysis, leaves the list absent, clears the flag and leaves no unhandled rejection', async () => {
     const unhandled: unknown[] = [];
     const listener = (reason: unknown) => unhandled.push(reason);

@@ -200,8 +200,8 @@ export class SceneChangeDetector {
     this._sceneScorePositionListFuture = future;
     return future.then(
       (list) => {
-        if (this._sceneScorePositionListFuture !== future) return;
-        target._sceneScorePositionList = list;
+        if (this._sceneScorePositionListFuture === future) target._sceneScorePositionList = list;
+        // Whichever analysis ends last tells a waiting user, also when an older one outlives the latest.
         if (this._getSceneScorePositionListExecutingCount === 0 && target.notifySceneChangeAnalysisCompleted) {
           target.notifySceneChangeAnalysisCompleted = false;
           announceCompleted().catch((error: unknown) => void ExceptionsC.onCatchException(error, 'sceneChangeDetect() b'));

@@ -14,6 +14,12 @@ function TestModeToggleArea({ children }: { children: ReactNode }): ReactNode {
   const gesture = (kind: ExtendedTestModeGesture) => globalS().onExtendedTestModeGesture(kind);
 
   const onPointerDown = (event: PointerEvent) => {
+    // A press on one of the row's own buttons is that button's: it neither counts nor is taken from it.
+    const button = (event.target as Element | null)?.closest?.('[role="button"]');
+    if (button && button !== event.currentTarget && event.currentTarget.contains(button)) {
+      cancelPress();
+      return;
+    }
     const state = { x: event.clientX, y: event.clientY, long: false, timer: null as unknown };
     state.timer = timers.setTimeout(() => {
       state.long = true;

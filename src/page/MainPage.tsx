@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useOnBuild } from '../../platform/toolkit';
 import { globalS } from '../store/GlobalS';
+import { DemoEditEntry } from './demoEditEntry';
 
 /** The home screen. */
 export function MainPage(): ReactNode {
@@ -10,6 +11,7 @@ export function MainPage(): ReactNode {
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#ffffff' }}>
         <img src="/image/ic_toolbar_logo_120dp_48dp.svg" alt="Kinevo" style={{ width: 120, height: 48 }} />
       </div>
+      <DemoEditEntry />
     </div>
   );
 }

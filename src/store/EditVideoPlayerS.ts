@@ -185,6 +185,8 @@ export class EditVideoPlayerS {
   _divideAutomaticSceneChangeCount = 0;
   notifySceneChangeAnalysisCompleted = false;
   typedValueTimer: OneShotTimer = OneShotTimer.cancelled();
+  /** The conversion run whose result this edit was imported from; forgotten when the edit is closed. */
+  _importedConversionRun: number | null = null;
 
   constructor(soundsPlayScheduler?: SoundsPlayScheduler) {
     // The scheduler asks for the position and the master volume whenever it needs them.
@@ -952,6 +954,7 @@ export class EditVideoPlayerS {
 
   /** Closes the project; the clipboard, the learnt seek data and the divide, trial and scene fields stay. */
   dispose(): Promise<void> {
+    this._importedConversionRun = null;
     return playback.dispose(this);
   }
 }

@@ -125,6 +125,14 @@ export class PieceS {
     return (this._sectionContentMap ??= observable.map(undefined, { deep: false }));
   }
 
+  /**
+   * Whether a section of `type` starts at this piece, read without making the marks observable: a walk over
+   * the whole list asks this of every piece, and most pieces never carry a mark.
+   */
+  hasSectionContent(type: SectionContentType): boolean {
+    return this._sectionContentMap?.has(type) ?? false;
+  }
+
   /** The kinds whose section ends at this piece. */
   get sectionLastSet(): ObservableSet<SectionContentType> {
     return (this._sectionLastSet ??= observable.set(undefined, { deep: false }));

@@ -19,6 +19,8 @@ let dataDir: string;
 let host: RunningDeviceHost;
 let browser: Browser;
 let opened: OpenedPage | undefined;
+/** Errors the running test expects its page to show. */
+let allowedErrors: RegExp[] = [];
 const screenshots = join(repoRoot, '.run', 'screenshots');
 
 const talk = '/storage/emulated/0/DCIM/Camera/talk.mp4';
@@ -62,6 +64,7 @@ beforeAll(async () => {
   for (const folder of ['DCIM/Camera', 'Movies', 'Pictures/a.b', 'Pictures/Screenshots']) await mkdir(join(media, folder), { recursive: true });
   video(join(media, 'DCIM/Camera/talk.mp4'), '320x240', 4, 'blue');
   video(join(media, 'Movies/other.mp4'), '160x120', 2, 'red');
+  video(join(media, 'Movies/broken.mp4'), '160x120', 1, 'green');
   // A picture without an extension, in a folder with a dot: the copy takes its type's extension.
   await makeImage(join(media, 'Pictures/a.b/IMG_1'), 'png', '120x90');
   await makeImage(join(media, 'Pictures/Screenshots/shot.JPG'), 'jpeg', '90x160');
@@ -75,7 +78,9 @@ afterEach(async () => {
   opened = undefined;
   if (!page) return;
   await page.close();
-  page.expectNoErrors();
+  const allowed = allowedErrors;
+  allowedErrors = [];
+  page.expectNoErrors(allowed);
 });
 
 afterAll(async () => {
@@ -214,6 +219,33 @@ describe('the video picker', () => {
       { timeout: 10_000 },
     );
     await page.evaluate(() => window.pickerKit.globalS().editPageS.editVideoPlayerS.pause());
+  });
+
+  it('keeps the picker with its selection and a toast when the insertion fails', async () => {
+    const page = await openKit();
+    await page.evaluate(
+      async ({ transcriptJson, talk }) => {
+        const store = window.pickerKit.globalS().editPageS.editVideoPlayerS;
+        await store.setPieceSListFromInitialize(transcriptJson, null, { path: talk }, 'en-US');
+        await store.setCurrentPieceSIndexAndUpdate(4, false);
+      },
+      { transcriptJson, talk },
+    );
+    await openPicker(page, 'video');
+    await tapTile(page, 'broken.mp4');
+    // The file goes after it was chosen: neither its address nor its path opens any more.
+    await rm(join(host.roots.media, 'Movies', 'broken.mp4'));
+    await page.locator('[data-picker-ok]').click();
+    expect(await toastText(page)).toBe('An unknown error has occurred.');
+    await page.waitForFunction(() => !window.pickerKit.globalS().editVideoInsertPageS.okRunning);
+    expect(await page.locator('[data-page="EditVideoInsertPage"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-picker-tile="broken.mp4"] [data-picker-selected]').count()).toBe(1);
+    const pieces = await page.evaluate(() => window.pickerKit.globalS().editPageS.editVideoPlayerS.pieceSList.map((piece) => piece.pieceType.name));
+    expect(pieces).not.toContain('insertedVideo');
+    // The page's media element reports the vanished file.
+    allowedErrors = [/broken\.mp4/];
+    // Back for the later tests, which list the same album.
+    video(join(host.roots.media, 'Movies', 'broken.mp4'), '160x120', 1, 'green');
   });
 
   it('closes without inserting when the editor cannot insert', async () => {

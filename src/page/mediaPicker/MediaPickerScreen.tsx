@@ -73,6 +73,8 @@ export function MediaPickerScreen(props: MediaPickerScreenProps): ReactNode {
 
 /** Back: close the album list first, leave when nothing is selected, else ask whether to apply the choice. */
 function onWillPop(context: BuildContext, { store, onOk }: MediaPickerScreenProps): void {
+  // An OK at work (an insertion takes at least 500 ms) keeps the picker unchanged until it ends.
+  if (store.okRunning) return;
   if (store.albumOpen) {
     store.albumOpen = false;
     return;

@@ -128,7 +128,7 @@ export function currentSectionLastPieceSIndex(store: EditVideoPlayerS): number |
 }
 
 export function existSectionContent(store: EditVideoPlayerS, type: SectionContentType): boolean {
-  return store.pieceSList.some((piece) => piece.sectionContentMap.has(type));
+  return store.pieceSList.some((piece) => piece.hasSectionContent(type));
 }
 
 export function currentEditBarDisplayType(store: EditVideoPlayerS): EditBarDisplayType {

@@ -205,11 +205,11 @@ function activeLogoImageFileName(): string | null {
  * Reads the size of the logo that the settings name, when one is switched on, and keeps it in the store.
  * The description is asked for synchronously when the user exports, so the header is read ahead of it.
  */
-export function readLogoImageSize(store: EditVideoPlayerS): Promise<void> {
+export function readLogoImageSize(store: EditVideoPlayerS, { fresh = false }: { fresh?: boolean } = {}): Promise<void> {
   const fileName = activeLogoImageFileName();
   if (fileName === null) return Promise.resolve();
   const current = store._logoImageSizeRecord;
-  if (current !== null && current.fileName === fileName && current.error === null) return current.read;
+  if (!fresh && current !== null && current.fileName === fileName && current.error === null) return current.read;
   const record: { fileName: string; size: ImageSize | null; error: unknown; read: Promise<void> } = {
     fileName,
     size: null,
@@ -229,6 +229,14 @@ export function readLogoImageSize(store: EditVideoPlayerS): Promise<void> {
     );
   store._logoImageSizeRecord = record;
   return record.read;
+}
+
+/**
+ * Reads the logo's size from its file now, for an export that is about to be described: a logo chosen again
+ * under the same file name must not be exported with the size of the file it replaced.
+ */
+export function refreshLogoImageSize(store: EditVideoPlayerS): Promise<void> {
+  return readLogoImageSize(store, { fresh: true });
 }
 
 /** Reads the logo's size now and again whenever the logo setting changes; the watch is made once. */

@@ -124,6 +124,9 @@ describe('the picker selection', () => {
       const first = store.onClickOk(context);
       const second = store.onClickOk(context);
       expect(store.okRunning).toBe(true);
+      // Cancel waits for the OK at work as well.
+      store.onClickCancel();
+      expect(navigator.routes.length).toBe(opener + 1);
       held.get(asset('second.jpg').id)!();
       await Promise.all([first, second]);
       await settle();

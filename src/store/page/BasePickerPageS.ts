@@ -132,8 +132,9 @@ export abstract class BasePickerPageS extends BaseAlbumPageS {
     return this.answers.get(id);
   }
 
-  /** Cancel: close the picker, changing nothing else. */
+  /** Cancel: close the picker, changing nothing else. While an OK is at work the picker stays as it is. */
   onClickCancel(): void {
+    if (this.okRunning) return;
     this.closePicker();
   }
 

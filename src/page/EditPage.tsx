@@ -1,0 +1,197 @@
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { useBuildContext, useOnBuild, useWillPop, type BuildContext, type Navigator } from '../../platform/toolkit';
+import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
+import { customAppBarHeight } from '../common/commonViews';
+import { timers } from '../common/timers';
+import { AssetImage, TapArea } from '../common/viewKit';
+import { EditBarDisplayType } from '../store/editVideoPlayer/currentPiece';
+import { globalS } from '../store/GlobalS';
+import type { SectionContentType } from '../store/PieceS';
+import { LS } from '../value/LS';
+import { _buildBody, cancelViewToggleTimers } from './editPage/EditPagePlayerArea';
+import { captionModifyEditBar, editBar } from './editPage/EditBars';
+import { onEditPageBack } from './editPage/editPageHandlers';
+import { buildTopBar } from './editPage/EditPageTopBar';
+
+/** The wait before the bottom slot shows its bar, after every rebuild of the slot. */
+export const editBarDelayMs = 250;
+
+/** A bar of the bottom slot, built for the editor's context. */
+export type EditBarBuilder = (context: BuildContext) => ReactNode;
+
+/**
+ * The bars of the bottom slot, by bar type. The edit bar, the caption bar and the sound bar register here;
+ * while a type has none, its slot stays empty, as when no bar applies.
+ */
+export const editBarBuilders: Partial<Record<EditBarDisplayType['name'], EditBarBuilder>> = { edit: editBar, captionEdit: captionModifyEditBar };
+
+/**
+ * Opens the editor on a finished conversion in place of every earlier screen. The progress screen calls
+ * this once the transcript is ready; the editor's start work imports it.
+ */
+export function openEditPage(navigator: Navigator): Promise<unknown> {
+  return NavigatorStateExtension.pagePushAndRemoveUntil(navigator, createRoute(createElement(EditPage)), () => false);
+}
+
+/** Waits 250 ms, then yields the bar. */
+export function futureEditBar<T>(bar: T): Promise<T> {
+  return new Promise((resolve) => timers.setTimeout(() => resolve(bar), editBarDelayMs));
+}
+
+function editPageS() {
+  return globalS().editPageS;
+}
+
+// ---- section-type handlers ----
+
+export function onTouchedSectionContentTypeCaption(_context: BuildContext, type: SectionContentType): void {
+  void editPageS().editVideoPlayerS.selectSectionContentType(type);
+}
+
+export const onTouchedSectionContentTypeBackgroundSound = onTouchedSectionContentTypeCaption;
+export const onTouchedSectionContentTypeEffectSound = onTouchedSectionContentTypeCaption;
+
+function onTouchedSectionContentType(context: BuildContext, type: SectionContentType): void {
+  const handler =
+    type.name === 'caption'
+      ? onTouchedSectionContentTypeCaption
+      : type.name === 'backgroundSound'
+        ? onTouchedSectionContentTypeBackgroundSound
+        : onTouchedSectionContentTypeEffectSound;
+  handler(context, type);
+}
+
+// ---- bottom slot ----
+
+/** One build of the slot: empty for 250 ms, then the bar. */
+function DelayedEditBar({ type, bar }: { type: EditBarDisplayType; bar: ReactNode }): ReactNode {
+  const [shown, setShown] = useState<ReactNode | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    futureEditBar(bar).then(
+      (ready) => live && setShown(ready),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [bar]);
+  return (
+    <div data-bottom-slot={type.name} data-bar-state={shown === undefined ? 'waiting' : 'shown'}>
+      {shown}
+    </div>
+  );
+}
+
+const BottomSlot = observer(function BottomSlot(): ReactNode {
+  const context = useBuildContext();
+  const page = editPageS();
+  if (page.editPageTextStyle) return <div data-bottom-slot="none" data-bar-state="empty" />;
+  const type = page.editPageCaption ? EditBarDisplayType.none : page.editVideoPlayerS.currentEditBarDisplayType;
+  const builder = type === EditBarDisplayType.none ? undefined : editBarBuilders[type.name];
+  // Every rebuild starts a new wait: a new bar element makes a new delayed view.
+  const bar = builder ? builder(context) : null;
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
+      <DelayedEditBar key={Math.random()} type={type} bar={bar} />
+    </div>
+  );
+});
+
+// ---- position button ----
+
+const PositionButton = observer(function PositionButton(): ReactNode {
+  const page = editPageS();
+  const s = page.editVideoPlayerS;
+  if (!(s.isPossibleAutoScroll && s.testSectionContentType === null && s.pieceSDivideType === null && s.playing)) return null;
+  const following = s.autoScrolling;
+  return (
+    <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <TapArea
+        data={{ 'data-position-button': following ? 'following' : 'still' }}
+        style={{ width: 40, height: 40, borderRadius: 20, overflow: 'hidden', position: 'relative' }}
+        onTap={() => {
+          if (s.autoScrolling) s.stopAutoScroll();
+          else if (page.listView !== null) s.startAutoScroll(page.listView);
+        }}
+      >
+        <AssetImage path="image/ic_position_40dp.png" width={40} height={40} />
+        {following ? <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.5)', mixBlendMode: 'multiply' }} /> : null}
+      </TapArea>
+    </div>
+  );
+});
+
+// ---- help layer ----
+
+/** The help layer: above every other layer while the help overlay is on. */
+const HelpLayer = observer(function HelpLayer(): ReactNode {
+  const page = editPageS();
+  if (!page.editPageHelpOverlay) return null;
+  // The five-page help carousel comes with the divide tool; until then the layer says where help will be.
+  return (
+    <div data-help-overlay="" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.9)', color: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18 }}>
+      {LS.help}
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 48, display: 'flex', justifyContent: 'flex-end' }}>
+        <TapArea
+          data={{ 'data-help-close': '' }}
+          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          onTap={() => {
+            page.editPageHelpOverlay = !page.editPageHelpOverlay;
+          }}
+        >
+          <AssetImage path="image/ic_toolbar_cancel_ffffff_48dp.svg" />
+        </TapArea>
+      </div>
+    </div>
+  );
+});
+
+// ---- the frame ----
+
+/** The frame: the top bar over the body, the silent-piece bubble and the bottom slot. */
+export function _buildScaffold(context: BuildContext): ReactNode {
+  const videoHeight = context.size.width * 0.5625;
+  return (
+    <div data-edit-scaffold="" style={{ position: 'absolute', inset: 0, background: '#ffffff' }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: customAppBarHeight, bottom: 0 }}>{_buildBody(context, videoHeight, onTouchedSectionContentType)}</div>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1 }}>{buildTopBar()}</div>
+      {/* The silent-piece bubble lies here once the divide tool is built. */}
+      <div data-silent-bubble-layer="" />
+      <BottomSlot />
+    </div>
+  );
+}
+
+/** The editor screen. Its own build reads no observable: only its parts rebuild as the stores change. */
+export function EditPage(): ReactNode {
+  const context = useBuildContext();
+  useOnBuild((buildContext) => {
+    editPageS().editPageShown = true;
+    void editPageS().onBuildPage(buildContext);
+  });
+  useEffect(
+    () => () => {
+      // Gone from the screen stack: nothing of the editor may keep running for it.
+      cancelViewToggleTimers();
+      editPageS().editPageShown = false;
+    },
+    [],
+  );
+  useWillPop(() => {
+    onEditPageBack(context);
+    return false;
+  });
+  return (
+    <div data-page="EditPage" style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#ffffff', wordBreak: 'keep-all' }}>
+      <div style={{ position: 'absolute', inset: 0, paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          {_buildScaffold(context)}
+          <HelpLayer />
+        </div>
+      </div>
+      <PositionButton />
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import visibilityIconUrl from '@material-design-icons/svg/outlined/visibility.svg?url';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode } from 'react';
+import { setClipboardText, useBuildContext, useOnBuild } from '../../platform/toolkit';
+import { customAppBar } from '../common/commonViews';
+import { ExceptionsC } from '../common/ExceptionsC';
+import { showToastShort } from '../common/toast';
+import { TapArea } from '../common/viewKit';
+import { globalS } from '../store/GlobalS';
+import { LS } from '../value/LS';
+
+/** The outlined eye of the test mode, black in a 48 × 48 box. */
+export function testModeEyeIcon(): ReactNode {
+  const mask = `url("${visibilityIconUrl}") center / 24px 24px no-repeat`;
+  return <span role="img" aria-label="eye" style={{ display: 'block', width: 48, height: 48, background: '#000000', mask, WebkitMask: mask }} />;
+}
+
+/** Copies the listing with its pad characters as plain spaces, and says so. */
+export async function copyTextPageListing(): Promise<void> {
+  const textPageS = globalS().textPageS;
+  await setClipboardText(textPageS.text.replaceAll(textPageS.padCharacter, ' '));
+  await showToastShort(LS.copied_to_clipboard_);
+}
+
+const Listing = observer(function Listing(): ReactNode {
+  return (
+    <div data-text-page-listing="" style={{ fontSize: 15, whiteSpace: 'pre', width: '100%', fontVariantNumeric: 'tabular-nums' }}>
+      {globalS().textPageS.text}
+    </div>
+  );
+});
+
+/** The test mode's text page: the editor's pieces with their source times. */
+export function TextPage(): ReactNode {
+  const context = useBuildContext();
+  useOnBuild((buildContext) => void globalS().textPageS.onBuildPage(buildContext));
+  const eye = (
+    <TapArea
+      key="eye"
+      data={{ 'data-text-page-eye': '' }}
+      onTap={() => {
+        const textPageS = globalS().textPageS;
+        textPageS.millisecondMode = !textPageS.millisecondMode;
+        textPageS.setTextAboutPieceSTime();
+      }}
+    >
+      {testModeEyeIcon()}
+    </TapArea>
+  );
+  let press: ReturnType<typeof setTimeout> | null = null;
+  const endPress = () => {
+    if (press !== null) clearTimeout(press);
+    press = null;
+  };
+  return (
+    <div data-page="TextPage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
+      {customAppBar(context, {
+        strLeading: 'image/ic_toolbar_navigate_before_de000000_48dp.svg',
+        bAutoLeading: true,
+        bCenterTitle: false,
+        additialChildren: [eye],
+      })}
+      <div
+        data-text-page-body=""
+        style={{ flex: '1 1 auto', overflow: 'auto', userSelect: 'none' }}
+        onContextMenu={(event) => event.preventDefault()}
+        onPointerDown={() => {
+          endPress();
+          press = setTimeout(() => {
+            press = null;
+            copyTextPageListing().catch((error: unknown) => ExceptionsC.onCatchWarning(error, 'TextPage a'));
+          }, 500);
+        }}
+        onPointerUp={endPress}
+        onPointerCancel={endPress}
+        onPointerLeave={endPress}
+      >
+        <Listing />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { cssColor, hapticFeedback, type BuildContext } from '../../../platform/toolkit';
+import { ExceptionsC } from '../../common/ExceptionsC';
+import { dimmedOpacity, mediumWeight, viewColors } from '../../common/viewColors';
+import { AssetImage, TapArea } from '../../common/viewKit';
+import { globalS } from '../../store/GlobalS';
+import { SectionContentType } from '../../store/PieceS';
+import { LS } from '../../value/LS';
+import { EditVideoInsertPage } from '../EditVideoInsertPage';
+import { captionBarEnabling, editBarEnabling } from './editBarRules';
+
+function editPageS() {
+  return globalS().editPageS;
+}
+
+function store() {
+  return editPageS().editVideoPlayerS;
+}
+
+/** Before every bar action: the piece list jumps back to this offset once the change has rebuilt it. */
+function saveScrollOffset(): void {
+  const page = editPageS();
+  page.scrollControllerOffset = page.pieceSScrollController.offset;
+}
+
+function impact(): void {
+  hapticFeedback.feedback('impact');
+}
+
+/** Runs a bar action without the bar waiting for it; a failure nobody must see becomes a report. */
+function run(tag: string, action: () => unknown): void {
+  void Promise.resolve()
+    .then(action)
+    .catch((error: unknown) => ExceptionsC.onCatchException(error, tag));
+}
+
+// ---- handlers ----
+
+/** Insert video: opens the video picker under its loading dialog while the editor can insert. */
+export function _onTouchedInsertVideo(context: BuildContext): void {
+  if (!store().canExecuteInsertVideo) return;
+  impact();
+  saveScrollOffset();
+  run('_onTouchedInsertVideo() a', () => EditVideoInsertPage.open(context));
+}
+
+export async function _onTouchedCut(_context: BuildContext): Promise<void> {
+  saveScrollOffset();
+  if (!store().canExecuteCutOrCopy) return;
+  impact();
+  await store().executeCut();
+}
+
+export async function _onTouchedCopy(_context: BuildContext): Promise<void> {
+  saveScrollOffset();
+  if (!store().canExecuteCutOrCopy) return;
+  impact();
+  await store().copy();
+}
+
+export async function _onTouchedPaste(_context: BuildContext): Promise<void> {
+  saveScrollOffset();
+  const s = store();
+  if (!(s.canExecuteInsertVideo && s.copiedPieceSList.length > 0)) return;
+  impact();
+  await s.executePaste();
+}
+
+/**
+ * Caption: closes the silence bubble and, while a new caption may be laid, gives its haptic. Caption entry
+ * itself, which this button opens, is not part of the editor yet.
+ */
+export async function _onTouchedSubTitle(_context: BuildContext): Promise<void> {
+  saveScrollOffset();
+  const page = editPageS();
+  if (page.selectSilent) page.selectSilent = false;
+  if (!store().canExecuteNewSet(SectionContentType.caption)) return;
+  impact();
+}
+
+/** Music: the haptic while a sound may be laid; the music effect dialog comes with the sound chooser. */
+export function _onTouchedMusic(_context: BuildContext): void {
+  const s = store();
+  if (!(s.canExecuteNewSet(SectionContentType.backgroundSound) || s.canExecuteNewSet(SectionContentType.effectSound))) return;
+  impact();
+}
+
+export async function _onTouchedCaptionDelete(_context: BuildContext): Promise<void> {
+  saveScrollOffset();
+  if (!store().canExecuteModifySetOrRemove(SectionContentType.caption)) return;
+  impact();
+  await store().executeRemoveSectionContent(SectionContentType.caption);
+}
+
+/**
+ * Caption bar Modify (also a tap on the caption over the video once its section is selected): keeps the
+ * section selected and gives its haptic; the caption entry it opens is not part of the editor yet.
+ */
+export async function onTouchedCaptionModify(_context: BuildContext): Promise<void> {
+  saveScrollOffset();
+  if (!store().canExecuteModifySetOrRemove(SectionContentType.caption)) return;
+  impact();
+}
+
+// ---- views ----
+
+/** The edit bar is the widest of the bars; the caption bar the narrowest. */
+const editBarMaxWidth = 360;
+const captionBarWidth = 170;
+
+const barStyle: CSSProperties = {
+  marginBottom: 16,
+  height: 64,
+  boxSizing: 'border-box',
+  padding: '0 8px',
+  borderRadius: 12,
+  background: cssColor(0xff000000),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-evenly',
+  boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+};
+
+/** One button of the edit and caption bars: its image over a small text that the system's text size leaves alone. */
+export function imageAndTextColumn(
+  context: BuildContext,
+  enabled: boolean,
+  onTap: (context: BuildContext) => unknown,
+  imagePath: string,
+  text: string | null,
+  name = imagePath,
+): ReactNode {
+  return (
+    <TapArea
+      key={name}
+      ink={false}
+      onTap={() => run(`${name} a`, () => onTap(context))}
+      data={{ 'data-edit-bar-button': name, 'data-enabled': String(enabled) }}
+      style={{ flex: '1 1 0', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}
+    >
+      <AssetImage path={imagePath} width={30} height={30} />
+      {text !== null && (
+        <span
+          style={{
+            fontSize: '10px',
+            fontWeight: mediumWeight,
+            color: cssColor(viewColors.white),
+            opacity: enabled ? 1 : dimmedOpacity,
+            whiteSpace: 'nowrap',
+            textSizeAdjust: 'none',
+            WebkitTextSizeAdjust: 'none',
+            wordBreak: 'keep-all',
+          }}
+        >
+          {text}
+        </span>
+      )}
+    </TapArea>
+  );
+}
+
+function separator(key: string): ReactNode {
+  return <AssetImage key={key} path="image/rectangle.svg" style={{ flex: 'none', margin: '0 2px' }} />;
+}
+
+/**
+ * The edit bar: insert video, cut, copy, paste, caption and music. Its rules are read while it is built, so
+ * the slot that shows it is rebuilt when one of them changes; a disabled button shows its grey image.
+ */
+export function editBar(context: BuildContext): ReactNode {
+  const enabled = editBarEnabling(store());
+  const image = (on: boolean, white: string, grey: string) => (on ? white : grey);
+  return (
+    <div data-edit-bar="edit" style={{ ...barStyle, width: Math.min(editBarMaxWidth, context.size.width - 24) }}>
+      {imageAndTextColumn(
+        context,
+        enabled.insertVideo,
+        _onTouchedInsertVideo,
+        image(enabled.insertVideo, 'image/ic_popovers_additional_enable_30dp.svg', 'image/ic_popovers_additional_disable_30dp.svg'),
+        null,
+        'insertVideo',
+      )}
+      {separator('separator-1')}
+      {imageAndTextColumn(context, enabled.cut, _onTouchedCut, image(enabled.cut, 'image/ic_popovers_cut_ffffff_30dp.png', 'image/ic_popovers_cut_474747_30dp.png'), LS.cut, 'cut')}
+      {imageAndTextColumn(context, enabled.copy, _onTouchedCopy, image(enabled.copy, 'image/ic_popovers_copy_ffffff_30dp.png', 'image/ic_popovers_copy_474747_30dp.png'), LS.copy, 'copy')}
+      {imageAndTextColumn(
+        context,
+        enabled.paste,
+        _onTouchedPaste,
+        image(enabled.paste, 'image/ic_popovers_paste_ffffff_30dp.png', 'image/ic_popovers_paste_474747_30dp.png'),
+        LS.paste,
+        'paste',
+      )}
+      {separator('separator-2')}
+      {imageAndTextColumn(
+        context,
+        enabled.caption,
+        _onTouchedSubTitle,
+        image(enabled.caption, 'image/ic_popovers_text_ffffff_30dp.png', 'image/ic_popovers_text_474747_30dp.png'),
+        LS.caption,
+        'caption',
+      )}
+      {imageAndTextColumn(
+        context,
+        enabled.music,
+        _onTouchedMusic,
+        image(enabled.music, 'image/ic_popovers_music_ffffff_30dp.png', 'image/ic_popovers_music_474747_30dp.png'),
+        LS.music,
+        'music',
+      )}
+    </div>
+  );
+}
+
+/** The caption bar over a selected caption section: delete and modify. */
+export function captionModifyEditBar(context: BuildContext): ReactNode {
+  const enabled = captionBarEnabling(store());
+  return (
+    <div data-edit-bar="caption" style={{ ...barStyle, width: captionBarWidth }}>
+      {imageAndTextColumn(context, enabled.delete, _onTouchedCaptionDelete, 'image/ic_popovers_delete_ffffff_30dp.png', LS.delete, 'captionDelete')}
+      {imageAndTextColumn(context, enabled.modify, onTouchedCaptionModify, 'image/ic_popovers_edit_ffffff_30dp.png', LS.modify, 'captionModify')}
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
+import { customAppBar, type ContextHandler } from '../../common/commonViews';
+import { AssetImage, TapArea } from '../../common/viewKit';
+import { globalS } from '../../store/GlobalS';
+import { LS } from '../../value/LS';
+import { editPageTopBar } from '../editPageModes';
+import { testModeEyeIcon } from '../TextPage';
+import {
+  _onTouchedCaptionCheck,
+  _onTouchedCaptionToEditPage,
+  _onTouchedCheck,
+  _onTouchedExecuteDivide,
+  _onTouchedExport,
+  _onTouchedGoToTextStylePage,
+  _onTouchedHelp,
+  _onTouchedLeading,
+  _onTouchedMail,
+  _onTouchedSetPieceSDivideTypeNull,
+  _onTouchedTestModeEye,
+  _onTouchedTextStyle,
+  _onTouchedTextStyleToEditPage,
+  _onTouchedVolumeCheck,
+  _onTouchedVolumeToEditPage,
+} from './editPageHandlers';
+
+export const topBarImages = {
+  back: 'image/ic_toolbar_navigate_before_de000000_48dp.svg',
+  cancel: 'image/ic_toolbar_cancel_de_000000_48dp.png',
+  check: 'image/ic_toolbar_check_48dp.svg',
+  mail: 'image/ic_mail_000000_48dp.svg',
+  textStyle: 'image/ic_popovers_textstyle_de000000_48dp.png',
+  help: 'image/ic_toolbar_help_de000000_48dp.png',
+  export: 'image/ic_toolbar_upload_de000000_48dp.png',
+} as const;
+
+/** The flags the top bar chooses by, read now. */
+function topBarFlags() {
+  const page = globalS().editPageS;
+  const s = page.editVideoPlayerS;
+  return {
+    editPageHelpOverlay: page.editPageHelpOverlay,
+    editPageTextStyle: page.editPageTextStyle,
+    fontColorView: page.fontColorView,
+    editPageCaption: page.editPageCaption,
+    soundTrial: s.testSectionContentType !== null,
+    divide: s.pieceSDivideType !== null,
+    sectionTypeSelected: s.selectedSectionContentType !== null,
+  };
+}
+
+function modeBar(context: BuildContext, title: string, leading: string, fOnLeading: ContextHandler, fOnCheck?: ContextHandler): ReactNode {
+  return customAppBar(context, {
+    strTitle: title,
+    strLeading: leading,
+    bLeadingSvgImage: leading.endsWith('.svg'),
+    fOnLeading,
+    ...(fOnCheck ? { strActionOne: topBarImages.check, bActionOneSvgImage: true, fOnActionOne: fOnCheck } : {}),
+  });
+}
+
+const TestModeEyeButton = observer(function TestModeEyeButton(): ReactNode {
+  const context = useBuildContext();
+  // The fullscreen caption editor, which hides it, comes with caption entry.
+  if (!globalS().sharedPreferencesS.testMode) return null;
+  return (
+    <TapArea data={{ 'data-test-mode-eye': '' }} onTap={() => _onTouchedTestModeEye(context)}>
+      {testModeEyeIcon()}
+    </TapArea>
+  );
+});
+
+function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode {
+  const mail = (
+    <TapArea key="mail" data={{ 'data-top-bar-mail': '' }} onTap={() => _onTouchedMail(context)} style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <AssetImage path={topBarImages.mail} maxSize={48} />
+    </TapArea>
+  );
+  return customAppBar(context, {
+    bCenterTitle: false,
+    strLeading: topBarImages.back,
+    fOnLeading,
+    additialChildren: [mail, <TestModeEyeButton key="eye" />],
+    strActionThree: topBarImages.textStyle,
+    fOnActionThree: _onTouchedTextStyle,
+    strActionTwo: topBarImages.help,
+    fOnActionTwo: (c) => void _onTouchedHelp(c),
+    strActionOne: topBarImages.export,
+    fOnActionOne: (c) => void _onTouchedExport(c),
+  });
+}
+
+/**
+ * The editor's top bar: a title with cancel and check in each mode, the editor's tools in plain mode.
+ * `onClickBackOrCancel`, when given, replaces the leading handler of every bar.
+ */
+export const EditPageTopBar = observer(function EditPageTopBar({ onClickBackOrCancel }: { onClickBackOrCancel?: ContextHandler }): ReactNode {
+  const context = useBuildContext();
+  const leading = (handler: ContextHandler) => onClickBackOrCancel ?? handler;
+  let bar: ReactNode;
+  switch (editPageTopBar(topBarFlags())) {
+    case 'colorPicker':
+      bar = modeBar(context, LS.color_picker, topBarImages.back, leading(_onTouchedGoToTextStylePage));
+      break;
+    case 'captionStyle':
+      bar = modeBar(context, LS.text_style, topBarImages.cancel, leading(_onTouchedTextStyleToEditPage), _onTouchedCheck);
+      break;
+    case 'captionEntry':
+      bar = modeBar(context, LS.caption, topBarImages.cancel, leading(_onTouchedCaptionToEditPage), (c) => void _onTouchedCaptionCheck(c));
+      break;
+    case 'divide':
+      bar = modeBar(context, LS.silent_section_divide, topBarImages.cancel, leading(_onTouchedSetPieceSDivideTypeNull), (c) => void _onTouchedExecuteDivide(c));
+      break;
+    case 'soundTrial':
+      bar = modeBar(context, LS.volume, topBarImages.cancel, leading((c) => void _onTouchedVolumeToEditPage(c)), (c) => void _onTouchedVolumeCheck(c));
+      break;
+    case 'plain':
+      bar = plainBar(context, onClickBackOrCancel ?? _onTouchedLeading);
+      break;
+  }
+  return <div data-edit-top-bar={editPageTopBar(topBarFlags())}>{bar}</div>;
+});
+
+export function buildTopBar({ onClickBackOrCancel }: { onClickBackOrCancel?: ContextHandler } = {}): ReactNode {
+  return <EditPageTopBar onClickBackOrCancel={onClickBackOrCancel} />;
+}

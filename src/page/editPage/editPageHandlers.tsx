@@ -1,0 +1,335 @@
+import { createElement, type ReactNode } from 'react';
+import type { BuildContext } from '../../../platform/toolkit';
+import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
+import { closeDialog, showApplyConfirmDialog, showDialogCommon, showLoadingDialog, updateDialog } from '../../common/dialogs';
+import { ExceptionsC } from '../../common/ExceptionsC';
+import { sendEmail } from '../../common/links';
+import { _getSceneScorePositionListExecutingCount } from '../../common/sceneChangeDetect';
+import { timers } from '../../common/timers';
+import { showToastLong, showToastShort } from '../../common/toast';
+import { EditBarDisplayType } from '../../store/editVideoPlayer/currentPiece';
+import { refreshLogoImageSize } from '../../store/editVideoPlayer/exportDescription';
+import { globalS } from '../../store/GlobalS';
+import { CaptionSectionContent } from '../../store/SectionContent';
+import { SectionContentType } from '../../store/PieceS';
+import { widgetsBindingObserverSet } from '../../store/widgetsBindingObserverSet';
+import { LS } from '../../value/LS';
+import { editPageBackDecision, type EditPageBackFlags, type EditPageHandler } from '../editPageModes';
+import { cancelViewToggleTimers } from './EditPagePlayerArea';
+
+/** After the exit: the home grid's saved offset comes back, then the edit model is emptied. */
+export const exitGridRestoreDelayMs = 100;
+export const exitDisposeDelayMs = 500;
+
+function editPageS() {
+  return globalS().editPageS;
+}
+
+function store() {
+  return editPageS().editVideoPlayerS;
+}
+
+function saveScrollOffset(): void {
+  editPageS().scrollControllerOffset = editPageS().pieceSScrollController.offset;
+}
+
+function report(error: unknown, where: string): void {
+  void ExceptionsC.onCatchException(error, where);
+}
+
+// ---- exit ----
+
+/** The exit dialog: Cancel keeps the editor, Exit leaves it for the home screen. */
+export function showExitDialog(context: BuildContext): Promise<void> {
+  return showDialogCommon(
+    (dialogContext) =>
+      updateDialog(dialogContext, (c) => void _onTouchedEXIT(c), LS.cancel, LS.exit, LS.are_you_sure_you_want_to_exit_, {
+        bButtonColor: false,
+        fOnTouchedLeftBtn2: _onTouchedCancel,
+      }),
+    context,
+  );
+}
+
+export function _onTouchedCancel(context: BuildContext): void {
+  closeDialog(context);
+}
+
+/** Where the exit goes: a new home screen in place of every route. Replaced in tests that have no home screen. */
+export const exitTarget: { openHome(context: BuildContext): void } = {
+  openHome(context) {
+    void import('../MainPage').then(({ MainPage }) => {
+      NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
+    });
+  },
+};
+
+/**
+ * Leaves the editor for the home screen. Playback is paused first, so nothing plays over the home screen;
+ * the edit model is emptied 500 ms later, once the home screen has replaced the editor.
+ */
+export async function _onTouchedEXIT(context: BuildContext): Promise<void> {
+  const page = editPageS();
+  const s = store();
+  widgetsBindingObserverSet.add(globalS().mainPageS);
+  closeDialog(context);
+  page.scrollControllerOffset = 0;
+  try {
+    await s.pause();
+  } catch (error) {
+    report(error, '_onTouchedEXIT() a');
+  }
+  exitTarget.openHome(context);
+  page.editPageTextView = true;
+  page.onLeaveEditPage();
+  cancelViewToggleTimers();
+  // The home grid's offset comes back with the home screen, which keeps it itself.
+  timers.setTimeout(() => {
+    s.dispose().catch((error: unknown) => report(error, '_onTouchedEXIT() b'));
+  }, exitDisposeDelayMs);
+}
+
+/** The plain bar's back: from a selected section back to its type, else the exit dialog. */
+export function _onTouchedLeading(context: BuildContext): void {
+  const s = store();
+  switch (s.currentEditBarDisplayType) {
+    case EditBarDisplayType.captionEdit:
+      void s.selectSectionContentType(SectionContentType.caption);
+      return;
+    case EditBarDisplayType.soundEdit:
+      void s.selectSectionContentType(SectionContentType.backgroundSound);
+      void s.selectSectionContentType(SectionContentType.effectSound);
+      return;
+    default:
+      void showExitDialog(context);
+  }
+}
+
+// ---- caption style ----
+
+export function _onTouchedTextStyle(_context: BuildContext): void {
+  const page = editPageS();
+  const s = store();
+  const style = page.commonCaptionSectionContent;
+  if (s.currentDuration.inMicroseconds <= 0) {
+    void showToastShort(LS.There_is_no_content_as_a_result_of_the_editing_);
+    return;
+  }
+  // The style is set by the start work; before it the mode has nothing to edit.
+  if (style === null) return;
+  saveScrollOffset();
+  page.editPageTextStyle = !page.editPageTextStyle;
+  void s.pause();
+  page.beforeCaptionSectionContent = style.clone;
+  if (page.selectSilent) page.selectSilent = false;
+}
+
+export function _onTouchedCheck(_context: BuildContext): void {
+  const page = editPageS();
+  const style = page.commonCaptionSectionContent;
+  page.textStyleSelectIndex = 0;
+  const frame = page.textFrameTwoImageUrlDataList?.[page.currentTextFrameIndex] ?? null;
+  if (style !== null) store().setCaptionCommon(style);
+  page.editPageTextStyle = !page.editPageTextStyle;
+  void showToastShort(LS.apply_subtitle_settings);
+  if (style !== null) {
+    page.beforeFontColor = style.textColor;
+    page.beforeCationTextAlign = style.textAlign;
+  }
+  page.beforeTextFrameImageFileName = frame?.uiSvgFileName ?? '';
+  page.beforeFfmpegTextFrameImageFileName = frame?.fileName ?? '';
+  page.beforeCurrentTextFrameIndex = page.currentTextFrameIndex;
+  page.beforeTextFontStyleIndex = page.currentTextFontStyleIndex;
+}
+
+export function _onTouchedTextStyleToEditPage(_context: BuildContext): void {
+  const page = editPageS();
+  const before = page.beforeCaptionSectionContent;
+  page.commonCaptionSectionContent = before;
+  store().setCaptionCommon(before);
+  page.currentTextFrameIndex = page.beforeCurrentTextFrameIndex;
+  page.currentTextFontStyleIndex = page.beforeTextFontStyleIndex;
+  const fontItem = page.fontDownloadItemSList?.[page.currentTextFontStyleIndex];
+  if (fontItem) page.fontFamily = fontItem.downloadData.fileName.substring(0, fontItem.downloadData.fileName.length - 4);
+  page.textStyleSelectIndex = 0;
+  page.editPageTextStyle = !page.editPageTextStyle;
+}
+
+export function _onTouchedGoToTextStylePage(_context: BuildContext): void {
+  editPageS().fontColorView = !editPageS().fontColorView;
+}
+
+// ---- caption entry ----
+
+export async function _onTouchedCaptionCheck(_context: BuildContext): Promise<void> {
+  const page = editPageS();
+  const s = store();
+  const style = page.commonCaptionSectionContent;
+  try {
+    if (style === null) return;
+    let text = page.captionTextEditingController.text;
+    if (text.length > style.singleLineMaxCharCount) text = text.substring(0, style.singleLineMaxCharCount);
+    const caption: CaptionSectionContent = style.cloneExceptPart({ text });
+    const modify = s.canExecuteModifySetOrRemove(SectionContentType.caption);
+    await s.executeSetSectionContent(modify, caption, SectionContentType.caption, false);
+  } finally {
+    page.editPageCaption = false;
+    page.captionTextEditingController.clear();
+  }
+}
+
+export function _onTouchedCaptionToEditPage(_context: BuildContext): void {
+  editPageS().editPageCaption = false;
+  editPageS().captionTextEditingController.clear();
+}
+
+// ---- sound trial ----
+
+export async function _onTouchedVolumeCheck(_context: BuildContext): Promise<void> {
+  const s = store();
+  await s.finishTestChangeSectionContent();
+  await s.executeSetSectionContent(true, s.testResultSectionContent, s.testResultSectionContentType, true);
+}
+
+export async function _onTouchedVolumeToEditPage(_context: BuildContext): Promise<void> {
+  await store().finishTestChangeSectionContent();
+}
+
+// ---- divide ----
+
+export async function _onTouchedExecuteDivide(_context: BuildContext): Promise<void> {
+  const s = store();
+  s.setPieceSDivideType(null);
+  await s.executeDivide();
+}
+
+export function _onTouchedSetPieceSDivideTypeNull(_context: BuildContext): void {
+  store().setPieceSDivideType(null);
+}
+
+// ---- help, mail, test mode ----
+
+export async function _onTouchedHelp(_context: BuildContext): Promise<void> {
+  const page = editPageS();
+  saveScrollOffset();
+  page.mainHelpPageCurrentIndex = 0;
+  page.editPageHelpOverlay = !page.editPageHelpOverlay;
+  await store().pause();
+}
+
+export function _onTouchedMail(_context: BuildContext): void {
+  sendEmail().catch((error: unknown) => report(error, '_onTouchedMail() a'));
+}
+
+export function _onTouchedTestModeEye(context: BuildContext): void {
+  globalS().textPageS.setTextAboutPieceSTime();
+  void import('../TextPage').then(({ TextPage }) => {
+    void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(TextPage)));
+  });
+}
+
+// ---- export ----
+
+let exportHandOffRunning = false;
+
+/** Opens the export screen over the editor once the preparation has ended. */
+export const exportScreen: { open(context: BuildContext): void } = {
+  open(context) {
+    void import('./ExportHandOffPage').then(({ ExportHandOffPage }) => {
+      void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ExportHandOffPage)));
+    });
+  },
+};
+
+/**
+ * Hands the edit to export: refused for an empty edit and while a scene analysis runs; otherwise the
+ * description is prepared behind the loading dialog, one hand-off at a time, and the export screen opens
+ * whatever step the preparation ended in. A preparation that fails outright is reported and told.
+ */
+export async function _onTouchedExport(context: BuildContext): Promise<void> {
+  if (exportHandOffRunning) return;
+  const s = store();
+  if (s.currentDuration.inMicroseconds <= 0) {
+    void showToastShort(LS.There_is_no_content_as_a_result_of_the_editing_);
+    return;
+  }
+  if (_getSceneScorePositionListExecutingCount() >= 1) {
+    void showToastShort(LS.analyzing_screen_changes_please_use_it_later_);
+    s.notifySceneChangeAnalysisCompleted = true;
+    return;
+  }
+  exportHandOffRunning = true;
+  const loading = showLoadingDialog(context);
+  let prepared = false;
+  try {
+    await s.pause();
+    // The size is read from the logo file that is exported now, never kept from an earlier one.
+    await refreshLogoImageSize(s);
+    const jsonSource = s.resultJsonSource;
+    console.log(jsonSource);
+    await globalS().ffmpegVideoFileCreationS.prepare(jsonSource);
+    prepared = true;
+  } catch (error) {
+    report(error, '_onTouchedExport() a');
+    void showToastLong(LS.an_unknown_error_has_occurred_);
+  } finally {
+    loading.close();
+    exportHandOffRunning = false;
+  }
+  if (prepared) exportScreen.open(context);
+}
+
+// ---- back action ----
+
+/** The flags of the back action, read from the stores now. */
+export function readBackFlags(): EditPageBackFlags {
+  const page = editPageS();
+  const s = store();
+  const caption = page.editPageCaption ? s.currentSectionContent(SectionContentType.caption) : null;
+  let captionStyleUnchanged = true;
+  if (page.editPageTextStyle) {
+    const style = page.commonCaptionSectionContent;
+    captionStyleUnchanged = style !== null && page.beforeCaptionSectionContent.equals(style);
+  }
+  return {
+    editPageHelpOverlay: page.editPageHelpOverlay,
+    editPageTextStyle: page.editPageTextStyle,
+    fontColorView: page.fontColorView,
+    editPageCaption: page.editPageCaption,
+    soundTrial: s.testSectionContentType !== null,
+    divide: s.pieceSDivideType !== null,
+    sectionTypeSelected: s.selectedSectionContentType !== null,
+    captionStyleUnchanged,
+    captionTextUnchanged: caption instanceof CaptionSectionContent && caption.text === page.captionTextEditingController.text,
+    soundTrialChanged: s.testSectionContentType !== null && s.isChangedTestSectionContent,
+    dividePositionCount: s.dividePositionCount,
+  };
+}
+
+const handlers: Record<EditPageHandler, (context: BuildContext) => unknown> = {
+  closeHelpOverlay: () => {
+    editPageS().editPageHelpOverlay = false;
+  },
+  _onTouchedGoToTextStylePage,
+  _onTouchedTextStyleToEditPage,
+  _onTouchedCheck,
+  _onTouchedCaptionToEditPage,
+  _onTouchedCaptionCheck,
+  _onTouchedVolumeToEditPage,
+  _onTouchedVolumeCheck,
+  _onTouchedSetPieceSDivideTypeNull,
+  _onTouchedExecuteDivide,
+  cancelSelectSectionContentType: () => store().cancelSelectSectionContentType(),
+  exitDialog: (context) => showExitDialog(context),
+};
+
+/** The system back in the editor: never closes the screen itself. */
+export function onEditPageBack(context: BuildContext): void {
+  const decision = editPageBackDecision(readBackFlags());
+  if (decision.kind === 'run') {
+    Promise.resolve(handlers[decision.handler](context)).catch((error: unknown) => report(error, 'onEditPageBack() a'));
+    return;
+  }
+  const { no, yes } = decision;
+  void showDialogCommon((dialogContext) => showApplyConfirmDialog(dialogContext, (c) => handlers[no](c), (c) => handlers[yes](c)) as ReactNode, context);
+}

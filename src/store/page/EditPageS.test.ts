@@ -1,0 +1,245 @@
+// The editor's start work on a manual clock: a finished conversion is imported once per visit, the catalogues
+// are read once per process from the Firestore emulator, a catalogue that does not answer times out with a
+// toast and a retry, and the exit leaves playback and the edit model in order.
+import { execFileSync } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { runInAction } from 'mobx';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
+import { BuildContext } from '../../../platform/toolkit/BuildContext';
+import { PageRoute } from '../../../platform/toolkit/Route';
+import { realPathOf, useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
+import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
+import { FontsC } from '../../common/FontsC';
+import { getQueryDocumentSnapshotList } from '../../common/getQueryDocumentSnapshotList';
+import { processValues } from '../../common/processValues';
+import { _onTouchedEXIT, exitDisposeDelayMs, exitTarget } from '../../page/editPage/editPageHandlers';
+import { EditorTexts } from '../../value/editorTexts';
+import { DownloadItemS } from '../DownloadItemS';
+import { globalS } from '../GlobalS';
+import { SharedPreferences } from '../SharedPreferencesS';
+import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
+import { builtInCaptionFontFamily, catalogueReadTimeoutMs, EditPageS, type EditPageServices } from './EditPageS';
+
+const environment = useAppEnvironment();
+const rig = useEditorStoreRig({ finish: { stepMs: 10, limitMs: 5000 }, videoOptions: { durationUs: 4_000_000, size: { width: 320, height: 180 } } });
+
+const video = { path: '/storage/emulated/0/DCIM/Camera/talk.mp4' };
+const transcriptJson = JSON.stringify({
+  speechData: [{ response: { results: [{ alternatives: [{ words: [{ startTime: '0.500s', endTime: '0.900s', word: 'So' }] }] }] } }],
+});
+// A TrueType header is all the check looks at; the registration itself is the browser's and is recorded here.
+const fontBytes = Buffer.concat([Buffer.from([0x00, 0x01, 0x00, 0x00]), Buffer.alloc(60)]);
+
+beforeAll(async () => {
+  const { host, platform, cloud } = environment();
+  const real = realPathOf(host, video.path);
+  await mkdir(join(real, '..'), { recursive: true });
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10', '-t', '4', '-pix_fmt', 'yuv420p', real]);
+  globalS().sharedPreferencesS.initialize(await SharedPreferences.load(platform.keyValueStore));
+  // The catalogues are for signed-in users.
+  await processValues.firebase.authService.signInWithCredential({
+    providerId: 'google.com',
+    idToken: JSON.stringify({ sub: 'editor-start-work', email: 'editor-start-work@example.com', email_verified: true }),
+  });
+  processValues.ffmpegVideoFileCreationPrepareDirectoryPath = `${host.virtualRoots.applicationSupport}/Kinevo`;
+  const prepare = realPathOf(host, processValues.ffmpegVideoFileCreationPrepareDirectoryPath);
+  await mkdir(prepare, { recursive: true });
+  await writeFile(join(prepare, 'Alpha.ttf'), fontBytes);
+  await writeDocumentAsOwner(cloud, 'fonts', 'Alpha.ttf', {
+    contentUrlContents: [],
+    contentUrls: [],
+    contents: [],
+    downloadUrl: 'https://fonts.invalid/Alpha.ttf',
+    fileName: 'Alpha.ttf',
+    imageUrl: 'https://fonts.invalid/Alpha.png',
+    name: 'Alpha Sans',
+    productId: null,
+    singleLineMaxCharCount: 12,
+  });
+  for (const [i, name] of ['f1.png', 'f2.png', 'f3.png'].entries()) {
+    await writeDocumentAsOwner(cloud, 'textFrames', name, {
+      fileName: name,
+      imageUrl: `https://frames.invalid/${name}`,
+      scaleInScreen: 1,
+      xRatioInScreen: 0,
+      yRatioInScreen: 0.5 + i / 10,
+      uiSvgFileName: name.replace('.png', '.svg'),
+      uiSvgImageUrl: `https://frames.invalid/${name.replace('.png', '.svg')}`,
+    });
+  }
+}, 60_000);
+
+interface Recorded {
+  reads: string[];
+  registered: string[];
+}
+
+/** The process's services with the reads counted; `hang` names collections whose read never answers. */
+function services(recorded: Recorded, { hang = [] as string[] } = {}): EditPageServices {
+  return {
+    readCollection: (collection) => {
+      recorded.reads.push(collection);
+      if (hang.includes(collection)) return new Promise<FirestoreDocument[]>(() => undefined);
+      return getQueryDocumentSnapshotList(collection);
+    },
+    registerFont: async (family) => void recorded.registered.push(family),
+    readBytes: (path) => environment().platform.fileSystem.readBytes(path),
+    createFontItem: (document) => new DownloadItemS().initialize(FontsC.fontData(document.data)),
+  };
+}
+
+function context(): BuildContext {
+  return new BuildContext(rig.navigator, new PageRoute(() => null));
+}
+
+/** A conversion run that finished with the transcript, as the conversion store leaves one. */
+function finishConversion(): void {
+  const conversion = globalS().sttConversionS;
+  runInAction(() => {
+    conversion._executeToken += 1;
+    conversion._stopToken = conversion._executeToken;
+    conversion._mediaUrl = null;
+    conversion._file = video;
+    conversion._languageCode = 'en-US';
+    conversion._lastProgressResponseJsonSource = transcriptJson;
+  });
+}
+
+/** Waits for work that needs the emulator (real time) and the manual clock both, moving the clock `stepMs` per turn. */
+async function settle<T>(work: Promise<T>, stepMs = 10, realLimitMs = 30_000): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => {
+    done = true;
+  });
+  const started = Date.now();
+  while (!done) {
+    if (Date.now() - started > realLimitMs) throw new Error('the work did not settle');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await rig.clock.advanceBy(stepMs);
+  }
+  return watched;
+}
+
+function runStartWork(page: EditPageS): Promise<void> {
+  return (page as unknown as { _onBuildPage(context: BuildContext): Promise<void> })._onBuildPage(context());
+}
+
+async function startWork(page: EditPageS): Promise<void> {
+  await settle(runStartWork(page));
+}
+
+describe('the editor’s start work', () => {
+  it('imports a finished conversion once per visit, reads the catalogues once per process and sets the default style', async () => {
+    const recorded: Recorded = { reads: [], registered: [] };
+    const page = new EditPageS(services(recorded));
+    page.editPageShown = true;
+    const imports = vi.spyOn(page.editVideoPlayerS, 'setPieceSListFromInitialize');
+    widgetsBindingObserverSet.add(globalS().mainPageS);
+    finishConversion();
+
+    await startWork(page);
+    expect(widgetsBindingObserverSet.size).toBe(0);
+    expect(imports).toHaveBeenCalledTimes(1);
+    expect(page.editVideoPlayerS.pieceSList.map((piece) => piece.text)).toContain('So');
+    expect(recorded.reads.sort()).toEqual(['fonts', 'textFrames']);
+    expect(recorded.registered).toEqual(['Alpha']);
+    const style = page.commonCaptionSectionContent!;
+    expect([style.textFontName, style.singleLineMaxCharCount, style.ffmpegTextFrameImageFileName, style.textColor.value.toString(16)]).toEqual([
+      'Alpha Sans',
+      12,
+      'f3.png',
+      'fff85a40',
+    ]);
+    expect([page.fontFamily, page.currentTextFrameIndex, page.beforeFontColor.value.toString(16)]).toEqual(['Alpha', 2, 'fff85a40']);
+
+    // A rebuild (or a remount) of the screen keeps the edit and its history.
+    await settle(page.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(3, false));
+    await settle(page.editVideoPlayerS.executeCut());
+    await startWork(page);
+    expect(imports).toHaveBeenCalledTimes(1);
+    expect(page.editVideoPlayerS.availableUndoCount).toBe(1);
+
+    // Leaving forgets the visit: the next one builds the pieces again, without reading Firestore again.
+    page.onLeaveEditPage();
+    await startWork(page);
+    expect(imports).toHaveBeenCalledTimes(2);
+    expect(page.editVideoPlayerS.availableUndoCount).toBe(0);
+    expect(recorded.reads).toHaveLength(2);
+  });
+
+  it('refuses a second start work while one runs', async () => {
+    const recorded: Recorded = { reads: [], registered: [] };
+    const page = new EditPageS(services(recorded));
+    const imports = vi.spyOn(page.editVideoPlayerS, 'setPieceSListFromInitialize');
+    finishConversion();
+    const first = runStartWork(page);
+    await startWork(page);
+    await settle(first);
+    expect(imports).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing but empty the lifecycle set while a conversion runs or left no result', async () => {
+    const recorded: Recorded = { reads: [], registered: [] };
+    const page = new EditPageS(services(recorded));
+    runInAction(() => {
+      globalS().sttConversionS._lastProgressResponseJsonSource = null;
+    });
+    widgetsBindingObserverSet.add(globalS().mainPageS);
+    await startWork(page);
+    expect([widgetsBindingObserverSet.size, recorded.reads, page.commonCaptionSectionContent, page.editVideoPlayerS.pieceSList.length]).toEqual([0, [], null, 0]);
+  });
+
+  it('times a catalogue read out with a toast, falls back to the built-in style and retries while the editor is open', async () => {
+    const recorded: Recorded = { reads: [], registered: [] };
+    const page = new EditPageS(services(recorded, { hang: ['fonts'] }));
+    page.editPageShown = true;
+    finishConversion();
+    await settle(runStartWork(page), 200);
+    expect(rig.clock.now).toBeGreaterThanOrEqual(catalogueReadTimeoutMs);
+    expect(rig.toastText()).toBe(EditorTexts.caption_styles_could_not_be_loaded_);
+    expect([page.commonCaptionSectionContent?.textFontName, page.fontFamily, page.fontDownloadItemSList]).toEqual([builtInCaptionFontFamily, builtInCaptionFontFamily, null]);
+    // The text frames answered and are kept; only the fonts are read again.
+    expect(page.textFrameTwoImageUrlDataList!.length).toBeGreaterThanOrEqual(3);
+    const readsBefore = recorded.reads.length;
+    await rig.clock.advanceBy(10_000);
+    await vi.waitFor(() => expect(recorded.reads.slice(readsBefore)).toEqual(['fonts']));
+    page.onLeaveEditPage();
+  });
+});
+
+describe('the exit', () => {
+  it('pauses at once, opens home, and empties the edit model 500 ms later', async () => {
+    const editPageS = globalS().editPageS;
+    const store = editPageS.editVideoPlayerS;
+    await settle(store.setPieceSListFromInitialize(transcriptJson, null, video, 'en-US'));
+    void store.play();
+    await rig.clock.advanceBy(100);
+    expect(store.playing).toBe(true);
+    const opened: string[] = [];
+    const openHome = vi.spyOn(exitTarget, 'openHome').mockImplementation(() => void opened.push(store.playing ? 'home while playing' : 'home'));
+    editPageS.editPageTextView = false;
+    editPageS.editPageHelpOverlay = true;
+    editPageS.scrollControllerOffset = 120;
+    const dispose = vi.spyOn(store, 'dispose');
+    try {
+      await settle(_onTouchedEXIT(context()));
+      expect(opened).toEqual(['home']);
+      expect(store.playing).toBe(false);
+      expect([editPageS.scrollControllerOffset, editPageS.editPageTextView, editPageS.editPageHelpOverlay, widgetsBindingObserverSet.has(globalS().mainPageS)]).toEqual([
+        0,
+        true,
+        false,
+        true,
+      ]);
+      expect(dispose).not.toHaveBeenCalled();
+      await rig.clock.advanceBy(exitDisposeDelayMs);
+      expect(dispose).toHaveBeenCalledTimes(1);
+      await settle(dispose.mock.results[0].value as Promise<void>);
+      expect([store.pieceSList.length, store.clipList.length, store.editVideoFile]).toEqual([0, 0, null]);
+    } finally {
+      openHome.mockRestore();
+    }
+  });
+});

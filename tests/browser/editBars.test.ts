@@ -1,0 +1,245 @@
+// The editor's floating bars in the running app, over a long edit of a generated video: Copy and Paste with
+// their toasts and undo, Cut keeping the piece list where it was, Insert video through the video picker, the
+// caption bar's Delete and the back action over a selected section. Screenshots of the bars in English and
+// Korean go to .run/screenshots/.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { repoRoot } from './support/viteServer';
+
+const cloud = useTestCloud();
+let browser: Browser;
+const screenshots = join(repoRoot, '.run', 'screenshots');
+
+const talkPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
+const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
+// Enough words that the piece list scrolls on a phone's screen.
+const wordCount = 90;
+const transcriptJson = JSON.stringify({
+  speechData: [
+    {
+      response: {
+        results: [
+          {
+            alternatives: [
+              {
+                words: Array.from({ length: wordCount }, (_, i) => ({ startTime: seconds(300 + i * 200), endTime: seconds(450 + i * 200), word: `w${i}` })),
+              },
+            ],
+          },
+        ],
+      },
+    },
+  ],
+});
+
+function makeClip(target: string, size: string, length: number, colour: string): void {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=${size}:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+    ...['-t', String(length), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', target],
+  ]);
+}
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  await mkdir(screenshots, { recursive: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Running {
+  host: RunningDeviceHost;
+  opened: OpenedPage;
+  dataDir: string;
+}
+
+/** A device host in `locale` with the videos, the app signed in, and the editor open on a finished conversion. */
+async function startEditor(locale: string): Promise<Running> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-edit-bars-'));
+  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
+  await mkdir(join(host.roots.media, 'DCIM', 'Camera'), { recursive: true });
+  await mkdir(join(host.roots.media, 'Movies'), { recursive: true });
+  makeClip(join(host.roots.media, 'DCIM', 'Camera', 'talk.mp4'), '320x240', 19, 'blue');
+  makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
+  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
+  const { page } = opened;
+  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
+  await page.evaluate(() => window.kinevo.signInAsGoogleUser('bars-user', 'bars@example.com'));
+  await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
+  await page.evaluate(() => window.editKit.openEditPage());
+  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
+  await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
+  return { host, opened, dataDir };
+}
+
+async function stopEditor(running: Running | undefined): Promise<void> {
+  if (!running) return;
+  await running.opened.close();
+  running.opened.expectNoErrors();
+  await running.host.stop();
+  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+}
+
+const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
+const button = (page: Page, name: string) => page.locator(`[data-edit-bar-button="${name}"]`);
+const chipCount = (page: Page) => page.locator('[data-chip]').count();
+const durationMs = (page: Page) => page.evaluate(() => Math.round(window.kinevo.globalS().editPageS.editVideoPlayerS.currentDuration.inMicroseconds / 1000));
+
+/** Taps a chip and waits until the edit bar is shown for it. */
+async function tapChip(page: Page, text: string): Promise<void> {
+  await chip(page, text).click();
+  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
+/** Waits until the edit model is idle again after an action (its toast shows at the end). */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
+}
+
+describe('the edit bars in English', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('en-US');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('copies a word and pastes it after another, with the toasts, a new chip and a longer edit, and undoes it', async () => {
+    await tapChip(page, 'w1');
+    expect(await button(page, 'paste').getAttribute('data-enabled')).toBe('false');
+    expect(await button(page, 'copy').getAttribute('data-enabled')).toBe('true');
+    await page.screenshot({ path: join(screenshots, 'edit-bar-en.png') });
+    // A disabled button takes the tap and does nothing.
+    const chips = await chipCount(page);
+    await button(page, 'paste').click();
+    await page.waitForTimeout(300);
+    expect(await chipCount(page)).toBe(chips);
+
+    await button(page, 'copy').click();
+    await toast(page, 'Copy Complete');
+    await idle(page);
+    const before = await durationMs(page);
+    await tapChip(page, 'w3');
+    expect(await button(page, 'paste').getAttribute('data-enabled')).toBe('true');
+    await button(page, 'paste').click();
+    await toast(page, 'Paste Complete');
+    await idle(page);
+    expect(await chipCount(page)).toBe(chips + 1);
+    expect(await page.locator('[data-chip]', { hasText: /^w1$/ }).count()).toBe(2);
+    expect(await durationMs(page)).toBe(before + 150);
+
+    await page.locator('[data-undo="on"]').click();
+    await idle(page);
+    await page.waitForFunction((count) => document.querySelectorAll('[data-chip]').length === count, chips);
+    expect(await durationMs(page)).toBe(before);
+  });
+
+  it('cuts a word and keeps the piece list at its scroll offset', async () => {
+    const list = page.locator('[data-piece-list-scroll]');
+    await list.evaluate((element) => element.scrollTo({ top: 300 }));
+    await page.waitForTimeout(200);
+    const offset = await list.evaluate((element) => element.scrollTop);
+    expect(offset).toBeGreaterThan(100);
+    // A word in view after the scroll.
+    const word = await page.evaluate(() => {
+      const scroll = document.querySelector<HTMLElement>('[data-piece-list-scroll]')!;
+      const box = scroll.getBoundingClientRect();
+      const inView = [...document.querySelectorAll<HTMLElement>('[data-chip][data-piece-type="word"]')].find((element) => {
+        const rect = element.getBoundingClientRect();
+        return rect.top > box.top + 20 && rect.bottom < box.top + box.height / 2;
+      });
+      return inView?.textContent?.trim() ?? null;
+    });
+    expect(word).not.toBeNull();
+    await tapChip(page, word!);
+    const tapped = await list.evaluate((element) => element.scrollTop);
+    await button(page, 'cut').click();
+    await toast(page, 'Cut Complete');
+    await idle(page);
+    expect(await page.locator('[data-chip]', { hasText: new RegExp(`^${word}$`) }).count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(Math.abs((await list.evaluate((element) => element.scrollTop)) - tapped)).toBeLessThanOrEqual(2);
+  });
+
+  it('inserts a video of another size through the video picker after the current word', async () => {
+    await list0(page);
+    await tapChip(page, 'w5');
+    await button(page, 'insertVideo').click();
+    await page.locator('[data-page="EditVideoInsertPage"]').waitFor();
+    await page.locator('[data-kinevo-dialog="loading"]').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('[data-picker-tile="other.mp4"] [data-picker-tile-ready]').click();
+    await page.locator('[data-picker-tile="other.mp4"] [data-picker-selected]').waitFor();
+    await page.locator('[data-picker-ok]').click();
+    await toast(page, 'Insert 1 video(s) Complete');
+    await page.locator('[data-page="EditVideoInsertPage"]').waitFor({ state: 'detached' });
+    await idle(page);
+    const inserted = await page.evaluate(() => {
+      const store = window.kinevo.globalS().editPageS.editVideoPlayerS;
+      const index = store.pieceSList.findIndex((piece) => piece.pieceType.name === 'insertedVideo');
+      return { index, before: store.pieceSList[index - 1]?.text, path: store.pieceSList[index]?.file.path };
+    });
+    expect(inserted).toEqual({ index: expect.any(Number), before: 'w5', path: '/storage/emulated/0/Movies/other.mp4' });
+    expect(await page.locator('[data-chip][data-piece-type="insertedVideo"]').count()).toBe(1);
+    expect(await page.evaluate(() => window.kinevo.mirror().at(-1))).toBe('편집');
+  });
+
+  it('shows the caption bar over a selected caption, deletes the caption, and leaves the selection on back', async () => {
+    await page.evaluate(() => window.barsKit.setCaption(7, 'Hello'));
+    await page.locator('[data-bottom-slot="captionEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    expect(await button(page, 'captionDelete').getAttribute('data-enabled')).toBe('true');
+    await page.screenshot({ path: join(screenshots, 'caption-bar-en.png') });
+    await button(page, 'captionDelete').click();
+    await toast(page, 'Remove Caption Complete');
+    await idle(page);
+    expect(await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.pieceSList.every((piece) => piece.sectionContentMap.size === 0))).toBe(true);
+
+    await page.evaluate(() => window.barsKit.setCaption(9, 'Again'));
+    await page.locator('[data-bottom-slot="captionEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.selectedSectionContentType === null);
+    await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    expect(await page.locator('[data-page="EditPage"]').count()).toBe(1);
+  });
+});
+
+describe('the edit bars in Korean', () => {
+  let running: Running | undefined;
+
+  afterAll(() => stopEditor(running));
+
+  it('shows the edit bar and the caption bar with the Korean texts', async () => {
+    running = await startEditor('ko-KR');
+    const { page } = running.opened;
+    await tapChip(page, 'w1');
+    expect(await button(page, 'cut').innerText()).toBe('잘라내기');
+    await page.screenshot({ path: join(screenshots, 'edit-bar-ko.png') });
+    await page.evaluate(() => window.barsKit.setCaption(7, '안녕하세요'));
+    await page.locator('[data-bottom-slot="captionEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    expect(await button(page, 'captionModify').innerText()).toBe('수정');
+    await page.screenshot({ path: join(screenshots, 'caption-bar-ko.png') });
+  }, 120_000);
+});
+
+/** Scrolls the piece list back to its top. */
+async function list0(page: Page): Promise<void> {
+  await page.locator('[data-piece-list-scroll]').evaluate((element) => element.scrollTo({ top: 0 }));
+  await page.waitForTimeout(100);
+}

@@ -1,0 +1,256 @@
+// The editor screen in the running app: opened from a finished conversion over a two-file edit (a red clip
+// and an inserted blue one), it plays across the files, follows playback in its chips, undoes and redoes,
+// seeks, opens the test mode's text page and is left through its exit dialog.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { repoRoot } from './support/viteServer';
+
+const cloud = useTestCloud();
+let browser: Browser;
+
+const camera = '/storage/emulated/0/DCIM/Camera';
+const redPath = `${camera}/red.mp4`;
+const bluePath = `${camera}/blue.mp4`;
+const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
+const words: [string, number, number][] = [
+  ['hello', 300, 800],
+  ['world', 900, 1500],
+];
+const transcriptJson = JSON.stringify({
+  speechData: [{ response: { results: [{ alternatives: [{ words: words.map(([word, start, end]) => ({ startTime: seconds(start), endTime: seconds(end), word })) }] }] } }],
+});
+
+function makeClip(folder: string, name: string, colour: string): void {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=320x180:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+    ...['-t', '2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(folder, name)],
+  ]);
+}
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Running {
+  host: RunningDeviceHost;
+  opened: OpenedPage;
+  dataDir: string;
+}
+
+/** A device host in `locale` with the two clips, the app page opened and a user signed in at the home screen. */
+async function startApp(locale: string): Promise<Running> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-edit-page-'));
+  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
+  const folder = join(host.roots.media, 'DCIM', 'Camera');
+  await mkdir(folder, { recursive: true });
+  makeClip(folder, 'red.mp4', 'red');
+  makeClip(folder, 'blue.mp4', 'blue');
+  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html`);
+  const { page } = opened;
+  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
+  await page.evaluate(() => window.kinevo.signInAsGoogleUser('editor-user', 'editor@example.com'));
+  return { host, opened, dataDir };
+}
+
+async function stopApp(running: Running | undefined): Promise<void> {
+  if (!running) return;
+  await running.opened.close();
+  await running.host.stop();
+  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+}
+
+/** Opens the editor on a finished conversion of the red clip and adds the blue clip after its last piece. */
+async function openTwoFileEdit(page: Page): Promise<void> {
+  await page.evaluate(({ redPath, transcriptJson }) => window.editKit.finishConversion(redPath, transcriptJson), { redPath, transcriptJson });
+  await page.evaluate(() => window.editKit.openEditPage());
+  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
+  await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
+  await page.evaluate(async (bluePath) => {
+    const store = window.kinevo.globalS().editPageS.editVideoPlayerS;
+    await store.setCurrentPieceSIndexAndUpdate(store.pieceSList.length - 1, false);
+    await store.executeInsertVideo([{ path: bluePath }], [null]);
+  }, bluePath);
+  await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.clipList.length === 2);
+}
+
+const chipTexts = (page: Page) => page.$$eval('[data-chip]', (chips) => chips.map((chip) => (chip.textContent ?? '').trim()));
+const lengthText = (page: Page) => page.$eval('[data-length-text]', (element) => element.textContent);
+
+/** The colour at the middle of the video element shown now: red, blue, black, or none without one. */
+function shownColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const video = [...document.querySelectorAll<HTMLVideoElement>('[data-edit-video]')].find((element) => element.style.display !== 'none');
+    if (!video || video.readyState < 2) return 'none';
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 8;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(video, 0, 0, 8, 8);
+    const [r, g, b] = context.getImageData(4, 4, 1, 1).data;
+    if (Math.max(r, g, b) < 60) return 'black';
+    return r > b ? 'red' : 'blue';
+  });
+}
+
+describe('the editor in English', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startApp('en-US');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopApp(running));
+
+  it('refuses to export an empty edit with its toast', async () => {
+    await page.evaluate(() => window.editKit.openEditPage());
+    await page.waitForSelector('[data-page="EditPage"]');
+    expect(await page.$$('[data-chip]')).toHaveLength(0);
+    await page.click('[data-app-bar-action="one"]');
+    await page.waitForSelector('[data-kinevo-toast]:has-text("There is no content as a result of the editing.")');
+    expect(await page.evaluate(() => document.querySelector('[data-page="ExportHandOffPage"]'))).toBeNull();
+  });
+
+  it('opens on a finished conversion with its chips and a two-file edit, and plays across the files with the chip following', async () => {
+    await openTwoFileEdit(page);
+    const texts = await chipTexts(page);
+    expect(texts).toContain('hello');
+    expect(texts).toContain('world');
+    expect(texts).toContain('(Insert 2s)');
+    expect(await lengthText(page)).toBe(' / 00:04');
+    // From the start: the red file first, the blue one after the seam.
+    await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(1, false));
+    await page.click('[data-play-pause="play"]');
+    const seen: { colour: string; playing: string[] }[] = [];
+    const deadline = Date.now() + 8000;
+    while (Date.now() < deadline) {
+      const playing = await page.$$eval('[data-chip-look="playing"]', (chips) => chips.map((chip) => (chip.closest('[data-chip]')?.textContent ?? '').trim()));
+      seen.push({ colour: await shownColour(page), playing });
+      if (!(await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.playing))) break;
+      await page.waitForTimeout(40);
+    }
+    const colours = seen.map((sample) => sample.colour).filter((colour) => colour === 'red' || colour === 'blue');
+    expect(colours[0]).toBe('red');
+    expect(colours.at(-1)).toBe('blue');
+    const followed = [...new Set(seen.flatMap((sample) => sample.playing))];
+    expect(followed).toEqual(expect.arrayContaining(['hello', 'world']));
+    expect(followed).toContain('(Insert 2s)');
+  });
+
+  it('brings the bottom slot back 250 ms after a pause, and undoes and redoes with the chips and the length following', async () => {
+    await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(1, false));
+    await page.click('[data-play-pause="play"]');
+    await page.waitForSelector('[data-bottom-slot="none"]', { state: 'attached' });
+    await page.waitForTimeout(300);
+    await page.click('[data-play-pause="pause"]');
+    const paused = Date.now();
+    await page.waitForSelector('[data-bottom-slot="edit"][data-bar-state="waiting"]', { state: 'attached' });
+    await page.waitForSelector('[data-bottom-slot="edit"][data-bar-state="shown"]', { state: 'attached' });
+    expect(Date.now() - paused).toBeGreaterThanOrEqual(200);
+
+    await page.waitForSelector('[data-undo="on"]');
+    await page.click('[data-undo="on"]');
+    await page.waitForFunction(() => !document.body.textContent!.includes('(Insert 2s)'));
+    expect(await lengthText(page)).toBe(' / 00:02');
+    await page.waitForSelector('[data-redo="on"]');
+    await page.click('[data-redo="on"]');
+    await page.waitForFunction(() => document.body.textContent!.includes('(Insert 2s)'));
+    expect(await lengthText(page)).toBe(' / 00:04');
+  });
+
+  it('seeks with the slider', async () => {
+    await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
+    const slider = (await page.$('[data-edit-slider]'))!;
+    const box = (await slider.boundingBox())!;
+    // Three quarters along the track (inset 6 at both ends): into the blue file.
+    const x = box.x + 6 + (box.width - 12) * 0.75;
+    await page.mouse.move(x, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.sliderValue), { timeout: 5000 }).toBeGreaterThan(2500);
+    await expect.poll(() => page.$eval('[data-position-text]', (element) => element.textContent)).toBe('00:03');
+    await expect.poll(() => shownColour(page), { timeout: 5000 }).toBe('blue');
+  });
+
+  it('opens the text page from the test-mode eye with the timeline in both formats, and comes back through its back', async () => {
+    await page.evaluate(() => {
+      window.kinevo.globalS().sharedPreferencesS.testMode = true;
+    });
+    await page.click('[data-test-mode-eye]');
+    await page.waitForSelector('[data-page="TextPage"]');
+    const listing = () => page.$eval('[data-text-page-listing]', (element) => element.textContent ?? '');
+    const figure = '\u2007';
+    expect((await listing()).split('\n')[0]).toBe(`  start${' '.repeat(17)}~    end${' '.repeat(18)}:   word`);
+    expect(await listing()).toContain(`${figure}0:00:00.300   ~ ${figure}0:00:00.800   :   hello\n`);
+    await page.click('[data-text-page-eye]');
+    expect((await listing()).split('\n')[0]).toBe(' start(ms)   ~   end(ms)   :   word');
+    expect(await listing()).toContain(`${figure.repeat(5)}300   ~ ${figure.repeat(5)}800   :   hello\n`);
+    expect(await listing()).toContain('[insertedVideo]');
+    // The system back goes through the page-stack operations like the back arrow.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-page="TextPage"]', { state: 'detached' });
+    expect(await page.evaluate(() => window.kinevo.mirror().at(-1))).toBe('편집');
+    await page.evaluate(() => {
+      window.kinevo.globalS().sharedPreferencesS.testMode = false;
+      window.kinevo.globalS().textPageS.millisecondMode = false;
+    });
+  });
+
+  it('takes a phone-sized screenshot of the editor', async () => {
+    await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(4, false));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(repoRoot, '.run', 'screenshots', 'editPage-en-US.png') });
+  });
+
+  it('opens the exit dialog on back and leaves for home with the edit disposed', async () => {
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('text=Are you sure you want to exit?');
+    await page.click('text="Exit"');
+    await page.waitForSelector('[data-page="MainPage"]');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const store = window.kinevo.globalS().editPageS.editVideoPlayerS;
+          return { pieces: store.pieceSList.length, clips: store.clipList.length, file: store.editVideoFile, playing: store.playing };
+        }),
+      )
+      .toEqual({ pieces: 0, clips: 0, file: null, playing: false });
+    expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['메인']);
+    running!.opened.expectNoErrors();
+  });
+});
+
+describe('the editor in Korean', () => {
+  let running: Running | undefined;
+
+  beforeAll(async () => {
+    running = await startApp('ko-KR');
+  }, 120_000);
+
+  afterAll(() => stopApp(running));
+
+  it('takes a phone-sized screenshot of the editor', async () => {
+    const page = running!.opened.page;
+    await openTwoFileEdit(page);
+    await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(4, false));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(repoRoot, '.run', 'screenshots', 'editPage-ko-KR.png') });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('text=나가시겠습니까?');
+  });
+});
