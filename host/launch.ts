@@ -10,6 +10,7 @@ import { registerDownloadRoutes } from './download/downloadRoutes';
 import { registerFFmpegRoutes } from './ffmpeg/ffmpegRoutes';
 import { FFmpegRunner } from './ffmpeg/FFmpegRunner';
 import { registerFileRoutes } from './files/fileRoutes';
+import { registerFolderRoutes } from './files/folderRoutes';
 import { registerImageSizeRoutes } from './images/imageSizeRoutes';
 import { AccessGuard, MediaSigner, newAccessToken } from './http/access';
 import { HostHttpError, notFound } from './http/HostHttpError';
@@ -106,6 +107,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   const signer = new MediaSigner(token);
   const router = new Router();
   registerFileRoutes(router, roots);
+  registerFolderRoutes(router, roots);
   registerImageSizeRoutes(router, roots);
   registerFFmpegRoutes(router, runner);
   registerDownloadRoutes(router, roots, downloads);

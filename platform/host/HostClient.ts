@@ -112,6 +112,11 @@ export class HostClient {
     return (await this.json<{ entries: DirectoryEntry[] }>('POST', '/api/fs/list', { path })).entries;
   }
 
+  /** The sub-folders of a folder of the media root, by name. */
+  async listFolders(path: string): Promise<string[]> {
+    return (await this.json<{ folders: string[] }>('POST', '/api/fs/folders', { path })).folders;
+  }
+
   stat(path: string): Promise<FileStat> {
     return this.json('POST', '/api/fs/stat', { path });
   }

@@ -1,5 +1,8 @@
-import type { DirectoryEntry, FileKind, FileStat, FileSystem, ImageSize } from '../ports/FileSystem';
-import type { HostClient } from './HostClient';
+import { FolderListingError, type DirectoryEntry, type FileKind, type FileStat, type FileSystem, type ImageSize } from '../ports/FileSystem';
+import { HostError, type HostClient } from './HostClient';
+
+/** Statuses of a path the host will not list: not a path, outside, missing, not a folder. */
+const folderRefusals = new Set([400, 403, 404, 409]);
 
 export class HostFileSystem implements FileSystem {
   constructor(private readonly client: HostClient) {}
@@ -38,6 +41,16 @@ export class HostFileSystem implements FileSystem {
 
   list(path: string): Promise<DirectoryEntry[]> {
     return this.client.listDirectory(path);
+  }
+
+  async listFolders(path: string): Promise<string[]> {
+    try {
+      return await this.client.listFolders(path);
+    } catch (error) {
+      // Refusals and missing folders are the folder's own state; a failing host is not.
+      if (error instanceof HostError && folderRefusals.has(error.status)) throw new FolderListingError(error.message);
+      throw error;
+    }
   }
 
   stat(path: string): Promise<FileStat> {

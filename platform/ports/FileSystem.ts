@@ -20,6 +20,11 @@ export interface ImageSize {
   height: number;
 }
 
+/** A folder that cannot be listed: missing, not a folder, or outside what the app may browse. */
+export class FolderListingError extends Error {
+  override name = 'FolderListingError';
+}
+
 /**
  * The device's files and folders, named by absolute device paths. Writes are atomic: a reader sees
  * the old content or the new one, never a part.
@@ -39,6 +44,12 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
   /** The entries of a folder, by name. */
   list(path: string): Promise<DirectoryEntry[]>;
+  /**
+   * The names of the sub-folders of a folder of the media root (links followed while they stay inside
+   * it), in code-unit order. Fails with `FolderListingError` for a path that is not a listable folder of
+   * the media root, and with other errors when the platform cannot be asked.
+   */
+  listFolders(path: string): Promise<string[]>;
   stat(path: string): Promise<FileStat>;
   /** Sets the modification and/or access time. */
   setTimes(path: string, times: { modifiedMs?: number; accessedMs?: number }): Promise<void>;

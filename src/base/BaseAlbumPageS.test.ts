@@ -94,11 +94,11 @@ const ios: PlatformProfile = { os: 'ios' };
 describe('getLists', () => {
   it.each([
     {
-      case: 'keeps albums under a default folder by text prefix (a sibling DCIMX too) and the all album, all-album assets filtered alike',
+      case: 'keeps albums under a default folder by whole path segments (not its sibling DCIMX) and the all album, all-album assets filtered alike',
       files: { 'DCIM/Camera/a.mp4': video, 'DCIMX/b.mp4': video, 'Download/c.mp4': video },
       defaults: ['/storage/emulated/0/DCIM'],
       store: () => new EditVideoInsertPageS(),
-      albums: [['Recent', 2], ['Camera', 1], ['DCIMX', 1]],
+      albums: [['Recent', 1], ['Camera', 1]],
     },
     {
       case: 'sorts Camera and camera together, the fuller first',
@@ -111,7 +111,7 @@ describe('getLists', () => {
       files: { 'DCIM/Camera/a.mp4': video, 'DCIMX/b.mp4': video, 'Download/c.mp4': video },
       defaults: ['/storage/emulated/0/DCIM'],
       store: () => globalS().mainPageS,
-      albums: [['DCIMX', 1], ['Camera', 1], ['Recent', 2]],
+      albums: [['Camera', 1], ['Recent', 1]],
     },
     {
       case: 'drops videos of no length and the albums they leave empty',

@@ -11,6 +11,8 @@ import { ProgressPageS } from '../store/page/ProgressPageS';
 import { SettingLogoPageS } from '../store/page/SettingLogoPageS';
 import { SettingPageS } from '../store/page/SettingPageS';
 import { SplashPageS } from '../store/page/SplashPageS';
+import { globalS } from '../store/GlobalS';
+import { SharedPreferences } from '../store/SharedPreferencesS';
 import { BasePageS, currentPageContext, currentPageS, pageStackMirror, type PageGroup } from './BasePageS';
 import { createRoute, NavigatorStateExtension, toLoginPageIfLogouted } from './NavigatorStateExtension';
 
@@ -40,8 +42,10 @@ async function signIn(): Promise<void> {
   });
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Start work reads the settings (the settings screen's copies the save speed), loaded before any screen in the app.
+  globalS().sharedPreferencesS.initialize(await SharedPreferences.load(environment().platform.keyValueStore));
 });
 
 afterEach(async () => {

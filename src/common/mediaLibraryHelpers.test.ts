@@ -47,7 +47,10 @@ afterEach(() => setDefaultAndroidDirectoryPathListProvider(() => defaultAndroidD
 describe('_containsInDefaultAndroidDirectoryPathList', () => {
   it.each([
     ['/storage/emulated/0/DCIM/Camera', true],
-    ['/storage/emulated/0/DCIMX', true],
+    // By whole path segments: a sibling whose name begins with a default folder's name is not under it.
+    ['/storage/emulated/0/DCIMX', false],
+    ['/storage/emulated/0/DCIM2/Camera', false],
+    ['/storage/emulated/0/Movies2', false],
     ['/storage/emulated/0/DCIM', true],
     ['/storage/emulated/0/Movies/Kinevo', true],
     ['/storage/emulated/0/Download', false],

@@ -3,6 +3,7 @@ import { assetUrl } from '../value/images';
 import { defaultAndroidDirectoryPathList as initialDefaultAndroidDirectoryPathList } from '../store/SharedPreferencesS';
 import { LS } from '../value/LS';
 import { Duration } from './Duration';
+import { isSameOrUnderDirectory } from './folderPaths';
 import { AssetEntityExtension } from './AssetEntityExtension';
 import { AssetPathEntityExtension, fetchAllAssets } from './AssetPathEntityExtension';
 import { isAndroid, platformServices } from './platformServices';
@@ -19,10 +20,10 @@ export function currentDefaultAndroidDirectoryPathList(): readonly string[] {
   return defaultAndroidDirectoryPathListProvider();
 }
 
-/** True for a path that begins with one of the default folders, as plain text. */
+/** True for a path that is one of the default folders or lies below one, by whole path segments. */
 export function _containsInDefaultAndroidDirectoryPathList(path: string | undefined | null): boolean {
   if (path === undefined || path === null) return false;
-  return currentDefaultAndroidDirectoryPathList().some((directory) => path.startsWith(directory));
+  return currentDefaultAndroidDirectoryPathList().some((directory) => isSameOrUnderDirectory(path, directory));
 }
 
 /** On Android the albums under a default folder, then the all-assets album; elsewhere the list itself. */

@@ -363,3 +363,42 @@ describe('SharedPreferencesS composite values', () => {
     expect(again.sttHistoryMap).not.toBe(histories);
   });
 });
+
+describe('SharedPreferencesS folder settings edited by hand', () => {
+  const root = '/storage/emulated/0';
+  const defaults = [`${root}/DCIM`, `${root}/Movies`, `${root}/Pictures`];
+
+  it.each([
+    [[`${root}/DCIM`, `${root}/Download`], [`${root}/DCIM`, `${root}/Download`]],
+    [[`${root}/DCIM`, '/etc', `${root}/../../../etc`, `${root}2`, `${root}/DCIM/`, 'DCIM', `${root}/DCIM`], [`${root}/DCIM`]],
+    [['/storage', '/'], defaults],
+    [[], defaults],
+  ])('default folders %j are loaded as %j', async (saved, loaded) => {
+    await environment().platform.keyValueStore.set('defaultAndroidDirectoryPathList', { type: 'stringList', value: saved });
+    const store = await restart();
+    expect(store.defaultAndroidDirectoryPathList).toEqual(loaded);
+    await store.whenWritten();
+    expect((await stored()).defaultAndroidDirectoryPathList).toEqual({ type: 'stringList', value: loaded });
+  });
+
+  it.each([
+    // [profile, saved, loaded]
+    [{ os: 'android', sdkInt: 33 }, `${root}/Movies/Clips`, `${root}/Movies/Clips`],
+    [{ os: 'android', sdkInt: 33 }, `${root}/Movies/Clips/2024`, `${root}/Movies/Clips/2024`],
+    [{ os: 'android', sdkInt: 33 }, `${root}/Movies/`, `${root}/Movies/Kinevo`],
+    [{ os: 'android', sdkInt: 33 }, `${root}/Movies/../../../../etc`, `${root}/Movies/Kinevo`],
+    [{ os: 'android', sdkInt: 33 }, `${root}/Movies2/Clips`, `${root}/Movies/Kinevo`],
+    [{ os: 'android', sdkInt: 29 }, `${root}/Clips`, `${root}/Clips`],
+    [{ os: 'android', sdkInt: 29 }, root, `${root}/Kinevo`],
+    [{ os: 'android', sdkInt: 29 }, '/storage', `${root}/Kinevo`],
+    [{ os: 'android', sdkInt: 29 }, `${root}//Clips`, `${root}/Kinevo`],
+  ] satisfies [PlatformProfile, string, string][])('on %j the export folder %s is loaded as %s', async (profile, saved, loaded) => {
+    await environment().platform.keyValueStore.set('exportAndroidDirectoryPath', { type: 'string', value: saved });
+    await withProfile(profile, async () => {
+      const store = await restart();
+      expect(store.exportAndroidDirectoryPath).toBe(loaded);
+      await store.whenWritten();
+    });
+    expect((await stored()).exportAndroidDirectoryPath).toEqual({ type: 'string', value: loaded });
+  });
+});

@@ -1,8 +1,10 @@
+import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { KeyValue, KeyValueStore, KeyValueType } from '../../platform/ports/KeyValueStore';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
 import { Duration } from '../common/Duration';
 import { defineEnumeration } from '../common/EnumerationMember';
 import { ExceptionsC } from '../common/ExceptionsC';
+import { isPlainDirectoryPath, isSameOrUnderDirectory, isUnderDirectory, mediaRootDirectoryPath } from '../common/folderPaths';
 import { FormatError } from '../common/FormatError';
 import { platformServices } from '../common/platformServices';
 import { processValues } from '../common/processValues';
@@ -21,6 +23,11 @@ const androidMoviesFolder = '/storage/emulated/0/Movies/';
 /** From this Android SDK level on, exports may only go below the Movies folder. */
 const moviesOnlySdkInt = 30;
 const wholeNumber = /^-?\d+$/;
+
+/** The top of the export-folder chooser: the Movies folder where the Android version demands it, else the media root. */
+export function exportTopDirectoryPath(profile: PlatformProfile): string {
+  return profile.os === 'android' && profile.sdkInt >= moviesOnlySdkInt ? androidMoviesFolder.replace(/\/$/, '') : mediaRootDirectoryPath;
+}
 
 export const defaultAndroidDirectoryPathList: readonly string[] = [
   '/storage/emulated/0/DCIM',
@@ -178,6 +185,23 @@ export class SharedPreferencesS {
     this._keyValueListForSoundFileDurationMap = p.getStringList('soundFileDurationMap') ?? [];
     this._testMode = p.getBool('testMode') ?? false;
     this._applyExportFolderRule();
+    this._repairFolderSettings();
+  }
+
+  /**
+   * The folder settings can be edited by hand: a default folder that is not a plain path in the media
+   * root is dropped (none left: the first defaults again), and an export folder that is not a plain path
+   * strictly below the export top goes back to its default. A repair is stored.
+   */
+  private _repairFolderSettings(): void {
+    const list = this.defaultAndroidDirectoryPathList;
+    const kept = [...new Set(list.filter((path) => isPlainDirectoryPath(path) && isSameOrUnderDirectory(path, mediaRootDirectoryPath)))];
+    if (kept.length !== list.length || kept.length === 0) this.defaultAndroidDirectoryPathList = kept.length > 0 ? kept : [...defaultAndroidDirectoryPathList];
+    const top = exportTopDirectoryPath(platformServices().profile);
+    const exportFolder = this.exportAndroidDirectoryPath;
+    if (!isPlainDirectoryPath(exportFolder) || !isUnderDirectory(exportFolder, top)) {
+      this.exportAndroidDirectoryPath = `${top}/${processValues.packageInfo.appName}`;
+    }
   }
 
   /** Newer Android versions let the app save only below the Movies folder; moved back there on every start. */

@@ -57,8 +57,20 @@ describe('names of the result', () => {
     ['/storage/emulated/0/Movies/Kinevo', 30, 'Kinevo'],
     ['/storage/emulated/0/Movies/Kinevo', 33, 'Kinevo'],
     ['/storage/emulated/0/Movies/Kinevo', 29, 'Movies/Kinevo'],
+    ['/storage/emulated/0/Movies/Clips/2024', 33, 'Clips/2024'],
+    ['/storage/emulated/0/Movies/내 영상', 33, '내 영상'],
   ])('the album of %s at SDK %d is %s', (folder, sdkInt, album) => {
     expect(androidAlbumName(folder, sdkInt)).toBe(album);
+  });
+
+  it.each([
+    ['/storage', 33],
+    ['/storage/emulated/0/Movie', 33],
+    ['/storage/emulated/0/Movies2/Kinevo', 33],
+    ['/storage/emulated/0', 33],
+    ['/storage/emulated', 29],
+  ])('names no album for %s at SDK %d, a folder outside the top of the export folders', (folder, sdkInt) => {
+    expect(() => androidAlbumName(folder, sdkInt)).toThrow(/not a gallery album name/);
   });
 });
 
@@ -303,7 +315,7 @@ describe('an export run on the device', () => {
 
   it.each([
     ['/storage/emulated/0/Movies/../Pictures', /not a gallery album name/],
-    ['/storage/emulated/0/Movies/Kinevo/inner', /not a gallery album name/],
+    ['/storage/emulated/0/Movies/Kinevo//inner', /not a gallery album name/],
     ['/storage/emulated/0/Movies/', /not a gallery album name/],
   ])('refuses to save into the export folder %s: a failure that keeps the result and ends the run', async (exportAndroidDirectoryPath, message) => {
     const reports = vi.spyOn(ExceptionsC, 'onCatchException').mockResolvedValue(undefined);
@@ -392,6 +404,14 @@ describe('an export run on the device', () => {
     );
     expect(seen).toEqual([['1 Exporting…']]);
     expect((await client().notifications()).notifications).toEqual([]);
+  }, 60_000);
+
+  it.each(['/storage/emulated/0/Movies/Clips', '/storage/emulated/0/Movies/Clips/2024'])('saves into the chosen export folder %s', async (exportAndroidDirectoryPath) => {
+    const store = preparedStore(edit('short.mp4', 1000, false));
+    const before = new Set(await filesIn(exportAndroidDirectoryPath));
+    expect(await startProcess(store, services({}, { exportAndroidDirectoryPath }))).toBe(FFmpegVideoFileCreationResult.success);
+    const added = (await filesIn(exportAndroidDirectoryPath)).filter((name) => !before.has(name));
+    expect(added).toEqual([expect.stringMatching(resultNamePattern)]);
   }, 60_000);
 
   it.each([FFmpegVideoFileCreationStep.idle, FFmpegVideoFileCreationStep.preparing, FFmpegVideoFileCreationStep.processing])(

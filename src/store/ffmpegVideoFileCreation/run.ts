@@ -7,6 +7,7 @@ import type { MediaLibrary } from '../../../platform/ports/MediaLibrary';
 import { DateTime } from '../../common/DateTime';
 import { DateTimeExtension } from '../../common/DateTimeExtension';
 import { ExceptionsC } from '../../common/ExceptionsC';
+import { isSameOrUnderDirectory, relativeDirectoryPath } from '../../common/folderPaths';
 import { scanAndroidFilePath } from '../../common/mediaLibraryHelpers';
 import { platformServices } from '../../common/platformServices';
 import { processValues } from '../../common/processValues';
@@ -166,14 +167,19 @@ export function resultFileName(appName: string, start: DateTime): string {
   return `${appName} ${DateTimeExtension.toNoMicroString(start).replaceAll(':', ';')}.mp4`;
 }
 
-/** The gallery album an Android export folder stands for. */
+/**
+ * The gallery album an Android export folder stands for: the folder's path below the top of the export
+ * folders (the Movies folder from SDK 30 on, else the media root). A folder outside that top names no album.
+ */
 export function androidAlbumName(exportAndroidDirectoryPath: string, sdkInt: number): string {
-  return exportAndroidDirectoryPath.substring(sdkInt >= moviesOnlySdkInt ? androidMoviesPath.length : androidStorageRootPath.length);
+  const top = (sdkInt >= moviesOnlySdkInt ? androidMoviesPath : androidStorageRootPath).replace(/\/$/, '');
+  if (!isSameOrUnderDirectory(exportAndroidDirectoryPath, top)) throw new Error(`not a gallery album name: the export folder ${exportAndroidDirectoryPath} lies outside ${top}`);
+  return relativeDirectoryPath(exportAndroidDirectoryPath, top);
 }
 
-/** A gallery album name that names one folder of the media root and nothing beyond it. */
+/** A gallery album name: one folder of the media root, or a folder below one, named segment by segment. */
 function checkedAlbumName(albumName: string): string {
-  if (albumName === '' || albumName === '.' || albumName === '..' || /[/\\\0]/.test(albumName)) {
+  if (albumName.split('/').some((segment) => segment === '' || segment === '.' || segment === '..' || /[\\\0]/.test(segment))) {
     throw new Error(`not a gallery album name: ${JSON.stringify(albumName)}`);
   }
   return albumName;
