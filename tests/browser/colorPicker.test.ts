@@ -17,7 +17,7 @@ async function open(query = ''): Promise<Page> {
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
-const current = (page: Page) => page.evaluate(() => window.pickerKit.current());
+const current = (page: Page) => page.evaluate(() => window.colorPickerKit.current());
 
 async function centreOf(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!;
@@ -29,7 +29,7 @@ describe('the colour picker', () => {
     const page = await open();
     expect([await text(page, '[data-color-before]'), await text(page, '[data-color-current]')]).toEqual(['#fff85a40', '#fff85a40']);
     expect(await page.getAttribute('[data-hue-ring]', 'data-hue')).toBe('8.48');
-    expect(await page.evaluate(() => window.pickerKit.reported.length)).toBe(0);
+    expect(await page.evaluate(() => window.colorPickerKit.reported.length)).toBe(0);
   });
 
   it('a drag straight above the centre of the ring turns the caption violet', async () => {
@@ -49,7 +49,7 @@ describe('the colour picker', () => {
     expect(await page.getAttribute('[data-color-preview]', 'data-color-preview')).toBe(colour);
     // The left side keeps the colour the picker started from.
     expect(await text(page, '[data-color-before]')).toBe('#fff85a40');
-    expect(await page.evaluate(() => window.pickerKit.reported.length)).toBeGreaterThan(1);
+    expect(await page.evaluate(() => window.colorPickerKit.reported.length)).toBeGreaterThan(1);
     await page.screenshot({ path: screenshot('colorPicker-en.png') });
   });
 

@@ -1,5 +1,5 @@
 // Test-only page: the caption colour picker over the editor's page store, with the host's callback that
-// restyles the caption being edited. Driven from the browser tests through `window.pickerKit`.
+// restyles the caption being edited. Driven from the browser tests through `window.colorPickerKit`.
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { configureObservableState } from '../../../platform/state/configureObservableState';
@@ -50,10 +50,10 @@ const kit = {
 };
 declare global {
   interface Window {
-    pickerKit: typeof kit;
+    colorPickerKit: typeof kit;
   }
 }
-window.pickerKit = kit;
+window.colorPickerKit = kit;
 
 createRoot(document.getElementById('root')!).render(
   <div style={{ width: 390, paddingTop: 40 }}>
