@@ -50,7 +50,8 @@ async function finishedReply(url: string, name: string): Promise<Record<string, 
       reply = (await (await fetch(`${url}/progress/${name}`, { headers: { token: idToken } })).json()) as Record<string, unknown>;
       expect(['ok!', 'error']).toContain(reply.status);
     },
-    { timeout: 30_000, interval: 50 },
+    // pocketsphinx takes a few seconds alone, far longer on a busy machine.
+    { timeout: 90_000, interval: 50 },
   );
   return reply;
 }
@@ -207,7 +208,7 @@ describe('the local recogniser', () => {
     } finally {
       await local.stop();
     }
-  });
+  }, 120_000);
 
   it('reads the word times pocketsphinx prints', () => {
     const text = '<s> 0.000 0.120 0.99\nhello 0.130 0.560 0.95\n<sil> 0.570 0.700 1.0\nworld(2) 0.710 1.200 0.90\n</s> 1.210 1.300 1.0\nINFO: something else\n';

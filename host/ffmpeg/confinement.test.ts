@@ -85,7 +85,8 @@ describe('the runner', () => {
   ])('ends %s with a clear error and no output', async (_case, commandLine) => {
     const { rc, logs } = await runnerRun(commandLine);
     expect(rc).not.toBe(0);
-    expect(logs.join('\n')).toMatch(/not on whitelist/);
+    // A playlist is no demuxer of the list; a concat list is read in its safe mode, which refuses the path.
+    expect(logs.join('\n')).toMatch(/not on whitelist|Unsafe file name/);
     expect(await readdir(roots.root('temporary').real)).toEqual(['list.txt']);
   });
 

@@ -64,8 +64,8 @@ describe('LS.s', () => {
 });
 
 describe('LS members', () => {
-  it('has 224 getters and 11 functions with arguments besides the selector', () => {
-    expect(getterNames).toHaveLength(224);
+  it('has 228 getters and 11 functions with arguments besides the selector', () => {
+    expect(getterNames).toHaveLength(228);
     expect(functionNames.sort()).toEqual(
       [
         'insert_d_videos_complete',

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
 import { BuildContext } from '../../../platform/toolkit/BuildContext';
 import { PageRoute } from '../../../platform/toolkit/Route';
-import { realPathOf, useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
+import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
 import { FontsC } from '../../common/FontsC';
 import { getQueryDocumentSnapshotList } from '../../common/getQueryDocumentSnapshotList';
@@ -33,7 +33,7 @@ const transcriptJson = JSON.stringify({
 const fontBytes = Buffer.concat([Buffer.from([0x00, 0x01, 0x00, 0x00]), Buffer.alloc(60)]);
 
 beforeAll(async () => {
-  const { host, platform, cloud } = environment();
+  const { host, platform } = environment();
   const real = realPathOf(host, video.path);
   await mkdir(join(real, '..'), { recursive: true });
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10', '-t', '4', '-pix_fmt', 'yuv420p', real]);
@@ -46,29 +46,8 @@ beforeAll(async () => {
   processValues.ffmpegVideoFileCreationPrepareDirectoryPath = `${host.virtualRoots.applicationSupport}/Kinevo`;
   const prepare = realPathOf(host, processValues.ffmpegVideoFileCreationPrepareDirectoryPath);
   await mkdir(prepare, { recursive: true });
-  await writeFile(join(prepare, 'Alpha.ttf'), fontBytes);
-  await writeDocumentAsOwner(cloud, 'fonts', 'Alpha.ttf', {
-    contentUrlContents: [],
-    contentUrls: [],
-    contents: [],
-    downloadUrl: 'https://fonts.invalid/Alpha.ttf',
-    fileName: 'Alpha.ttf',
-    imageUrl: 'https://fonts.invalid/Alpha.png',
-    name: 'Alpha Sans',
-    productId: null,
-    singleLineMaxCharCount: 12,
-  });
-  for (const [i, name] of ['f1.png', 'f2.png', 'f3.png'].entries()) {
-    await writeDocumentAsOwner(cloud, 'textFrames', name, {
-      fileName: name,
-      imageUrl: `https://frames.invalid/${name}`,
-      scaleInScreen: 1,
-      xRatioInScreen: 0,
-      yRatioInScreen: 0.5 + i / 10,
-      uiSvgFileName: name.replace('.png', '.svg'),
-      uiSvgImageUrl: `https://frames.invalid/${name.replace('.png', '.svg')}`,
-    });
-  }
+  // The seeded catalogues are the ones read; the first font's file is in place already, so nothing downloads.
+  await writeFile(join(prepare, 'DejaVuSans.ttf'), fontBytes);
 }, 60_000);
 
 interface Recorded {
@@ -144,15 +123,15 @@ describe('the editor’s start work', () => {
     expect(imports).toHaveBeenCalledTimes(1);
     expect(page.editVideoPlayerS.pieceSList.map((piece) => piece.text)).toContain('So');
     expect(recorded.reads.sort()).toEqual(['fonts', 'textFrames']);
-    expect(recorded.registered).toEqual(['Alpha']);
+    expect(recorded.registered).toEqual(['DejaVuSans']);
     const style = page.commonCaptionSectionContent!;
     expect([style.textFontName, style.singleLineMaxCharCount, style.ffmpegTextFrameImageFileName, style.textColor.value.toString(16)]).toEqual([
-      'Alpha Sans',
-      12,
-      'f3.png',
+      'DejaVu Sans',
+      20,
+      'frame_03_band.png',
       'fff85a40',
     ]);
-    expect([page.fontFamily, page.currentTextFrameIndex, page.beforeFontColor.value.toString(16)]).toEqual(['Alpha', 2, 'fff85a40']);
+    expect([page.fontFamily, page.currentTextFrameIndex, page.beforeFontColor.value.toString(16)]).toEqual(['DejaVuSans', 2, 'fff85a40']);
 
     // A rebuild (or a remount) of the screen keeps the edit and its history.
     await settle(page.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(3, false));

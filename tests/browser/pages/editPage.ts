@@ -41,3 +41,20 @@ window.editKit = {
   finishConversion,
   openEditPage: () => void openEditPage(currentPageContext().navigator),
 };
+
+// The editor's first-visit help would lie over every test's taps: the editor counts as seen once the settings
+// are loaded, unless the page is opened with "?firstVisit".
+if (!new URLSearchParams(location.search).has('firstVisit')) {
+  void (async () => {
+    for (;;) {
+      try {
+        runInAction(() => {
+          globalS().sharedPreferencesS.sawEditPage = true;
+        });
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  })();
+}

@@ -45,25 +45,11 @@ export async function startEditorApp(
   const folder = join(host.roots.media, 'DCIM', 'Camera');
   await mkdir(folder, { recursive: true });
   for (const [name, runs] of Object.entries(clips)) makeColourClip(join(folder, name), runs, rate);
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html`);
+  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html${sawEditPage ? '' : '?firstVisit'}`);
   const { page } = opened;
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
   await page.evaluate(() => window.kinevo.signInAsGoogleUser('editor-user', 'editor@example.com'));
-  if (sawEditPage) await markEditorSeen(page);
   return { host, opened, dataDir };
-}
-
-/** Counts the editor as seen, so that its first-visit help stays shut. */
-export async function markEditorSeen(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    try {
-      window.kinevo.globalS().sharedPreferencesS.sawEditPage = true;
-      return true;
-    } catch {
-      // The settings are not loaded yet.
-      return false;
-    }
-  });
 }
 
 export async function stopEditorApp(app: EditorApp | undefined): Promise<void> {
