@@ -96,6 +96,8 @@ export class Sandbox {
       const detail = ((error as { stderr?: string }).stderr ?? '').trim() || (error as Error).message;
       return new Sandbox({ kind: 'unavailable', reason: `bubblewrap could not start a sandbox: ${detail.split('\n')[0]}` });
     }
+    // Finding FFmpeg's two hundred libraries takes a moment: done now, not in the first run's way.
+    for (const program of ['ffmpeg', 'ffprobe']) candidate.layoutOf(program).catch(() => undefined);
     return candidate;
   }
 
@@ -115,9 +117,9 @@ export class Sandbox {
   async command(program: string, args: readonly string[], access: ConfinedAccess): Promise<ConfinedCommand> {
     const state = this.state;
     if (state.kind === 'unavailable') throw new SandboxUnavailableError(`${program} is not run: ${state.reason} (set ${sandboxSettingName}=off to run it without a sandbox)`);
-    const layout = await this.layoutOf(program);
     const detached = access.ownProcessGroup === true;
-    if (state.kind === 'off') return { file: layout.real, args: [...args], env: { ...process.env, ...access.env }, cwd: access.cwd, detached };
+    if (state.kind === 'off') return { file: await findProgram(program), args: [...args], env: { ...process.env, ...access.env }, cwd: access.cwd, detached };
+    const layout = await this.layoutOf(program);
 
     const out = [...(await this.fixed())];
     // A new session has no terminal to push keystrokes into (TIOCSTI); setsid from the spawn gives the same.
@@ -203,24 +205,34 @@ async function programLayout(program: string): Promise<ProgramLayout> {
   } catch {
     // A static program (or no ldd): nothing more to bind.
   }
-  for (const line of listed.split('\n')) {
-    const path = /(?:=>\s*)?(\/\S+)\s+\(0x/.exec(line)?.[1];
-    if (!path) continue;
-    // Follow the links one by one: each hop outside the library folders is recreated as a link.
-    let hop = path;
-    for (let depth = 0; depth < 16; depth++) {
-      const where = join(await realpath(dirname(hop)), basename(hop));
-      const info = await lstat(where).catch(() => undefined);
-      if (!info) break;
-      if (!info.isSymbolicLink()) {
-        libraryFolders.add(dirname(where));
-        break;
-      }
-      const target = await readlink(where);
-      links.set(where, target);
-      hop = resolve(dirname(where), target);
+  const realFolders = new Map<string, Promise<string>>();
+  const realFolder = (folder: string) => {
+    let real = realFolders.get(folder);
+    if (!real) {
+      real = realpath(folder);
+      realFolders.set(folder, real);
     }
-  }
+    return real;
+  };
+  const paths = listed.split('\n').flatMap((line) => /(?:=>\s*)?(\/\S+)\s+\(0x/.exec(line)?.[1] ?? []);
+  await Promise.all(
+    paths.map(async (path) => {
+      // Follow the links one by one: each hop outside the library folders is recreated as a link.
+      let hop = path;
+      for (let depth = 0; depth < 16; depth++) {
+        const where = join(await realFolder(dirname(hop)), basename(hop));
+        const info = await lstat(where).catch(() => undefined);
+        if (!info) break;
+        if (!info.isSymbolicLink()) {
+          libraryFolders.add(dirname(where));
+          break;
+        }
+        const target = await readlink(where);
+        links.set(where, target);
+        hop = resolve(dirname(where), target);
+      }
+    }),
+  );
   // A folder inside another is bound with it.
   const folders = [...libraryFolders].sort().filter((folder, i, all) => !all.slice(0, i).some((outer) => folder.startsWith(`${outer}/`)));
   return { real, libraryFolders: folders, links: [...links].map(([where, target]) => [target, where]) };
