@@ -14,7 +14,9 @@ import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
 import { FontsC } from '../../common/FontsC';
 import { getQueryDocumentSnapshotList } from '../../common/getQueryDocumentSnapshotList';
 import { processValues } from '../../common/processValues';
-import { _onTouchedEXIT, exitDisposeDelayMs, exitTarget } from '../../page/editPage/editPageHandlers';
+import { loadingDialogRouteName } from '../../common/dialogs';
+import { _onTouchedEXIT, _onTouchedExport, exitDisposeDelayMs, exitTarget, exportScreen } from '../../page/editPage/editPageHandlers';
+import { LS } from '../../value/LS';
 import { EditorTexts } from '../../value/editorTexts';
 import { DownloadItemS } from '../DownloadItemS';
 import { globalS } from '../GlobalS';
@@ -90,8 +92,14 @@ function services(recorded: Recorded, { hang = [] as string[] } = {}): EditPageS
   };
 }
 
+/** The context of a screen on the rig's navigator (pushed once per test), as the editor's handlers get it. */
 function context(): BuildContext {
-  return new BuildContext(rig.navigator, new PageRoute(() => null));
+  let page = rig.navigator.routes.find((route) => route.kind === 'page');
+  if (!page) {
+    page = new PageRoute(() => null);
+    void rig.navigator.push(page);
+  }
+  return new BuildContext(rig.navigator, page);
 }
 
 /** A conversion run that finished with the transcript, as the conversion store leaves one. */
@@ -241,5 +249,33 @@ describe('the exit', () => {
     } finally {
       openHome.mockRestore();
     }
+  });
+});
+
+describe('the export hand-off', () => {
+  it('tells the user once when the description cannot be made, opens no export screen, and runs one hand-off at a time', async () => {
+    const editPageS = globalS().editPageS;
+    const store = editPageS.editVideoPlayerS;
+    await settle(store.setPieceSListFromInitialize(transcriptJson, null, video, 'en-US'));
+    const settings = globalS().sharedPreferencesS;
+    // A logo whose file is gone: its size cannot be read, so no description can be made.
+    settings.logoImageFileName = 'gone.png';
+    settings.useLogo = true;
+    const opened = vi.spyOn(exportScreen, 'open').mockImplementation(() => undefined);
+    const pause = vi.spyOn(store, 'pause');
+    try {
+      const first = _onTouchedExport(context());
+      const second = _onTouchedExport(context());
+      await settle(Promise.all([first, second]));
+      expect(pause).toHaveBeenCalledTimes(1);
+      expect(opened).not.toHaveBeenCalled();
+      expect(rig.toastText()).toBe(LS.an_unknown_error_has_occurred_);
+      expect(rig.navigator.routes.some((route) => route.name === loadingDialogRouteName)).toBe(false);
+    } finally {
+      settings.useLogo = false;
+      settings.logoImageFileName = null;
+      opened.mockRestore();
+    }
+    await settings.whenWritten();
   });
 });
