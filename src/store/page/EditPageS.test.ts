@@ -60,6 +60,18 @@ beforeAll(async () => {
     productId: null,
     singleLineMaxCharCount: 12,
   });
+  // A document naming a path instead of a file of the preparation folder.
+  await writeDocumentAsOwner(cloud, 'fonts', 'zz-escape', {
+    contentUrlContents: [],
+    contentUrls: [],
+    contents: [],
+    downloadUrl: 'https://fonts.invalid/escape.ttf',
+    fileName: '../escape.ttf',
+    imageUrl: 'https://fonts.invalid/escape.png',
+    name: 'Escape',
+    productId: null,
+    singleLineMaxCharCount: 12,
+  });
   for (const [i, name] of ['f1.png', 'f2.png', 'f3.png'].entries()) {
     await writeDocumentAsOwner(cloud, 'textFrames', name, {
       fileName: name,
@@ -152,6 +164,10 @@ describe('the editor’s start work', () => {
     expect(imports).toHaveBeenCalledTimes(1);
     expect(page.editVideoPlayerS.pieceSList.map((piece) => piece.text)).toContain('So');
     expect(recorded.reads.sort()).toEqual(['fonts', 'textFrames']);
+    // A font whose file name would lead out of the preparation folder is left out of the catalogue.
+    const fontFiles = page.fontDownloadItemSList!.map((item) => item.downloadData.fileName);
+    expect(fontFiles[0]).toBe('Alpha.ttf');
+    expect(fontFiles).not.toContain('../escape.ttf');
     expect(recorded.registered).toEqual(['Alpha']);
     const style = page.commonCaptionSectionContent!;
     expect([style.textFontName, style.singleLineMaxCharCount, style.ffmpegTextFrameImageFileName, style.textColor.value.toString(16)]).toEqual([
