@@ -5,7 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runInAction } from 'mobx';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { isolatedProjectId, loadFirestoreRules } from '../../../cloud/testCloud';
+import { initializeFirebaseApp, type FirebaseConnection } from '../../../platform/firebase/firebaseConfig';
 import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
 import { BuildContext } from '../../../platform/toolkit/BuildContext';
 import { PageRoute } from '../../../platform/toolkit/Route';
@@ -25,6 +28,9 @@ import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
 import { builtInCaptionFontFamily, catalogueReadTimeoutMs, EditPageS, type EditPageServices } from './EditPageS';
 
 const environment = useAppEnvironment();
+const catalogueProjectId = isolatedProjectId('edit-page');
+let catalogues: FirebaseConnection;
+afterAll(async () => catalogues?.dispose());
 const rig = useEditorStoreRig({ finish: { stepMs: 10, limitMs: 5000 }, videoOptions: { durationUs: 4_000_000, size: { width: 320, height: 180 } } });
 
 const video = { path: '/storage/emulated/0/DCIM/Camera/talk.mp4' };
@@ -40,8 +46,14 @@ beforeAll(async () => {
   await mkdir(join(real, '..'), { recursive: true });
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10', '-t', '4', '-pix_fmt', 'yuv420p', real]);
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load(platform.keyValueStore));
+  // A database of its own, under the app's rules, so that these catalogue entries reach no other test.
+  await loadFirestoreRules(cloud, catalogueProjectId, readFileSync(new URL('../../../cloud/firestore.rules', import.meta.url), 'utf8'));
+  catalogues = await initializeFirebaseApp(
+    { projectId: catalogueProjectId, apiKey: 'local-emulator-api-key', authEmulatorHost: cloud.authHost, firestoreEmulatorHost: cloud.firestoreHost },
+    `edit-page-${Math.random().toString(36).slice(2)}`,
+  );
   // The catalogues are for signed-in users.
-  await processValues.firebase.authService.signInWithCredential({
+  await catalogues.authService.signInWithCredential({
     providerId: 'google.com',
     idToken: JSON.stringify({ sub: 'editor-start-work', email: 'editor-start-work@example.com', email_verified: true }),
   });
@@ -59,7 +71,7 @@ beforeAll(async () => {
     name: 'Alpha Sans',
     productId: null,
     singleLineMaxCharCount: 12,
-  });
+  }, catalogueProjectId);
   // A document naming a path instead of a file of the preparation folder.
   await writeDocumentAsOwner(cloud, 'fonts', 'zz-escape', {
     contentUrlContents: [],
@@ -71,7 +83,7 @@ beforeAll(async () => {
     name: 'Escape',
     productId: null,
     singleLineMaxCharCount: 12,
-  });
+  }, catalogueProjectId);
   for (const [i, name] of ['f1.png', 'f2.png', 'f3.png'].entries()) {
     await writeDocumentAsOwner(cloud, 'textFrames', name, {
       fileName: name,
@@ -81,7 +93,7 @@ beforeAll(async () => {
       yRatioInScreen: 0.5 + i / 10,
       uiSvgFileName: name.replace('.png', '.svg'),
       uiSvgImageUrl: `https://frames.invalid/${name.replace('.png', '.svg')}`,
-    });
+    }, catalogueProjectId);
   }
 }, 60_000);
 
@@ -96,7 +108,7 @@ function services(recorded: Recorded, { hang = [] as string[] } = {}): EditPageS
     readCollection: (collection) => {
       recorded.reads.push(collection);
       if (hang.includes(collection)) return new Promise<FirestoreDocument[]>(() => undefined);
-      return getQueryDocumentSnapshotList(collection);
+      return getQueryDocumentSnapshotList(collection, catalogues.firestoreService);
     },
     registerFont: async (family) => void recorded.registered.push(family),
     readBytes: (path) => environment().platform.fileSystem.readBytes(path),
