@@ -89,8 +89,8 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
-async function openKit(locale?: string): Promise<Page> {
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/mediaPickers.html${locale ? `?locale=${locale}` : ''}`);
+async function openKit(locale?: string, viewport?: { width: number; height: number }): Promise<Page> {
+  opened = await openPage(browser, `${host.url}/tests/browser/pages/mediaPickers.html${locale ? `?locale=${locale}` : ''}`, viewport ? { context: { viewport } } : {});
   const { page } = opened;
   await page.waitForFunction(() => window.pickerKit !== undefined, undefined, { timeout: 30_000 });
   await page.evaluate(() => window.pickerKit.ready);
@@ -256,6 +256,12 @@ describe('the video picker', () => {
     await page.locator('[data-page="EditVideoInsertPage"]').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.pickerKit.globalS().editPageS.editVideoPlayerS.pieceSList.length)).toBe(0);
   });
+});
+
+it('lays the grid out in four columns on a page at least 580 wide', async () => {
+  const page = await openKit(undefined, { width: 600, height: 900 });
+  await openPicker(page, 'image');
+  expect(await page.locator('[data-picker-grid]').getAttribute('data-columns')).toBe('4');
 });
 
 describe('in Korean', () => {
