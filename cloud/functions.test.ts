@@ -178,7 +178,7 @@ describe('account lookups before sign-in', () => {
     await putDocument('users', email, userRecord(email, 'uid-typed', { accountType: 'KAKAO' }));
     expect((await call('accountTypeOfSignIn', { providerId: 'google.com', idToken: googleToken(email) })).result).toEqual({ email, accountType: 'KAKAO' });
     expect((await call('accountTypeOfSignIn', { providerId: 'google.com', idToken: googleToken(uniqueEmail('none')) })).result).toMatchObject({ accountType: null });
-    for (const idToken of ['not a token', 'a.b.c', JSON.stringify({ email })]) {
+    for (const idToken of ['not a token', 'a.b.c', JSON.stringify({ email }), JSON.stringify({ sub: 'g-x', email, email_verified: false })]) {
       expect((await call('accountTypeOfSignIn', { providerId: 'google.com', idToken })).reason).toBe('invalid-credential');
     }
     expect((await call('accountTypeOfSignIn', { providerId: 'facebook.com', idToken: googleToken(email) })).reason).toBe('invalid-argument');

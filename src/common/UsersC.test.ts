@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FirestoreData } from '../../platform/ports/FirestoreService';
 import { CloudFunctionName } from '../../platform/ports/CloudFunctions';
 import { readCollectionAsOwner, useAppEnvironment, writeDocumentAsOwner } from '../../tests/support/appEnvironment';
+import { readSeedDocuments } from '../../cloud/seed';
+import { issueKakaoAccessToken } from '../../platform/signin/kakaoStandIn';
 import { AccountType } from '../base/account/AccountType';
+import { encrypt } from '../base/account/symmetricKeyCryptograph';
 import { delay } from './timers';
 import { DocumentFieldError } from './DocumentFields';
 import { AppleUserIdentifierLookupError, UsersC } from './UsersC';
@@ -112,6 +115,30 @@ describe('a users document through the rules', () => {
     const read = (await users.getDocument(UsersC.collection, email))!;
     expect(read).toMatchObject({ accountType: 'APPLE', appleUserIdentifier: '001234.abcdef', email, uid, voiceRecognitionUsageTimeMillis: 0 });
     expect(messages(read)).toEqual(['1.0.0, Logged in. APPLE', '1.0.0, Logged in. APPLE', '1.0.0, Logged in. APPLE']);
+  });
+});
+
+describe('a Kakao account of the earlier page flow', () => {
+  it('signs in through the server, is verified, and then writes its record and its usage', async () => {
+    const { authService, firestoreService } = environment().firebase;
+    const email = `${unique('old-kakao')}@example.com`;
+    const key = readSeedDocuments().get('values')!.get('values')!.emailPasswordKey as string;
+    // What the page used to do: the account made here with the derived password, its e-mail unverified.
+    await authService.createUserWithEmailAndPassword(email, encrypt(email, key));
+    await expect(firestoreService.getDocument(UsersC.collection, email)).rejects.toMatchObject({ code: 'permission-denied' });
+    await authService.signOut();
+
+    const accessToken = await issueKakaoAccessToken(`http://${environment().cloud.kakaoHost}`, { email, nickname: null, profileImagePath: null });
+    const user = await authService.signInWithCredential({ providerId: 'kakao', accessToken });
+    await firestoreService.setDocument(UsersC.collection, email, UsersC.createNewData(AccountType.KAKAO, null, email, user.uid));
+    const map = (await firestoreService.getDocument(UsersC.collection, email))!;
+    UsersC.modifyDataMapForUpdateBySet(map, AccountType.KAKAO, null, false);
+    UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(map, 30_000);
+    await firestoreService.setDocument(UsersC.collection, email, map);
+    expect(await firestoreService.getDocument(UsersC.collection, email)).toMatchObject({ accountType: 'KAKAO', uid: user.uid, voiceRecognitionUsageTimeMillis: 30_000 });
+    // And it still signs in by e-mail with the derived password, to the same user.
+    await authService.signOut();
+    expect((await authService.signInWithEmailAndPassword(email, encrypt(email, key))).uid).toBe(user.uid);
   });
 });
 

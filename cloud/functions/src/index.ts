@@ -168,6 +168,8 @@ export const accountTypeOfSignIn = onCall(async (request) => {
   if (!isProviderId(providerId)) throw refusal('invalid-argument', 'invalid-argument', 'providerId must be "google.com" or "apple.com"');
   const claims = await verifyProviderIdToken(providerId, textArgument(request.data, 'idToken', MAX_TOKEN_LENGTH));
   if (!claims.email) return { email: null, accountType: null };
+  // An unverified address may be anyone's: nothing is told about it.
+  if (!claims.emailVerified) throw refusal('permission-denied', 'invalid-credential', 'the e-mail of the ID token is not verified');
   const snapshot = await getFirestore().collection(USERS).doc(claims.email).get();
   return { email: claims.email, accountType: snapshot.exists ? accountTypeOfRecord(snapshot.data()) : null };
 });
