@@ -164,6 +164,17 @@ describe('the divide tool', () => {
     await page.waitForSelector('[data-divide-panel]', { state: 'detached' });
     expect(await chipCount(page)).toBe(before);
   });
+
+  it('opens the help from its button on the first page, with the English pictures, and closes it with its own button', async () => {
+    await page.click('[data-app-bar-action="two"]');
+    await page.waitForSelector('[data-edit-help-overlay]');
+    expect(await page.$eval('[data-help-indicator][data-on="true"]', (indicator) => (indicator as HTMLElement).dataset.helpIndicator)).toBe('0');
+    const sources = await page.$$eval('[data-edit-help-overlay] [data-help-page] img', (images) => images.map((image) => image.dataset.asset ?? ''));
+    expect(sources.filter((source) => !source.startsWith('image/default/ic_help_edit_'))).toEqual([]);
+    await page.screenshot({ path: screenshotPath('editHelp-en-US.png') });
+    await page.click('[data-help-close]');
+    await page.waitForSelector('[data-edit-help-overlay]', { state: 'detached' });
+  });
 });
 
 describe('the help overlay and the divide tool in Korean', () => {
