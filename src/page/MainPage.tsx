@@ -330,8 +330,8 @@ function PreviewSlider({ max, value }: { max: number; value: number }): ReactNod
 
 // ----- Grid -----
 
-/** The grid of the current album's videos; only the rows in view (and one more each side) are built. */
-const AlbumGrid = observer(function AlbumGrid(): ReactNode {
+/** The grid of the current album's videos under its album button; only the rows in view (and one more each side) are built. */
+export const AlbumGrid = observer(function AlbumGrid(): ReactNode {
   const store = mainPageS();
   const context = useBuildContext();
   const lists = store.assetEntityListList;
