@@ -187,7 +187,8 @@ describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => 
     } finally {
       await setStorage(host, 'granted');
     }
-    // The seeded notice's picture lives on the cloud's file server, which this test does not start.
-    opened.expectNoErrors([/files\/notices\//]);
+    // The seeded notice's picture lives on the cloud's file server, which this test does not start; a reload
+    // can cut the Firestore SDK's listen channel, whose closing request the emulator then refuses.
+    opened.expectNoErrors([/files\/notices\//, /Firestore\/Listen\/channel.*TYPE=terminate/]);
   });
 });
