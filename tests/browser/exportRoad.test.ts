@@ -297,7 +297,17 @@ describe('the exporting screen outside Android', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => topPage(page)).toBe('EditorStandIn');
     expect(await page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인', '편집']);
-    opened.expectNoErrors();
+
+    // A preparation that could not fetch the watermark: the Export button says why and stays.
+    await rm(join(iosHost.roots.applicationSupport, 'Kinevo', 'transparent.png'));
+    expect(await page.evaluate(() => window.exportRoad.pressEditorExport())).toBe('idle');
+    await expect.poll(() => topPage(page)).toBe('ExportPage');
+    await page.waitForTimeout(4500);
+    await tap(page, '[data-export-button="unprepared"]');
+    await expect.poll(() => page.locator('[data-kinevo-toast]').textContent()).toBe('Please check your internet connection.');
+    await page.waitForTimeout(300);
+    expect(await topPage(page)).toBe('ExportPage');
+    opened.expectNoErrors([/Failed to load resource/]);
     await opened.close();
   }, 120_000);
 });
