@@ -51,13 +51,20 @@ const toReal = (path: string) => path.replace(mediaVirtual, mediaReal).replace(c
 class PeakMemoryWatch {
   readonly peaks = new Map<number, number>();
   private timer: NodeJS.Timeout | undefined;
+  private sampling = false;
 
   start(): void {
-    this.timer = setInterval(() => void this.sample(), 50);
+    // One sample at a time: on a busy machine a pass over /proc can take longer than the interval.
+    this.timer = setInterval(() => {
+      if (this.sampling) return;
+      this.sampling = true;
+      void this.sample().finally(() => (this.sampling = false));
+    }, 100);
   }
 
   async stop(): Promise<number> {
     clearInterval(this.timer);
+    while (this.sampling) await new Promise((resolve) => setTimeout(resolve, 20));
     await this.sample();
     return Math.max(0, ...this.peaks.values());
   }
@@ -116,7 +123,8 @@ async function exportThroughHost(map: ExportDescriptionMap, facts: Map<string, C
   const captions = (map.captionList as unknown[]).length > 0;
   await writeFile(join(cacheReal, 'captionText.srt'), _createCaptionTextData(map));
   const plan = _createExportPlan(map, `${cacheVirtual}/captionText.srt`, captions, result, `${cacheVirtual}/tempResult.mp4`, { processorCount, saveSpeed: SaveSpeed.fast, clipStreams: facts });
-  for (const command of plan.commands) {
+  for (const [index, command] of plan.commands.entries()) {
+    if (plan.commands.length > 4) console.log(`[bench]   command ${index + 1} of ${plan.commands.length}`);
     const rc = await client.ffmpegExecute(command.line);
     if (rc !== 0) throw new Error(`the host run ended with ${rc}: ${command.line.slice(0, 300)}`);
   }
