@@ -287,6 +287,26 @@ describe('FFmpegVideoFileCreationS.prepare', () => {
     expect(store._jsonSourceMap.clipList).toEqual([]);
   });
 
+  it('tells why it did not end prepared, and lets a caller wait until no preparation runs', async () => {
+    const store = new FFmpegVideoFileCreationS(services);
+    await store.whenPreparationsEnd();
+    expect(await store.prepare(JSON.stringify(description({ clips: 0 })))).toBe(FFmpegVideoFileCreationStep.idle);
+    expect(store.preparationFailureText).toBe('The video could not be prepared for export.');
+    await expect(store.prepare('[1]')).rejects.toBeInstanceOf(ExportPreparationError);
+    expect(store.preparationFailureText).toBe('The video could not be prepared for export.');
+
+    let describe: (text: string) => void = () => undefined;
+    const running = store.prepareFrom(() => new Promise<string>((resolve) => (describe = resolve)));
+    let ended = false;
+    const waiting = store.whenPreparationsEnd().then(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ended).toBe(false);
+    describe(JSON.stringify(description()));
+    expect(await running).toBe(FFmpegVideoFileCreationStep.prepared);
+    await waiting;
+    expect([ended, store.preparationFailureText]).toEqual([true, null]);
+  });
+
   it('is refused without a description and during a run', async () => {
     const store = new FFmpegVideoFileCreationS(services);
     expect(() => store._jsonSourceMap).toThrow();

@@ -166,7 +166,8 @@ export class FFmpegVideoFileCreationS {
       const map = decoded as JsonSourceMap;
       this._jsonSourceMapValue = map;
       const complete = await this._prepare(map);
-      this.preparationFailureText = complete ? null : LS.please_check_your_internet_connection_;
+      const hasClips = Array.isArray(map.clipList) && map.clipList.length > 0;
+      this.preparationFailureText = complete ? null : hasClips ? LS.please_check_your_internet_connection_ : LS.the_video_could_not_be_prepared_for_export;
       this.ffmpegVideoFileCreationStep = complete ? FFmpegVideoFileCreationStep.prepared : FFmpegVideoFileCreationStep.idle;
       return this.ffmpegVideoFileCreationStep;
     } catch (error) {

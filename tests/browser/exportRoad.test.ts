@@ -3,7 +3,7 @@
 // with share and home, the MP4 in the album folder of the media root and in the home's album list; and a
 // cancelled run that leaves the album as it was and the editor on top.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -96,8 +96,26 @@ async function shoot(page: Page, name: string, locale: Locale): Promise<void> {
 }
 
 /** Signs a user in, then starts the app again so that it reaches the home screen, and opens the editor. */
-async function openRoad(locale: Locale, host = hosts.get(locale)!): Promise<OpenedPage> {
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/exportRoad.html`, { context: { acceptDownloads: true } });
+/**
+ * A browser whose Web Share API takes files, as a phone's does; this one records what it was given. Headless
+ * Chromium on Linux has none.
+ */
+const scriptedWebShare = async (page: Page) => {
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string; size: number }[] = [];
+    Object.assign(window, { sharedFiles: shared });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files ?? []).length > 0 });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type, size: file.size });
+      },
+    });
+  });
+};
+
+async function openRoad(locale: Locale, host = hosts.get(locale)!, beforeNavigate?: (page: Page) => Promise<void>): Promise<OpenedPage> {
+  const opened = await openPage(browser, `${host.url}/tests/browser/pages/exportRoad.html`, { context: { acceptDownloads: true }, beforeNavigate });
   const { page } = opened;
   page.on('console', (message) => {
     if (/prepare ended|rror/.test(message.text())) console.log(message.text());
@@ -126,8 +144,11 @@ const albumFiles = async (locale: Locale) => {
 describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : locales)('the export road in %s', (locale) => {
   const text = texts[locale];
 
-  it('goes from the editor through the export screen and the progress to the completion screen, shares and goes home', async () => {
-    const opened = await openRoad(locale);
+  // In English the browser has no share sheet and the road ends at home; in Korean it shares and goes back.
+  const english = locale === 'en-US';
+
+  it(`goes from the editor through the export screen and the progress to the completion screen, shares and goes ${english ? 'home' : 'back'}`, async () => {
+    const opened = await openRoad(locale, hosts.get(locale), english ? undefined : scriptedWebShare);
     const { page } = opened;
     expect(await page.evaluate(() => window.exportRoad.pressEditorExport())).toBe('prepared');
     await expect.poll(() => topPage(page)).toBe('ExportPage');
@@ -175,6 +196,20 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
     expect(commands[0]).toContain('/Kinevo/logo.png"');
     expect(commands[0]).toContain('-preset medium');
 
+    const size = (await readFile(join(hosts.get(locale)!.roots.media, 'Movies', 'Kinevo', added[0]))).byteLength;
+    if (!english) {
+      // Share through the Web Share API: the saved file itself.
+      await tap(page, '[data-watch-button]');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles)).toEqual([{ name: added[0], type: 'video/mp4', size }]);
+      // Back: the completion, exporting and export screens close; the editor shows with the edit as it was.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => topPage(page)).toBe('EditorStandIn');
+      expect(await page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인', '편집']);
+      expect(await page.evaluate(() => JSON.parse(window.exportRoad.globalS().editPageS.editVideoPlayerS.resultJsonSource ?? 'null')?.clipList?.length)).toBe(1);
+      opened.expectNoErrors();
+      await opened.close();
+      return;
+    }
     // Share: this browser has no share sheet for files, so the saved file is downloaded from the device host.
     const download = page.waitForEvent('download', { timeout: 15_000 });
     await tap(page, '[data-watch-button]');
@@ -255,7 +290,24 @@ describe('the exporting screen outside Android', () => {
     await page.waitForTimeout(300);
     expect(await cautions(page)).toBe(0);
     await setHidden(page, false);
-    opened.expectNoErrors();
+
+    // Back on the export screen returns to the editor.
+    await page.evaluate(() => window.exportRoad.pressEditorExport());
+    await expect.poll(() => topPage(page)).toBe('ExportPage');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topPage(page)).toBe('EditorStandIn');
+    expect(await page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인', '편집']);
+
+    // A preparation that could not fetch the watermark: the Export button says why and stays.
+    await rm(join(iosHost.roots.applicationSupport, 'Kinevo', 'transparent.png'));
+    expect(await page.evaluate(() => window.exportRoad.pressEditorExport())).toBe('idle');
+    await expect.poll(() => topPage(page)).toBe('ExportPage');
+    await page.waitForTimeout(4500);
+    await tap(page, '[data-export-button="unprepared"]');
+    await expect.poll(() => page.locator('[data-kinevo-toast]').textContent()).toBe('Please check your internet connection.');
+    await page.waitForTimeout(300);
+    expect(await topPage(page)).toBe('ExportPage');
+    opened.expectNoErrors([/Failed to load resource/]);
     await opened.close();
   }, 120_000);
 });

@@ -556,23 +556,22 @@ export interface ExportCommand {
   readonly weight: number;
 }
 
-/** The commands of one export and the text files they read, written before the first command runs. */
+/** The commands of one export, in the order they run. */
 export interface ExportPlan {
   readonly commands: readonly ExportCommand[];
-  readonly files: readonly { readonly path: string; readonly text: string }[];
 }
 
 export const batchFileName = (b: number): string => `batch_${b}.mov`;
-export const batchListFileName = 'batches.txt';
+export const joinFileName = (level: number, g: number): string => `join_${level}_${g}.mov`;
 export const joinedFileName = 'joined.mov';
 
 /**
  * The commands of one export. Up to `batchClipCount` clips they are the render and the subtitle pass of
  * `_createCommandList`. Beyond that one command would run out of memory, so the clips are rendered in batches
- * of at most that many (each input decoded on one thread), the batches are joined as they are, and the render
- * runs on the joined file as a single clip with the captions, sounds, images and watermark, then the
- * subtitle pass. The batches keep their sound uncompressed and their pictures without reordered frames, and
- * every clip is cut on the frame grid, so the joins add no gap and no delay.
+ * of at most that many (each input decoded on one thread), the batches are joined by the concat filter, and
+ * the render runs on the joined file as a single clip with the captions, sounds, images and watermark, then
+ * the subtitle pass. The batches keep their sound uncompressed (no encoder delay at a join) and every clip
+ * is cut on the frame grid, so picture and sound of every batch are equally long and the joins add no gap.
  */
 export function _createExportPlan(
   description: ExportDescriptionMap,
@@ -588,7 +587,7 @@ export function _createExportPlan(
   const limit = batchClipCount(W, H);
   if (clips.length <= limit) {
     const lines = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, settings);
-    return { commands: lines.map((line) => ({ line, lengthMs: X, weight: 1 })), files: [] };
+    return { commands: lines.map((line) => ({ line, lengthMs: X, weight: 1 })) };
   }
 
   const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
@@ -598,6 +597,7 @@ export function _createExportPlan(
   const preset = presetOf(settings.saveSpeed);
   const commands: ExportCommand[] = [];
   const batchNames: string[] = [];
+  const lengthOfFile = new Map<string, number>();
   for (let first = 0, b = 0; first < clips.length; first += limit, b++) {
     const batch = clips.slice(first, first + limit);
     const counts = frameCounts.slice(first, first + limit);
@@ -611,15 +611,35 @@ export function _createExportPlan(
     line += ` ${quotedPath(`${folder}/${batchFileName(b)}`, 'a batch file')}`;
     batchNames.push(batchFileName(b));
     const lengthMs = batch.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
+    lengthOfFile.set(batchFileName(b), lengthMs);
     commands.push({ line, lengthMs, weight: lengthMs / X });
   }
-  const listPath = `${folder}/${batchListFileName}`;
-  const joinedPath = `${folder}/${joinedFileName}`;
-  commands.push({
-    line: `-y -f concat -i ${quotedPath(listPath, 'the batch list')} -c copy ${quotedPath(joinedPath, 'the joined file')}`,
-    lengthMs: X,
-    weight: 0.05,
-  });
+  // The batches are joined by the concat filter, each decoded on one thread, at most `joinLimit` of them per
+  // command; more are joined in groups, and the groups again, until one file is left.
+  const joinLimit = 3 * limit;
+  let level = 0;
+  let names = batchNames;
+  while (names.length > 1) {
+    const joinedNames: string[] = [];
+    for (let first = 0, g = 0; first < names.length; first += joinLimit, g++) {
+      const group = names.slice(first, first + joinLimit);
+      const name = names.length <= joinLimit ? joinedFileName : joinFileName(level, g);
+      let line = '-y';
+      for (const member of group) line += ` -threads 1 -i ${quotedPath(`${folder}/${member}`, 'a batch file')}`;
+      line += ' -filter_complex "';
+      group.forEach((_member, m) => (line += `[${m}:v][${m}:a]`));
+      line += `concat=n=${group.length}:v=1:a=1[joined_v][joined_a]" -map [joined_v] -map [joined_a]`;
+      line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2`;
+      line += ` ${quotedPath(`${folder}/${name}`, 'a joined file')}`;
+      const lengthMs = group.reduce((sum, member) => sum + lengthOfFile.get(member)!, 0);
+      lengthOfFile.set(name, lengthMs);
+      commands.push({ line, lengthMs, weight: lengthMs / X });
+      joinedNames.push(name);
+    }
+    names = joinedNames;
+    level++;
+  }
+  const joinedPath = `${folder}/${names[0]}`;
   const joined: ExportDescriptionMap = {
     ...description,
     editVideoFile: joinedPath,
@@ -629,9 +649,7 @@ export function _createExportPlan(
   for (const line of _createCommandList(joined, captionTextPath, hasCaptions, resultPath, tempResultPath, joinedSettings)) {
     commands.push({ line, lengthMs: X, weight: 1 });
   }
-  // The list names the batches beside it; the concat reader finds them relative to the list's folder.
-  const files = [{ path: listPath, text: batchNames.map((name) => `file '${name}'\n`).join('') }];
-  return { commands, files };
+  return { commands };
 }
 
 /**

@@ -175,8 +175,7 @@ describe('cutting clips on the frame grid', () => {
 async function renderPlan(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts>, name: string): Promise<{ path: string; lines: string[] }> {
   const result = `${cache}/${name}.mp4`;
   const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams });
-  const { ffmpegRunner, ffmpegConfig, fileSystem } = platformServices();
-  for (const file of plan.files) await fileSystem.writeText(file.path, file.text);
+  const { ffmpegRunner, ffmpegConfig } = platformServices();
   const log: string[] = [];
   ffmpegConfig.enableLogCallback((line) => log.push(line));
   try {
@@ -195,6 +194,19 @@ async function psnrAt(first: string, second: string, seconds: number): Promise<n
 }
 
 describe('an export of more clips than one command can take', () => {
+  it('joins the batches in groups when they are many, each group at most three times the clip count', () => {
+    const count = 40 * 12;
+    const map = description('constant.mp4', Array.from({ length: count }, (_unused, c) => c % 20), Array.from({ length: count }, () => 400));
+    const { commands } = _createExportPlan(map, `${cache}/captionText.srt`, false, `${cache}/r.mp4`, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast });
+    // 40 batches; joins of 36 and 4; their join; the render.
+    expect(commands).toHaveLength(40 + 2 + 1 + 1);
+    expect(commands[40].line.split(' -i ').length - 1).toBe(36);
+    expect(commands[41].line.split(' -i ').length - 1).toBe(4);
+    expect(commands[42].line).toContain('/join_0_0.mov" -threads 1 -i "');
+    expect(commands[42].line.endsWith('/joined.mov"')).toBe(true);
+    expect(commands.reduce((total, command) => total + command.weight, 0)).toBeCloseTo(1 + 1 + 1 + 1, 9);
+  });
+
   const facts = new Map<string, ClipStreamFacts>([[`${media}/constant.mp4`, { frameRate: { numerator: 30, denominator: 1 }, hasAudio: true }]]);
   const K = batchClipCount(160, 90);
 
@@ -204,6 +216,7 @@ describe('an export of more clips than one command can take', () => {
     const batched = await renderPlan(description('constant.mp4', starts, lengths), facts, 'batched');
     // Two batches, their join, the render of the joined file.
     expect(batched.lines).toHaveLength(4);
+    expect(batched.lines[2]).toContain('concat=n=2:v=1:a=1');
     const single = await render(description('constant.mp4', starts, lengths), facts, 'single');
     const durationOf = async (path: string) =>
       Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path])).stdout);
@@ -221,6 +234,7 @@ describe('an export of more clips than one command can take', () => {
     const { path, lines } = await renderPlan(description('constant.mp4', starts, lengths), facts, 'many');
     expect(lines).toHaveLength(3 + 2);
     for (const line of lines.slice(0, 3)) expect(line.split(' -i ').length - 1).toBeLessThanOrEqual(K);
+    expect(lines.every((line) => !line.includes('-f concat'))).toBe(true);
     const frames = await frameBrightness(path);
     const flashTimes = frames.filter((entry, index) => entry.mean > 128 && !(frames[index - 1]?.mean > 128)).map((entry) => entry.time);
     const sound = await clickTimes(path);

@@ -332,6 +332,28 @@ describe('an export run on the device', () => {
     expect((await client().notifications()).notifications).toEqual([]);
   }, 60_000);
 
+  it('renders an edit of more clips than one command takes in batches, with one progress bar over them all', async () => {
+    const map = edit('long.mp4', 6500, true);
+    // Thirteen clips of half a second, one more than a 160 x 90 render takes at once.
+    map.clipList = Array.from({ length: 13 }, (_unused, c) => ({ videoFile: `${media}/long.mp4`, videoPlayStartPosition: ((c * 7) % 30) * 1000, videoPlayDuration: 500 }));
+    const store = preparedStore(map);
+    const progress: number[] = [];
+    const stopBox = observe(Reflect.get(store, '_progress') as never, () => progress.push(store.progress));
+    let result: FFmpegVideoFileCreationResult;
+    try {
+      result = await startProcess(store, services({}, { needSaveCompletePushNotice: false }));
+    } finally {
+      stopBox();
+    }
+    expect(result).toBe(FFmpegVideoFileCreationResult.success);
+    // Two batches, their join, the render of the joined file, the subtitle pass.
+    expect(store.commandList).toHaveLength(5);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((p, k) => p >= 0 && p <= 1 && (k === 0 || p >= progress[k - 1] - 1e-9)), progress.join(' ')).toBe(true);
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', real(store.savedVideoPath!)]);
+    expect(Math.abs(Number(stdout) - 6.5)).toBeLessThan(0.06);
+  }, 120_000);
+
   it('counts a save the album did not take in whole as a failure and keeps the only copy', async () => {
     const reports = vi.spyOn(ExceptionsC, 'onCatchException').mockResolvedValue(undefined);
     await rm(real(exportFolder), { recursive: true, force: true });

@@ -355,7 +355,6 @@ export async function _startProcess(
   });
   const commandList = plan.commands.map((command) => command.line);
   store.commandList = commandList;
-  for (const file of plan.files) await fileSystem.writeText(file.path, file.text);
   const n = plan.commands.length;
   // One bar over every command, each taking its share of the whole work.
   const totalWeight = plan.commands.reduce((sum, command) => sum + command.weight, 0);

@@ -7,6 +7,7 @@ import { createRoute, NavigatorStateExtension } from '../../../src/base/Navigato
 import { processValues } from '../../../src/common/processValues';
 import { mainApp } from '../../../src/main_common';
 import { ExportPage } from '../../../src/page/ExportPage';
+import { readLogoImageSize } from '../../../src/store/editVideoPlayer/exportDescription';
 import { globalS } from '../../../src/store/GlobalS';
 
 mainApp();
@@ -33,6 +34,8 @@ async function openEditor(transcriptJson: string, videoPath: string, locale: str
 /** What the editor's export button does: prepare the edit's description, then push the export screen. */
 async function pressEditorExport(): Promise<string> {
   const { editPageS, ffmpegVideoFileCreationS } = globalS();
+  // The description of a logo needs its size, which the editor reads when it opens a project.
+  await readLogoImageSize(editPageS.editVideoPlayerS);
   const step = await ffmpegVideoFileCreationS.prepare(editPageS.editVideoPlayerS.resultJsonSource);
   void NavigatorStateExtension.pagePush(currentPageContext().navigator, createRoute(<ExportPage />));
   if (step.name !== 'prepared') console.log(`prepare ended in ${step.name}: ${ffmpegVideoFileCreationS.preparationFailureText} ${editPageS.editVideoPlayerS.resultJsonSource}`);
