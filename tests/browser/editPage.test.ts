@@ -123,7 +123,7 @@ describe('the editor in English', () => {
     expect(await page.$$('[data-chip]')).toHaveLength(0);
     await page.click('[data-app-bar-action="one"]');
     await page.waitForSelector('[data-kinevo-toast]:has-text("There is no content as a result of the editing.")');
-    expect(await page.evaluate(() => document.querySelector('[data-page="ExportHandOffPage"]'))).toBeNull();
+    expect(await page.evaluate(() => document.querySelector('[data-page="ExportPage"]'))).toBeNull();
   });
 
   it('opens on a finished conversion with its chips and a two-file edit, and plays across the files with the chip following', async () => {

@@ -235,8 +235,8 @@ let exportHandOffRunning = false;
 /** Opens the export screen over the editor once the preparation has ended. */
 export const exportScreen: { open(context: BuildContext): void } = {
   open(context) {
-    void import('./ExportHandOffPage').then(({ ExportHandOffPage }) => {
-      void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ExportHandOffPage)));
+    void import('../ExportPage').then(({ ExportPage }) => {
+      void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ExportPage)));
     });
   },
 };
