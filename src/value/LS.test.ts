@@ -64,8 +64,8 @@ describe('LS.s', () => {
 });
 
 describe('LS members', () => {
-  it('has 219 getters and 11 functions with arguments besides the selector', () => {
-    expect(getterNames).toHaveLength(219);
+  it('has 223 getters and 11 functions with arguments besides the selector', () => {
+    expect(getterNames).toHaveLength(223);
     expect(functionNames.sort()).toEqual(
       [
         'insert_d_videos_complete',
