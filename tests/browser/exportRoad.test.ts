@@ -298,8 +298,10 @@ describe('the exporting screen outside Android', () => {
     await expect.poll(() => topPage(page)).toBe('EditorStandIn');
     expect(await page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인', '편집']);
 
-    // A preparation that could not fetch the watermark: the Export button says why and stays.
+    // A preparation that could not fetch the watermark (a folder stands where it must go): the Export button
+    // says why and stays.
     await rm(join(iosHost.roots.applicationSupport, 'Kinevo', 'transparent.png'));
+    await mkdir(join(iosHost.roots.applicationSupport, 'Kinevo', 'transparent.png', 'blocked'), { recursive: true });
     expect(await page.evaluate(() => window.exportRoad.pressEditorExport())).toBe('idle');
     await expect.poll(() => topPage(page)).toBe('ExportPage');
     await page.waitForTimeout(4500);
