@@ -85,8 +85,7 @@ describe('the runner', () => {
   ])('ends %s with a clear error and no output', async (_case, commandLine) => {
     const { rc, logs } = await runnerRun(commandLine);
     expect(rc).not.toBe(0);
-    // A playlist is no demuxer of the list; a concat list is read in its safe mode, which refuses the path.
-    expect(logs.join('\n')).toMatch(/not on whitelist|Unsafe file name/);
+    expect(logs.join('\n')).toMatch(/not on whitelist/);
     expect(await readdir(roots.root('temporary').real)).toEqual(['list.txt']);
   });
 

@@ -8,7 +8,7 @@ export const inputProtocols = 'file,pipe';
 /**
  * The demuxers an input may use: the containers of gallery videos, sounds and pictures, and lavfi
  * for generated sources. Playlists (hls, dash), lists (concat) and raw data are not among them:
- * they open, or are, whatever the file names. The runner alone also reads concat lists, in safe mode.
+ * they open, or are, whatever the file names.
  */
 export const inputDemuxers = [
   'mov', 'matroska', 'webm', 'avi', 'mpegts', 'mpeg', 'flv', 'asf', 'mp3', 'aac', 'ac3', 'eac3', 'flac', 'ogg',
@@ -16,15 +16,8 @@ export const inputDemuxers = [
   'jpeg_pipe', 'gif', 'gif_pipe', 'webp_pipe', 'bmp_pipe', 'tiff_pipe', 'lavfi',
 ].join(',');
 
-/**
- * The demuxers a command of the runner may use: the gallery's, and the concat list that joins an export's
- * batches. A list is read in its safe mode only (the checks refuse "-safe" whatever its value), which takes
- * plain relative names below the list's own folder and no protocols; the sandbox shows no other files.
- */
-export const runnerInputDemuxers = `${inputDemuxers},concat`;
-
 /** The options that limit one input; they go right before its "-i". */
-export const inputLimits = ['-protocol_whitelist', inputProtocols, '-format_whitelist', runnerInputDemuxers];
+export const inputLimits = ['-protocol_whitelist', inputProtocols, '-format_whitelist', inputDemuxers];
 
 /** FFmpeg's own options that take no value (each also as "-noNAME"). */
 const flags = new Set([
