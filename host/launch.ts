@@ -47,6 +47,8 @@ export interface DeviceHostOptions {
   /** How long a signed media address stays valid (4 hours by default). */
   mediaUrlLifetimeMs?: number;
   ffmpegPath?: string;
+  /** The Firebase settings handed to every page (see `PageSettings.firebase`); else the build's own. */
+  firebase?: Readonly<Record<string, string>>;
 }
 
 export interface RunningDeviceHost {
@@ -78,7 +80,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   const downloads = new Set<AbortController>();
   const server = createServer();
   const mailApp = options.mailApp ?? env.KINEVO_MAIL_APP !== 'none';
-  const app = await createAppServer(options.app, { token, platform: formatPlatformProfile(profile), mailApp }, server);
+  const app = await createAppServer(options.app, { token, platform: formatPlatformProfile(profile), mailApp, firebase: options.firebase }, server);
   await new Promise<void>((listening, failed) => {
     server.once('error', failed);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
