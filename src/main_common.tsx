@@ -63,7 +63,7 @@ export function hostPlatformServices(): PlatformServices {
     createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
     createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
     // The providers' sign-ins show their chooser over the top screen.
-    signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator)),
+    signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator, () => processValues.defaultLocale)),
   };
 }
 
@@ -79,6 +79,12 @@ function runApp(app: ReactNode): void {
   createRoot(container).render(app);
 }
 
+/** A locale such as "ko_KR" or "en-US" in the form of an HTML lang attribute. */
+export function pageLanguageOf(locale: string): string {
+  const tag = locale.replace(/_/g, '-').split(/[.@]/)[0];
+  return /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/.test(tag) ? tag : 'en';
+}
+
 export function _initializeBeforeRunApp(services: PlatformServices = hostPlatformServices()): void {
   // The binding of the screen toolkit and the platform.
   configureObservableState();
@@ -87,6 +93,8 @@ export function _initializeBeforeRunApp(services: PlatformServices = hostPlatfor
 
   void services.systemLocale.getSystemLocale().then((locale) => {
     processValues.defaultLocale = locale;
+    // The page's language follows the device's, so the browser picks Korean line breaks and glyphs.
+    if (typeof document !== 'undefined') document.documentElement.lang = pageLanguageOf(locale);
     globalS().splashPageS.setReadyIntlDefaultLocale();
   });
   globalS();
