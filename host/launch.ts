@@ -22,6 +22,7 @@ import { VirtualRoots } from './paths/VirtualRoots';
 import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
 import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
+import { registerUploadRoutes } from './upload/uploadRoutes';
 import { SecureStore } from './secure/SecureStore';
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -98,6 +99,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerImageSizeRoutes(router, roots);
   registerFFmpegRoutes(router, runner);
   registerDownloadRoutes(router, roots, downloads);
+  registerUploadRoutes(router, roots);
   registerSecureRoutes(router, new SecureStore(join(stateDir, 'secure-store.json')));
   registerKeyValueRoutes(router, stateDir);
   registerInfoRoutes(router, roots, { device: describeDevice(profile, options.device), packageInfo, locale }, new NotificationLog());
