@@ -90,8 +90,19 @@ async function stopApp(app: StartedApp): Promise<void> {
 
 async function reachesScreen(context: BrowserContext, url: string, screen: 'LoginPage' | 'MainPage'): Promise<Page> {
   const page = await context.newPage();
+  // What the page met on its way, to tell why it went elsewhere.
+  const seen: string[] = [];
+  page.on('console', (message) => seen.push(`${message.type()}: ${message.text().slice(0, 200)}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) seen.push(`HTTP ${response.status()} ${response.url().slice(0, 150)}`);
+  });
   await page.goto(`${url}/`);
-  await page.waitForSelector(`[data-page="${screen}"]`, { timeout: 60_000 });
+  try {
+    await page.waitForSelector(`[data-page="${screen}"]`, { timeout: 60_000 });
+  } catch (error) {
+    const shown = await page.evaluate(() => [...document.querySelectorAll('[data-page]')].map((node) => node.getAttribute('data-page')));
+    throw new Error(`${screen} not reached (shown: ${shown.join(', ')}):\n${seen.slice(-40).join('\n')}`, { cause: error });
+  }
   return page;
 }
 
