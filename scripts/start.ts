@@ -25,11 +25,15 @@ let cloud: Awaited<ReturnType<typeof startLocalCloud>> | undefined;
 let sttServer: RunningSttServer | undefined;
 let host: ChildProcess | undefined;
 let buildDir: string | undefined;
-let stopping = false;
+let stopping: Promise<never> | undefined;
 
-async function stopAll(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
+/**
+ * Stops everything once. A Ctrl-C reaches this process more than once (the terminal signals the whole
+ * group, and tsx passes its own on): a later signal waits for the first stop, whose export of the
+ * cloud's data must not be cut short.
+ */
+function stopAll(code: number): Promise<never> {
+  stopping ??= (async () => {
     if (host?.pid) {
       try {
         process.kill(-host.pid, 'SIGTERM');
@@ -45,8 +49,9 @@ async function stopAll(code: number): Promise<never> {
     }
     if (buildDir) rmSync(buildDir, { recursive: true, force: true });
     if (code === 0) console.log('[start] stopped; the accounts and documents are kept for the next start');
-  }
-  process.exit(code);
+    process.exit(code);
+  })();
+  return stopping;
 }
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
@@ -134,7 +139,7 @@ try {
     },
   });
   host.on('exit', (code) => {
-    if (!stopping) {
+    if (stopping === undefined) {
       console.error(`[start] the device host stopped (${code ?? 'signal'})`);
       void stopAll(1);
     }

@@ -154,6 +154,8 @@ describe('npm start', () => {
       await firstPage.close();
 
       await stopApp(first);
+      // Ctrl-C reaches the start more than once; the first stop still ran to its end and kept the data.
+      expect(first.output.join('')).toContain('[start] stopped; the accounts and documents are kept');
       const again = startApp(firstPorts);
       expect(await again.ready).toBe(firstUrl);
       // The browser kept the sign-in; the restarted cloud still knows the account.
