@@ -11,7 +11,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-export const DEFAULT_KAKAO_STAND_IN_PORT = 8791;
+export const DEFAULT_KAKAO_STAND_IN_PORT = 8792;
 /** Kakao's access tokens live about six hours. */
 const TOKEN_LIFETIME_SECONDS = 6 * 60 * 60;
 const MAX_BODY_BYTES = 16 * 1024;

@@ -206,7 +206,7 @@ describe('finding the Firestore emulator', () => {
     const previous = process.env.KINEVO_FIRESTORE_EMULATOR;
     process.env.KINEVO_FIRESTORE_EMULATOR = broken;
     try {
-      await expect(startLocalCloud({ workDir: dir, authPort, firestorePort: 0 })).rejects.toThrow(message);
+      await expect(startLocalCloud({ workDir: dir, authPort, firestorePort: 0, fileServerPort: 0 })).rejects.toThrow(message);
     } finally {
       if (previous === undefined) delete process.env.KINEVO_FIRESTORE_EMULATOR;
       else process.env.KINEVO_FIRESTORE_EMULATOR = previous;

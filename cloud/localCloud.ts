@@ -52,7 +52,7 @@ export interface LocalCloudOptions {
   filesDir?: string;
   /** The Functions emulator's port, 5001 when unset (a free one when `authPort` is 0); 0 picks a free port. */
   functionsPort?: number;
-  /** The Kakao stand-in's port, 8791 when unset (a free one when `authPort` is 0); 0 picks a free port. */
+  /** The Kakao stand-in's port, 8792 when unset (a free one when `authPort` is 0); 0 picks a free port. */
   kakaoPort?: number;
   /**
    * Where the emulators keep their accounts and documents from one start to the next: read at the
@@ -355,23 +355,30 @@ async function stopGroup(group: Group): Promise<void> {
 
 // Groups still running, ended at once if this process goes away without stopping them.
 const liveGroups = new Set<Group>();
+// Groups of clouds that keep their data: on a signal the process handles itself, its handler stops
+// them (and so keeps their data) instead of this hook killing them first.
+const dataKeepingGroups = new WeakSet<Group>();
 let exitHooksInstalled = false;
 
-function killLiveGroupsNow(): void {
-  for (const group of liveGroups) signalGroup(group.pgid, 'SIGKILL');
-  liveGroups.clear();
+function killLiveGroupsNow(spareDataKeeping = false): void {
+  for (const group of liveGroups) {
+    if (spareDataKeeping && dataKeepingGroups.has(group)) continue;
+    signalGroup(group.pgid, 'SIGKILL');
+    liveGroups.delete(group);
+  }
 }
 
 function installExitHooks(): void {
   if (exitHooksInstalled) return;
   exitHooksInstalled = true;
-  process.on('exit', killLiveGroupsNow);
+  process.on('exit', () => killLiveGroupsNow());
   // The emulators sit in groups of their own, so a Ctrl-C on the terminal does not reach
   // them: end them here, then let the signal do what it would have done.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     const onSignal = () => {
-      killLiveGroupsNow();
-      if (process.listenerCount(signal) === 1) {
+      const handledElsewhere = process.listenerCount(signal) > 1;
+      killLiveGroupsNow(handledElsewhere);
+      if (!handledElsewhere) {
         process.removeListener(signal, onSignal);
         process.kill(process.pid, signal);
       }
@@ -468,7 +475,7 @@ async function exportCloudData(dataDir: string, projectId: string, hubHost: stri
   const fresh = (name: string) => path.join(dataDir, `${name}.new-${process.pid}`);
   for (const name of [AUTH_DATA, FIRESTORE_DATA]) rmSync(fresh(name), { recursive: true, force: true });
   mkdirSync(fresh(FIRESTORE_DATA));
-  await Promise.all([
+  const exported = Promise.all([
     postExport(`http://${hubHost}/_admin/export`, { path: fresh(AUTH_DATA), initiatedBy: 'kinevo' }, 'Auth emulator'),
     postExport(
       `http://${firestoreHost}/emulator/v1/projects/${projectId}:export`,
@@ -476,12 +483,41 @@ async function exportCloudData(dataDir: string, projectId: string, hubHost: stri
       'Firestore emulator',
     ),
   ]);
+  try {
+    await exported;
+  } catch (error) {
+    for (const name of [AUTH_DATA, FIRESTORE_DATA]) rmSync(fresh(name), { recursive: true, force: true });
+    throw error;
+  }
   for (const name of [AUTH_DATA, FIRESTORE_DATA]) {
     const kept = path.join(dataDir, name);
     const old = `${kept}.old-${process.pid}`;
     if (existsSync(kept)) renameSync(kept, old);
     renameSync(fresh(name), kept);
     rmSync(old, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The Auth emulator's import dates every account's `validSince` at the import, which turns ID tokens
+ * issued before the restart into "TOKEN_EXPIRED" and signs their pages out. The accounts are given back
+ * the date they held (the export's, else their creation), as a real project would keep it.
+ */
+async function restoreValidSince(authHost: string, projectId: string, authDir: string): Promise<void> {
+  const file = path.join(authDir, 'auth_export', 'accounts.json');
+  if (!existsSync(file)) return;
+  const { users = [] } = JSON.parse(readFileSync(file, 'utf8')) as { users?: { localId: string; validSince?: string; createdAt?: string }[] };
+  for (const user of users) {
+    const validSince = user.validSince ?? (user.createdAt ? String(Math.floor(Number(user.createdAt) / 1000)) : undefined);
+    if (!validSince || !Number.isFinite(Number(validSince))) continue;
+    const response = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: user.localId, validSince }),
+      signal: AbortSignal.timeout(EXPORT_TIMEOUT_MS),
+    });
+    if (!response.ok) throw new LocalCloudError(`The Auth emulator did not take back an account's date (HTTP ${response.status}): ${(await response.text()).slice(0, 300)}`);
+    await response.arrayBuffer().catch(() => undefined);
   }
 }
 
@@ -561,6 +597,7 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
   const track = (group: Group) => {
     groups.push(group);
     liveGroups.add(group);
+    if (dataDir) dataKeepingGroups.add(group);
   };
 
   let stopping: Promise<void> | undefined;
@@ -616,6 +653,7 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
       ),
     );
     await Promise.all([waitUntilReady(groups[0], authHost), waitUntilReady(groups[1], firestoreHost)]);
+    if (keptAuth) await restoreValidSince(authHost, projectId, keptAuth);
     fileServer = await startFileServer({ root: filesDir, port: fileServerPort });
     ready = true;
   } catch (error) {

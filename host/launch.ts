@@ -26,6 +26,7 @@ import { registerLogoRoutes } from './logo/logoRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
 import { parsePermissionAnswers, PermissionState, registerPermissionRoutes } from './permissions/permissionRoutes';
 import type { Permission, PermissionStatus } from '../platform/ports/Permissions';
+import { registerUploadRoutes } from './upload/uploadRoutes';
 import { SecureStore } from './secure/SecureStore';
 import { removeStrayTemporaryFiles } from './files/strayTemporaryFiles';
 import { type Sandbox, sharedSandbox } from './sandbox/Sandbox';
@@ -57,6 +58,8 @@ export interface DeviceHostOptions {
   sandbox?: Sandbox;
   /** The user's answers to the runtime permissions; else KINEVO_PERMISSIONS of `env` ("storage=denied"); unset ones are granted. */
   permissions?: Partial<Record<Permission, PermissionStatus>>;
+  /** The Firebase settings handed to every page (see `PageSettings.firebase`); else the build's own. */
+  firebase?: Readonly<Record<string, string>>;
 }
 
 export interface RunningDeviceHost {
@@ -92,7 +95,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   const downloads = new Set<AbortController>();
   const server = createServer();
   const mailApp = options.mailApp ?? env.KINEVO_MAIL_APP !== 'none';
-  const app = await createAppServer(options.app, { token, platform: formatPlatformProfile(profile), mailApp }, server);
+  const app = await createAppServer(options.app, { token, platform: formatPlatformProfile(profile), mailApp, firebase: options.firebase }, server);
   await new Promise<void>((listening, failed) => {
     server.once('error', failed);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -111,6 +114,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerImageSizeRoutes(router, roots);
   registerFFmpegRoutes(router, runner);
   registerDownloadRoutes(router, roots, downloads);
+  registerUploadRoutes(router, roots);
   registerSecureRoutes(router, new SecureStore(join(stateDir, 'secure-store.json')));
   registerKeyValueRoutes(router, stateDir);
   registerInfoRoutes(router, roots, { device: describeDevice(profile, options.device), packageInfo, locale }, new NotificationLog());

@@ -28,6 +28,8 @@ const platform = flags.platform ?? env.KINEVO_PLATFORM;
 const appName = flags['app-name'] ?? env.KINEVO_APP_NAME;
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${flags.port ?? env.KINEVO_HOST_PORT}`);
+// The Firebase settings of this run as a JSON object of texts, handed to every page.
+const firebase = env.KINEVO_HOST_FIREBASE ? (JSON.parse(env.KINEVO_HOST_FIREBASE) as Record<string, string>) : undefined;
 if (appDir && viteRoot) throw new Error('give either an app folder or a Vite root, not both');
 
 await mkdir(dataDir, { recursive: true });
@@ -39,6 +41,7 @@ const host = await startDeviceHost({
   locale: flags.locale ?? env.KINEVO_LOCALE,
   packageInfo: appName !== undefined ? { appName } : undefined,
   env,
+  firebase,
 });
 
 let stopping = false;

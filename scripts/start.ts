@@ -1,35 +1,39 @@
-// `npm start`: the local cloud, a fresh build of the app and the device host that serves it, on this machine.
+// `npm start`: the local cloud, the local speech-to-text server, a build of the app and the device host
+// that serves it, on this machine. `npm start -- --fresh` forgets the accounts and documents kept from
+// earlier starts.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { build } from 'vite';
 import { startLocalCloud } from '../cloud/localCloud';
 import { seedLocalCloud } from '../cloud/seed.js';
 import { generateCloudFiles } from '../cloud/files/generate';
+import { startSttServer, type RunningSttServer } from '../cloud/sttServer/sttServer';
 import { fillDemoMediaRoot, isMediaRootEmpty } from './demoMedia';
+import { checkStartPorts, readStartPorts, StartSettingError } from './startPorts';
 
 const repo = resolve(import.meta.dirname, '..');
-const runDir = resolve(repo, '.run/start');
+// KINEVO_START_RUN_DIR lets a test start the app in a folder of its own.
+const runDir = resolve(repo, process.env.KINEVO_START_RUN_DIR ?? '.run/start');
+/** The emulators' accounts and documents, kept from one start to the next. */
+const cloudDataDir = resolve(runDir, 'cloud-data');
+const buildsDir = resolve(runDir, 'builds');
 mkdirSync(runDir, { recursive: true });
 
-const settings = {
-  hostPort: Number(process.env.KINEVO_PORT ?? 8700),
-  authPort: Number(process.env.KINEVO_AUTH_PORT ?? 9099),
-  firestorePort: Number(process.env.KINEVO_FIRESTORE_PORT ?? 8080),
-  fileServerPort: Number(process.env.KINEVO_FILE_SERVER_PORT ?? 8790),
-  functionsPort: Number(process.env.KINEVO_FUNCTIONS_PORT ?? 5001),
-  kakaoPort: Number(process.env.KINEVO_KAKAO_PORT ?? 8791),
-  useEmulators: !process.env.VITE_KINEVO_FIREBASE_API_KEY,
-};
-
 let cloud: Awaited<ReturnType<typeof startLocalCloud>> | undefined;
+let sttServer: RunningSttServer | undefined;
 let host: ChildProcess | undefined;
-let stopping = false;
+let buildDir: string | undefined;
+let stopping: Promise<never> | undefined;
 
-async function stopAll(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
+/**
+ * Stops everything once. A Ctrl-C reaches this process more than once (the terminal signals the whole
+ * group, and tsx passes its own on): a later signal waits for the first stop, whose export of the
+ * cloud's data must not be cut short.
+ */
+function stopAll(code: number): Promise<never> {
+  stopping ??= (async () => {
     if (host?.pid) {
       try {
         process.kill(-host.pid, 'SIGTERM');
@@ -37,38 +41,90 @@ async function stopAll(code: number): Promise<never> {
         // already gone
       }
     }
-    await cloud?.stop();
-  }
-  process.exit(code);
+    await sttServer?.stop().catch(() => undefined);
+    try {
+      await cloud?.stop();
+    } catch (error) {
+      console.error('[start] the local cloud did not stop cleanly:', error instanceof Error ? error.message : error);
+    }
+    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+    if (code === 0) console.log('[start] stopped; the accounts and documents are kept for the next start');
+    process.exit(code);
+  })();
+  return stopping;
 }
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
+process.on('SIGHUP', () => void stopAll(0));
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Each start builds into a folder of its own, so a second start never rewrites the files the first one
+ * serves; the folders of starts that ended are removed.
+ */
+async function buildApp(): Promise<string> {
+  mkdirSync(buildsDir, { recursive: true });
+  for (const name of readdirSync(buildsDir)) {
+    const owner = /^app-(\d+)$/.exec(name);
+    if (!owner || !isAlive(Number(owner[1]))) rmSync(resolve(buildsDir, name), { recursive: true, force: true });
+  }
+  const dir = resolve(buildsDir, `app-${process.pid}`);
+  buildDir = dir;
+  await build({ root: repo, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  return dir;
+}
 
 try {
-  if (settings.useEmulators) {
-    const made = await generateCloudFiles();
-    if (made.length > 0) console.log(`[start] made ${made.length} catalogue file(s) for the file server`);
-    console.log('[start] starting the local cloud (Auth and Firestore emulators, file server)');
-    cloud = await startLocalCloud({
-      workDir: resolve(runDir, 'cloud'),
-      authPort: settings.authPort,
-      firestorePort: settings.firestorePort,
-      fileServerPort: settings.fileServerPort,
-      functionsPort: settings.functionsPort,
-      kakaoPort: settings.kakaoPort,
-    });
-    await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost });
-    process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud.projectId;
-    process.env.VITE_KINEVO_AUTH_EMULATOR = cloud.authHost;
-    process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud.firestoreHost;
-    process.env.VITE_KINEVO_FUNCTIONS_EMULATOR = cloud.functionsHost;
-    process.env.VITE_KINEVO_KAKAO_STAND_IN = `http://${cloud.kakaoHost}`;
-  } else {
-    console.log('[start] using the Firebase project of the VITE_KINEVO_FIREBASE_* settings');
+  const ports = readStartPorts(process.env);
+  const useEmulators = !process.env.VITE_KINEVO_FIREBASE_API_KEY;
+  // Every port is looked at before anything is built or started, so a taken one costs no time.
+  await checkStartPorts(ports, useEmulators);
+  if (process.argv.includes('--fresh')) {
+    console.log(`[start] starting fresh: forgetting the accounts and documents of earlier starts (${cloudDataDir})`);
+    rmSync(cloudDataDir, { recursive: true, force: true });
   }
 
   console.log('[start] building the app');
-  await build({ root: repo, logLevel: 'warn' });
+  const built = buildApp();
+  // Awaited below; a failure of the cloud meanwhile must not leave this one unhandled.
+  built.catch(() => undefined);
+  let firebase: Record<string, string> | undefined;
+  if (useEmulators) {
+    const made = await generateCloudFiles();
+    if (made.length > 0) console.log(`[start] made ${made.length} catalogue file(s) for the file server`);
+    console.log(`[start] starting the local cloud (Auth and Firestore emulators, file server)${existsSync(cloudDataDir) ? ' with the data of the last start' : ''}`);
+    cloud = await startLocalCloud({
+      workDir: resolve(runDir, 'instances', String(ports.hostPort), 'cloud'),
+      authPort: ports.authPort,
+      firestorePort: ports.firestorePort,
+      fileServerPort: ports.fileServerPort,
+      functionsPort: ports.functionsPort,
+      kakaoPort: ports.kakaoPort,
+      dataDir: cloudDataDir,
+    });
+    console.log('[start] starting the local speech-to-text server (English through pocketsphinx)');
+    sttServer = await startSttServer({ port: ports.sttServerPort, projectId: cloud.projectId });
+    // Kept data may come from a start on other ports: the seed's documents are written again for these.
+    await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost, sttServerUrl: sttServer.url, overwrite: true });
+    firebase = {
+      projectId: cloud.projectId,
+      authEmulatorHost: cloud.authHost,
+      firestoreEmulatorHost: cloud.firestoreHost,
+      functionsEmulatorHost: cloud.functionsHost,
+      kakaoStandIn: `http://${cloud.kakaoHost}`,
+    };
+  } else {
+    console.log('[start] using the Firebase project of the VITE_KINEVO_FIREBASE_* settings');
+  }
+  const appDir = await built;
 
   // The device host keeps "/storage/emulated/0" in this folder of its data folder.
   const mediaRoot = resolve(runDir, 'device', 'storage', 'emulated', '0');
@@ -84,13 +140,14 @@ try {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
-      KINEVO_HOST_PORT: String(settings.hostPort),
+      KINEVO_HOST_PORT: String(ports.hostPort),
       KINEVO_HOST_DATA_DIR: resolve(runDir, 'device'),
-      KINEVO_HOST_APP_DIR: resolve(repo, 'dist'),
+      KINEVO_HOST_APP_DIR: appDir,
+      ...(firebase ? { KINEVO_HOST_FIREBASE: JSON.stringify(firebase) } : {}),
     },
   });
   host.on('exit', (code) => {
-    if (!stopping) {
+    if (stopping === undefined) {
       console.error(`[start] the device host stopped (${code ?? 'signal'})`);
       void stopAll(1);
     }
@@ -109,6 +166,6 @@ try {
   });
   console.log(`\nKinevo is running: open ${url}/ in a browser (Ctrl+C stops everything).\n`);
 } catch (error) {
-  console.error('[start]', error instanceof Error ? error.message : error);
+  console.error(error instanceof StartSettingError ? `[start] ${error.message}` : `[start] ${error instanceof Error ? error.message : String(error)}`);
   await stopAll(1);
 }

@@ -3,7 +3,7 @@ import type { AppLifecycleState } from '../platform/toolkit';
 import { systemChrome } from '../platform/toolkit';
 import { installPlatformServices, type PlatformServices } from './common/platformServices';
 import { setTimerService } from './common/timers';
-import { _widgetsBindingObserver, runInitializeOnBuildApp } from './main_common';
+import { _widgetsBindingObserver, pageLanguageOf, runInitializeOnBuildApp } from './main_common';
 import { globalS } from './store/GlobalS';
 import { widgetsBindingObserverSet } from './store/widgetsBindingObserverSet';
 
@@ -48,5 +48,18 @@ describe('the lifecycle fan-out', () => {
     expect(systemChrome.overlayStyle).toMatchObject({ statusBarColor: 0xfff9f9f9, statusBarIconBrightness: 'dark' });
     expect(seen).toEqual(['first paused', 'second paused', 'first resumed', 'second resumed']);
     widgetsBindingObserverSet.clear();
+  });
+});
+
+describe('the page language of a locale', () => {
+  it.each([
+    ['ko-KR', 'ko-KR'],
+    ['ko_KR', 'ko-KR'],
+    ['en_US.UTF-8', 'en-US'],
+    ['ko', 'ko'],
+    ['', 'en'],
+    ['"><script>', 'en'],
+  ])('%s becomes lang="%s"', (locale, lang) => {
+    expect(pageLanguageOf(locale)).toBe(lang);
   });
 });

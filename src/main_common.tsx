@@ -9,7 +9,7 @@ import { BrowserShareSheet } from '../platform/links/BrowserShareSheet';
 import { HostClient } from '../platform/host/HostClient';
 import { HtmlAudioPlayer } from '../platform/media/HtmlAudioPlayer';
 import { HtmlVideoPlayer } from '../platform/media/HtmlVideoPlayer';
-import { kakaoStandInFromEnv } from '../platform/signin/kakaoStandIn';
+import { kakaoStandInOfRun } from '../platform/signin/kakaoStandIn';
 import { createLocalSignInClients, navigatorChooser } from '../platform/signin/LocalSignInClients';
 import { configureObservableState } from '../platform/state/configureObservableState';
 import { appLifecycle, softKeyboard, systemChrome, ToolkitApp, type AppLifecycleState } from '../platform/toolkit';
@@ -66,7 +66,7 @@ export function hostPlatformServices(): PlatformServices {
     createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
     createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
     // The providers' sign-ins show their chooser over the top screen.
-    signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator), kakaoStandInFromEnv()),
+    signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator, () => processValues.defaultLocale), kakaoStandInOfRun()),
   };
 }
 
@@ -82,6 +82,12 @@ function runApp(app: ReactNode): void {
   createRoot(container).render(app);
 }
 
+/** A locale such as "ko_KR" or "en-US" in the form of an HTML lang attribute. */
+export function pageLanguageOf(locale: string): string {
+  const tag = locale.replace(/_/g, '-').split(/[.@]/)[0];
+  return /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/.test(tag) ? tag : 'en';
+}
+
 export function _initializeBeforeRunApp(services: PlatformServices = hostPlatformServices()): void {
   // The binding of the screen toolkit and the platform.
   configureObservableState();
@@ -90,6 +96,8 @@ export function _initializeBeforeRunApp(services: PlatformServices = hostPlatfor
 
   void services.systemLocale.getSystemLocale().then((locale) => {
     processValues.defaultLocale = locale;
+    // The page's language follows the device's, so the browser picks Korean line breaks and glyphs.
+    if (typeof document !== 'undefined') document.documentElement.lang = pageLanguageOf(locale);
     globalS().splashPageS.setReadyIntlDefaultLocale();
   });
   globalS();

@@ -5,7 +5,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Plugin, ViteDevServer } from 'vite';
-import { mailAppMetaName, platformMetaName, tokenMetaName } from '../http/access';
+import { firebaseMetaName, mailAppMetaName, platformMetaName, tokenMetaName } from '../http/access';
 import { HostHttpError, notFound } from '../http/HostHttpError';
 
 export type AppSource = { kind: 'static'; dir: string } | { kind: 'vite'; root: string; cacheDir?: string };
@@ -22,13 +22,23 @@ export interface PageSettings {
   platform: string;
   /** Whether the device has a mail app that a mailto address opens. */
   mailApp: boolean;
+  /**
+   * The Firebase settings of this run (project, emulator addresses), handed to the page when it loads
+   * so that one build serves any ports.
+   */
+  firebase?: Readonly<Record<string, string>>;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 export function injectPageSettings(html: string, settings: PageSettings): string {
   const tag =
     `<meta name="${tokenMetaName}" content="${settings.token}">` +
     `<meta name="${platformMetaName}" content="${settings.platform}">` +
-    `<meta name="${mailAppMetaName}" content="${settings.mailApp ? 'available' : 'none'}">`;
+    `<meta name="${mailAppMetaName}" content="${settings.mailApp ? 'available' : 'none'}">` +
+    (settings.firebase ? `<meta name="${firebaseMetaName}" content="${escapeAttribute(JSON.stringify(settings.firebase))}">` : '');
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
   return tag + html;

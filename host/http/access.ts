@@ -6,6 +6,7 @@ import { HostHttpError } from './HostHttpError';
 export const tokenMetaName = 'kinevo-host-token';
 export const platformMetaName = 'kinevo-platform';
 export const mailAppMetaName = 'kinevo-mail-app';
+export const firebaseMetaName = 'kinevo-firebase';
 
 export function newAccessToken(): string {
   return randomBytes(32).toString('base64url');

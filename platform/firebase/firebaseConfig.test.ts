@@ -6,6 +6,7 @@ import type { FirestoreData } from '../ports/FirestoreService';
 import {
   DEFAULT_FIREBASE_PROJECT_ID,
   firebaseSettingsFromEnv,
+  firebaseSettingsFromPage,
   FirebaseSettingsError,
   initializeFirebaseApp,
   type FirebaseConnection,
@@ -63,6 +64,31 @@ describe('firebaseSettingsFromEnv', () => {
     ['an emulator setting with port 0', { VITE_KINEVO_FIRESTORE_EMULATOR: '127.0.0.1:0' }],
   ])('refuses %s', (_case, env) => {
     expect(() => firebaseSettingsFromEnv(env)).toThrow(FirebaseSettingsError);
+  });
+});
+
+describe('firebaseSettingsFromPage', () => {
+  // What the device host writes into the page it serves, as a DOM would give it back.
+  const pageWith = (content: string | null) => ({ querySelector: () => (content === null ? null : { content }) }) as unknown as Document;
+
+  it('reads the run\'s project and emulators from the page, with the emulators\' key', () => {
+    const settings = firebaseSettingsFromPage(pageWith(JSON.stringify({ projectId: 'demo-other', authEmulatorHost: '127.0.0.1:9113', firestoreEmulatorHost: '127.0.0.1:8113' })));
+    expect(settings).toMatchObject({ projectId: 'demo-other', authEmulatorHost: '127.0.0.1:9113', firestoreEmulatorHost: '127.0.0.1:8113' });
+    expect(settings!.apiKey).not.toBe('');
+  });
+
+  it('leaves the build\'s settings to a page without them', () => {
+    expect(firebaseSettingsFromPage(pageWith(null))).toBeUndefined();
+    expect(firebaseSettingsFromPage(undefined)).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an object', '[]'],
+    ['a field that is no text', JSON.stringify({ projectId: 7 })],
+    ['an address that is no HOST:PORT', JSON.stringify({ authEmulatorHost: 'http://127.0.0.1:9113/' })],
+  ])('refuses settings that are %s', (_, content) => {
+    expect(() => firebaseSettingsFromPage(pageWith(content))).toThrow(FirebaseSettingsError);
   });
 });
 

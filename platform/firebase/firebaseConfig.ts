@@ -12,8 +12,16 @@
  * With an emulator setting the app talks to that emulator, otherwise to the project.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, initializeFirestore, type Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import type { CloudFunctionsService } from '../ports/CloudFunctions';
 import type { AuthService } from '../ports/AuthService';
@@ -101,6 +109,46 @@ export function firebaseSettingsFromEnv(env: Env = import.meta.env): FirebaseSet
   };
 }
 
+/** The meta tag in which the device host hands the page the Firebase settings of its run. */
+export const firebaseMetaName = 'kinevo-firebase';
+
+/**
+ * The settings the device host put into the page (a JSON object of the same names as the build
+ * settings, without their prefix), or undefined when it put none there.
+ */
+export function firebaseSettingsFromPage(doc: Document | undefined = globalThis.document): FirebaseSettings | undefined {
+  const text = doc?.querySelector<HTMLMetaElement>(`meta[name="${firebaseMetaName}"]`)?.content;
+  if (!text) return undefined;
+  let given: unknown;
+  try {
+    given = JSON.parse(text);
+  } catch {
+    throw new FirebaseSettingsError('The page\'s Firebase settings are not JSON');
+  }
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) throw new FirebaseSettingsError('The page\'s Firebase settings are not an object');
+  const values = given as Record<string, unknown>;
+  const env: Record<string, string | undefined> = {};
+  for (const [field, key] of [
+    ['projectId', 'VITE_KINEVO_FIREBASE_PROJECT_ID'],
+    ['apiKey', 'VITE_KINEVO_FIREBASE_API_KEY'],
+    ['authDomain', 'VITE_KINEVO_FIREBASE_AUTH_DOMAIN'],
+    ['appId', 'VITE_KINEVO_FIREBASE_APP_ID'],
+    ['authEmulatorHost', 'VITE_KINEVO_AUTH_EMULATOR'],
+    ['firestoreEmulatorHost', 'VITE_KINEVO_FIRESTORE_EMULATOR'],
+    ['functionsEmulatorHost', 'VITE_KINEVO_FUNCTIONS_EMULATOR'],
+  ] as const) {
+    const value = values[field];
+    if (value !== undefined && typeof value !== 'string') throw new FirebaseSettingsError(`The page's Firebase setting ${field} is not a text`);
+    env[key] = value;
+  }
+  return firebaseSettingsFromEnv(env);
+}
+
+/** What the page was handed at run time, else what the build was given. */
+export function defaultFirebaseSettings(): FirebaseSettings {
+  return firebaseSettingsFromPage() ?? firebaseSettingsFromEnv();
+}
+
 /**
  * Starts the Firebase app and connects Auth and Firestore (to the emulators when the
  * settings name them). Resolves once Auth knows whether a user is signed in, so the
@@ -109,7 +157,7 @@ export function firebaseSettingsFromEnv(env: Env = import.meta.env): FirebaseSet
  * `appName` lets several independent apps run side by side (tests acting as two users).
  */
 export async function initializeFirebaseApp(
-  settings: FirebaseSettings = firebaseSettingsFromEnv(),
+  settings: FirebaseSettings = defaultFirebaseSettings(),
   appName?: string,
 ): Promise<FirebaseConnection> {
   const options = {
@@ -120,12 +168,20 @@ export async function initializeFirebaseApp(
   };
   const app = appName === undefined ? initializeApp(options) : initializeApp(options, appName);
   try {
-    const auth = getAuth(app);
+    // In a page, no pop-up or redirect resolver: the app signs in with credentials only, and the resolver
+    // would load scripts from Google's hosts (which an offline page never reaches).
+    const auth =
+      typeof window === 'undefined'
+        ? getAuth(app)
+        : initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
     if (settings.authEmulatorHost) {
       splitHostPort(settings.authEmulatorHost, 'authEmulatorHost');
       connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
     }
-    const firestore = getFirestore(app);
+    // Plain long polling to the emulator: the page's traffic stays on its address, without the SDK's
+    // probing of other transports.
+    const firestore =
+      settings.firestoreEmulatorHost && typeof window !== 'undefined' ? initializeFirestore(app, { experimentalForceLongPolling: true }) : getFirestore(app);
     if (settings.firestoreEmulatorHost) {
       const { host, port } = splitHostPort(settings.firestoreEmulatorHost, 'firestoreEmulatorHost');
       connectFirestoreEmulator(firestore, host, port);

@@ -345,6 +345,16 @@ export class HostClient {
     return ((await response.json()) as { reply: ChannelReply }).reply;
   }
 
+  /** Sends a device file as the one part of a multipart/form-data POST, streamed by the host from disk. */
+  async uploadMultipartFile(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    part: { fieldName: string; fileName: string; contentType: string; path: string },
+    timeoutMs: number | undefined,
+  ): Promise<{ reply?: { statusCode: number; body: string }; failure?: { kind: 'socket' | 'timeout' | 'file'; message: string } }> {
+    return this.json('POST', '/api/http/upload', { url, headers: { ...headers }, part: { ...part }, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
+  }
+
   // Transport
 
   private async json<T>(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<T> {

@@ -1,6 +1,7 @@
 import { FFmpegLogHub } from './FFmpegLogHub';
 import { parsePlatformProfile, type PlatformProfile } from '../ports/DeviceInfo';
 import { HostClient, hostMailAppMetaName, hostPlatformMetaName } from './HostClient';
+import { HostHttpClient } from './HostHttpClient';
 import { HostDeviceInfo } from './HostDeviceInfo';
 import { HostDownloadClient } from './HostDownloadClient';
 import { HostFFmpegConfig } from './HostFFmpegConfig';
@@ -37,6 +38,7 @@ export function createHostPlatform(client: HostClient) {
     nativeChannel: new HostNativeChannel(client),
     systemLocale: new HostSystemLocale(client),
     permissions: new HostPermissions(client),
+    httpClient: new HostHttpClient(client),
     /** For media elements: a signed address of a device file. */
     mediaUrl: (path: string) => client.mediaUrl(path),
   };

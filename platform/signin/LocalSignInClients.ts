@@ -38,9 +38,9 @@ export function localSubject(provider: string, email: string): string {
 /** Asks the user for an identity; the chooser's stand-in in every client. */
 export type IdentityChooser = (provider: string, askShareEmail: boolean, known: readonly { email: string; name: string }[]) => Promise<ChosenIdentity | null>;
 
-/** A chooser that shows itself on the navigator of the top screen. */
-export function navigatorChooser(navigator: () => Navigator): IdentityChooser {
-  return (provider, askShareEmail, known) => showSignInChooser(navigator(), { provider, askShareEmail, known });
+/** A chooser that shows itself on the navigator of the top screen, in the language of the device's locale. */
+export function navigatorChooser(navigator: () => Navigator, locale: () => string | null | undefined = () => null): IdentityChooser {
+  return (provider, askShareEmail, known) => showSignInChooser(navigator(), { provider, askShareEmail, known, locale: locale() });
 }
 
 /** The identities a client was signed in with during this run, latest first, to pick again. */

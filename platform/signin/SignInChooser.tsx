@@ -18,6 +18,8 @@ export interface SignInChooserOptions {
   known: readonly { email: string; name: string }[];
   /** Whether the user may decline to share the e-mail address. */
   askShareEmail: boolean;
+  /** The device's locale: one starting with "ko" shows the Korean texts, any other the English ones. */
+  locale?: string | null;
 }
 
 // A rough shape test only: the provider's own sign-in would have the real account.
@@ -65,7 +67,15 @@ const buttonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** The chooser's texts in the device's language, as the providers' own sign-in screens show theirs. */
+export function signInChooserTexts(provider: string, locale: string | null | undefined) {
+  return locale?.substring(0, 2) === 'ko'
+    ? { title: `${provider} 계정으로 로그인`, email: '이메일', name: '이름', shareEmail: '앱에 이메일 주소 공유', cancel: '취소', continue: '계속' }
+    : { title: `Sign in with ${provider}`, email: 'E-mail', name: 'Name', shareEmail: 'Share my e-mail address with the app', cancel: 'Cancel', continue: 'Continue' };
+}
+
 function SignInChooser({ context, options }: { context: BuildContext; options: SignInChooserOptions }): ReactNode {
+  const texts = signInChooserTexts(options.provider, options.locale);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [shareEmail, setShareEmail] = useState(true);
@@ -81,7 +91,7 @@ function SignInChooser({ context, options }: { context: BuildContext; options: S
     <div
       role="dialog"
       aria-modal="true"
-      aria-label={`Sign in with ${options.provider}`}
+      aria-label={texts.title}
       data-sign-in-chooser={options.provider}
       style={{
         alignSelf: 'center',
@@ -98,7 +108,7 @@ function SignInChooser({ context, options }: { context: BuildContext; options: S
       }}
     >
       <div data-sign-in-title="" style={{ fontSize: 18, fontWeight: 600, marginBottom: 12 }}>
-        Sign in with {options.provider}
+        {texts.title}
       </div>
       {options.known.length > 0 && (
         <div data-sign-in-known="" style={{ display: 'flex', flexDirection: 'column', gap: 6, marginBottom: 12 }}>
@@ -117,7 +127,7 @@ function SignInChooser({ context, options }: { context: BuildContext; options: S
       )}
       <form onSubmit={submit} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          E-mail
+          {texts.email}
           <input
             type="email"
             name="email"
@@ -129,7 +139,7 @@ function SignInChooser({ context, options }: { context: BuildContext; options: S
           />
         </label>
         <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          Name
+          {texts.name}
           <input
             type="text"
             name="name"
@@ -143,12 +153,12 @@ function SignInChooser({ context, options }: { context: BuildContext; options: S
         {options.askShareEmail && (
           <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <input type="checkbox" data-sign-in-share-email="" checked={shareEmail} onChange={(event) => setShareEmail(event.target.checked)} />
-            Share my e-mail address with the app
+            {texts.shareEmail}
           </label>
         )}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 6 }}>
           <button type="button" data-sign-in-cancel="" onClick={() => close(context, undefined)} style={{ ...buttonStyle, border: '1px solid #d0d0d0', background: '#ffffff' }}>
-            Cancel
+            {texts.cancel}
           </button>
           <button
             type="submit"
@@ -156,7 +166,7 @@ function SignInChooser({ context, options }: { context: BuildContext; options: S
             disabled={!valid}
             style={{ ...buttonStyle, border: 'none', background: valid ? '#1a73e8' : '#a8c3ee', color: '#ffffff', cursor: valid ? 'pointer' : 'default' }}
           >
-            Continue
+            {texts.continue}
           </button>
         </div>
       </form>

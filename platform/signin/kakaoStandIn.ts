@@ -3,8 +3,9 @@
  * identity chosen in the local chooser (in place of Kakao's own sign-in), and the server checks that token
  * with it as it would check a real one with Kakao.
  *
- * Vite setting: VITE_KINEVO_KAKAO_STAND_IN, the stand-in's base address ("http://127.0.0.1:8791").
+ * Vite setting: VITE_KINEVO_KAKAO_STAND_IN, the stand-in's base address ("http://127.0.0.1:8792").
  */
+import { firebaseMetaName } from '../firebase/firebaseConfig';
 import { SignInPlatformError, type KakaoProfile } from '../ports/SignInClients';
 
 export const kakaoStandInSetting = 'VITE_KINEVO_KAKAO_STAND_IN';
@@ -13,7 +14,23 @@ type Env = Readonly<Record<string, string | boolean | undefined>>;
 
 /** The stand-in's base address from the build's settings, or null when none is set. */
 export function kakaoStandInFromEnv(env: Env = import.meta.env): string | null {
-  const value = env[kakaoStandInSetting];
+  return standInOrigin(env[kakaoStandInSetting]);
+}
+
+/**
+ * The stand-in's base address as the device host handed it to the page with the run's Firebase settings
+ * (field "kakaoStandIn"), else the build's own setting.
+ */
+export function kakaoStandInOfRun(doc: Document | undefined = globalThis.document): string | null {
+  const text = doc?.querySelector<HTMLMetaElement>(`meta[name="${firebaseMetaName}"]`)?.content;
+  if (text) {
+    const given = JSON.parse(text) as Record<string, unknown>;
+    if (typeof given.kakaoStandIn === 'string') return standInOrigin(given.kakaoStandIn);
+  }
+  return kakaoStandInFromEnv();
+}
+
+function standInOrigin(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const url = new URL(value.trim());
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${kakaoStandInSetting} must be an http address, got ${value}`);

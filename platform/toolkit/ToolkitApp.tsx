@@ -75,6 +75,9 @@ const PhoneViewport = observer(function PhoneViewport({ screen, fontFamily, page
     height,
     overflow: 'hidden',
     fontFamily: fontFamily === undefined ? 'sans-serif' : `${cssString(fontFamily)}, sans-serif`,
+    // Korean lines break between words, never inside one; a word longer than the line still wraps.
+    wordBreak: 'keep-all',
+    overflowWrap: 'break-word',
     '--toolkit-page-background': pageBackground,
   } as CSSProperties;
   return (

@@ -1,4 +1,5 @@
 import type { ShareSheet } from '../../platform/ports/ShareSheet';
+import type { HttpClient } from '../../platform/ports/HttpClient';
 import type { AudioPlayer } from '../../platform/ports/AudioPlayer';
 import type { DeviceInfo, PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { DownloadClient } from '../../platform/ports/DownloadClient';
@@ -50,6 +51,8 @@ export interface PlatformServices {
   readonly shareSheet?: ShareSheet;
   /** The providers' sign-in clients; only the app's entry and the tests that sign in install them. */
   readonly signInClients?: SignInClients;
+  /** HTTP to servers outside the app (the speech-to-text server); plain fetch when a platform has none of its own. */
+  readonly httpClient?: HttpClient;
   createAudioPlayer(): AudioPlayer;
   /** A player that shows pictures in the browser; elsewhere one that only measures videos. */
   createVideoPlayer(): VideoPlayer | PlayableVideoPlayer;

@@ -141,9 +141,9 @@ export class SttConversionS {
     );
   }
 
-  /** Plain HTTP to the speech-to-text server; files come from the platform's file system. */
+  /** HTTP to the speech-to-text server: the platform's own (which streams the sound), else plain fetch. */
   get httpClient(): HttpClient {
-    this._httpClient ??= new FetchHttpClient((path) => platformServices().fileSystem.readBytes(path));
+    this._httpClient ??= platformServices().httpClient ?? new FetchHttpClient((path) => platformServices().fileSystem.readBytes(path));
     return this._httpClient;
   }
   set httpClient(value: HttpClient) {

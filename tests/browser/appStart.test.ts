@@ -90,6 +90,9 @@ describe('start-up', () => {
     await expect.poll(() => page.evaluate(() => window.kinevo.closeRequestCount())).toBe(1);
 
     await expectSplashLeftFor(page, 'LoginPage', '로그인');
+    // The page speaks the device's language, and its Korean lines break between words.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ko-KR');
+    expect(await page.$eval('[data-page="LoginPage"]', (node) => getComputedStyle(node).wordBreak)).toBe('keep-all');
     // The editor's text area heights, measured on the splash of a 390 × 844 screen without a status bar.
     expect(
       await page.evaluate(() => {

@@ -16,8 +16,8 @@ import { repoRoot } from './support/viteServer';
 const cloud = useTestCloud();
 const suite = usePageSuite();
 
-async function open(): Promise<Page> {
-  const query = new URLSearchParams({ project: cloud().projectId, auth: cloud().authHost });
+async function open(locale = 'en-US'): Promise<Page> {
+  const query = new URLSearchParams({ project: cloud().projectId, auth: cloud().authHost, locale });
   const opened = suite.track(await openPage(suite.browser(), `${suite.server().pageUrl('signInClients')}?${query}`));
   await opened.page.waitForSelector('[data-home]');
   return opened.page;
@@ -46,6 +46,24 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
 }
 
 const uniqueEmail = (label: string) => `${label}-${randomUUID()}@example.com`;
+
+describe('the chooser\'s language', () => {
+  it.each([
+    ['en-US', 'Sign in with Google', ['E-mail', 'Name'], ['Cancel', 'Continue']],
+    ['ko-KR', 'Google 계정으로 로그인', ['이메일', '이름'], ['취소', '계속']],
+  ])('speaks the device\'s language under %s, and breaks lines between words', async (locale, title, labels, buttons) => {
+    const page = await open(locale);
+    await page.evaluate(() => window.signInKit.start('google'));
+    await page.waitForSelector(chooser('Google'));
+    expect(await page.textContent(`${chooser('Google')} [data-sign-in-title]`)).toBe(title);
+    expect(await page.$$eval(`${chooser('Google')} label`, (nodes) => nodes.map((node) => node.textContent?.trim()))).toEqual(labels);
+    expect(await page.$$eval(`${chooser('Google')} button`, (nodes) => nodes.map((node) => node.textContent?.trim()))).toEqual(buttons);
+    expect(await page.$eval(`${chooser('Google')} [data-sign-in-title]`, (node) => getComputedStyle(node).wordBreak)).toBe('keep-all');
+    await page.screenshot({ path: join(repoRoot, '.run', `sign-in-chooser-${locale}.png`) });
+    await page.click('[data-sign-in-cancel]');
+    await settledOutcome(page, 'google');
+  });
+});
 
 describe('choosing an identity', () => {
   it('Google: the typed e-mail and name sign in, and picking them again is the same user', async () => {

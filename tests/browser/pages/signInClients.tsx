@@ -13,7 +13,7 @@ configureObservableState();
 
 const query = new URLSearchParams(location.search);
 const navigator = new Navigator({ home: createFadeRoute(() => <div data-home="">home</div>, { name: 'home' }) });
-const clients = createLocalSignInClients(navigatorChooser(() => navigator));
+const clients = createLocalSignInClients(navigatorChooser(() => navigator, () => query.get('locale')));
 let firebase: Promise<FirebaseConnection> | undefined;
 
 function auth() {

@@ -69,12 +69,27 @@ export interface OpenedPage {
   close(): Promise<void>;
 }
 
-/** Opens `url` in a fresh context with a phone-sized viewport and records the errors the page shows. */
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a request leaves this machine (only http, https and websockets reach a network). */
+export function leavesMachine(url: URL): boolean {
+  return /^(https?|wss?):$/.test(url.protocol) && !loopbackHosts.has(url.hostname);
+}
+
+/**
+ * Opens `url` in a fresh context with a phone-sized viewport and records the errors the page shows. A
+ * request that would leave the machine is refused at once and recorded as an error: tests run offline,
+ * and a page that waits on the network would make them slow and flaky.
+ */
 export async function openPage(browser: Browser, url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: phoneViewport, ...options.context });
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(url).origin });
-  const page = await context.newPage();
   const errors: string[] = [];
+  await context.route(leavesMachine, async (route) => {
+    errors.push(`a request left the machine: ${route.request().url()}`);
+    await route.abort('internetdisconnected');
+  });
+  const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const location = message.location().url;
