@@ -112,6 +112,20 @@ describe('the protocol', () => {
     expect(await response.json()).toEqual({ response: 'ok!' });
   });
 
+  it.each([
+    { origin: 'http://127.0.0.1:8700', allowed: true },
+    { origin: 'http://localhost:5173', allowed: true },
+    { origin: 'https://127.0.0.1:8700', allowed: false },
+    { origin: 'http://example.com', allowed: false },
+    { origin: 'http://127.0.0.1.example.com', allowed: false },
+  ])('lets a page of this machine read its replies: $origin $allowed', async ({ origin, allowed }) => {
+    const preflight = await fetch(server.url, { method: 'OPTIONS', headers: { origin, 'access-control-request-headers': 'token' } });
+    expect(preflight.status).toBe(allowed ? 204 : 403);
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(allowed ? 'token, content-type' : null);
+    const reply = await fetch(server.url, { headers: { token: idToken, origin } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
   it('turns an uploaded sound into a transcript in 300 s chunks', async () => {
     const sound = await readFile(soundPath);
     const response = await upload(server.url, { token: idToken, language_code: 'en-US' }, [['audio', new Blob([sound]), 'temp_sound.mp4']]);

@@ -92,6 +92,18 @@ export function checkEmulatorIdToken(token: string | undefined, projectId: strin
   return null;
 }
 
+/** The origin of a page served by this machine over http (127.0.0.1, localhost or [::1]), else null. */
+export function pageOriginOfThisMachine(origin: string | undefined): string | null {
+  if (!origin) return null;
+  try {
+    const url = new URL(origin);
+    if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
 function send(response: ServerResponse, statusCode: number, value: unknown): void {
   const body = JSON.stringify(value);
   response.writeHead(statusCode, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
@@ -205,6 +217,21 @@ export async function startSttServer(options: SttServerOptions): Promise<Running
   }
 
   const server = createServer((request, response) => {
+    // The app runs as a page of this machine: its origin may read the replies (a phone app needs no such leave).
+    const origin = pageOriginOfThisMachine(request.headers.origin);
+    if (origin) {
+      response.setHeader('access-control-allow-origin', origin);
+      response.setHeader('vary', 'origin');
+    }
+    if (request.method === 'OPTIONS') {
+      if (origin) {
+        response.setHeader('access-control-allow-methods', 'GET, POST');
+        response.setHeader('access-control-allow-headers', 'token, content-type');
+        response.setHeader('access-control-max-age', '600');
+      }
+      response.writeHead(origin ? 204 : 403).end();
+      return;
+    }
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) return response.destroy();
       if (error instanceof HttpRefusal) {
