@@ -88,23 +88,23 @@ const chipCss = (() => {
 /** The look of one chip: outline, fill and padding by display state, the text and its box by piece type. */
 export function _textSelectContainer(displayType: PieceDisplayType, pieceType: PieceType, text: string, id?: number): ReactNode {
   const look = `kc-${displayType.name}`;
-  if (pieceType === PieceType.separator) return <div className={`kc kc-sep ${look}`} data-chip={id} data-chip-look={displayType.name} />;
+  if (pieceType === PieceType.separator) return <div className={`kc kc-sep ${look}`} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name} />;
   if (pieceType === PieceType.start) {
     return (
-      <div className={`kc kc-box kc-start ${look}`} data-chip={id} data-chip-look={displayType.name}>
+      <div className={`kc kc-box kc-start ${look}`} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name}>
         <span>{text}</span>
       </div>
     );
   }
   if (pieceType === PieceType.insertedVideo) {
     return (
-      <div className={`kc kc-box kc-inserted ${look}`} data-chip={id} data-chip-look={displayType.name}>
+      <div className={`kc kc-box kc-inserted ${look}`} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name}>
         <span>{`(${text})`}</span>
       </div>
     );
   }
   return (
-    <div className={`kc ${look}`} data-chip={id} data-chip-look={displayType.name}>
+    <div className={`kc ${look}`} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name}>
       {text}
     </div>
   );
