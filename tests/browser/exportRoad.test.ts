@@ -124,6 +124,12 @@ async function openRoad(locale: Locale, host = hosts.get(locale)!, beforeNavigat
   if ((await page.locator('[data-page="LoginPage"]').count()) > 0) {
     const sub = `export-${Math.random().toString(36).slice(2, 10)}`;
     await page.evaluate(([sub, email]) => window.exportRoad.signInAsGoogleUser(sub, email), [sub, `${sub}@example.com`]);
+    // The home's first-visit cautions are not this road's: the home counts as seen.
+    await page.evaluate(async () => {
+      const settings = window.exportRoad.globalS().sharedPreferencesS;
+      settings.sawMainPage = true;
+      await settings.whenWritten();
+    });
     await page.reload();
   }
   await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });

@@ -96,6 +96,7 @@ it('shows the test mode and the logo as the settings screens set them', async ()
   const near = (actual: number[], expected: number[]) => actual.every((channel, i) => Math.abs(channel - expected[i]) <= 16);
   const mixed = [0.6 * 255 + 0.4 * 128, 0.4 * 128, 0.4 * 128];
   const grey = [128, 128, 128];
-  for (const [x, y] of [[side * 0.2, side * 0.2], [side * 0.8, side * 0.8]]) expect(near(await colourAt(page, frame, x, y), mixed), `${await colourAt(page, frame, x, y)}`).toBe(true);
-  for (const [x, y] of [[side * 1.2, side * 0.5], [side * 0.5, side * 1.2]]) expect(near(await colourAt(page, frame, x, y), grey), `${await colourAt(page, frame, x, y)}`).toBe(true);
+  // The video's first frame may still be on its way: each point is read until it settles.
+  for (const [x, y] of [[side * 0.2, side * 0.2], [side * 0.8, side * 0.8]]) await expect.poll(async () => near(await colourAt(page, frame, x, y), mixed), { timeout: 5000 }).toBe(true);
+  for (const [x, y] of [[side * 1.2, side * 0.5], [side * 0.5, side * 1.2]]) await expect.poll(async () => near(await colourAt(page, frame, x, y), grey), { timeout: 5000 }).toBe(true);
 }, 120_000);
