@@ -205,7 +205,6 @@ describe('the sound chooser in English', () => {
       await page.keyboard.press('Escape');
       await page.locator('[data-help-page]').waitFor({ state: 'detached' });
     }
-    console.log('DBG', await page.evaluate(() => { const s = window.kinevo.globalS().editPageS.editVideoPlayerS as any; return JSON.stringify({ p: s.processing, w: s.waitingAndExistCurrent, sel: s.selectedSectionContentType?.name, ok: s.canExecuteModifySetOrRemove(s.selectedSectionContentType), sec: !!s.selectedSectionContentSection }); }));
     await page.locator('[data-edit-bar-button="soundVolume"]').click();
     await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.testSectionContentType !== null, undefined, { timeout: 5000 });
   });
