@@ -76,6 +76,9 @@ async function startEditor(locale: string): Promise<Running> {
   await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
   await page.evaluate(() => window.editKit.openEditPage());
   await page.waitForSelector('[data-chip]', { timeout: 20_000 });
+  // The first visit shows the editor's help a moment after opening; back closes it.
+  await page.locator('[data-help-page]').first().waitFor({ timeout: 10_000 });
+  await closeHelp(page);
   return { host, opened, dataDir };
 }
 
@@ -95,10 +98,18 @@ const chooserState = (page: Page) =>
     return { state: s.soundPlayState, start: s.startPosition.inMilliseconds, current: s.currentPosition.inMilliseconds, end: s.endPosition.inMilliseconds };
   });
 
+/** The editor's first-visit help may lie over the screen; back closes it. */
+async function closeHelp(page: Page): Promise<void> {
+  if ((await page.locator('[data-help-page]').count()) === 0) return;
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelectorAll('[data-help-page]').length === 0);
+}
+
 /** Opens the chooser through the Music button and the dialog's row `row` ("top" for BGM). */
 async function openChooser(page: Page, row: 'top' | 'bottom'): Promise<void> {
   await chip(page, 'w2').click();
   await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+  await closeHelp(page);
   await page.locator('[data-edit-bar-button="music"]').click();
   await page.locator(`[data-language-option="${row}"]`).click();
   await page.locator('[data-page="EditSoundSelectPage"]').waitFor();
@@ -200,13 +211,55 @@ describe('the sound chooser in English', () => {
     await page.evaluate(() => window.barsKit.selectBackgroundSound());
     await page.locator('[data-bottom-slot="soundEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
     expect(await page.locator('[data-edit-bar-button="soundVolume"]').innerText()).toBe('Volume');
-    // The editor's first-visit help may lie over the screen; back closes it.
-    if ((await page.locator('[data-help-page]').count()) > 0) {
-      await page.keyboard.press('Escape');
-      await page.locator('[data-help-page]').waitFor({ state: 'detached' });
-    }
+    await closeHelp(page);
     await page.locator('[data-edit-bar-button="soundVolume"]').click();
     await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.testSectionContentType !== null, undefined, { timeout: 5000 });
+    await page.locator('[data-volume-page]').waitFor();
+    expect(await page.locator('[data-edit-top-bar="soundTrial"] [data-app-bar-title-part="text"]').innerText()).toBe('Volume');
+    expect(await page.locator('[data-bottom-slot="none"]').count()).toBe(1);
+  });
+
+  it('the volume panel: 50 typed and FadeIn on, back → Yes sets them as one change; undo restores; X drops a trial', async () => {
+    const volume = () =>
+      page.evaluate(() => {
+        const s = window.kinevo.globalS().editPageS.editVideoPlayerS;
+        const piece = s.pieceSList.find((p) => [...p.sectionContentMap.keys()].some((k) => k.name === 'backgroundSound'))!;
+        const content = [...piece.sectionContentMap.entries()].find(([k]) => k.name === 'backgroundSound')![1] as unknown as { volume: number; fadeInDuration: { inMilliseconds: number } };
+        return [content.volume, content.fadeInDuration.inMilliseconds];
+      });
+    const field = page.locator('[data-volume-field]');
+    expect(await field.inputValue()).toBe('100');
+    expect(await field.getAttribute('inputmode')).toBe('numeric');
+    await field.fill('');
+    await field.pressSequentially('5a0');
+    expect(await field.inputValue()).toBe('50');
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.testChangeSectionContentVolumeSliderValue === 0.5);
+    await page.locator('[data-fade="in"] [data-list-tile-switch]').click();
+    await page.locator('[data-fade="in"][data-on="true"]').waitFor();
+    await page.screenshot({ path: join(screenshots, 'volume-panel-en.png') });
+    await page.keyboard.press('Escape');
+    await page.getByText('Yes', { exact: true }).click();
+    await toast(page, 'Set Volume Complete');
+    expect(await page.locator('[data-kinevo-toast]', { hasText: '→ 50% fadeIn -' }).count()).toBeGreaterThanOrEqual(1);
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.testSectionContentType === null);
+    await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
+    expect(await volume()).toEqual([0.5, 1500]);
+    await page.locator('[data-undo="on"]').click();
+    await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
+    await page.waitForTimeout(200);
+    expect(await volume()).toEqual([1, 0]);
+
+    // A trial dropped with X leaves the section as it was.
+    await page.evaluate(() => window.barsKit.selectBackgroundSound());
+    await page.locator('[data-bottom-slot="soundEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    await page.locator('[data-edit-bar-button="soundVolume"]').click();
+    await page.locator('[data-volume-page]').waitFor();
+    await page.locator('[data-fade="out"] [data-list-tile-switch]').click();
+    await page.locator('[data-fade="out"][data-on="true"]').waitFor();
+    await page.locator('[data-edit-top-bar="soundTrial"] [data-app-bar-leading]').click();
+    await page.locator('[data-volume-page]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(100);
+    expect(await volume()).toEqual([1, 0]);
   });
 });
 
@@ -232,5 +285,21 @@ describe('the sound chooser in Korean', () => {
     await page.getByText('아니오', { exact: true }).click();
     await page.locator('[data-page="EditSoundSelectPage"]').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.kinevo.globalS().editSoundSelectPageS.clickedOk)).toBe(false);
+
+    // Background music from the device, then its volume panel.
+    await openChooser(page, 'top');
+    await page.locator('[data-sound-tab="내_파일"]').click();
+    await page.locator('[data-sound-row="loop.m4a"]').click();
+    await page.locator('[data-sound-info]').waitFor();
+    await page.locator('[data-page="EditSoundSelectPage"] [data-app-bar-action="one"]').click();
+    await toast(page, '배경음 지정 완료');
+    await page.evaluate(() => window.barsKit.selectBackgroundSound());
+    await page.locator('[data-bottom-slot="soundEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    await closeHelp(page);
+    expect(await page.locator('[data-edit-bar-button="soundVolume"]').innerText()).toBe('볼륨');
+    await page.locator('[data-edit-bar-button="soundVolume"]').click();
+    await page.locator('[data-volume-page]').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(screenshots, 'volume-panel-ko.png') });
   }, 120_000);
 });
