@@ -80,6 +80,10 @@ async function startEditor(locale: string): Promise<Running> {
   await page.evaluate(() => window.editKit.openEditPage());
   await page.waitForSelector('[data-chip]', { timeout: 20_000 });
   await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
+  // The first visit shows the editor's help over the screen a moment after opening; back closes it.
+  await page.locator('[data-help-page]').first().waitFor({ timeout: 10_000 });
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelectorAll('[data-help-page]').length === 0);
   return { host, opened, dataDir };
 }
 
