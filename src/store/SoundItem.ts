@@ -34,4 +34,9 @@ export class SoundItem {
   download(): Promise<void> {
     return this.item.download();
   }
+
+  /** Looks again whether the file is there. */
+  refresh(): Promise<FileState> {
+    return this.item._refresh();
+  }
 }

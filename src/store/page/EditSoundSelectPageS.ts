@@ -28,6 +28,8 @@ export const allSoundGroupKey = '전체';
 export const myFileSoundGroupKey = '내_파일';
 /** The longest the opening waits for the lists before it shows what has arrived. */
 export const soundListWaitMs = 10_000;
+/** The largest catalogue sound kept after a download. */
+export const catalogueSoundMaxBytes = 64 * 1024 * 1024;
 
 type SoundType = typeof SectionContentType.backgroundSound | typeof SectionContentType.effectSound;
 
@@ -410,6 +412,12 @@ export class EditSoundSelectPageS extends BasePageS {
     }
     try {
       await item.download();
+      const fileSystem = platformServices().fileSystem;
+      if (item.fileState === FileState.exist && (await fileSystem.stat(item.filePath)).size > catalogueSoundMaxBytes) {
+        await fileSystem.delete(item.filePath);
+        await item.refresh();
+        throw new Error(`the sound ${item.soundData.fileName} is larger than ${catalogueSoundMaxBytes} bytes`);
+      }
     } catch (error) {
       void ExceptionsC.onCatchException(error, '_onClickSoundItem() b');
       void showToastShort(LS.the_sound_could_not_be_downloaded_);
