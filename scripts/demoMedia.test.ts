@@ -79,7 +79,7 @@ describe('fillDemoMediaRoot', () => {
     expect(speech!.durationMs).toBeLessThan(3500);
     expect(await library.getFile(speech!)).toBe(`${host.virtualRoots.media}/${DEMO_SPEECH_VIDEO}`);
     expect((await assetsOf('image')).map((asset) => asset.title).sort()).toEqual(['demo_gradient.png', 'demo_pattern.jpg', 'demo_photo.jpg']);
-    expect((await assetsOf('audio')).map((asset) => asset.title).sort()).toEqual(['demo_tune.m4a', 'demo_voice_note.m4a']);
+    expect((await assetsOf('audio')).map((asset) => asset.title).sort()).toEqual(['demo_loop.m4a', 'demo_tune.m4a', 'demo_voice_note.m4a']);
   });
 
   it('keeps what is there when run again', async () => {

@@ -124,6 +124,11 @@ export async function fillDemoMediaRoot(mediaRoot: string, options: DemoMediaOpt
         ['-f', 'lavfi', '-i', 'aevalsrc=0.3*sin(2*PI*262*t)+0.2*sin(2*PI*330*t)+0.2*sin(2*PI*392*t):s=44100:d=3', '-c:a', 'aac', '-b:a', '96k'],
       ],
       ['Music/demo_voice_note.m4a', ['-i', voiceNote, '-c:a', 'aac', '-b:a', '96k']],
+      // In a default folder, so that the sound chooser lists it as the device's own audio.
+      [
+        'Movies/demo_loop.m4a',
+        ['-f', 'lavfi', '-i', 'aevalsrc=0.3*sin(2*PI*220*t)*(1+0.5*sin(2*PI*0.5*t)):s=44100:d=8', '-c:a', 'aac', '-b:a', '96k'],
+      ],
     ];
 
     const made: string[] = [];

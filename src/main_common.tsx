@@ -19,6 +19,7 @@ import { installPlatformServices, isAndroid, platformServices, type PlatformServ
 import { linkSchemesOf } from './common/links';
 import { processValues } from './common/processValues';
 import { setDefaultAndroidDirectoryPathListProvider } from './common/mediaLibraryHelpers';
+import { setSoundSettingsProvider } from './store/page/EditSoundSelectPageS';
 import { ExceptionsC } from './common/ExceptionsC';
 import { ReadyFlag } from './store/page/SplashPageS';
 import { SplashPage } from './page/SplashPage';
@@ -102,6 +103,7 @@ export function _initializeBeforeRunApp(services: PlatformServices = hostPlatfor
   });
   globalS();
   setDefaultAndroidDirectoryPathListProvider(() => globalS().sharedPreferencesS.defaultAndroidDirectoryPathList);
+  setSoundSettingsProvider(() => globalS().sharedPreferencesS);
   // The album filter reads a setting, and a setting read before the settings are loaded fails.
   void when(() => globalS().splashPageS.readyList[ReadyFlag.sharedPreferences])
     .then(() => globalS().mainPageS.getLists(() => {}))

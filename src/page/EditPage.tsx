@@ -11,7 +11,7 @@ import { globalS } from '../store/GlobalS';
 import type { SectionContentType } from '../store/PieceS';
 import { LS } from '../value/LS';
 import { _buildBody, cancelViewToggleTimers } from './editPage/EditPagePlayerArea';
-import { captionModifyEditBar, editBar } from './editPage/EditBars';
+import { captionModifyEditBar, editBar, soundEditBar } from './editPage/EditBars';
 import { _onTouchedHelp, onEditPageBack } from './editPage/editPageHandlers';
 import { SilentPieceBubbleLayer } from './editPage/SilentPieceBubble';
 import { buildEditHelpOverlay } from '../panel/editHelpOverlay';
@@ -28,7 +28,7 @@ export type EditBarBuilder = (context: BuildContext) => ReactNode;
  * The bars of the bottom slot, by bar type. The edit bar, the caption bar and the sound bar register here;
  * while a type has none, its slot stays empty, as when no bar applies.
  */
-export const editBarBuilders: Partial<Record<EditBarDisplayType['name'], EditBarBuilder>> = { edit: editBar, captionEdit: captionModifyEditBar };
+export const editBarBuilders: Partial<Record<EditBarDisplayType['name'], EditBarBuilder>> = { edit: editBar, captionEdit: captionModifyEditBar, soundEdit: soundEditBar };
 
 /**
  * Opens the editor on a finished conversion in place of every earlier screen. The progress screen calls

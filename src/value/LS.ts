@@ -1039,4 +1039,12 @@ export class LS {
   static get the_logo_image_could_not_be_deleted_(): string {
     return LS.s('The logo image could not be deleted.', '로고 이미지를 삭제하지 못했습니다.');
   }
+
+  static get the_sound_list_could_not_be_loaded_(): string {
+    return LS.s('Some sounds could not be loaded.', '일부 사운드를 불러오지 못했습니다.');
+  }
+
+  static get the_sound_could_not_be_downloaded_(): string {
+    return LS.s('The sound could not be downloaded.', '사운드를 내려받지 못했습니다.');
+  }
 }

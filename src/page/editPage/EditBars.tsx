@@ -1,11 +1,15 @@
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, hapticFeedback, type BuildContext } from '../../../platform/toolkit';
+import { closeDialog, languageDialog, showDialogCommon } from '../../common/dialogs';
 import { ExceptionsC } from '../../common/ExceptionsC';
 import { dimmedOpacity, mediumWeight, viewColors } from '../../common/viewColors';
 import { AssetImage, TapArea } from '../../common/viewKit';
 import { globalS } from '../../store/GlobalS';
 import { SectionContentType } from '../../store/PieceS';
+import { SoundSectionContent } from '../../store/SectionContent';
 import { LS } from '../../value/LS';
+import { EditSoundSelectPage } from '../EditSoundSelectPage';
 import { EditVideoInsertPage } from '../EditVideoInsertPage';
 import { captionBarEnabling, editBarEnabling } from './editBarRules';
 
@@ -78,11 +82,92 @@ export async function _onTouchedSubTitle(_context: BuildContext): Promise<void> 
   impact();
 }
 
-/** Music: the haptic while a sound may be laid; the music effect dialog comes with the sound chooser. */
-export function _onTouchedMusic(_context: BuildContext): void {
+/** Music: the dialog that asks for background music or an effect sound. */
+export function _onTouchedMusic(context: BuildContext): void {
   const s = store();
   if (!(s.canExecuteNewSet(SectionContentType.backgroundSound) || s.canExecuteNewSet(SectionContentType.effectSound))) return;
   impact();
+  // The rows open the chooser over the editor, not over the dialog that has closed by then.
+  void showDialogCommon(
+    (dialogContext) =>
+      languageDialog(
+        dialogContext,
+        () => _onTouchedSoundEffectButton(dialogContext, context),
+        () => _onTouchedMusicButton(dialogContext, context),
+        LS.effect_sound,
+        LS.choose_a_music_effect,
+        LS.background_sound,
+        {
+          bVisibleImage: true,
+          strTopImage: 'image/ic_shop_music_fdc23e_28dp.png',
+          strDownImage: 'image/ic_shop_soundeffect_fdc23e_28dp.png',
+          bTopSelected: s.canExecuteNewSet(SectionContentType.backgroundSound),
+          bBottomSelected: s.canExecuteNewSet(SectionContentType.effectSound),
+        },
+      ),
+    context,
+  );
+}
+
+function onTouchedMusicRow(dialogContext: BuildContext, editorContext: BuildContext, type: SectionContentType, log: string): void {
+  if (!store().canExecuteNewSet(type)) return;
+  closeDialog(dialogContext);
+  if (!store().canExecuteNewSet(type)) return;
+  run(`${log} a`, async () => console.log(`${log}${await pushForNewSetSound(editorContext, type)}`));
+}
+
+/** The music dialog's "BGM" row. */
+export function _onTouchedMusicButton(dialogContext: BuildContext, editorContext: BuildContext): void {
+  onTouchedMusicRow(dialogContext, editorContext, SectionContentType.backgroundSound, '배경음 추가? ');
+}
+
+/** The music dialog's "Sound Effect" row. */
+export function _onTouchedSoundEffectButton(dialogContext: BuildContext, editorContext: BuildContext): void {
+  onTouchedMusicRow(dialogContext, editorContext, SectionContentType.effectSound, '효과음 추가? ');
+}
+
+/** The sound chooser for a new sound of `type` over the current section; true when one was set. */
+export async function pushForNewSetSound(context: BuildContext, type: SectionContentType): Promise<boolean> {
+  saveScrollOffset();
+  const chooser = globalS().editSoundSelectPageS;
+  chooser.setInitialSelected(type, null);
+  await EditSoundSelectPage.open(context);
+  if (!chooser.clickedOk) return false;
+  const result = chooser.createResultSoundSectionContent(null);
+  if (result === null) return false;
+  await store().executeSetSectionContent(false, result, type, false);
+  return true;
+}
+
+/** Sound bar Modify: the chooser on the section's sound; true when the sound was changed. */
+export async function pushForModifySetSound(context: BuildContext, type: SectionContentType): Promise<boolean> {
+  saveScrollOffset();
+  const previous = store().currentSectionContent(type);
+  if (!(previous instanceof SoundSectionContent)) return false;
+  const chooser = globalS().editSoundSelectPageS;
+  chooser.setInitialSelected(type, previous);
+  impact();
+  await EditSoundSelectPage.open(context);
+  if (!chooser.clickedOk) return false;
+  const result = chooser.createResultSoundSectionContent(previous);
+  if (result === null) return false;
+  await store().executeSetSectionContent(true, result, type, false);
+  return true;
+}
+
+export async function _onTouchedSoundDelete(_context: BuildContext, type: SectionContentType): Promise<void> {
+  saveScrollOffset();
+  if (!store().canExecuteModifySetOrRemove(type)) return;
+  impact();
+  await store().executeRemoveSectionContent(type);
+}
+
+/** Sound bar Volume: the trial of the volume and fades, which hides the bars and opens their panel. */
+export async function _onTouchedSoundVolume(_context: BuildContext, type: SectionContentType): Promise<void> {
+  saveScrollOffset();
+  if (!store().canExecuteModifySetOrRemove(type)) return;
+  impact();
+  store().startForTestChangeSectionContent(type);
 }
 
 export async function _onTouchedCaptionDelete(_context: BuildContext): Promise<void> {
@@ -222,3 +307,34 @@ export function captionModifyEditBar(context: BuildContext): ReactNode {
     </div>
   );
 }
+
+const soundBarWidth = 240;
+
+/** One button of the sound bar, always drawn enabled; its tap gets the kind of the selected sound. */
+function _soundEditBarButton(
+  context: BuildContext,
+  onTap: (context: BuildContext, type: SectionContentType) => unknown,
+  sectionContentType: SectionContentType,
+  imagePath: string,
+  text: string,
+  name: string,
+): ReactNode {
+  return imageAndTextColumn(context, true, () => onTap(context, sectionContentType), imagePath, text, name);
+}
+
+/** The sound bar over a selected background or effect sound: delete, modify and the volume trial. */
+export function soundEditBar(context: BuildContext): ReactNode {
+  return <SoundEditBar context={context} />;
+}
+
+const SoundEditBar = observer(function SoundEditBar({ context }: { context: BuildContext }): ReactNode {
+  const type = store().selectedSectionContentType;
+  if (type === null) return null;
+  return (
+    <div data-edit-bar="sound" style={{ ...barStyle, width: soundBarWidth }}>
+      {_soundEditBarButton(context, _onTouchedSoundDelete, type, 'image/ic_popovers_delete_ffffff_30dp.png', LS.delete, 'soundDelete')}
+      {_soundEditBarButton(context, (c, t) => pushForModifySetSound(c, t), type, 'image/ic_popovers_edit_ffffff_30dp.png', LS.modify, 'soundModify')}
+      {_soundEditBarButton(context, _onTouchedSoundVolume, type, 'image/ic_volume_000000_30dp.png', LS.volume, 'soundVolume')}
+    </div>
+  );
+});

@@ -25,6 +25,7 @@ import { LS } from '../../value/LS';
 import { EditTextView } from './EditPagePieceList';
 import { EditPageTrackShape, type SliderTheme } from './EditPageTrackShape';
 import { createPieceSDivideControlWidget } from '../../panel/PieceSDivideControlWidget';
+import { volumePage } from '../../panel/volumePage';
 
 const brandYellow = '#fdc23e';
 /** The re-measures of the piece list after the video area is collapsed or restored, in milliseconds. */
@@ -514,9 +515,11 @@ const PanelLayer = observer(function PanelLayer(): ReactNode {
   if (!covered) return null;
   // The caption style and volume panels lie here once they are built.
   const panel = s.pieceSDivideType !== null && !page.editPageTextStyle && s.testSectionContentType === null ? createPieceSDivideControlWidget(context) : null;
+  const volumePanel = s.testSectionContentType !== null && !page.editPageTextStyle ? volumePage(context) : null;
   return (
     <div data-panel-layer="" style={{ position: 'absolute', inset: 0, background: '#f9f9f9' }}>
       {panel}
+      {volumePanel}
     </div>
   );
 });

@@ -97,8 +97,10 @@ export function _onTouchedLeading(context: BuildContext): void {
       void s.selectSectionContentType(SectionContentType.caption);
       return;
     case EditBarDisplayType.soundEdit:
-      void s.selectSectionContentType(SectionContentType.backgroundSound);
-      void s.selectSectionContentType(SectionContentType.effectSound);
+      // Back to the sound type: background music when the edit has any, else the effect sounds.
+      void s.selectSectionContentType(
+        s.existSectionContent(SectionContentType.backgroundSound) ? SectionContentType.backgroundSound : SectionContentType.effectSound,
+      );
       return;
     default:
       void showExitDialog(context);

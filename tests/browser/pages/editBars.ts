@@ -14,9 +14,17 @@ async function setCaption(index: number, text: string): Promise<void> {
   await store.executeSetSectionContent(false, style.cloneExceptPart({ text }), SectionContentType.caption, false);
 }
 
+/** Selects the background sound sections, as the top bar's music type button does, and the first of them, as a tap does. */
+async function selectBackgroundSound(): Promise<void> {
+  const store = globalS().editPageS.editVideoPlayerS;
+  await store.selectSectionContentType(SectionContentType.backgroundSound);
+  const index = store.pieceSList.findIndex((piece) => piece.hasSectionContent(SectionContentType.backgroundSound));
+  await store.setCurrentPieceSIndexAndUpdate(index, false);
+}
+
 declare global {
   interface Window {
-    barsKit: { setCaption: typeof setCaption };
+    barsKit: { setCaption: typeof setCaption; selectBackgroundSound: typeof selectBackgroundSound };
   }
 }
-window.barsKit = { setCaption };
+window.barsKit = { setCaption, selectBackgroundSound };
