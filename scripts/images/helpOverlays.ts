@@ -46,14 +46,21 @@ function badge(cx: number, cy: number, number: number, r = 9): string {
 
 /**
  * Rings around toolbar buttons, each with a number, and below them the list of what the numbered buttons
- * do. Numbers instead of leader lines keep every line clear of the texts.
+ * do. Numbers instead of leader lines keep every line clear of the texts. The list starts at `listX`: the
+ * pictures of one help page share the screen in two columns, so none of their lists runs into another's.
  */
-function numberedCallouts(width: number, centres: readonly number[], items: readonly { title: Texts; detail: Texts }[], language: Language): string {
+function numberedCallouts(
+  width: number,
+  centres: readonly number[],
+  items: readonly { title: Texts; detail: Texts }[],
+  language: Language,
+  listX = 40,
+): string {
   let markup = centres.map((cx, index) => ring(cx, 28) + badge(cx, 50, index + 1)).join('');
   let y = 90;
   items.forEach((item, index) => {
-    markup += badge(22, y - 5, index + 1);
-    const block = label(40, y, pick(item.title, language), pick(item.detail, language), width - 48);
+    markup += badge(listX - 18, y - 5, index + 1);
+    const block = label(listX, y, pick(item.title, language), pick(item.detail, language), width - listX - 6);
     markup += block.markup;
     y += block.height + 10;
   });
@@ -61,13 +68,20 @@ function numberedCallouts(width: number, centres: readonly number[], items: read
 }
 
 /** Three toolbar buttons at the right end of a bar, 48 apart. */
-function rightToolbarCallouts(width: number, items: readonly { title: Texts; detail: Texts }[], language: Language): string {
-  return numberedCallouts(width, [width - 120, width - 72, width - 24], items, language);
+function rightToolbarCallouts(width: number, items: readonly { title: Texts; detail: Texts }[], language: Language, listX?: number): string {
+  return numberedCallouts(width, [width - 120, width - 72, width - 24], items, language, listX);
 }
 
+/**
+ * Where the editor's right-hand lists begin: right of the left column's end (about 180 from the screen's
+ * left edge) on screens from 360 wide.
+ */
+const editRightColumnX = 112;
+
 function editHelp00(language: Language): string {
+  // The left column of the page: it ends where the right column's list may begin.
   return numberedCallouts(
-    240,
+    180,
     [20, 68],
     [
       { title: { en: 'Back', ko: '나가기' }, detail: { en: 'Leave the editor (you are asked first).', ko: '편집을 마치고 홈으로 돌아갑니다.' } },
@@ -86,6 +100,7 @@ function editHelp01(language: Language): string {
       { title: { en: 'Export', ko: '내보내기' }, detail: { en: 'Saves the edited video to the gallery.', ko: '편집한 영상을 갤러리에 저장합니다.' } },
     ],
     language,
+    editRightColumnX,
   );
 }
 
@@ -98,6 +113,7 @@ function editHelp02(language: Language): string {
       { title: { en: 'Video on / off', ko: '영상 보기 / 숨기기' }, detail: { en: 'Hide the video to see more of the text.', ko: '영상을 숨기면 텍스트를 더 넓게 볼 수 있습니다.' } },
     ],
     language,
+    editRightColumnX,
   );
 }
 
@@ -112,7 +128,7 @@ function editHelp03(language: Language): string {
   const block = label(
     76,
     34,
-    pick({ en: 'Captions, BGM, sound effects', ko: '자막, 배경음, 효과음' }, language),
+    pick({ en: 'Captions, sounds', ko: '자막과 소리' }, language),
     pick(
       {
         en: 'These buttons appear once the edit has such sections. Tap one to mark its sections in the text; tap a marked section to change or delete it.',
@@ -120,9 +136,9 @@ function editHelp03(language: Language): string {
       },
       language,
     ),
-    220,
+    100,
   );
-  return svgDocument(310, Math.max(170, 34 + block.height + 10), markup + block.markup);
+  return svgDocument(190, Math.max(170, 34 + block.height + 10), markup + block.markup);
 }
 
 function pageTitle(x: number, y: number, step: string, title: string): string {

@@ -11,7 +11,10 @@ import type { SectionContentType } from '../store/PieceS';
 import { LS } from '../value/LS';
 import { _buildBody, cancelViewToggleTimers } from './editPage/EditPagePlayerArea';
 import { captionModifyEditBar, editBar } from './editPage/EditBars';
-import { onEditPageBack } from './editPage/editPageHandlers';
+import { _onTouchedHelp, onEditPageBack } from './editPage/editPageHandlers';
+import { SilentPieceBubbleLayer } from './editPage/SilentPieceBubble';
+import { buildEditHelpOverlay } from '../panel/editHelpOverlay';
+import { ExceptionsC } from '../common/ExceptionsC';
 import { buildTopBar } from './editPage/EditPageTopBar';
 
 /** The wait before the bottom slot shows its bar, after every rebuild of the slot. */
@@ -127,26 +130,36 @@ const PositionButton = observer(function PositionButton(): ReactNode {
 
 /** The help layer: above every other layer while the help overlay is on. */
 const HelpLayer = observer(function HelpLayer(): ReactNode {
-  const page = editPageS();
-  if (!page.editPageHelpOverlay) return null;
-  // The five-page help carousel comes with the divide tool; until then the layer says where help will be.
-  return (
-    <div data-help-overlay="" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.9)', color: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18 }}>
-      {LS.help}
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 48, display: 'flex', justifyContent: 'flex-end' }}>
-        <TapArea
-          data={{ 'data-help-close': '' }}
-          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          onTap={() => {
-            page.editPageHelpOverlay = !page.editPageHelpOverlay;
-          }}
-        >
-          <AssetImage path="image/ic_toolbar_cancel_ffffff_48dp.svg" />
-        </TapArea>
-      </div>
-    </div>
-  );
+  const context = useBuildContext();
+  if (!editPageS().editPageHelpOverlay) return null;
+  return <div style={{ position: 'absolute', inset: 0, zIndex: 2 }}>{buildEditHelpOverlay(context)}</div>;
 });
+
+/** The first visit shows the help this long after the editor is built. */
+export const firstVisitHelpDelayMs = 3000;
+let firstVisitHelpTimer: ReturnType<typeof timers.setTimeout> | null = null;
+
+function cancelFirstVisitHelp(): void {
+  if (firstVisitHelpTimer !== null) timers.clearTimeout(firstVisitHelpTimer);
+  firstVisitHelpTimer = null;
+}
+
+/**
+ * Until the user has seen the editor once, each build arms the help: 3 s later it opens, if the editor is
+ * still on screen and the help is not open already, and the visit counts as seen. Leaving the editor cancels it.
+ */
+function armFirstVisitHelp(context: BuildContext): void {
+  const settings = globalS().sharedPreferencesS;
+  if (settings.sawEditPage) return;
+  cancelFirstVisitHelp();
+  firstVisitHelpTimer = timers.setTimeout(() => {
+    firstVisitHelpTimer = null;
+    const page = editPageS();
+    if (!page.editPageShown || !context.mounted) return;
+    if (!page.editPageHelpOverlay) void _onTouchedHelp(context).catch((error: unknown) => void ExceptionsC.onCatchException(error, 'armFirstVisitHelp() a'));
+    settings.sawEditPage = true;
+  }, firstVisitHelpDelayMs);
+}
 
 // ---- the frame ----
 
@@ -157,8 +170,7 @@ export function _buildScaffold(context: BuildContext): ReactNode {
     <div data-edit-scaffold="" style={{ position: 'absolute', inset: 0, background: '#ffffff' }}>
       <div style={{ position: 'absolute', left: 0, right: 0, top: customAppBarHeight, bottom: 0 }}>{_buildBody(context, videoHeight, onTouchedSectionContentType)}</div>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1 }}>{buildTopBar()}</div>
-      {/* The silent-piece bubble lies here once the divide tool is built. */}
-      <div data-silent-bubble-layer="" />
+      <SilentPieceBubbleLayer />
       <BottomSlot />
     </div>
   );
@@ -170,11 +182,13 @@ export function EditPage(): ReactNode {
   useOnBuild((buildContext) => {
     editPageS().editPageShown = true;
     void editPageS().onBuildPage(buildContext);
+    armFirstVisitHelp(buildContext);
   });
   useEffect(
     () => () => {
       // Gone from the screen stack: nothing of the editor may keep running for it.
       cancelViewToggleTimers();
+      cancelFirstVisitHelp();
       editPageS().editPageShown = false;
     },
     [],

@@ -506,7 +506,7 @@ describe('the position by hand', () => {
     expect(store.currentPosition.inMicroseconds).toBe(toUs);
   });
 
-  it('holding seconds plus walks a 10 s piece to its end, ever faster, and stops there', async () => {
+  it('holding seconds plus walks a 10 s piece to its end, faster down to 50 ms a step, and stops there', async () => {
     const { store } = await dividePiece(10_000_000);
     store.setPieceSDivideType(manual);
     const { log, stop } = record(() => store.currentPosition.inMicroseconds);
@@ -516,7 +516,7 @@ describe('the position by hand', () => {
     const distinct = log.filter(([, at], i) => i === 0 || at !== log[i - 1][1]);
     expect(distinct.map(([, at]) => at)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19].map((s) => s * 1_000_000).concat(19_999_999));
     const times = distinct.map(([at]) => at);
-    expect(times.slice(1, 5).map((at, i) => at - times[i])).toEqual([250, 125, 62.5, 31.25]);
+    expect(times.slice(1).map((at, i) => at - times[i])).toEqual([250, 125, 62.5, 50, 50, 50, 50, 50, 50]);
     expect(store.divideManualPositionSecondsPlusEnable).toBe(false);
     const generation = store.pressAndHoldGeneration;
     store.onDivideManualPositionSecondsPlusInkWellTapOrCancel();

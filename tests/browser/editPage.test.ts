@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { markEditorSeen } from './support/editorApp';
 import { repoRoot } from './support/viteServer';
 
 const cloud = useTestCloud();
@@ -63,6 +64,7 @@ async function startApp(locale: string): Promise<Running> {
   const { page } = opened;
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
   await page.evaluate(() => window.kinevo.signInAsGoogleUser('editor-user', 'editor@example.com'));
+  await markEditorSeen(page);
   return { host, opened, dataDir };
 }
 

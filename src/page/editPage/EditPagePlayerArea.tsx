@@ -23,6 +23,7 @@ import { PieceType, type SectionContentType } from '../../store/PieceS';
 import { LS } from '../../value/LS';
 import { EditTextView } from './EditPagePieceList';
 import { EditPageTrackShape, type SliderTheme } from './EditPageTrackShape';
+import { createPieceSDivideControlWidget } from '../../panel/PieceSDivideControlWidget';
 
 const brandYellow = '#fdc23e';
 /** The re-measures of the piece list after the video area is collapsed or restored, in milliseconds. */
@@ -494,12 +495,18 @@ const VideoArea = observer(function VideoArea({ dVideoHeight }: { dVideoHeight: 
 });
 
 const PanelLayer = observer(function PanelLayer(): ReactNode {
+  const context = useBuildContext();
   const page = editPageS();
   const s = store();
   const covered = page.editPageTextStyle || s.testSectionContentType !== null || s.pieceSDivideType !== null;
   if (!covered) return null;
-  // The caption style, volume and divide panels lie here once they are built.
-  return <div data-panel-layer="" style={{ position: 'absolute', inset: 0, background: '#f9f9f9' }} />;
+  // The caption style and volume panels lie here once they are built.
+  const panel = s.pieceSDivideType !== null && !page.editPageTextStyle && s.testSectionContentType === null ? createPieceSDivideControlWidget(context) : null;
+  return (
+    <div data-panel-layer="" style={{ position: 'absolute', inset: 0, background: '#f9f9f9' }}>
+      {panel}
+    </div>
+  );
 });
 
 /** The upper area (video, bar, slider, strip, overlay) and the lower area (piece list and panels). */

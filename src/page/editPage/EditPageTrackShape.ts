@@ -83,16 +83,20 @@ export class EditPageTrackShape {
       canvas.fillStyle = inactive;
       canvas.fillRect(thumbCenter.dx, r.top, right - thumbCenter.dx, r.height);
     }
+    // The two guide lines carry the track on to the slider's edges, in the slider's own box: on the track's
+    // middle line, from the box's left edge to the track, and from the track's end to the box's right edge.
+    const boxRight = offset.dx + parentBox.width;
+    const middle = r.top + r.height / 2;
     canvas.lineWidth = 2;
     canvas.strokeStyle = '#fdc23e';
     canvas.beginPath();
-    canvas.moveTo(0, 7.5);
-    canvas.lineTo(r.left, 7.5);
+    canvas.moveTo(offset.dx, middle);
+    canvas.lineTo(r.left, middle);
     canvas.stroke();
     canvas.strokeStyle = '#000000';
     canvas.beginPath();
-    canvas.moveTo(right, 7.5);
-    canvas.lineTo(right + 10, 7.5);
+    canvas.moveTo(right, middle);
+    canvas.lineTo(Math.min(right + 10, boxRight), middle);
     canvas.stroke();
   }
 }

@@ -25,6 +25,11 @@ import {
 const oneMicrosecond = Duration.fromMicroseconds(1);
 /** The first repeat of a held button comes this long after the press. */
 export const pressAndHoldFirstDelayMicros = 250_000;
+/**
+ * A held position button never steps faster than this: each step seeks the video, and a delay that kept
+ * halving would end in a storm of seeks. It is the limit the automatic value's steps tend to.
+ */
+export const pressAndHoldShortestDelayMicros = 50_000;
 /** A typed segment below the shortest whole one is raised to it this long after it was typed. */
 const typedValueCorrectionMs = 1000;
 const nearPlayLeadMs = 500;
@@ -336,7 +341,8 @@ export function _startChangePositionWithButton(
   if (position.equals(store.currentPosition)) return;
   // A seek refused while another runs leaves the position: the next repeat tries the same step again.
   void store.setCurrentPositionAndUpdate(position);
-  repeatAfter(delayMicros, () => _startChangePositionWithButton(store, generation, direction, isPercent, delayMicros / 2));
+  const nextDelayMicros = Math.max(pressAndHoldShortestDelayMicros, delayMicros / 2);
+  repeatAfter(delayMicros, () => _startChangePositionWithButton(store, generation, direction, isPercent, nextDelayMicros));
 }
 
 export function setDivideManualPositionSecondsFromString(store: EditVideoPlayerS, text: string): boolean {
