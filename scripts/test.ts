@@ -28,7 +28,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 try {
-  await seedLocalCloud(cloud.firestoreHost, cloud.projectId);
+  // The catalogue's file addresses name the file server of this run.
+  await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost });
   const report = resolve(runDir, 'vitest.json');
   const env = {
     ...process.env,

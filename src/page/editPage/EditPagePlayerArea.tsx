@@ -24,6 +24,8 @@ import { LS } from '../../value/LS';
 import { EditTextView } from './EditPagePieceList';
 import { EditPageTrackShape, type SliderTheme } from './EditPageTrackShape';
 import { createPieceSDivideControlWidget } from '../../panel/PieceSDivideControlWidget';
+import { CaptionLayer, captionPlayerBar } from './EditPageCaption';
+import { onTouchedCaptionModify } from './EditBars';
 
 const brandYellow = '#fdc23e';
 /** The re-measures of the piece list after the video area is collapsed or restored, in milliseconds. */
@@ -155,12 +157,16 @@ function useMediaUrl(path: string): string | null {
   return resolved !== null && resolved.path === path ? resolved.url : null;
 }
 
+/** The caption style panel's preview, drawn in the caption layer while caption style mode is on. */
+export const captionStylePreview: { build: ((context: BuildContext) => ReactNode) | null } = { build: null };
+
 /** The video view with its overlays; `dVideoHeight` null lets the height follow the parent. */
 export function buildEditPageVideo({ dVideoHeight }: { dVideoHeight: number | null }): ReactNode {
   return (
     <div data-edit-page-video="" style={{ position: 'relative', width: '100%', height: dVideoHeight ?? '100%', background: '#000000', overflow: 'hidden' }}>
       <EditPageVideoPlayers />
       <LogoOverlay />
+      <CaptionLayer onModify={onTouchedCaptionModify} preview={captionStylePreview.build ?? undefined} />
     </div>
   );
 }
@@ -420,7 +426,7 @@ const PlayerBarChoice = observer(function PlayerBarChoice({ dVideoHeight }: { dV
   const context = useBuildContext();
   const page = editPageS();
   const s = store();
-  // The caption player bar comes with caption entry; until then a selected caption keeps the player bar.
+  if (captionBarChosen()) return page.editPageTextStyle ? _textStylePlayerBar(context, dVideoHeight) : captionPlayerBar(dVideoHeight);
   if (page.editPageTextStyle) return _textStylePlayerBar(context, dVideoHeight);
   if (s.testSectionContentType === null && s.pieceSDivideType === null) return _playerBar(context, dVideoHeight);
   return _playerBar(context, dVideoHeight, { bSelectSilent: true });

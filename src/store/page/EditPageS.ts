@@ -186,6 +186,7 @@ export class EditPageS extends BasePageS {
   constructor(private readonly services: EditPageServices = processEditPageServices) {
     super();
     this.captionTextEditingController = new TextEditingController();
+    this.captionTextEditingController.addListener(() => globalS().editFullscreenPageS.onCaptionTextEditingControllerListened());
     this.editVideoPlayerS = new EditVideoPlayerS();
     this.focusNode = new FocusNode();
     this.pieceSScrollController = new ScrollController();

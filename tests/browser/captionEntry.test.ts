@@ -1,0 +1,262 @@
+// Caption entry in the running app, over an edit of a generated video: a band of words selected by a long
+// press and two taps, the Caption button, the prefilled field cut back to a caption line after a second, the
+// caret bar, the check with its toast, the caption over the video in the frame and font of the style, and
+// Modify on the caption's own text. Screenshots in English and Korean go to .run/screenshots/.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { markEditorSeen } from './support/editorApp';
+import { repoRoot } from './support/viteServer';
+
+const cloud = useTestCloud();
+let browser: Browser;
+const screenshots = join(repoRoot, '.run', 'screenshots');
+
+const talkPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
+const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
+// Enough words that the piece list scrolls on a phone's screen.
+const wordCount = 90;
+const transcriptJson = JSON.stringify({
+  speechData: [
+    {
+      response: {
+        results: [
+          {
+            alternatives: [
+              {
+                words: Array.from({ length: wordCount }, (_, i) => ({ startTime: seconds(300 + i * 200), endTime: seconds(450 + i * 200), word: `w${i}` })),
+              },
+            ],
+          },
+        ],
+      },
+    },
+  ],
+});
+
+function makeClip(target: string, size: string, length: number, colour: string): void {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=${size}:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+    ...['-t', String(length), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', target],
+  ]);
+}
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  await mkdir(screenshots, { recursive: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Running {
+  host: RunningDeviceHost;
+  opened: OpenedPage;
+  dataDir: string;
+}
+
+/** A device host in `locale` with the videos, the app signed in, and the editor open on a finished conversion. */
+async function startEditor(locale: string): Promise<Running> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-caption-entry-'));
+  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
+  await mkdir(join(host.roots.media, 'DCIM', 'Camera'), { recursive: true });
+  await mkdir(join(host.roots.media, 'Movies'), { recursive: true });
+  makeClip(join(host.roots.media, 'DCIM', 'Camera', 'talk.mp4'), '320x240', 19, 'blue');
+  makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
+  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
+  const { page } = opened;
+  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
+  await page.evaluate(() => window.kinevo.signInAsGoogleUser('caption-user', 'caption@example.com'));
+  await markEditorSeen(page);
+  await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
+  await page.evaluate(() => window.editKit.openEditPage());
+  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
+  await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
+  // The first font of the catalogue is downloaded and registered.
+  await page.waitForFunction(
+    () => {
+      const p = window.kinevo.globalS().editPageS;
+      const first = p.fontDownloadItemSList?.[0];
+      return first !== undefined && p.fontFamily === first.downloadData.fileName.slice(0, -4);
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  return { host, opened, dataDir };
+}
+
+async function stopEditor(running: Running | undefined): Promise<void> {
+  if (!running) return;
+  await running.opened.close();
+  running.opened.expectNoErrors();
+  await running.host.stop();
+  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+}
+
+const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
+const button = (page: Page, name: string) => page.locator(`[data-edit-bar-button="${name}"]`);
+const chipCount = (page: Page) => page.locator('[data-chip]').count();
+const durationMs = (page: Page) => page.evaluate(() => Math.round(window.kinevo.globalS().editPageS.editVideoPlayerS.currentDuration.inMicroseconds / 1000));
+
+/** Taps a chip and waits until the edit bar is shown for it. */
+async function tapChip(page: Page, text: string): Promise<void> {
+  await chip(page, text).click();
+  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
+/** Waits until the edit model is idle again after an action (its toast shows at the end). */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
+}
+
+
+async function longPressChip(page: Page, text: string): Promise<void> {
+  const box = (await chip(page, text).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const check = (page: Page) => page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-action="one"]');
+const field = (page: Page) => page.locator('[data-caption-field="entry"]');
+const controllerText = (page: Page) => page.evaluate(() => window.kinevo.globalS().editPageS.captionTextEditingController.text);
+
+/** Selects the band w1…w3 (three words) and opens caption entry over it. */
+async function openEntryOverBand(page: Page): Promise<void> {
+  // A long press anchors the band at w1; a tap on w3 closes it.
+  await longPressChip(page, 'w1');
+  await chip(page, 'w3').click();
+  await page.waitForFunction(() => {
+    const store = window.kinevo.globalS().editPageS.editVideoPlayerS;
+    return store.currentSectionFirstPieceSIndex !== store.currentSectionLastPieceSIndex;
+  });
+  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+  await button(page, 'caption').click();
+  await field(page).waitFor({ timeout: 5000 });
+}
+
+describe('caption entry in English', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('en-US');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('prefills the band, cuts a long text back after a second, moves the caret, and sets the caption', async () => {
+    await openEntryOverBand(page);
+    // The silent pieces between the words take part with their mark.
+    const prefill = 'w1 ⋯ w2 ⋯ w3';
+    expect(await field(page).inputValue()).toBe(prefill);
+    expect(await page.locator('[data-player-bar="caption"]').count()).toBe(1);
+    expect(await page.locator('[data-edit-top-bar="captionEntry"]').count()).toBe(1);
+    await page.screenshot({ path: join(screenshots, 'caption-entry-en.png') });
+
+    await field(page).press('End');
+    // One character more than a line is taken, and a second later the text is cut to the line.
+    await field(page).pressSequentially(' abcdefghijklmnopqrstuvwxyz');
+    const limit = await page.evaluate(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent!.singleLineMaxCharCount);
+    expect(`${prefill} abcdefghijklmnopqrstuvwxyz`.length).toBeGreaterThan(limit + 1);
+    const typed = `${prefill} abcdefghijklmnopqrstuvwxyz`.substring(0, limit + 1);
+    const cut = typed.substring(0, limit);
+    expect(await field(page).inputValue()).toBe(typed);
+    expect(await controllerText(page)).toBe(typed);
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.captionTextEditingController.text.length === window.kinevo.globalS().editPageS.commonCaptionSectionContent!.singleLineMaxCharCount, undefined, { timeout: 3000 });
+    expect(await field(page).inputValue()).toBe(cut);
+
+    // The caret bar: two steps left from the end, held for no repeat.
+    const left = page.locator('[data-caret-button="left"]');
+    await left.click();
+    await left.click();
+    expect(await page.evaluate(() => window.kinevo.globalS().editPageS.captionTextEditingController.selection.start)).toBe(limit - 2);
+    expect(await field(page).evaluate((element: HTMLInputElement) => element.selectionStart)).toBe(limit - 2);
+
+    await check(page).click();
+    await toast(page, `Set Caption Complete\n"${cut}"`);
+    await idle(page);
+    await page.locator('[data-caption-field="shown"]').waitFor({ timeout: 5000 });
+    expect(await page.locator('[data-caption-field="shown"]').inputValue()).toBe(cut);
+    // Drawn in the frame and the font of the caption style.
+    const drawn = await page.evaluate(() => {
+      const frame = document.querySelector<HTMLImageElement>('[data-caption-frame]');
+      const shown = document.querySelector<HTMLInputElement>('[data-caption-field="shown"]')!;
+      const page = window.kinevo.globalS().editPageS;
+      return {
+        frame: frame?.dataset.captionFrame ?? null,
+        loaded: frame !== null && frame.complete && frame.naturalWidth > 0,
+        expected: page.textFrameTwoImageUrlDataList?.[page.currentTextFrameIndex]?.fileName ?? null,
+        family: getComputedStyle(shown).fontFamily,
+        registered: page.fontFamily,
+        fontReady: document.fonts.check(`12px "${page.fontFamily}"`),
+      };
+    });
+    expect(drawn.frame).toBe(drawn.expected);
+    expect(drawn.loaded).toBe(true);
+    expect(drawn.family).toContain(drawn.registered);
+    expect(drawn.fontReady).toBe(true);
+    await page.screenshot({ path: join(screenshots, 'caption-shown-en.png') });
+  });
+
+  it('refuses an empty caption with a toast and keeps entry open', async () => {
+    await tapChip(page, 'w20');
+    await button(page, 'caption').click();
+    await field(page).waitFor();
+    await field(page).fill('');
+    await check(page).click();
+    await toast(page, 'Please enter the text.');
+    expect(await page.evaluate(() => window.kinevo.globalS().editPageS.editPageCaption)).toBe(true);
+    await page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-leading]').click();
+    await page.locator('[data-edit-top-bar="plain"]').waitFor();
+  });
+
+  it('opens Modify on the caption own text', async () => {
+    await page.evaluate(() => window.barsKit.setCaption(30, 'Own text'));
+    await page.locator('[data-bottom-slot="captionEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    await button(page, 'captionModify').click();
+    await field(page).waitFor();
+    expect(await field(page).inputValue()).toBe('Own text');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-caption-field') === 'entry');
+  });
+});
+
+describe('caption entry in Korean', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('ko-KR');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('shows the entry with the Korean texts', async () => {
+    await openEntryOverBand(page);
+    await field(page).fill('');
+    expect(await field(page).getAttribute('placeholder')).toBe('텍스트를 입력하세요.');
+    await page.screenshot({ path: join(screenshots, 'caption-entry-ko.png') });
+    await field(page).fill('안녕하세요 반갑습니다');
+    await check(page).click();
+    await toast(page, '자막 지정 완료');
+    await page.locator('[data-caption-field="shown"]').waitFor({ timeout: 5000 });
+    await page.screenshot({ path: join(screenshots, 'caption-shown-ko.png') });
+  });
+});
