@@ -37,17 +37,29 @@ async function fetchCatalogueImage(address: string): Promise<string> {
 
 /** The shown address of a catalogue picture; null while it loads and when it cannot be had (its place stays empty). */
 export function useCatalogueImage(address: string | null | undefined): string | null {
-  const [shown, setShown] = useState<{ address: string; url: string } | null>(null);
+  const state = useCatalogueImageState(address);
+  return state.kind === 'shown' ? state.url : null;
+}
+
+export type CatalogueImageState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; url: string };
+
+/** A catalogue picture's state: loading, failed (no address, refused, unreadable) or shown. */
+export function useCatalogueImageState(address: string | null | undefined): CatalogueImageState {
+  const [shown, setShown] = useState<{ address: string; state: CatalogueImageState } | null>(null);
   useEffect(() => {
     if (!address) return;
     let live = true;
     catalogueImageUrl(address).then(
-      (url) => live && setShown({ address, url }),
-      (error: unknown) => void ExceptionsC.onCatchWarning(error, 'useCatalogueImage a'),
+      (url) => live && setShown({ address, state: { kind: 'shown', url } }),
+      (error: unknown) => {
+        if (live) setShown({ address, state: { kind: 'failed' } });
+        void ExceptionsC.onCatchWarning(error, 'useCatalogueImage a');
+      },
     );
     return () => {
       live = false;
     };
   }, [address]);
-  return shown !== null && shown.address === address ? shown.url : null;
+  if (!address) return { kind: 'failed' };
+  return shown !== null && shown.address === address ? shown.state : { kind: 'loading' };
 }

@@ -237,6 +237,103 @@ describe('caption entry in English', () => {
   });
 });
 
+const topBarAction = (page: Page, mode: string, slot: string) => page.locator(`[data-edit-top-bar="${mode}"] [data-app-bar-action="${slot}"]`);
+const styleOf = (page: Page) =>
+  page.evaluate(() => {
+    const style = window.kinevo.globalS().editPageS.commonCaptionSectionContent!;
+    return { color: style.textColor.value.toString(16), frame: style.ffmpegTextFrameImageFileName, align: style.textAlign.name, font: style.textFontFileName };
+  });
+
+describe('the caption style panel in English', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('en-US');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('changes frame and colour, turns violet by the picker, and restores everything on back and No', async () => {
+    const before = await styleOf(page);
+    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="three"]').click();
+    await page.locator('[data-text-style-panel="frames"]').waitFor();
+    await page.locator('[data-frame-tile="0"][data-picture="shown"]').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: join(screenshots, 'caption-style-frames-en.png') });
+    await page.locator('[data-frame-tile="0"]').click();
+    expect(await page.locator('[data-frame-tile="0"]').getAttribute('data-selected')).toBe('true');
+    const frame0 = await page.evaluate(() => window.kinevo.globalS().editPageS.textFrameTwoImageUrlDataList![0].fileName);
+    expect((await styleOf(page)).frame).toBe(frame0);
+    await page.waitForFunction((name) => document.querySelector('[data-preview-frame]')?.getAttribute('data-preview-frame') === name, frame0);
+
+    await page.locator('[data-text-style-tab="color"]').click();
+    expect(await page.locator('[data-color-text]').innerText()).toBe('#fff85a40');
+    await page.locator('[data-align-button="left"]').click();
+    expect(await page.locator('[data-align-button="left"]').getAttribute('data-on')).toBe('true');
+    await page.screenshot({ path: join(screenshots, 'caption-style-color-en.png') });
+    await page.locator('[data-color-row]').click();
+    await page.locator('[data-hue-ring]').waitFor();
+    expect(await page.locator('[data-edit-top-bar="colorPicker"]').count()).toBe(1);
+    const box = (await page.locator('[data-hue-ring]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x + 40, box.y + 70);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 5, { steps: 4 });
+    await page.mouse.up();
+    expect(Number(await page.getAttribute('[data-hue-ring]', 'data-hue'))).toBeCloseTo(270, 0);
+    const violet = (await styleOf(page)).color;
+    expect(violet.slice(0, 2)).toBe('ff');
+    await page.screenshot({ path: join(screenshots, 'caption-style-picker-en.png') });
+    // Back closes the picker; the swatch and the preview carry the violet.
+    await page.locator('[data-edit-top-bar="colorPicker"] [data-app-bar-leading]').click();
+    await page.locator('[data-color-box]').waitFor();
+    expect(await page.locator('[data-color-text]').innerText()).toBe(`#${violet}`);
+    const previewColor = await page.locator('[data-caption-preview-text]').evaluate((element) => getComputedStyle(element).color);
+    const [r, g, b] = [2, 4, 6].map((at) => Number.parseInt(violet.slice(at, at + 2), 16));
+    expect(previewColor).toBe(`rgb(${r}, ${g}, ${b})`);
+
+    // The system back asks whether to apply; No restores the style.
+    await page.keyboard.press('Escape');
+    await page.locator('[data-kinevo-dialog]').first().waitFor();
+    await page.screenshot({ path: join(screenshots, 'caption-style-apply-en.png') });
+    await page.locator('[data-kinevo-dialog] [data-dialog-button]', { hasText: /^No$/ }).click();
+    await page.locator('[data-edit-top-bar="plain"]').waitFor();
+    expect(await styleOf(page)).toEqual(before);
+  });
+
+  it('downloads a font on its tap and changes the preview lettering; the export description carries the style', async () => {
+    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="three"]').click();
+    await page.locator('[data-text-style-tab="fonts"]').click();
+    // A Korean font the device does not hold yet.
+    const absent = page.locator('[data-font-tile="NanumMyeongjo.ttf"]');
+    expect(await absent.locator('[data-font-state="none"]').count()).toBe(1);
+    const name = await absent.getAttribute('data-font-tile');
+    expect(name).not.toBeNull();
+    await page.screenshot({ path: join(screenshots, 'caption-style-fonts-en.png') });
+    const glyphs = page.locator('[data-caption-preview-glyphs]');
+    const widthBefore = (await glyphs.boundingBox())!.width;
+    await absent.click();
+    const family = name!.slice(0, -4);
+    await page.waitForFunction((family) => window.kinevo.globalS().editPageS.fontFamily === family, family, { timeout: 30_000 });
+    await page.locator(`[data-font-tile="${name}"] [data-font-state="exist"]`).waitFor();
+    expect(await page.locator('[data-caption-preview-text]').evaluate((element) => getComputedStyle(element).fontFamily)).toContain(family);
+    await page.waitForFunction((family) => document.fonts.check(`12px "${family}"`), family);
+    await page.waitForTimeout(200);
+    expect((await glyphs.boundingBox())!.width).not.toBeCloseTo(widthBefore, 1);
+    await topBarAction(page, 'captionStyle', 'one').click();
+    await toast(page, 'Apply subtitle settings');
+    // A caption laid now takes the style, and the export description says so.
+    await page.evaluate(() => window.barsKit.setCaption(12, 'Styled'));
+    await idle(page);
+    const caption = await page.evaluate(() => {
+      const source = window.kinevo.globalS().editPageS.editVideoPlayerS.resultJsonSource;
+      return JSON.stringify(source).includes('Styled') ? (JSON.parse(source!) as unknown) : null;
+    });
+    expect(JSON.stringify(caption)).toContain(`"textFontFile":"${name}"`);
+  });
+});
+
 describe('caption entry in Korean', () => {
   let running: Running | undefined;
   let page: Page;
@@ -258,5 +355,19 @@ describe('caption entry in Korean', () => {
     await toast(page, '자막 지정 완료');
     await page.locator('[data-caption-field="shown"]').waitFor({ timeout: 5000 });
     await page.screenshot({ path: join(screenshots, 'caption-shown-ko.png') });
+  });
+
+  it('shows the style panel and the picker with the Korean texts', async () => {
+    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="three"]').click();
+    await page.locator('[data-text-style-tab="color"]').click();
+    await page.locator('[data-color-box]').waitFor();
+    expect(await page.locator('[data-color-box]').innerText()).toContain('색상');
+    await page.screenshot({ path: join(screenshots, 'caption-style-color-ko.png') });
+    await page.locator('[data-color-row]').click();
+    await page.locator('[data-hue-ring]').waitFor();
+    await page.screenshot({ path: join(screenshots, 'caption-style-picker-ko.png') });
+    await page.locator('[data-edit-top-bar="colorPicker"] [data-app-bar-leading]').click();
+    await page.locator('[data-text-style-tab="frames"]').click();
+    await page.screenshot({ path: join(screenshots, 'caption-style-frames-ko.png') });
   });
 });

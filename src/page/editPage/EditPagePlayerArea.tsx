@@ -25,6 +25,7 @@ import { EditTextView } from './EditPagePieceList';
 import { EditPageTrackShape, type SliderTheme } from './EditPageTrackShape';
 import { createPieceSDivideControlWidget } from '../../panel/PieceSDivideControlWidget';
 import { CaptionLayer, captionPlayerBar } from './EditPageCaption';
+import { editPageCaptionTextStyleSetting, textStyleView } from '../../panel/textStylePanel';
 import { onTouchedCaptionModify } from './EditBars';
 
 const brandYellow = '#fdc23e';
@@ -157,16 +158,13 @@ function useMediaUrl(path: string): string | null {
   return resolved !== null && resolved.path === path ? resolved.url : null;
 }
 
-/** The caption style panel's preview, drawn in the caption layer while caption style mode is on. */
-export const captionStylePreview: { build: ((context: BuildContext) => ReactNode) | null } = { build: null };
-
 /** The video view with its overlays; `dVideoHeight` null lets the height follow the parent. */
 export function buildEditPageVideo({ dVideoHeight }: { dVideoHeight: number | null }): ReactNode {
   return (
     <div data-edit-page-video="" style={{ position: 'relative', width: '100%', height: dVideoHeight ?? '100%', background: '#000000', overflow: 'hidden' }}>
       <EditPageVideoPlayers />
       <LogoOverlay />
-      <CaptionLayer onModify={onTouchedCaptionModify} preview={captionStylePreview.build ?? undefined} />
+      <CaptionLayer onModify={onTouchedCaptionModify} preview={editPageCaptionTextStyleSetting} />
     </div>
   );
 }
@@ -506,8 +504,12 @@ const PanelLayer = observer(function PanelLayer(): ReactNode {
   const s = store();
   const covered = page.editPageTextStyle || s.testSectionContentType !== null || s.pieceSDivideType !== null;
   if (!covered) return null;
-  // The caption style and volume panels lie here once they are built.
-  const panel = s.pieceSDivideType !== null && !page.editPageTextStyle && s.testSectionContentType === null ? createPieceSDivideControlWidget(context) : null;
+  // The volume panel lies here once it is built.
+  const panel = page.editPageTextStyle
+    ? textStyleView()
+    : s.pieceSDivideType !== null && s.testSectionContentType === null
+      ? createPieceSDivideControlWidget(context)
+      : null;
   return (
     <div data-panel-layer="" style={{ position: 'absolute', inset: 0, background: '#f9f9f9' }}>
       {panel}

@@ -10,6 +10,7 @@ import { showToastLong, showToastShort } from '../../common/toast';
 import { EditBarDisplayType } from '../../store/editVideoPlayer/currentPiece';
 import { refreshLogoImageSize } from '../../store/editVideoPlayer/exportDescription';
 import { globalS } from '../../store/GlobalS';
+import { fontFamilyOfFileName } from '../../store/page/EditPageS';
 import { CaptionSectionContent } from '../../store/SectionContent';
 import { SectionContentType } from '../../store/PieceS';
 import { widgetsBindingObserverSet } from '../../store/widgetsBindingObserverSet';
@@ -153,7 +154,7 @@ export function _onTouchedTextStyleToEditPage(_context: BuildContext): void {
   page.currentTextFrameIndex = page.beforeCurrentTextFrameIndex;
   page.currentTextFontStyleIndex = page.beforeTextFontStyleIndex;
   const fontItem = page.fontDownloadItemSList?.[page.currentTextFontStyleIndex];
-  if (fontItem) page.fontFamily = fontItem.downloadData.fileName.substring(0, fontItem.downloadData.fileName.length - 4);
+  if (fontItem) page.fontFamily = fontFamilyOfFileName(fontItem.downloadData.fileName);
   page.textStyleSelectIndex = 0;
   page.editPageTextStyle = !page.editPageTextStyle;
 }
