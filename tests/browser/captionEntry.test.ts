@@ -244,6 +244,48 @@ const styleOf = (page: Page) =>
     return { color: style.textColor.value.toString(16), frame: style.ffmpegTextFrameImageFileName, align: style.textAlign.name, font: style.textFontFileName };
   });
 
+describe('the fullscreen caption editor in English', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('en-US');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('keeps the text and the caret into fullscreen and back, and opens once on a double tap', async () => {
+    await openEntryOverBand(page);
+    await field(page).fill('Hello there');
+    await page.locator('[data-caret-button="left"]').click();
+    await page.locator('[data-caret-button="left"]').click();
+    const caret = await page.evaluate(() => window.kinevo.globalS().editPageS.captionTextEditingController.selection.start);
+    expect(caret).toBe(9);
+    await page.locator('[data-fullscreen-button]').dblclick();
+    await page.locator('[data-page="EditFullscreenPage"]').waitFor();
+    await page.waitForFunction(() => window.kinevo.globalS().editFullscreenPageS.showingPage);
+    expect(await page.locator('[data-page="EditFullscreenPage"]').count()).toBe(1);
+    const inFullscreen = page.locator('[data-page="EditFullscreenPage"] [data-caption-field="entry"]');
+    await page.waitForFunction(() => {
+      const element = document.querySelector<HTMLInputElement>('[data-page="EditFullscreenPage"] [data-caption-field="entry"]');
+      return element?.value === 'Hello there' && element.selectionStart === 9;
+    });
+    await page.screenshot({ path: join(screenshots, 'caption-fullscreen-en.png') });
+    await inFullscreen.press('End');
+    await inFullscreen.pressSequentially('!');
+    await page.locator('[data-exit-fullscreen]').click();
+    await page.locator('[data-page="EditFullscreenPage"]').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !window.kinevo.globalS().editFullscreenPageS.showingPage);
+    await page.waitForFunction(() => {
+      const controller = window.kinevo.globalS().editPageS.captionTextEditingController;
+      return controller.text === 'Hello there!' && controller.selection.start === 12;
+    });
+    expect(await field(page).inputValue()).toBe('Hello there!');
+    expect(await page.locator('[data-edit-top-bar="captionEntry"]').count()).toBe(1);
+  });
+});
+
 describe('the caption style panel in English', () => {
   let running: Running | undefined;
   let page: Page;
@@ -355,6 +397,20 @@ describe('caption entry in Korean', () => {
     await toast(page, '자막 지정 완료');
     await page.locator('[data-caption-field="shown"]').waitFor({ timeout: 5000 });
     await page.screenshot({ path: join(screenshots, 'caption-shown-ko.png') });
+  });
+
+  it('shows the fullscreen caption editor with the Korean texts', async () => {
+    await tapChip(page, 'w40');
+    await button(page, 'caption').click();
+    await field(page).waitFor();
+    await page.locator('[data-fullscreen-button]').click();
+    await page.locator('[data-page="EditFullscreenPage"]').waitFor();
+    await page.waitForFunction(() => window.kinevo.globalS().editFullscreenPageS.showingPage);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(screenshots, 'caption-fullscreen-ko.png') });
+    await page.locator('[data-exit-fullscreen]').click();
+    await page.locator('[data-page="EditFullscreenPage"]').waitFor({ state: 'detached' });
+    await page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-leading]').click();
   });
 
   it('shows the style panel and the picker with the Korean texts', async () => {

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { markEditorSeen } from './support/editorApp';
 import { repoRoot } from './support/viteServer';
 
 const cloud = useTestCloud();
@@ -76,6 +77,8 @@ async function startEditor(locale: string): Promise<Running> {
   const { page } = opened;
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
   await page.evaluate(() => window.kinevo.signInAsGoogleUser('bars-user', 'bars@example.com'));
+  // The first-visit help would cover the bars.
+  await markEditorSeen(page);
   await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
   await page.evaluate(() => window.editKit.openEditPage());
   await page.waitForSelector('[data-chip]', { timeout: 20_000 });

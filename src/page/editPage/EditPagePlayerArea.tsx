@@ -414,6 +414,11 @@ function captionBarChosen(): boolean {
   return editPageS().editPageCaption || store().currentEditBarDisplayType === EditBarDisplayType.captionEdit;
 }
 
+/** The slider, or nothing while the caret bar takes the player bar's place. */
+export function buildVideoSliderObserver(dVideoHeight: number): ReactNode {
+  return <VideoSliderObserver dVideoHeight={dVideoHeight} />;
+}
+
 const VideoSliderObserver = observer(function VideoSliderObserver({ dVideoHeight }: { dVideoHeight: number }): ReactNode {
   const context = useBuildContext();
   if (captionBarChosen() && !editPageS().editPageTextStyle) return null;
@@ -485,10 +490,11 @@ const TestModeOverlay = observer(function TestModeOverlay({ dVideoHeight }: { dV
 
 const FullscreenStrip = observer(function FullscreenStrip(): ReactNode {
   if (!editPageS().editPageTextView) return null;
-  // The fullscreen caption editor comes with caption entry; the strip shows where its button sits.
   return (
     <div data-fullscreen-strip="" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 40, display: 'flex', justifyContent: 'flex-end', pointerEvents: 'none' }}>
-      <AssetImage path="image/ic_fullscreen_ffffff_40dp.svg" />
+      <TapArea data={{ 'data-fullscreen-button': '' }} onTap={() => globalS().editFullscreenPageS.onClickFullscreen()} style={{ pointerEvents: 'auto' }}>
+        <AssetImage path="image/ic_fullscreen_ffffff_40dp.svg" />
+      </TapArea>
     </div>
   );
 });
