@@ -77,7 +77,7 @@ export async function acquireTestCloud(env: NodeJS.ProcessEnv = process.env): Pr
     }
   };
   try {
-    await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost });
+    await seedLocalCloud(cloud.firestoreHost, cloud.projectId);
   } catch (error) {
     await release();
     throw error;

@@ -28,8 +28,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 try {
-  // The catalogue's file addresses name the file server of this run.
-  await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost });
+  await seedLocalCloud(cloud.firestoreHost, cloud.projectId);
   const report = resolve(runDir, 'vitest.json');
   const env = {
     ...process.env,

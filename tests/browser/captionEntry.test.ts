@@ -8,6 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCloudFiles } from '../../cloud/files/generate';
+import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
+import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
+import { SEED_FILE_SERVER_BASE } from '../../cloud/seed';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
@@ -53,11 +57,17 @@ beforeAll(async () => {
   process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
   await mkdir(screenshots, { recursive: true });
   browser = await launchChromium();
+  // The catalogue names its files on the seed's file server; one answers there unless a local cloud already does.
+  await generateCloudFiles();
+  catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: Number(new URL(SEED_FILE_SERVER_BASE).port) }).catch(() => null);
 });
 
 afterAll(async () => {
   await browser?.close();
+  await catalogueFiles?.stop();
 });
+
+let catalogueFiles: RunningFileServer | null = null;
 
 interface Running {
   host: RunningDeviceHost;
@@ -75,6 +85,11 @@ async function startEditor(locale: string): Promise<Running> {
   makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
   const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
   const { page } = opened;
+  // Whichever server answers on the seed's address, the page reads the catalogue pictures from it.
+  await page.route(`${SEED_FILE_SERVER_BASE}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
   await page.evaluate(() => window.kinevo.signInAsGoogleUser('caption-user', 'caption@example.com'));
   await markEditorSeen(page);
