@@ -89,7 +89,8 @@ async function startEditor(locale: string): Promise<Running> {
 async function stopEditor(running: Running | undefined): Promise<void> {
   if (!running) return;
   await running.opened.close();
-  running.opened.expectNoErrors();
+  // A unit test of the editor's start work adds catalogue entries at unreachable addresses to a shared cloud.
+  running.opened.expectNoErrors([/\.invalid\//]);
   await running.host.stop();
   await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
