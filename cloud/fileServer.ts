@@ -138,6 +138,8 @@ async function handle(realRoot: string, request: IncomingMessage, response: Serv
     'Content-Type': contentTypeOf(found.file),
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
+    // Catalogue files are public: the app's page reads the pictures from its own origin.
+    'Access-Control-Allow-Origin': '*',
   };
   const { start, end } = range ?? { start: 0, end: size - 1 };
   headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1);

@@ -15,6 +15,9 @@ export interface SystemUiOverlayStyle {
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
+/** The system overlays a screen may keep: the status bar (top) and the navigation bar (bottom). */
+export type SystemUiOverlay = 'top' | 'bottom';
+
 // The history is for inspection; a long session must not grow it without end.
 const historyLimit = 200;
 
@@ -26,6 +29,17 @@ const historyLimit = 200;
 export class SystemChrome {
   private readonly styles: SystemUiOverlayStyle[] = [];
   private readonly orientations: (readonly DeviceOrientation[])[] = [];
+  private shownOverlays: readonly SystemUiOverlay[] = ['top', 'bottom'];
+
+  /** The system overlays last asked to be shown. */
+  get enabledSystemUIOverlays(): readonly SystemUiOverlay[] {
+    return this.shownOverlays;
+  }
+
+  /** Shows only the given overlays; a browser has none, so the request is recorded. */
+  async setEnabledSystemUIOverlays(overlays: readonly SystemUiOverlay[]): Promise<void> {
+    this.shownOverlays = Object.freeze([...overlays]);
+  }
 
   get overlayStyle(): SystemUiOverlayStyle | undefined {
     return this.styles.at(-1);

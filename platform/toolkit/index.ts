@@ -29,7 +29,7 @@ export { showDialog, showModalBottomSheet, type ShowModalOptions } from './showD
 export { isTextEditable, softKeyboard, SoftKeyboardVisibility } from './SoftKeyboard';
 export { installSystemBack } from './SystemBack';
 export { SystemNavigator, systemNavigator } from './SystemNavigator';
-export { SystemChrome, systemChrome, type Brightness, type DeviceOrientation, type SystemUiOverlayStyle } from './SystemChrome';
+export { SystemChrome, systemChrome, type Brightness, type DeviceOrientation, type SystemUiOverlay, type SystemUiOverlayStyle } from './SystemChrome';
 export { showToast, ToastHost, type Toast } from './ToastHost';
 export { ToastLayer } from './ToastLayer';
 export { ToolkitApp, type ToolkitAppProps } from './ToolkitApp';

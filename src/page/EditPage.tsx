@@ -17,6 +17,8 @@ import { SilentPieceBubbleLayer } from './editPage/SilentPieceBubble';
 import { buildEditHelpOverlay } from '../panel/editHelpOverlay';
 import { ExceptionsC } from '../common/ExceptionsC';
 import { buildTopBar } from './editPage/EditPageTopBar';
+// The fullscreen caption editor registers its screen with its page store.
+import './EditFullscreenPage';
 
 /** The wait before the bottom slot shows its bar, after every rebuild of the slot. */
 export const editBarDelayMs = 250;

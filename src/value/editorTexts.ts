@@ -11,6 +11,10 @@ export class EditorTexts {
     return LS.s('The caption styles could not be loaded. Trying again.', '자막 스타일을 불러오지 못했습니다. 다시 시도합니다.');
   }
 
+  static get the_caption_could_not_be_set_(): string {
+    return LS.s('The caption could not be set here. Select the words again.', '여기에는 자막을 지정할 수 없습니다. 단어를 다시 선택하세요.');
+  }
+
   static get open_the_demo_edit(): string {
     return LS.s('Open the demo edit', '데모 편집 열기');
   }

@@ -76,6 +76,7 @@ async function startEditor(locale: string): Promise<Running> {
   const { page } = opened;
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
   await page.evaluate(() => window.kinevo.signInAsGoogleUser('bars-user', 'bars@example.com'));
+  // The first-visit help would cover the bars.
   await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
   await page.evaluate(() => window.editKit.openEditPage());
   await page.waitForSelector('[data-chip]', { timeout: 20_000 });
@@ -86,7 +87,8 @@ async function startEditor(locale: string): Promise<Running> {
 async function stopEditor(running: Running | undefined): Promise<void> {
   if (!running) return;
   await running.opened.close();
-  running.opened.expectNoErrors();
+  // A unit test of the editor's start work adds catalogue entries at unreachable addresses to a shared cloud.
+  running.opened.expectNoErrors([/\.invalid\//]);
   await running.host.stop();
   await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }

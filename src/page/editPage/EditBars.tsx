@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, hapticFeedback, type BuildContext } from '../../../platform/toolkit';
 import { closeDialog, languageDialog, showDialogCommon } from '../../common/dialogs';
 import { ExceptionsC } from '../../common/ExceptionsC';
+import { delay } from '../../common/timers';
 import { dimmedOpacity, mediumWeight, viewColors } from '../../common/viewColors';
 import { AssetImage, TapArea } from '../../common/viewKit';
 import { globalS } from '../../store/GlobalS';
@@ -12,6 +13,7 @@ import { LS } from '../../value/LS';
 import { EditSoundSelectPage } from '../EditSoundSelectPage';
 import { EditVideoInsertPage } from '../EditVideoInsertPage';
 import { captionBarEnabling, editBarEnabling } from './editBarRules';
+import { prefillCaptionEntry } from './EditPageCaption';
 
 function editPageS() {
   return globalS().editPageS;
@@ -70,16 +72,23 @@ export async function _onTouchedPaste(_context: BuildContext): Promise<void> {
   await s.executePaste();
 }
 
-/**
- * Caption: closes the silence bubble and, while a new caption may be laid, gives its haptic. Caption entry
- * itself, which this button opens, is not part of the editor yet.
- */
+/** Opens caption entry in the video area, the field prefilled with the selected band's words. */
+function openCaptionEntry(): void {
+  const page = editPageS();
+  page.editPageCaption = !page.editPageCaption;
+  if (page.editPageCaption) prefillCaptionEntry();
+  if (!page.editPageTextView) page.editPageTextView = true;
+}
+
+/** Caption: closes the silence bubble and, while a new caption may be laid, opens caption entry. */
 export async function _onTouchedSubTitle(_context: BuildContext): Promise<void> {
   saveScrollOffset();
   const page = editPageS();
   if (page.selectSilent) page.selectSilent = false;
+  globalS().editFullscreenPageS.resetTextEditingControllerInitialTextLength();
   if (!store().canExecuteNewSet(SectionContentType.caption)) return;
   impact();
+  openCaptionEntry();
 }
 
 /** Music: the dialog that asks for background music or an effect sound. */
@@ -177,14 +186,22 @@ export async function _onTouchedCaptionDelete(_context: BuildContext): Promise<v
   await store().executeRemoveSectionContent(SectionContentType.caption);
 }
 
+/** The wait before the caption field asks for the keyboard again. */
+export const captionFocusDelayMs = 30;
+
 /**
- * Caption bar Modify (also a tap on the caption over the video once its section is selected): keeps the
- * section selected and gives its haptic; the caption entry it opens is not part of the editor yet.
+ * Caption bar Modify (also a tap on the caption over the video once its section is selected): opens caption
+ * entry on the caption's own text, and the field takes the keyboard.
  */
 export async function onTouchedCaptionModify(_context: BuildContext): Promise<void> {
   saveScrollOffset();
-  if (!store().canExecuteModifySetOrRemove(SectionContentType.caption)) return;
-  impact();
+  globalS().editFullscreenPageS.resetTextEditingControllerInitialTextLength();
+  if (store().canExecuteModifySetOrRemove(SectionContentType.caption)) {
+    impact();
+    openCaptionEntry();
+  }
+  await delay(captionFocusDelayMs);
+  editPageS().focusNode.requestFocus();
 }
 
 // ---- views ----

@@ -26,6 +26,9 @@ import { EditTextView } from './EditPagePieceList';
 import { EditPageTrackShape, type SliderTheme } from './EditPageTrackShape';
 import { createPieceSDivideControlWidget } from '../../panel/PieceSDivideControlWidget';
 import { volumePage } from '../../panel/volumePage';
+import { CaptionLayer, captionPlayerBar } from './EditPageCaption';
+import { editPageCaptionTextStyleSetting, textStyleView } from '../../panel/textStylePanel';
+import { onTouchedCaptionModify } from './EditBars';
 
 const brandYellow = '#fdc23e';
 /** The re-measures of the piece list after the video area is collapsed or restored, in milliseconds. */
@@ -163,6 +166,7 @@ export function buildEditPageVideo({ dVideoHeight }: { dVideoHeight: number | nu
     <div data-edit-page-video="" style={{ position: 'relative', width: '100%', height: dVideoHeight ?? '100%', background: '#000000', overflow: 'hidden' }}>
       <EditPageVideoPlayers />
       <LogoOverlay />
+      <CaptionLayer onModify={onTouchedCaptionModify} preview={editPageCaptionTextStyleSetting} />
     </div>
   );
 }
@@ -422,6 +426,11 @@ function captionBarChosen(): boolean {
   return editPageS().editPageCaption || store().currentEditBarDisplayType === EditBarDisplayType.captionEdit;
 }
 
+/** The slider, or nothing while the caret bar takes the player bar's place. */
+export function buildVideoSliderObserver(dVideoHeight: number): ReactNode {
+  return <VideoSliderObserver dVideoHeight={dVideoHeight} />;
+}
+
 const VideoSliderObserver = observer(function VideoSliderObserver({ dVideoHeight }: { dVideoHeight: number }): ReactNode {
   const context = useBuildContext();
   const hidden = computed(() => captionBarChosen() && !editPageS().editPageTextStyle).get();
@@ -433,7 +442,7 @@ const PlayerBarChoice = observer(function PlayerBarChoice({ dVideoHeight }: { dV
   const context = useBuildContext();
   const page = editPageS();
   const s = store();
-  // The caption player bar comes with caption entry; until then a selected caption keeps the player bar.
+  if (captionBarChosen()) return page.editPageTextStyle ? _textStylePlayerBar(context, dVideoHeight) : captionPlayerBar(dVideoHeight);
   if (page.editPageTextStyle) return _textStylePlayerBar(context, dVideoHeight);
   if (s.testSectionContentType === null && s.pieceSDivideType === null) return _playerBar(context, dVideoHeight);
   return _playerBar(context, dVideoHeight, { bSelectSilent: true });
@@ -494,10 +503,11 @@ const TestModeOverlay = observer(function TestModeOverlay({ dVideoHeight }: { dV
 
 const FullscreenStrip = observer(function FullscreenStrip(): ReactNode {
   if (!editPageS().editPageTextView) return null;
-  // The fullscreen caption editor comes with caption entry; the strip shows where its button sits.
   return (
     <div data-fullscreen-strip="" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 40, display: 'flex', justifyContent: 'flex-end', pointerEvents: 'none' }}>
-      <AssetImage path="image/ic_fullscreen_ffffff_40dp.svg" />
+      <TapArea data={{ 'data-fullscreen-button': '' }} onTap={() => globalS().editFullscreenPageS.onClickFullscreen()} style={{ pointerEvents: 'auto' }}>
+        <AssetImage path="image/ic_fullscreen_ffffff_40dp.svg" />
+      </TapArea>
     </div>
   );
 });
@@ -513,8 +523,11 @@ const PanelLayer = observer(function PanelLayer(): ReactNode {
   const s = store();
   const covered = page.editPageTextStyle || s.testSectionContentType !== null || s.pieceSDivideType !== null;
   if (!covered) return null;
-  // The caption style and volume panels lie here once they are built.
-  const panel = s.pieceSDivideType !== null && !page.editPageTextStyle && s.testSectionContentType === null ? createPieceSDivideControlWidget(context) : null;
+  const panel = page.editPageTextStyle
+    ? textStyleView()
+    : s.pieceSDivideType !== null && s.testSectionContentType === null
+      ? createPieceSDivideControlWidget(context)
+      : null;
   const volumePanel = s.testSectionContentType !== null && !page.editPageTextStyle ? volumePage(context) : null;
   return (
     <div data-panel-layer="" style={{ position: 'absolute', inset: 0, background: '#f9f9f9' }}>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
 import { customAppBar, type ContextHandler } from '../../common/commonViews';
 import { AssetImage, TapArea } from '../../common/viewKit';
+import { currentPageContext } from '../../base/BasePageS';
 import { globalS } from '../../store/GlobalS';
 import { LS } from '../../value/LS';
 import { editPageTopBar } from '../editPageModes';
@@ -63,14 +64,22 @@ function modeBar(context: BuildContext, title: string, leading: string, fOnLeadi
 
 const TestModeEyeButton = observer(function TestModeEyeButton(): ReactNode {
   const context = useBuildContext();
-  // The fullscreen caption editor, which hides it, comes with caption entry.
-  if (!globalS().sharedPreferencesS.testMode) return null;
+  // The fullscreen caption editor hides it.
+  if (!globalS().sharedPreferencesS.testMode || globalS().editFullscreenPageS.showingPage) return null;
   return (
     <TapArea data={{ 'data-test-mode-eye': '' }} onTap={() => _onTouchedTestModeEye(context)}>
       {testModeEyeIcon()}
     </TapArea>
   );
 });
+
+/** Help and export from the fullscreen caption editor first leave it, then act in the editor's context. */
+async function leavingFullscreen(context: BuildContext): Promise<BuildContext> {
+  const fullscreen = globalS().editFullscreenPageS;
+  if (!fullscreen.showingPage) return context;
+  await fullscreen.onClickExitFullScreen(context);
+  return currentPageContext();
+}
 
 function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode {
   const mail = (
@@ -86,9 +95,9 @@ function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode 
     strActionThree: topBarImages.textStyle,
     fOnActionThree: _onTouchedTextStyle,
     strActionTwo: topBarImages.help,
-    fOnActionTwo: (c) => void _onTouchedHelp(c),
+    fOnActionTwo: (c) => void leavingFullscreen(c).then((editor) => _onTouchedHelp(editor)),
     strActionOne: topBarImages.export,
-    fOnActionOne: (c) => void _onTouchedExport(c),
+    fOnActionOne: (c) => void leavingFullscreen(c).then((editor) => _onTouchedExport(editor)),
   });
 }
 

@@ -10,12 +10,16 @@ import { showToastLong, showToastShort } from '../../common/toast';
 import { EditBarDisplayType } from '../../store/editVideoPlayer/currentPiece';
 import { refreshLogoImageSize } from '../../store/editVideoPlayer/exportDescription';
 import { globalS } from '../../store/GlobalS';
+import { fontFamilyOfFileName } from '../../store/page/EditPageS';
 import { CaptionSectionContent } from '../../store/SectionContent';
 import { SectionContentType } from '../../store/PieceS';
 import { widgetsBindingObserverSet } from '../../store/widgetsBindingObserverSet';
 import { LS } from '../../value/LS';
 import { editPageBackDecision, type EditPageBackFlags, type EditPageHandler } from '../editPageModes';
 import { cancelViewToggleTimers } from './EditPagePlayerArea';
+import { cancelCaptionCutBack } from './EditPageCaption';
+import { cutCaptionText } from './captionText';
+import { EditorTexts } from '../../value/editorTexts';
 
 /** After the exit: the home grid's saved offset comes back, then the edit model is emptied. */
 export const exitGridRestoreDelayMs = 100;
@@ -152,7 +156,7 @@ export function _onTouchedTextStyleToEditPage(_context: BuildContext): void {
   page.currentTextFrameIndex = page.beforeCurrentTextFrameIndex;
   page.currentTextFontStyleIndex = page.beforeTextFontStyleIndex;
   const fontItem = page.fontDownloadItemSList?.[page.currentTextFontStyleIndex];
-  if (fontItem) page.fontFamily = fontItem.downloadData.fileName.substring(0, fontItem.downloadData.fileName.length - 4);
+  if (fontItem) page.fontFamily = fontFamilyOfFileName(fontItem.downloadData.fileName);
   page.textStyleSelectIndex = 0;
   page.editPageTextStyle = !page.editPageTextStyle;
 }
@@ -163,24 +167,35 @@ export function _onTouchedGoToTextStylePage(_context: BuildContext): void {
 
 // ---- caption entry ----
 
+/**
+ * Caption check: the text, cut to a caption line, becomes the caption of the selected band (or replaces the
+ * selected caption's). An empty text is refused with a toast, and so is a band the edit model no longer
+ * takes; in both cases caption entry stays open with the text.
+ */
 export async function _onTouchedCaptionCheck(_context: BuildContext): Promise<void> {
   const page = editPageS();
   const s = store();
   const style = page.commonCaptionSectionContent;
-  try {
-    if (style === null) return;
-    let text = page.captionTextEditingController.text;
-    if (text.length > style.singleLineMaxCharCount) text = text.substring(0, style.singleLineMaxCharCount);
-    const caption: CaptionSectionContent = style.cloneExceptPart({ text });
-    const modify = s.canExecuteModifySetOrRemove(SectionContentType.caption);
-    await s.executeSetSectionContent(modify, caption, SectionContentType.caption, false);
-  } finally {
-    page.editPageCaption = false;
-    page.captionTextEditingController.clear();
+  if (style === null) return;
+  const text = cutCaptionText(page.captionTextEditingController.text, style.singleLineMaxCharCount);
+  if (text.trim() === '') {
+    void showToastShort(LS.please_enter_the_text);
+    return;
   }
+  const modify = s.canExecuteModifySetOrRemove(SectionContentType.caption);
+  if (!(modify || s.canExecuteNewSet(SectionContentType.caption))) {
+    void showToastShort(EditorTexts.the_caption_could_not_be_set_);
+    return;
+  }
+  const caption: CaptionSectionContent = style.cloneExceptPart({ text });
+  await s.executeSetSectionContent(modify, caption, SectionContentType.caption, false);
+  cancelCaptionCutBack();
+  page.editPageCaption = false;
+  page.captionTextEditingController.clear();
 }
 
 export function _onTouchedCaptionToEditPage(_context: BuildContext): void {
+  cancelCaptionCutBack();
   editPageS().editPageCaption = false;
   editPageS().captionTextEditingController.clear();
 }

@@ -186,6 +186,7 @@ export class EditPageS extends BasePageS {
   constructor(private readonly services: EditPageServices = processEditPageServices) {
     super();
     this.captionTextEditingController = new TextEditingController();
+    this.captionTextEditingController.addListener(() => globalS().editFullscreenPageS.onCaptionTextEditingControllerListened());
     this.editVideoPlayerS = new EditVideoPlayerS();
     this.focusNode = new FocusNode();
     this.pieceSScrollController = new ScrollController();
@@ -413,6 +414,22 @@ export class EditPageS extends BasePageS {
     const family = fontFamilyOfFileName(item.downloadData.fileName);
     await this.services.registerFont(family, bytes);
     return family;
+  }
+
+  /**
+   * A tap on a font tile: downloads the font when it is missing and registers it. Its family takes effect
+   * only if that font is still the selected one when the registration ends, so overlapping taps settle on
+   * the font selected last. A failure leaves the family as it was.
+   */
+  async onTouched(index: number): Promise<void> {
+    const item = this._fontDownloadItemSList?.[index];
+    if (item === undefined) return;
+    try {
+      const family = await this._registerFontItem(item);
+      if (this.currentTextFontStyleIndex === index) this.fontFamily = family;
+    } catch (error) {
+      void ExceptionsC.onCatchWarning(error, 'onTouched() a');
+    }
   }
 
   /** Tells the user once and tries the catalogue step again later, while the editor is still open. */

@@ -1,0 +1,452 @@
+// Caption entry in the running app, over an edit of a generated video: a band of words selected by a long
+// press and two taps, the Caption button, the prefilled field cut back to a caption line after a second, the
+// caret bar, the check with its toast, the caption over the video in the frame and font of the style, and
+// Modify on the caption's own text. Screenshots in English and Korean go to .run/screenshots/.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCloudFiles } from '../../cloud/files/generate';
+import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
+import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
+import { SEED_FILE_SERVER_BASE } from '../../cloud/seed';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { repoRoot } from './support/viteServer';
+
+const cloud = useTestCloud();
+let browser: Browser;
+const screenshots = join(repoRoot, '.run', 'screenshots');
+
+const talkPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
+const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
+// Enough words that the piece list scrolls on a phone's screen.
+const wordCount = 90;
+const transcriptJson = JSON.stringify({
+  speechData: [
+    {
+      response: {
+        results: [
+          {
+            alternatives: [
+              {
+                words: Array.from({ length: wordCount }, (_, i) => ({ startTime: seconds(300 + i * 200), endTime: seconds(450 + i * 200), word: `w${i}` })),
+              },
+            ],
+          },
+        ],
+      },
+    },
+  ],
+});
+
+function makeClip(target: string, size: string, length: number, colour: string): void {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=${size}:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+    ...['-t', String(length), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', target],
+  ]);
+}
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  await mkdir(screenshots, { recursive: true });
+  browser = await launchChromium();
+  // The catalogue names its files on the seed's file server; one answers there unless a local cloud already does.
+  await generateCloudFiles();
+  catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: Number(new URL(SEED_FILE_SERVER_BASE).port) }).catch(() => null);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await catalogueFiles?.stop();
+});
+
+let catalogueFiles: RunningFileServer | null = null;
+
+interface Running {
+  host: RunningDeviceHost;
+  opened: OpenedPage;
+  dataDir: string;
+}
+
+/** A device host in `locale` with the videos, the app signed in, and the editor open on a finished conversion. */
+async function startEditor(locale: string): Promise<Running> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-caption-entry-'));
+  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
+  await mkdir(join(host.roots.media, 'DCIM', 'Camera'), { recursive: true });
+  await mkdir(join(host.roots.media, 'Movies'), { recursive: true });
+  makeClip(join(host.roots.media, 'DCIM', 'Camera', 'talk.mp4'), '320x240', 19, 'blue');
+  makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
+  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
+  const { page } = opened;
+  // Whichever server answers on the seed's address, the page reads the catalogue pictures from it.
+  await page.route(`${SEED_FILE_SERVER_BASE}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
+  await page.evaluate(() => window.kinevo.signInAsGoogleUser('caption-user', 'caption@example.com'));
+  await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
+  await page.evaluate(() => window.editKit.openEditPage());
+  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
+  await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
+  // The first seeded font (the catalogue may hold others at unreachable addresses) is downloaded and registered.
+  await page.waitForFunction(
+    () => {
+      const p = window.kinevo.globalS().editPageS;
+      const first = p.fontDownloadItemSList?.[0];
+      if (first === undefined) return false;
+      return p.fontFamily === first.downloadData.fileName.slice(0, -4) || ((first.downloadData.downloadUrl ?? '').includes('.invalid/'));
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  // The caption frame is a seeded one.
+  await page.evaluate(() => {
+    const p = window.kinevo.globalS().editPageS;
+    const index = p.textFrameTwoImageUrlDataList?.findIndex((frame) => !frame.imageUrl.includes('.invalid/')) ?? -1;
+    if (index >= 0 && p.textFrameTwoImageUrlDataList![p.currentTextFrameIndex]?.imageUrl.includes('.invalid/')) p.currentTextFrameIndex = index;
+  });
+  return { host, opened, dataDir };
+}
+
+async function stopEditor(running: Running | undefined): Promise<void> {
+  if (!running) return;
+  await running.opened.close();
+  // A unit test of the editor's start work adds catalogue entries at unreachable addresses to a shared cloud.
+  running.opened.expectNoErrors([/\.invalid\//]);
+  await running.host.stop();
+  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+}
+
+const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
+const button = (page: Page, name: string) => page.locator(`[data-edit-bar-button="${name}"]`);
+const chipCount = (page: Page) => page.locator('[data-chip]').count();
+const durationMs = (page: Page) => page.evaluate(() => Math.round(window.kinevo.globalS().editPageS.editVideoPlayerS.currentDuration.inMicroseconds / 1000));
+
+/** Taps a chip and waits until the edit bar is shown for it. */
+async function tapChip(page: Page, text: string): Promise<void> {
+  await chip(page, text).click();
+  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
+/** Waits until the edit model is idle again after an action (its toast shows at the end). */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
+}
+
+
+async function longPressChip(page: Page, text: string): Promise<void> {
+  const box = (await chip(page, text).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const check = (page: Page) => page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-action="one"]');
+const field = (page: Page) => page.locator('[data-caption-field="entry"]');
+const controllerText = (page: Page) => page.evaluate(() => window.kinevo.globalS().editPageS.captionTextEditingController.text);
+
+/** Selects the band w1…w3 (three words) and opens caption entry over it. */
+async function openEntryOverBand(page: Page): Promise<void> {
+  // A long press anchors the band at w1; a tap on w3 closes it.
+  await longPressChip(page, 'w1');
+  await chip(page, 'w3').click();
+  await page.waitForFunction(() => {
+    const store = window.kinevo.globalS().editPageS.editVideoPlayerS;
+    return store.currentSectionFirstPieceSIndex !== store.currentSectionLastPieceSIndex;
+  });
+  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+  await button(page, 'caption').click();
+  await field(page).waitFor({ timeout: 5000 });
+}
+
+describe('caption entry in English', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('en-US');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('prefills the band, cuts a long text back after a second, moves the caret, and sets the caption', async () => {
+    await openEntryOverBand(page);
+    // The silent pieces between the words take part with their mark.
+    const prefill = 'w1 ⋯ w2 ⋯ w3';
+    expect(await field(page).inputValue()).toBe(prefill);
+    expect(await page.locator('[data-player-bar="caption"]').count()).toBe(1);
+    expect(await page.locator('[data-edit-top-bar="captionEntry"]').count()).toBe(1);
+    await page.screenshot({ path: join(screenshots, 'caption-entry-en.png') });
+
+    await field(page).press('End');
+    // One character more than a line is taken, and a second later the text is cut to the line.
+    await field(page).pressSequentially(' abcdefghijklmnopqrstuvwxyz');
+    const limit = await page.evaluate(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent!.singleLineMaxCharCount);
+    expect(`${prefill} abcdefghijklmnopqrstuvwxyz`.length).toBeGreaterThan(limit + 1);
+    const typed = `${prefill} abcdefghijklmnopqrstuvwxyz`.substring(0, limit + 1);
+    const cut = typed.substring(0, limit);
+    expect(await field(page).inputValue()).toBe(typed);
+    expect(await controllerText(page)).toBe(typed);
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.captionTextEditingController.text.length === window.kinevo.globalS().editPageS.commonCaptionSectionContent!.singleLineMaxCharCount, undefined, { timeout: 3000 });
+    expect(await field(page).inputValue()).toBe(cut);
+
+    // The caret bar: two steps left from the end, held for no repeat.
+    const left = page.locator('[data-caret-button="left"]');
+    await left.click();
+    await left.click();
+    expect(await page.evaluate(() => window.kinevo.globalS().editPageS.captionTextEditingController.selection.start)).toBe(limit - 2);
+    expect(await field(page).evaluate((element: HTMLInputElement) => element.selectionStart)).toBe(limit - 2);
+
+    await check(page).click();
+    await toast(page, `Set Caption Complete\n"${cut}"`);
+    await idle(page);
+    await page.locator('[data-caption-field="shown"]').waitFor({ timeout: 5000 });
+    expect(await page.locator('[data-caption-field="shown"]').inputValue()).toBe(cut);
+    // Drawn in the frame and the font of the caption style.
+    const drawn = await page.evaluate(() => {
+      const frame = document.querySelector<HTMLImageElement>('[data-caption-frame]');
+      const shown = document.querySelector<HTMLInputElement>('[data-caption-field="shown"]')!;
+      const page = window.kinevo.globalS().editPageS;
+      return {
+        frame: frame?.dataset.captionFrame ?? null,
+        loaded: frame !== null && frame.complete && frame.naturalWidth > 0,
+        expected: page.textFrameTwoImageUrlDataList?.[page.currentTextFrameIndex]?.fileName ?? null,
+        family: getComputedStyle(shown).fontFamily,
+        registered: page.fontFamily,
+        fontReady: page.fontFamily === '' || document.fonts.check(`12px "${page.fontFamily}"`),
+      };
+    });
+    expect(drawn.frame).toBe(drawn.expected);
+    expect(drawn.loaded).toBe(true);
+    expect(drawn.family).toContain(drawn.registered);
+    expect(drawn.fontReady).toBe(true);
+    await page.screenshot({ path: join(screenshots, 'caption-shown-en.png') });
+  });
+
+  it('refuses an empty caption with a toast and keeps entry open', async () => {
+    await tapChip(page, 'w20');
+    await button(page, 'caption').click();
+    await field(page).waitFor();
+    await field(page).fill('');
+    await check(page).click();
+    await toast(page, 'Please enter the text.');
+    expect(await page.evaluate(() => window.kinevo.globalS().editPageS.editPageCaption)).toBe(true);
+    await page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-leading]').click();
+    await page.locator('[data-edit-top-bar="plain"]').waitFor();
+  });
+
+  it('opens Modify on the caption own text', async () => {
+    await page.evaluate(() => window.barsKit.setCaption(30, 'Own text'));
+    await page.locator('[data-bottom-slot="captionEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    await button(page, 'captionModify').click();
+    await field(page).waitFor();
+    expect(await field(page).inputValue()).toBe('Own text');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-caption-field') === 'entry');
+  });
+});
+
+const topBarAction = (page: Page, mode: string, slot: string) => page.locator(`[data-edit-top-bar="${mode}"] [data-app-bar-action="${slot}"]`);
+const styleOf = (page: Page) =>
+  page.evaluate(() => {
+    const style = window.kinevo.globalS().editPageS.commonCaptionSectionContent!;
+    return { color: style.textColor.value.toString(16), frame: style.ffmpegTextFrameImageFileName, align: style.textAlign.name, font: style.textFontFileName };
+  });
+
+describe('the fullscreen caption editor in English', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('en-US');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('keeps the text and the caret into fullscreen and back, and opens once on a double tap', async () => {
+    await openEntryOverBand(page);
+    await field(page).fill('Hello there');
+    await page.locator('[data-caret-button="left"]').click();
+    await page.locator('[data-caret-button="left"]').click();
+    const caret = await page.evaluate(() => window.kinevo.globalS().editPageS.captionTextEditingController.selection.start);
+    expect(caret).toBe(9);
+    await page.locator('[data-fullscreen-button]').dblclick();
+    await page.locator('[data-page="EditFullscreenPage"]').waitFor();
+    await page.waitForFunction(() => window.kinevo.globalS().editFullscreenPageS.showingPage);
+    expect(await page.locator('[data-page="EditFullscreenPage"]').count()).toBe(1);
+    const inFullscreen = page.locator('[data-page="EditFullscreenPage"] [data-caption-field="entry"]');
+    await page.waitForFunction(() => {
+      const element = document.querySelector<HTMLInputElement>('[data-page="EditFullscreenPage"] [data-caption-field="entry"]');
+      return element?.value === 'Hello there' && element.selectionStart === 9;
+    });
+    await page.screenshot({ path: join(screenshots, 'caption-fullscreen-en.png') });
+    await inFullscreen.press('End');
+    await inFullscreen.pressSequentially('!');
+    await page.locator('[data-exit-fullscreen]').click();
+    await page.locator('[data-page="EditFullscreenPage"]').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !window.kinevo.globalS().editFullscreenPageS.showingPage);
+    await page.waitForFunction(() => {
+      const controller = window.kinevo.globalS().editPageS.captionTextEditingController;
+      return controller.text === 'Hello there!' && controller.selection.start === 12;
+    });
+    expect(await field(page).inputValue()).toBe('Hello there!');
+    expect(await page.locator('[data-edit-top-bar="captionEntry"]').count()).toBe(1);
+  });
+});
+
+describe('the caption style panel in English', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('en-US');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('changes frame and colour, turns violet by the picker, and restores everything on back and No', async () => {
+    const before = await styleOf(page);
+    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="three"]').click();
+    await page.locator('[data-text-style-panel="frames"]').waitFor();
+    // The first seeded frame (the catalogue may hold others at unreachable addresses).
+    await page.locator('[data-frame-tile][data-picture="shown"]').first().waitFor({ timeout: 10_000 });
+    const tile = (await page.locator('[data-frame-tile][data-picture="shown"]').first().getAttribute('data-frame-tile'))!;
+    await page.screenshot({ path: join(screenshots, 'caption-style-frames-en.png') });
+    await page.locator(`[data-frame-tile="${tile}"]`).click();
+    expect(await page.locator(`[data-frame-tile="${tile}"]`).getAttribute('data-selected')).toBe('true');
+    const frame0 = await page.evaluate((tile) => window.kinevo.globalS().editPageS.textFrameTwoImageUrlDataList![Number(tile)].fileName, tile);
+    expect((await styleOf(page)).frame).toBe(frame0);
+    await page.waitForFunction((name) => document.querySelector('[data-preview-frame]')?.getAttribute('data-preview-frame') === name, frame0);
+
+    await page.locator('[data-text-style-tab="color"]').click();
+    expect(await page.locator('[data-color-text]').innerText()).toBe('#fff85a40');
+    await page.locator('[data-align-button="left"]').click();
+    expect(await page.locator('[data-align-button="left"]').getAttribute('data-on')).toBe('true');
+    await page.screenshot({ path: join(screenshots, 'caption-style-color-en.png') });
+    await page.locator('[data-color-row]').click();
+    await page.locator('[data-hue-ring]').waitFor();
+    expect(await page.locator('[data-edit-top-bar="colorPicker"]').count()).toBe(1);
+    const box = (await page.locator('[data-hue-ring]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x + 40, box.y + 70);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 5, { steps: 4 });
+    await page.mouse.up();
+    expect(Number(await page.getAttribute('[data-hue-ring]', 'data-hue'))).toBeCloseTo(270, 0);
+    const violet = (await styleOf(page)).color;
+    expect(violet.slice(0, 2)).toBe('ff');
+    await page.screenshot({ path: join(screenshots, 'caption-style-picker-en.png') });
+    // Back closes the picker; the swatch and the preview carry the violet.
+    await page.locator('[data-edit-top-bar="colorPicker"] [data-app-bar-leading]').click();
+    await page.locator('[data-color-box]').waitFor();
+    expect(await page.locator('[data-color-text]').innerText()).toBe(`#${violet}`);
+    const previewColor = await page.locator('[data-caption-preview-text]').evaluate((element) => getComputedStyle(element).color);
+    const [r, g, b] = [2, 4, 6].map((at) => Number.parseInt(violet.slice(at, at + 2), 16));
+    expect(previewColor).toBe(`rgb(${r}, ${g}, ${b})`);
+
+    // The system back asks whether to apply; No restores the style.
+    await page.keyboard.press('Escape');
+    await page.locator('[data-kinevo-dialog]').first().waitFor();
+    await page.screenshot({ path: join(screenshots, 'caption-style-apply-en.png') });
+    await page.locator('[data-kinevo-dialog] [data-dialog-button]', { hasText: /^No$/ }).click();
+    await page.locator('[data-edit-top-bar="plain"]').waitFor();
+    expect(await styleOf(page)).toEqual(before);
+  });
+
+  it('downloads a font on its tap and changes the preview lettering; the export description carries the style', async () => {
+    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="three"]').click();
+    await page.locator('[data-text-style-tab="fonts"]').click();
+    // A Korean font the device does not hold yet.
+    const absent = page.locator('[data-font-tile="NanumMyeongjo.ttf"]');
+    expect(await absent.locator('[data-font-state="none"]').count()).toBe(1);
+    const name = await absent.getAttribute('data-font-tile');
+    expect(name).not.toBeNull();
+    await page.screenshot({ path: join(screenshots, 'caption-style-fonts-en.png') });
+    const glyphs = page.locator('[data-caption-preview-glyphs]');
+    const widthBefore = (await glyphs.boundingBox())!.width;
+    await absent.click();
+    const family = name!.slice(0, -4);
+    await page.waitForFunction((family) => window.kinevo.globalS().editPageS.fontFamily === family, family, { timeout: 30_000 });
+    await page.locator(`[data-font-tile="${name}"] [data-font-state="exist"]`).waitFor();
+    expect(await page.locator('[data-caption-preview-text]').evaluate((element) => getComputedStyle(element).fontFamily)).toContain(family);
+    await page.waitForFunction((family) => document.fonts.check(`12px "${family}"`), family);
+    await page.waitForTimeout(200);
+    expect((await glyphs.boundingBox())!.width).not.toBeCloseTo(widthBefore, 1);
+    await topBarAction(page, 'captionStyle', 'one').click();
+    await toast(page, 'Apply subtitle settings');
+    // A caption laid now takes the style, and the export description says so.
+    await page.evaluate(() => window.barsKit.setCaption(12, 'Styled'));
+    await idle(page);
+    const caption = await page.evaluate(() => {
+      const source = window.kinevo.globalS().editPageS.editVideoPlayerS.resultJsonSource;
+      return JSON.stringify(source).includes('Styled') ? (JSON.parse(source!) as unknown) : null;
+    });
+    expect(JSON.stringify(caption)).toContain(`"textFontFile":"${name}"`);
+  });
+});
+
+describe('caption entry in Korean', () => {
+  let running: Running | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await startEditor('ko-KR');
+    page = running.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditor(running));
+
+  it('shows the entry with the Korean texts', async () => {
+    await openEntryOverBand(page);
+    await field(page).fill('');
+    expect(await field(page).getAttribute('placeholder')).toBe('텍스트를 입력하세요.');
+    await page.screenshot({ path: join(screenshots, 'caption-entry-ko.png') });
+    await field(page).fill('안녕하세요 반갑습니다');
+    await check(page).click();
+    await toast(page, '자막 지정 완료');
+    await page.locator('[data-caption-field="shown"]').waitFor({ timeout: 5000 });
+    await page.screenshot({ path: join(screenshots, 'caption-shown-ko.png') });
+  });
+
+  it('shows the fullscreen caption editor with the Korean texts', async () => {
+    await tapChip(page, 'w40');
+    await button(page, 'caption').click();
+    await field(page).waitFor();
+    await page.locator('[data-fullscreen-button]').click();
+    await page.locator('[data-page="EditFullscreenPage"]').waitFor();
+    await page.waitForFunction(() => window.kinevo.globalS().editFullscreenPageS.showingPage);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(screenshots, 'caption-fullscreen-ko.png') });
+    await page.locator('[data-exit-fullscreen]').click();
+    await page.locator('[data-page="EditFullscreenPage"]').waitFor({ state: 'detached' });
+    await page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-leading]').click();
+  });
+
+  it('shows the style panel and the picker with the Korean texts', async () => {
+    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="three"]').click();
+    await page.locator('[data-text-style-tab="color"]').click();
+    await page.locator('[data-color-box]').waitFor();
+    expect(await page.locator('[data-color-box]').innerText()).toContain('색상');
+    await page.screenshot({ path: join(screenshots, 'caption-style-color-ko.png') });
+    await page.locator('[data-color-row]').click();
+    await page.locator('[data-hue-ring]').waitFor();
+    await page.screenshot({ path: join(screenshots, 'caption-style-picker-ko.png') });
+    await page.locator('[data-edit-top-bar="colorPicker"] [data-app-bar-leading]').click();
+    await page.locator('[data-text-style-tab="frames"]').click();
+    await page.screenshot({ path: join(screenshots, 'caption-style-frames-ko.png') });
+  });
+});
