@@ -13,7 +13,7 @@ import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { isolatedProjectId, splitHost, useTestCloud } from './testCloud';
 
 type Db = ReturnType<RulesTestContext['firestore']>;
-type Who = 'anonymous' | 'alice' | 'bob' | 'aliceUpperCase';
+type Who = 'anonymous' | 'alice' | 'bob' | 'aliceUpperCase' | 'aliceUnverified' | 'aliceKakao' | 'bobApple' | 'bobKakaoWithoutClaim';
 interface Case {
   who: Who;
   what: string;
@@ -118,16 +118,29 @@ afterAll(async () => {
   await env?.cleanup();
 });
 
+/** The claims of an ID token of a sign-in with the provider, as Firebase Auth writes them. */
+function signedInWith(provider: 'google.com' | 'apple.com' | 'facebook.com' | 'custom', email: string, identities: Record<string, string[]> = {}) {
+  return { email, email_verified: true, firebase: { sign_in_provider: provider, identities: { email: [email], ...identities } } };
+}
+
 function contextOf(who: Who): RulesTestContext {
   switch (who) {
     case 'anonymous':
       return env.unauthenticatedContext();
     case 'alice':
-      return env.authenticatedContext('alice', { email: ALICE });
+      return env.authenticatedContext('alice', signedInWith('google.com', ALICE));
     case 'aliceUpperCase':
-      return env.authenticatedContext('alice', { email: 'Alice@Example.com' });
+      return env.authenticatedContext('alice', signedInWith('google.com', 'Alice@Example.com'));
+    case 'aliceUnverified':
+      return env.authenticatedContext('alice', { ...signedInWith('google.com', ALICE), email_verified: false });
+    case 'aliceKakao':
+      return env.authenticatedContext('alice', { ...signedInWith('custom', ALICE), accountType: 'KAKAO' });
     case 'bob':
-      return env.authenticatedContext('bob', { email: BOB });
+      return env.authenticatedContext('bob', signedInWith('google.com', BOB));
+    case 'bobApple':
+      return env.authenticatedContext('bob', signedInWith('apple.com', BOB, { 'apple.com': ['apple-bob'] }));
+    case 'bobKakaoWithoutClaim':
+      return env.authenticatedContext('bob', signedInWith('custom', BOB));
   }
 }
 
@@ -145,7 +158,8 @@ describe('configuration', () => {
     { who: 'anonymous', what: 'list appInfo', allowed: false, run: (db) => db.collection('appInfo').get() },
     { who: 'anonymous', what: 'get another appInfo document', allowed: false, run: (db) => db.doc('appInfo/other').get() },
     { who: 'alice', what: 'set appInfo/totalValue', allowed: false, run: (db) => db.doc('appInfo/totalValue').set({ force: '9.9.9' }) },
-    { who: 'anonymous', what: 'get values/values', allowed: true, run: (db) => db.doc('values/values').get() },
+    { who: 'anonymous', what: 'get values/values', allowed: false, run: (db) => db.doc('values/values').get() },
+    { who: 'alice', what: 'get values/values', allowed: false, run: (db) => db.doc('values/values').get() },
     { who: 'anonymous', what: 'list values', allowed: false, run: (db) => db.collection('values').get() },
     { who: 'alice', what: 'set values/values', allowed: false, run: (db) => db.doc('values/values').set({ emailPasswordKey: 'x' }) },
     { who: 'alice', what: 'delete values/values', allowed: false, run: (db) => db.doc('values/values').delete() },
@@ -174,6 +188,26 @@ describe('catalogues', () => {
     ]),
   );
 });
+
+const androidDevice = {
+  androidId: 'a1', board: 'b', bootloader: 'u', brand: 'x', device: 'd', display: 'D', fingerprint: 'f', hardware: 'h',
+  host: 'host', id: 'i', isPhysicalDevice: true, manufacturer: 'm', model: 'M', product: 'p', supported32BitAbis: ['armeabi-v7a'],
+  supported64BitAbis: ['arm64-v8a'], supportedAbis: ['arm64-v8a', 'armeabi-v7a'], systemFeatures: ['android.hardware.camera'], tags: 'release-keys',
+  type: 'user', version_baseOS: '', version_codename: 'REL', version_incremental: '1', version_previewSdkInt: 0, version_release: '13',
+  version_sdkInt: 33, version_securityPatch: '2024-05-01',
+};
+const oversizedReports: [string, Record<string, unknown>][] = [
+  ['an exception of 10,001 characters', { exception: 'x'.repeat(10_001) }],
+  ['a log of 10,001 characters', { log: 'x'.repeat(10_001) }],
+  ['17 stack lines', { stackTrace: Array.from({ length: 17 }, (_, i) => `at f${i}`) }],
+  ['a stack line of 1,001 characters', { stackTrace: ['at f', 'x'.repeat(1_001)] }],
+  ['a stack line that is no text', { stackTrace: ['at f', { deep: 'x' }] }],
+  ['an unknown device field', { deviceInfo: { payload: 'x' } }],
+  ['a device text of 301 characters', { deviceInfo: { ...androidDevice, model: 'x'.repeat(301) } }],
+  ['a device list of 301 entries', { deviceInfo: { ...androidDevice, systemFeatures: Array.from({ length: 301 }, () => 'f') } }],
+  ['a device flag that is text', { deviceInfo: { ...androidDevice, isPhysicalDevice: 'yes' } }],
+  ['a long tag', { tag: 'x'.repeat(257) }],
+];
 
 describe('error reports', () => {
   const existingId = '1.0.0 - 2024-05-01 13:45:07';
@@ -214,6 +248,31 @@ describe('error reports', () => {
         allowed: false,
         run: (db) => db.doc(`${level}/${existingId}`).set({ anything: true }),
       },
+      {
+        who: 'anonymous',
+        what: `create a ${level} report with an Android device map`,
+        allowed: true,
+        run: (db) => db.doc(`${level}/android`).set(report({ deviceInfo: androidDevice, platform: 'android' })),
+      },
+      {
+        who: 'anonymous',
+        what: `create a ${level} report at every bound`,
+        allowed: true,
+        run: (db) =>
+          db.doc(`${level}/bounds`).set(
+            report({
+              deviceInfo: { ...androidDevice, fingerprint: 'f'.repeat(300), systemFeatures: Array.from({ length: 300 }, (_, i) => `feature.${i}`) },
+              exception: 'e'.repeat(10_000),
+              log: 'l'.repeat(10_000),
+              platform: 'android',
+              stackTrace: Array.from({ length: 16 }, () => 's'.repeat(1_000)),
+              tag: 't'.repeat(256),
+            }),
+          ),
+      },
+      ...oversizedReports.map(
+        ([what, overrides]): Case => ({ who: 'anonymous', what: `create a ${level} report with ${what}`, allowed: false, run: (db) => db.doc(`${level}/big`).set(report(overrides)) }),
+      ),
       { who: 'anonymous', what: `get a ${level} report`, allowed: false, run: (db) => db.doc(`${level}/${existingId}`).get() },
       { who: 'alice', what: `list ${level}`, allowed: false, run: (db) => db.collection(level).get() },
       { who: 'alice', what: `delete a ${level} report`, allowed: false, run: (db) => db.doc(`${level}/${existingId}`).delete() },
@@ -227,16 +286,17 @@ describe('users: reading', () => {
     return (limit === undefined ? query : query.limit(limit)).get();
   };
   check([
-    { who: 'anonymous', what: 'get a record by e-mail before signing in', allowed: true, run: (db) => db.doc(`users/${ALICE}`).get() },
-    { who: 'bob', what: "get another user's record by e-mail", allowed: true, run: (db) => db.doc(`users/${ALICE}`).get() },
-    { who: 'anonymous', what: 'query by appleUserIdentifier, limit 2', allowed: true, run: (db) => byAppleId(db, 2) },
-    { who: 'alice', what: 'query by appleUserIdentifier, limit 1', allowed: true, run: (db) => byAppleId(db, 1) },
-    { who: 'anonymous', what: 'query by appleUserIdentifier, limit 3', allowed: false, run: (db) => byAppleId(db, 3) },
+    { who: 'alice', what: 'get own record', allowed: true, run: (db) => db.doc(`users/${ALICE}`).get() },
+    { who: 'aliceUnverified', what: 'get own record with an unverified e-mail', allowed: false, run: (db) => db.doc(`users/${ALICE}`).get() },
+    { who: 'anonymous', what: 'get a record by e-mail before signing in', allowed: false, run: (db) => db.doc(`users/${ALICE}`).get() },
+    { who: 'bob', what: "get another user's record by e-mail", allowed: false, run: (db) => db.doc(`users/${ALICE}`).get() },
+    { who: 'anonymous', what: 'query by appleUserIdentifier, limit 2', allowed: false, run: (db) => byAppleId(db, 2) },
+    { who: 'alice', what: 'query by appleUserIdentifier, limit 1', allowed: false, run: (db) => byAppleId(db, 1) },
     { who: 'anonymous', what: 'query by appleUserIdentifier without limit', allowed: false, run: (db) => byAppleId(db) },
     { who: 'anonymous', what: 'list users', allowed: false, run: (db) => db.collection('users').limit(2).get() },
     {
-      who: 'anonymous',
-      what: 'query users by email',
+      who: 'alice',
+      what: 'query users by own email',
       allowed: false,
       run: (db) => db.collection('users').where('email', '==', ALICE).limit(1).get(),
     },
@@ -256,13 +316,76 @@ describe('users: writing', () => {
       who: 'alice',
       what: 'update own usage time',
       allowed: true,
-      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { voiceRecognitionUsageTimeMillis: 61_000 })),
+      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { appleUserIdentifier: 'apple-alice', voiceRecognitionUsageTimeMillis: 61_000 })),
     },
     {
       who: 'alice',
-      what: 'empty own record before withdrawal',
+      what: 'empty own account type (the withdrawal resets it on the server)',
+      allowed: false,
+      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { accountType: null, appleUserIdentifier: 'apple-alice' })),
+    },
+    {
+      who: 'alice',
+      what: 'set own usage to −9e15',
+      allowed: false,
+      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { appleUserIdentifier: 'apple-alice', voiceRecognitionUsageTimeMillis: -9e15 })),
+    },
+    {
+      who: 'alice',
+      what: 'lower own usage',
+      allowed: false,
+      run: async (db) => {
+        await db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { appleUserIdentifier: 'apple-alice', voiceRecognitionUsageTimeMillis: 5_000 }));
+        return db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { appleUserIdentifier: 'apple-alice', voiceRecognitionUsageTimeMillis: 4_999 }));
+      },
+    },
+    {
+      who: 'alice',
+      what: 'switch own account type while signed in with Google',
+      allowed: false,
+      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { accountType: 'KAKAO', appleUserIdentifier: 'apple-alice' })),
+    },
+    {
+      who: 'aliceKakao',
+      what: 'record the Kakao account type of a Kakao sign-in (custom token with the claim)',
       allowed: true,
-      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { accountType: null })),
+      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { accountType: 'KAKAO', appleUserIdentifier: 'apple-alice' })),
+    },
+    {
+      who: 'bobKakaoWithoutClaim',
+      what: 'record the Kakao account type of a custom token without the claim',
+      allowed: false,
+      run: (db) => db.doc(`users/${BOB}`).set(userRecord(BOB, 'bob', { accountType: 'KAKAO' })),
+    },
+    {
+      who: 'aliceUnverified',
+      what: 'update own record with an unverified e-mail',
+      allowed: false,
+      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { appleUserIdentifier: 'apple-alice' })),
+    },
+    {
+      who: 'bobApple',
+      what: "copy another user's Apple identifier onto own record",
+      allowed: false,
+      run: (db) => db.doc(`users/${BOB}`).set(userRecord(BOB, 'bob', { accountType: 'APPLE', appleUserIdentifier: 'apple-alice' })),
+    },
+    {
+      who: 'bobApple',
+      what: 'set own Apple identifier from none in an Apple sign-in',
+      allowed: true,
+      run: (db) => db.doc(`users/${BOB}`).set(userRecord(BOB, 'bob', { accountType: 'APPLE', appleUserIdentifier: 'apple-bob' })),
+    },
+    {
+      who: 'bob',
+      what: 'set own Apple identifier in a Google sign-in',
+      allowed: false,
+      run: (db) => db.doc(`users/${BOB}`).set(userRecord(BOB, 'bob', { appleUserIdentifier: 'apple-bob' })),
+    },
+    {
+      who: 'alice',
+      what: 'change or clear a kept Apple identifier',
+      allowed: false,
+      run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { appleUserIdentifier: null })),
     },
     { who: 'alice', what: 'change the uid of own record', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'mallory')) },
     {
@@ -316,18 +439,31 @@ describe('users: writing', () => {
 describe('users: first sign-in', () => {
   beforeEach(restoreUsers);
   const newcomer = () =>
-    env.authenticatedContext('newcomer', { email: NEWCOMER, firebase: { sign_in_provider: 'google.com' } }).firestore();
+    env.authenticatedContext('newcomer', signedInWith('google.com', NEWCOMER)).firestore();
 
   it('lets a new user create their own record carrying their uid, and only that', async () => {
     const db = newcomer();
     await assertFails(db.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'someone-else')));
     await assertFails(db.doc(`users/${NEWCOMER}`).set({ ...userRecord(NEWCOMER, 'newcomer'), extra: 1 }));
     await assertFails(db.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'newcomer', { email: BOB })));
+    await assertFails(db.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'newcomer', { accountType: 'KAKAO' })));
+    await assertFails(db.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'newcomer', { voiceRecognitionUsageTimeMillis: 60_000 })));
+    await assertFails(db.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'newcomer', { appleUserIdentifier: 'apple-alice' })));
     await assertSucceeds(db.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'newcomer', { appleUserIdentifier: '' })));
   });
 
+  it('refuses a record for an unverified e-mail', async () => {
+    const unverified = env.authenticatedContext('newcomer', { ...signedInWith('google.com', NEWCOMER), email_verified: false }).firestore();
+    await assertFails(unverified.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'newcomer', { appleUserIdentifier: '' })));
+  });
+
+  it('lets a Facebook sign-in, which gives no verified e-mail, make its record', async () => {
+    const facebook = env.authenticatedContext('newcomer', { ...signedInWith('facebook.com', NEWCOMER), email_verified: false }).firestore();
+    await assertSucceeds(facebook.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'newcomer', { accountType: 'FACEBOOK', appleUserIdentifier: '' })));
+  });
+
   it('keeps the old uid when a user who withdrew signs up again', async () => {
-    const returning = env.authenticatedContext('withdrawn-uid-2', { email: WITHDRAWN }).firestore();
+    const returning = env.authenticatedContext('withdrawn-uid-2', signedInWith('google.com', WITHDRAWN)).firestore();
     await assertFails(returning.doc(`users/${WITHDRAWN}`).set({ ...withdrawnRecord, uid: 'withdrawn-uid-2', accountType: 'GOOGLE' }));
     await assertSucceeds(
       returning.doc(`users/${WITHDRAWN}`).set(withHistory({ ...withdrawnRecord, accountType: 'GOOGLE' }, { '2024-08-01 10:00:00.000': '1.0.0, Logged in. GOOGLE' })),
@@ -335,20 +471,21 @@ describe('users: first sign-in', () => {
   });
 });
 
-describe('users: the note added after the account was deleted', () => {
+// The withdrawal's note is written by the server once it deleted the account; no client may add it.
+describe('users: a withdrawal note without a sign-in', () => {
   beforeEach(restoreUsers);
   const note = (message: string) => ({ '2024-06-01 10:00:05.000': message });
   check([
     {
       who: 'anonymous',
       what: 'add "Withdrawn. GOOGLE" to a withdrawn record',
-      allowed: true,
+      allowed: false,
       run: (db) => db.doc(`users/${WITHDRAWN}`).set(withHistory(withdrawnRecord, note('Withdrawn. GOOGLE'))),
     },
     {
       who: 'anonymous',
       what: 'add "Withdrawn. KAKAO" to a withdrawn record',
-      allowed: true,
+      allowed: false,
       run: (db) => db.doc(`users/${WITHDRAWN}`).set(withHistory(withdrawnRecord, note('Withdrawn. KAKAO'))),
     },
     {

@@ -15,10 +15,13 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEFAULT_FILE_SERVER_PORT, startFileServer, type RunningFileServer } from './fileServer';
+import { buildFunctions } from './functionsBuild';
+import { DEFAULT_KAKAO_STAND_IN_PORT, startKakaoStandIn, type RunningKakaoStandIn } from './kakaoStandIn';
 
 export const DEFAULT_PROJECT_ID = 'demo-kinevo';
 export const DEFAULT_AUTH_PORT = 9099;
 export const DEFAULT_FIRESTORE_PORT = 8080;
+export const DEFAULT_FUNCTIONS_PORT = 5001;
 export const LOOPBACK_HOST = '127.0.0.1';
 
 const cloudDir = path.dirname(fileURLToPath(import.meta.url));
@@ -47,6 +50,10 @@ export interface LocalCloudOptions {
   fileServerPort?: number;
   /** The folder the file server serves; created when missing. */
   filesDir?: string;
+  /** The Functions emulator's port, 5001 when unset (a free one when `authPort` is 0); 0 picks a free port. */
+  functionsPort?: number;
+  /** The Kakao stand-in's port, 8791 when unset (a free one when `authPort` is 0); 0 picks a free port. */
+  kakaoPort?: number;
 }
 
 export interface RunningLocalCloud {
@@ -57,6 +64,10 @@ export interface RunningLocalCloud {
   firestoreHost: string;
   /** "127.0.0.1:PORT" of the file server of the catalogue files */
   fileServerHost: string;
+  /** "127.0.0.1:PORT" of the Functions emulator (callables at /PROJECT/us-central1/NAME) */
+  functionsHost: string;
+  /** "127.0.0.1:PORT" of the Kakao stand-in */
+  kakaoHost: string;
   stop(): Promise<void>;
 }
 
@@ -382,9 +393,44 @@ function writeAuthConfig(workDir: string, authPort: number, hubPort: number, log
   return file;
 }
 
+/**
+ * Adds the Functions emulator to the configuration: the codebase built into `source`, which reads the
+ * Firestore emulator of this local cloud (firebase-tools does not run that one, so it would not tell them).
+ */
+async function addFunctionsConfig(configFile: string, source: string, functionsPort: number): Promise<void> {
+  const config = JSON.parse(readFileSync(configFile, 'utf8')) as { emulators: Record<string, unknown> };
+  // The Functions emulator also starts the Eventarc and Cloud Tasks emulators; ports of their own keep
+  // clouds side by side from meeting on their defaults.
+  const eventarcPort = await findFreePort();
+  const tasksPort = await findFreePort();
+  const withFunctions = {
+    ...config,
+    functions: [{ source: path.relative(path.dirname(configFile), source), codebase: 'default', runtime: 'nodejs22' }],
+    emulators: {
+      ...config.emulators,
+      functions: { host: LOOPBACK_HOST, port: functionsPort },
+      eventarc: { host: LOOPBACK_HOST, port: eventarcPort },
+      tasks: { host: LOOPBACK_HOST, port: tasksPort },
+    },
+  };
+  writeFileSync(configFile, JSON.stringify(withFunctions, null, 2) + '\n');
+}
+
+/** The environment of firebase-tools when it runs the Functions emulator: offline, on this project only. */
+function functionsEmulatorEnv(env: NodeJS.ProcessEnv, firestoreHost: string, projectId: string): NodeJS.ProcessEnv {
+  return {
+    ...env,
+    // The emulator asks npm for the newest firebase-functions at every start.
+    npm_config_offline: 'true',
+    FIRESTORE_EMULATOR_HOST: firestoreHost,
+    GCLOUD_PROJECT: projectId,
+  };
+}
+
 export async function startLocalCloud(options: LocalCloudOptions): Promise<RunningLocalCloud> {
   // A port picked as free can be taken by another program before the emulator binds it: pick again.
-  const picksFreePorts = options.authPort === 0 || options.firestorePort === 0 || options.fileServerPort === 0;
+  const picksFreePorts =
+    options.authPort === 0 || options.firestorePort === 0 || options.fileServerPort === 0 || options.functionsPort === 0 || options.kakaoPort === 0;
   for (let attempt = 1; ; attempt++) {
     try {
       return await startLocalCloudOnce(options);
@@ -416,26 +462,40 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
   const fileServerPort = await choosePort(options.fileServerPort, DEFAULT_FILE_SERVER_PORT, 'file server');
   const filesDir = path.resolve(options.filesDir ?? DEFAULT_CLOUD_FILES_DIR);
   mkdirSync(filesDir, { recursive: true });
+  // A caller that lets the Auth emulator pick its port gets free ones for these too, so clouds side by side
+  // do not compete for the defaults.
+  const freeWhenAuthIsFree = (port: number | undefined) => port ?? (options.authPort === 0 ? 0 : undefined);
+  const functionsPort = await choosePort(freeWhenAuthIsFree(options.functionsPort), DEFAULT_FUNCTIONS_PORT, 'Functions emulator');
+  const kakaoPort = await choosePort(freeWhenAuthIsFree(options.kakaoPort), DEFAULT_KAKAO_STAND_IN_PORT, 'Kakao stand-in');
   const hubPort = await findFreePort();
   const loggingPort = await findFreePort();
   const authHost = `${LOOPBACK_HOST}:${authPort}`;
   const firestoreHost = `${LOOPBACK_HOST}:${firestorePort}`;
+  const kakaoHost = `${LOOPBACK_HOST}:${kakaoPort}`;
 
   const configFile = writeAuthConfig(workDir, authPort, hubPort, loggingPort);
+  const functionsSource = path.join(workDir, 'functions');
+  await buildFunctions(functionsSource, { emulatorSettings: { KINEVO_KAKAO_API_BASE_URL: `http://${kakaoHost}` } });
+  await addFunctionsConfig(configFile, functionsSource, functionsPort);
   // firebase-tools keeps a per-project locator file in the temporary folder; a folder of
   // our own keeps several local clouds of the same project from seeing each other.
   const toolsTmp = path.join(workDir, 'tmp');
   mkdirSync(toolsTmp, { recursive: true });
-  const authEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: 'true',
-    NO_UPDATE_NOTIFIER: '1',
-    TMPDIR: toolsTmp,
-  };
+  const authEnv: NodeJS.ProcessEnv = functionsEmulatorEnv(
+    {
+      ...process.env,
+      CI: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+      TMPDIR: toolsTmp,
+    },
+    firestoreHost,
+    projectId,
+  );
 
   installExitHooks();
   const groups: Group[] = [];
   let fileServer: RunningFileServer | undefined;
+  let kakaoStandIn: RunningKakaoStandIn | undefined;
   const track = (group: Group) => {
     groups.push(group);
     liveGroups.add(group);
@@ -444,7 +504,7 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
   let stopping: Promise<void> | undefined;
   const stop = () => {
     stopping ??= (async () => {
-      const results = await Promise.allSettled([...groups.map((group) => stopGroup(group)), fileServer?.stop()]);
+      const results = await Promise.allSettled([...groups.map((group) => stopGroup(group)), fileServer?.stop(), kakaoStandIn?.stop()]);
       for (const group of groups) liveGroups.delete(group);
       const failure = results.find((result) => result.status === 'rejected');
       if (failure) throw (failure as PromiseRejectedResult).reason;
@@ -453,12 +513,13 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
   };
 
   try {
+    kakaoStandIn = await startKakaoStandIn({ port: kakaoPort });
     track(
       startGroup(
         'Auth emulator',
         'All emulators ready',
         process.execPath,
-        [firebaseEntry, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile],
+        [firebaseEntry, 'emulators:start', '--only', 'auth,functions', '--project', projectId, '--config', configFile],
         workDir,
         authEnv,
         path.join(workDir, 'auth-emulator.log'),
@@ -482,7 +543,15 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
     throw error;
   }
 
-  return { projectId, authHost, firestoreHost, fileServerHost: fileServer.host, stop };
+  return {
+    projectId,
+    authHost,
+    firestoreHost,
+    fileServerHost: fileServer.host,
+    functionsHost: `${LOOPBACK_HOST}:${functionsPort}`,
+    kakaoHost: kakaoStandIn.host,
+    stop,
+  };
 }
 
 async function runFromCommandLine(): Promise<void> {

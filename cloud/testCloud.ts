@@ -23,6 +23,10 @@ export interface TestCloud {
   authHost: string;
   /** "127.0.0.1:PORT" */
   firestoreHost: string;
+  /** "127.0.0.1:PORT" of the Functions emulator; unset for a shared cloud that names none. */
+  functionsHost?: string;
+  /** "127.0.0.1:PORT" of the Kakao stand-in; unset for a shared cloud that names none. */
+  kakaoHost?: string;
   /** True when this test file started the emulators and nobody else uses them. */
   readonly ownedByThisFile: boolean;
 }
@@ -41,6 +45,16 @@ function hostAndPort(value: string, setting: string): string {
   return value;
 }
 
+/** The Functions emulator and the Kakao stand-in of a shared cloud: KINEVO_TEST_FUNCTIONS_HOST, KINEVO_TEST_KAKAO_HOST. */
+function sharedFunctionsHosts(env: NodeJS.ProcessEnv): { functionsHost?: string; kakaoHost?: string } {
+  const functionsHost = env.KINEVO_TEST_FUNCTIONS_HOST;
+  const kakaoHost = env.KINEVO_TEST_KAKAO_HOST;
+  return {
+    ...(functionsHost ? { functionsHost: hostAndPort(functionsHost, 'KINEVO_TEST_FUNCTIONS_HOST') } : {}),
+    ...(kakaoHost ? { kakaoHost: hostAndPort(kakaoHost, 'KINEVO_TEST_KAKAO_HOST') } : {}),
+  };
+}
+
 export async function acquireTestCloud(env: NodeJS.ProcessEnv = process.env): Promise<AcquiredTestCloud> {
   const sharedFirestore = env.KINEVO_TEST_FIRESTORE_HOST;
   const sharedAuth = env.KINEVO_TEST_AUTH_HOST;
@@ -52,6 +66,7 @@ export async function acquireTestCloud(env: NodeJS.ProcessEnv = process.env): Pr
       projectId: env.KINEVO_TEST_PROJECT_ID || DEFAULT_PROJECT_ID,
       firestoreHost: hostAndPort(sharedFirestore, 'KINEVO_TEST_FIRESTORE_HOST'),
       authHost: hostAndPort(sharedAuth, 'KINEVO_TEST_AUTH_HOST'),
+      ...sharedFunctionsHosts(env),
       ownedByThisFile: false,
       release: async () => undefined,
     };
@@ -64,7 +79,7 @@ export async function acquireTestCloud(env: NodeJS.ProcessEnv = process.env): Pr
   const workDir = mkdtempSync(path.join(tmpdir(), 'kinevo-test-cloud-'));
   let cloud: RunningLocalCloud;
   try {
-    cloud = await startLocalCloud({ workDir, authPort: 0, firestorePort: 0, fileServerPort: 0 });
+    cloud = await startLocalCloud({ workDir, authPort: 0, firestorePort: 0, fileServerPort: 0, functionsPort: 0, kakaoPort: 0 });
   } catch (error) {
     rmSync(workDir, { recursive: true, force: true });
     throw error;
@@ -86,6 +101,8 @@ export async function acquireTestCloud(env: NodeJS.ProcessEnv = process.env): Pr
     projectId: cloud.projectId,
     authHost: cloud.authHost,
     firestoreHost: cloud.firestoreHost,
+    functionsHost: cloud.functionsHost,
+    kakaoHost: cloud.kakaoHost,
     ownedByThisFile: true,
     release,
   };

@@ -18,6 +18,8 @@ const settings = {
   authPort: Number(process.env.KINEVO_AUTH_PORT ?? 9099),
   firestorePort: Number(process.env.KINEVO_FIRESTORE_PORT ?? 8080),
   fileServerPort: Number(process.env.KINEVO_FILE_SERVER_PORT ?? 8790),
+  functionsPort: Number(process.env.KINEVO_FUNCTIONS_PORT ?? 5001),
+  kakaoPort: Number(process.env.KINEVO_KAKAO_PORT ?? 8791),
   useEmulators: !process.env.VITE_KINEVO_FIREBASE_API_KEY,
 };
 
@@ -52,11 +54,15 @@ try {
       authPort: settings.authPort,
       firestorePort: settings.firestorePort,
       fileServerPort: settings.fileServerPort,
+      functionsPort: settings.functionsPort,
+      kakaoPort: settings.kakaoPort,
     });
     await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost });
     process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud.projectId;
     process.env.VITE_KINEVO_AUTH_EMULATOR = cloud.authHost;
     process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud.firestoreHost;
+    process.env.VITE_KINEVO_FUNCTIONS_EMULATOR = cloud.functionsHost;
+    process.env.VITE_KINEVO_KAKAO_STAND_IN = `http://${cloud.kakaoHost}`;
   } else {
     console.log('[start] using the Firebase project of the VITE_KINEVO_FIREBASE_* settings');
   }

@@ -17,7 +17,18 @@ const cloud = await startLocalCloud({
   authPort: 0,
   firestorePort: 0,
   fileServerPort: 0,
+  functionsPort: 0,
+  kakaoPort: 0,
 });
+/** Where tests and the app under test find the Functions emulator and the Kakao stand-in. */
+function functionsEnv(running: { functionsHost: string; kakaoHost: string }): Record<string, string> {
+  return {
+    KINEVO_TEST_FUNCTIONS_HOST: running.functionsHost,
+    KINEVO_TEST_KAKAO_HOST: running.kakaoHost,
+    VITE_KINEVO_FUNCTIONS_EMULATOR: running.functionsHost,
+    VITE_KINEVO_KAKAO_STAND_IN: `http://${running.kakaoHost}`,
+  };
+}
 let exitCode = 1;
 const stopAll = async () => {
   await cloud.stop();
@@ -37,6 +48,7 @@ try {
     VITE_KINEVO_FIREBASE_PROJECT_ID: cloud.projectId,
     VITE_KINEVO_AUTH_EMULATOR: cloud.authHost,
     VITE_KINEVO_FIRESTORE_EMULATOR: cloud.firestoreHost,
+    ...functionsEnv(cloud),
   };
   const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)];
   exitCode = await new Promise<number>((done) => {

@@ -8,6 +8,7 @@ import { MailtoEmailComposer } from '../platform/links/MailtoEmailComposer';
 import { HostClient } from '../platform/host/HostClient';
 import { HtmlAudioPlayer } from '../platform/media/HtmlAudioPlayer';
 import { HtmlVideoPlayer } from '../platform/media/HtmlVideoPlayer';
+import { kakaoStandInFromEnv } from '../platform/signin/kakaoStandIn';
 import { createLocalSignInClients, navigatorChooser } from '../platform/signin/LocalSignInClients';
 import { configureObservableState } from '../platform/state/configureObservableState';
 import { appLifecycle, softKeyboard, systemChrome, ToolkitApp, type AppLifecycleState } from '../platform/toolkit';
@@ -63,7 +64,7 @@ export function hostPlatformServices(): PlatformServices {
     createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
     createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
     // The providers' sign-ins show their chooser over the top screen.
-    signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator)),
+    signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator), kakaoStandInFromEnv()),
   };
 }
 

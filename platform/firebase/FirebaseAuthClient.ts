@@ -10,6 +10,7 @@ import {
   reauthenticateWithCredential,
   reload,
   signInWithCredential,
+  signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
   updateProfile,
@@ -18,10 +19,17 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthServiceError, type AuthCredential, type AuthService, type AuthUser } from '../ports/AuthService';
+import { CloudFunctionError, CloudFunctionName, type CloudFunctionsService } from '../ports/CloudFunctions';
+
+type KakaoCredential = Extract<AuthCredential, { providerId: 'kakao' }>;
+type FirebaseProviderCredential = Exclude<AuthCredential, KakaoCredential>;
 
 /** AuthService on the Firebase web SDK. */
 export class FirebaseAuthClient implements AuthService {
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    private readonly functions: CloudFunctionsService,
+  ) {}
 
   currentUser(): AuthUser | null {
     const user = this.auth.currentUser;
@@ -29,6 +37,11 @@ export class FirebaseAuthClient implements AuthService {
   }
 
   async signInWithCredential(credential: AuthCredential): Promise<AuthUser> {
+    if (credential.providerId === 'kakao') {
+      const { customToken } = await this.kakaoCustomToken(credential);
+      const signedIn = await translateErrors(() => signInWithCustomToken(this.auth, customToken));
+      return toAuthUser(signedIn.user);
+    }
     const result = await translateErrors(() => signInWithCredential(this.auth, toFirebaseCredential(credential)));
     return toAuthUser(result.user);
   }
@@ -58,6 +71,15 @@ export class FirebaseAuthClient implements AuthService {
 
   async reauthenticateWithCredential(credential: AuthCredential): Promise<AuthUser> {
     const user = this.requireUser();
+    if (credential.providerId === 'kakao') {
+      // A custom token cannot re-authenticate: a fresh sign-in of the same uid stands for it, and one of
+      // another uid is refused before it replaces the user.
+      const { customToken, uid } = await this.kakaoCustomToken(credential);
+      if (uid !== user.uid) throw new AuthServiceError('user-mismatch', 'The Kakao account belongs to another user.');
+      const signedIn = await translateErrors(() => signInWithCustomToken(this.auth, customToken));
+      if (signedIn.user.uid !== user.uid) throw new AuthServiceError('user-mismatch', 'The Kakao account belongs to another user.');
+      return toAuthUser(signedIn.user);
+    }
     const result = await translateErrors(() => reauthenticateWithCredential(user, toFirebaseCredential(credential)));
     return toAuthUser(result.user);
   }
@@ -81,6 +103,20 @@ export class FirebaseAuthClient implements AuthService {
     return onAuthStateChanged(this.auth, (user) => listener(user ? toAuthUser(user) : null));
   }
 
+  /** The server's custom token for the Kakao user; its refusals arrive as Auth errors with the server's code. */
+  private async kakaoCustomToken(credential: KakaoCredential): Promise<{ customToken: string; uid: string }> {
+    let answer: unknown;
+    try {
+      answer = await this.functions.call(CloudFunctionName.kakaoSignIn, { accessToken: credential.accessToken });
+    } catch (error) {
+      if (error instanceof CloudFunctionError) throw new AuthServiceError(error.code, error.message);
+      throw error;
+    }
+    const { customToken, uid } = (answer ?? {}) as { customToken?: unknown; uid?: unknown };
+    if (typeof customToken !== 'string' || typeof uid !== 'string') throw new AuthServiceError('internal-error', 'The Kakao sign-in answered no token.');
+    return { customToken, uid };
+  }
+
   private requireUser(): User {
     const user = this.auth.currentUser;
     if (!user) throw new AuthServiceError('no-current-user', 'No user is signed in.');
@@ -98,7 +134,7 @@ function toAuthUser(user: User): AuthUser {
   };
 }
 
-function toFirebaseCredential(credential: AuthCredential): FirebaseCredential {
+function toFirebaseCredential(credential: FirebaseProviderCredential): FirebaseCredential {
   switch (credential.providerId) {
     case 'google.com':
       return GoogleAuthProvider.credential(credential.idToken, credential.accessToken ?? null);

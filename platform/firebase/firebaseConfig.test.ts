@@ -78,6 +78,7 @@ describe('initializeFirebaseApp against the seeded local cloud', () => {
         apiKey: 'test-key',
         authEmulatorHost: cloud().authHost,
         firestoreEmulatorHost: cloud().firestoreHost,
+        functionsEmulatorHost: cloud().functionsHost,
       },
       `firebase-config-test-${++appCount}`,
     );
@@ -125,7 +126,7 @@ describe('initializeFirebaseApp against the seeded local cloud', () => {
     await expect(db.setDocument('users', other, newRecord(other, user.uid))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it('lets a withdrawal note its deletion after the account is gone', async () => {
+  it('leaves the withdrawal to the server: the page may neither empty the record nor note the withdrawal', async () => {
     const connection = await connect();
     const email = `config-withdrawal-${randomUUID()}@example.com`;
     const user = await signInWithGoogle(connection, email);
@@ -134,12 +135,11 @@ describe('initializeFirebaseApp against the seeded local cloud', () => {
     await db.setDocument('users', email, record);
 
     const emptied = { ...record, accountType: null, voiceRecognitionUsageTimeMillis: 0 };
-    await db.setDocument('users', email, emptied);
-    await connection.authService.deleteCurrentUser();
-    expect(connection.authService.currentUser()).toBeNull();
+    await expect(db.setDocument('users', email, emptied)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await connection.functionsService.call('withdrawal', {})).toEqual({ accountType: 'GOOGLE' });
+    await connection.authService.signOut();
 
     const history = { ...(record.history as Record<string, string>), '2024-06-01 10:00:05.000': 'Withdrawn. GOOGLE' };
-    await db.setDocument('users', email, { ...emptied, history });
-    expect(await db.getDocument('users', email)).toMatchObject({ accountType: null, history });
+    await expect(db.setDocument('users', email, { ...emptied, history })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

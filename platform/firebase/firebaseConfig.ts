@@ -8,15 +8,19 @@
  *   VITE_KINEVO_FIREBASE_APP_ID       web app id of a real project
  *   VITE_KINEVO_AUTH_EMULATOR         "HOST:PORT" of the Auth emulator
  *   VITE_KINEVO_FIRESTORE_EMULATOR    "HOST:PORT" of the Firestore emulator
+ *   VITE_KINEVO_FUNCTIONS_EMULATOR    "HOST:PORT" of the Functions emulator
  * With an emulator setting the app talks to that emulator, otherwise to the project.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import type { CloudFunctionsService } from '../ports/CloudFunctions';
 import type { AuthService } from '../ports/AuthService';
 import type { FirestoreService } from '../ports/FirestoreService';
 import { FirebaseAuthClient } from './FirebaseAuthClient';
 import { FirestoreDb } from './FirestoreDb';
+import { FirebaseFunctionsClient } from './FirebaseFunctionsClient';
 
 export const DEFAULT_FIREBASE_PROJECT_ID = 'demo-kinevo';
 
@@ -32,6 +36,8 @@ export interface FirebaseSettings {
   authEmulatorHost?: string;
   /** "HOST:PORT" */
   firestoreEmulatorHost?: string;
+  /** "HOST:PORT" */
+  functionsEmulatorHost?: string;
 }
 
 export interface FirebaseConnection {
@@ -41,6 +47,7 @@ export interface FirebaseConnection {
   firestore: Firestore;
   authService: AuthService;
   firestoreService: FirestoreService;
+  functionsService: CloudFunctionsService;
   /** Ends the app's connections; the connection is unusable afterwards. */
   dispose(): Promise<void>;
 }
@@ -73,6 +80,8 @@ export function firebaseSettingsFromEnv(env: Env = import.meta.env): FirebaseSet
   const firestoreEmulatorHost = setting(env, 'VITE_KINEVO_FIRESTORE_EMULATOR');
   if (authEmulatorHost) splitHostPort(authEmulatorHost, 'VITE_KINEVO_AUTH_EMULATOR');
   if (firestoreEmulatorHost) splitHostPort(firestoreEmulatorHost, 'VITE_KINEVO_FIRESTORE_EMULATOR');
+  const functionsEmulatorHost = setting(env, 'VITE_KINEVO_FUNCTIONS_EMULATOR');
+  if (functionsEmulatorHost) splitHostPort(functionsEmulatorHost, 'VITE_KINEVO_FUNCTIONS_EMULATOR');
   const usesEmulator = Boolean(authEmulatorHost || firestoreEmulatorHost);
   const apiKey = setting(env, 'VITE_KINEVO_FIREBASE_API_KEY') ?? (usesEmulator ? EMULATOR_API_KEY : undefined);
   if (!apiKey) {
@@ -88,6 +97,7 @@ export function firebaseSettingsFromEnv(env: Env = import.meta.env): FirebaseSet
     appId: setting(env, 'VITE_KINEVO_FIREBASE_APP_ID'),
     authEmulatorHost,
     firestoreEmulatorHost,
+    ...(functionsEmulatorHost ? { functionsEmulatorHost } : {}),
   };
 }
 
@@ -120,14 +130,21 @@ export async function initializeFirebaseApp(
       const { host, port } = splitHostPort(settings.firestoreEmulatorHost, 'firestoreEmulatorHost');
       connectFirestoreEmulator(firestore, host, port);
     }
+    const functions = getFunctions(app);
+    if (settings.functionsEmulatorHost) {
+      const { host, port } = splitHostPort(settings.functionsEmulatorHost, 'functionsEmulatorHost');
+      connectFunctionsEmulator(functions, host, port);
+    }
+    const functionsService = new FirebaseFunctionsClient(functions);
     await auth.authStateReady();
     return {
       settings,
       app,
       auth,
       firestore,
-      authService: new FirebaseAuthClient(auth),
+      authService: new FirebaseAuthClient(auth, functionsService),
       firestoreService: new FirestoreDb(firestore),
+      functionsService,
       dispose: () => deleteApp(app),
     };
   } catch (error) {

@@ -16,7 +16,12 @@ export type AuthCredential =
   | { providerId: 'google.com'; idToken: string | null; accessToken?: string | null }
   | { providerId: 'apple.com'; idToken: string; rawNonce: string }
   | { providerId: 'facebook.com'; accessToken: string }
-  | { providerId: 'password'; email: string; password: string };
+  | { providerId: 'password'; email: string; password: string }
+  /**
+   * A Kakao sign-in: the Kakao access token, which the server checks with Kakao before it answers a custom
+   * token for the Kakao user's e-mail/password account (Kakao has no Firebase provider).
+   */
+  | { providerId: 'kakao'; accessToken: string };
 
 export interface AuthService {
   /** The signed-in user as it stands now, or null. */

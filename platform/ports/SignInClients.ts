@@ -103,6 +103,8 @@ export interface KakaoLoginClient {
   getProfile(): Promise<KakaoProfile>;
   /** Whether the client holds a token of a signed-in Kakao account. */
   hasToken(): Promise<boolean>;
+  /** The access token of the signed-in Kakao account, which the server checks with Kakao. */
+  accessToken(): Promise<string>;
   /** Like `getProfile` and `unlink`, fails with a `SignInPlatformError` when no Kakao account is signed in. */
   logOut(): Promise<void>;
   /** Disconnects the Kakao account from the app. */

@@ -21,6 +21,7 @@ import {
 } from '../ports/SignInClients';
 import type { Navigator } from '../toolkit/Navigator';
 import { checkKakaoNativeAppKey } from './kakaoNativeAppKey';
+import { endKakaoSession, issueKakaoAccessToken } from './kakaoStandIn';
 import { unsignedIdentityToken, type SignInIdentity } from './providerTokens';
 import { showSignInChooser, type ChosenIdentity } from './SignInChooser';
 
@@ -142,8 +143,13 @@ export class LocalKakaoLoginClient implements KakaoLoginClient {
   private readonly known = new KnownIdentities();
   private initialized = false;
   private profile: KakaoProfile | null = null;
+  private token: string | null = null;
 
-  constructor(private readonly chooser: IdentityChooser) {}
+  /** `standIn`: the base address of the local cloud's Kakao stand-in, which issues the access tokens. */
+  constructor(
+    private readonly chooser: IdentityChooser,
+    private readonly standIn: string | null = null,
+  ) {}
 
   async initialize(nativeAppKey: string): Promise<void> {
     checkKakaoNativeAppKey(nativeAppKey);
@@ -154,8 +160,16 @@ export class LocalKakaoLoginClient implements KakaoLoginClient {
     if (!this.initialized) throw new Error('the Kakao client is used before it was initialised with the native app key');
     const chosen = await choose(this.chooser, 'Kakao', true, this.known);
     if (!chosen) throw new SignInPlatformError(kakaoLoginCancelledCode, 'the Kakao sign-in was cancelled');
-    this.profile = { email: chosen.shareEmail ? chosen.email : null, nickname: chosen.name === '' ? null : chosen.name, profileImagePath: null };
+    const profile: KakaoProfile = { email: chosen.shareEmail ? chosen.email : null, nickname: chosen.name === '' ? null : chosen.name, profileImagePath: null };
+    this.token = this.standIn ? await issueKakaoAccessToken(this.standIn, profile) : null;
+    this.profile = profile;
     return { status: 'loggedIn' };
+  }
+
+  async accessToken(): Promise<string> {
+    this.requireToken();
+    if (!this.token) throw new SignInPlatformError(kakaoTokenNotFoundCode, 'no Kakao stand-in issued a token (VITE_KINEVO_KAKAO_STAND_IN is not set)');
+    return this.token;
   }
 
   async getProfile(): Promise<KakaoProfile> {
@@ -167,13 +181,19 @@ export class LocalKakaoLoginClient implements KakaoLoginClient {
   }
 
   async logOut(): Promise<void> {
-    this.requireToken();
-    this.profile = null;
+    await this.endSession('logout');
   }
 
   async unlink(): Promise<void> {
+    await this.endSession('unlink');
+  }
+
+  private async endSession(how: 'logout' | 'unlink'): Promise<void> {
     this.requireToken();
+    const token = this.token;
     this.profile = null;
+    this.token = null;
+    if (this.standIn && token) await endKakaoSession(this.standIn, token, how);
   }
 
   private requireToken(): KakaoProfile {
@@ -182,13 +202,13 @@ export class LocalKakaoLoginClient implements KakaoLoginClient {
   }
 }
 
-/** The four local clients on one chooser. */
-export function createLocalSignInClients(chooser: IdentityChooser) {
+/** The four local clients on one chooser; Kakao's tokens come from the Kakao stand-in at `kakaoStandIn`. */
+export function createLocalSignInClients(chooser: IdentityChooser, kakaoStandIn: string | null = null) {
   return {
     apple: new LocalAppleSignInClient(chooser),
     google: new LocalGoogleSignInClient(chooser),
     facebook: new LocalFacebookLoginClient(chooser),
-    kakao: new LocalKakaoLoginClient(chooser),
+    kakao: new LocalKakaoLoginClient(chooser, kakaoStandIn),
   } satisfies SignInClients;
 }
 

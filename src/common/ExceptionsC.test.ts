@@ -78,6 +78,19 @@ describe('error reports', () => {
     expect(lines[4]).toBe('!'.repeat(99));
   });
 
+  it('cuts a large report to the sizes the database takes, and still writes it', async () => {
+    const tag = `large ${Math.random()}`;
+    const stack = Array.from({ length: 40 }, (_, i) => `at frame${i} ${'x'.repeat(2_000)}`).join('\n');
+    await ExceptionsC._vibrateOrSetDocToCollection('exceptions', 'e'.repeat(25_000), tag, stack);
+    const [report] = await reportsTagged('exceptions', tag);
+    const fields = report.fields as Fields;
+    expect(fields.exception.stringValue).toBe('e'.repeat(10_000));
+    const lines = fields.stackTrace.arrayValue?.values?.map((value) => value.stringValue ?? '') ?? [];
+    expect(lines).toHaveLength(16);
+    expect(lines[0]).toBe(`at frame0 ${'x'.repeat(2_000)}`.slice(0, 1_000));
+    expect(lines.at(-1)!.startsWith('at frame15 ')).toBe(true);
+  });
+
   it('leaves tokens, passwords and transcripts out of what it stores', async () => {
     const tag = `secrets ${Math.random()}`;
     const jwt = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxMjM0NTY3ODkwIn0.';

@@ -61,10 +61,12 @@ export class ExceptionsC {
     const baseId = `${processValues.packageInfo.version} - ${DateTimeExtension.toNoMilliString(DateTime.now())}`;
     const document: FirestoreData = {
       deviceInfo: deviceMap,
-      exception: exceptionText,
-      log,
+      exception: cut(exceptionText, reportTextLimit),
+      log: cut(log, reportTextLimit),
       platform: profile.os === 'ios' ? 'iOS' : profile.os,
-      stackTrace: StringExtension.splitLastIgnore(stack, '\n'),
+      stackTrace: StringExtension.splitLastIgnore(stack, '\n')
+        .slice(0, reportStackLineCount)
+        .map((line) => cut(line, reportStackLineLimit)),
       tag: '',
       timestamp: new Date(),
     };
@@ -103,6 +105,15 @@ async function createUnderFreeId(collection: ReportCollection, baseId: string, d
     }
   }
   throw new Error(`no free report id for ${baseId} in ${collection}`);
+}
+
+// The database takes reports of bounded size only (see the rules of the report collections).
+const reportTextLimit = 10_000;
+const reportStackLineCount = 16;
+const reportStackLineLimit = 1_000;
+
+function cut(text: string, limit: number): string {
+  return text.length <= limit ? text : text.slice(0, limit);
 }
 
 function currentStackTrace(): string {

@@ -63,35 +63,50 @@ describe('runIfNeed', () => {
 describe('copying the Apple user identifiers', () => {
   const copyTask = () => RunnerOnHigherVersion._runnerList[3];
 
-  async function signedInUser() {
-    const sub = `apple-${Math.random().toString(36).slice(2)}`;
-    const email = `${sub}@example.com`;
+  /** An Apple user signed in with the identifier, with a record (or none) of its own. */
+  async function signedInUser(appleUserIdentifier: string, withRecord = true) {
+    const email = `apple-${Math.random().toString(36).slice(2)}@example.com`;
     const user = await environment().firebase.authService.signInWithCredential({
-      providerId: 'google.com',
-      idToken: JSON.stringify({ sub, email, email_verified: true }),
+      providerId: 'apple.com',
+      idToken: JSON.stringify({ sub: appleUserIdentifier, email, email_verified: true }),
+      rawNonce: 'nonce',
     });
-    await environment().firebase.firestoreService.setDocument(UsersC.collection, email, UsersC.createNewData(AccountType.GOOGLE, null, email, user.uid));
+    if (withRecord) {
+      await environment().firebase.firestoreService.setDocument(UsersC.collection, email, UsersC.createNewData(AccountType.APPLE, null, email, user.uid));
+    }
     return email;
   }
 
-  it('writes the identifier into the signed-in user record, reports a missing record and skips other values', async () => {
-    const email = await signedInUser();
-    const missing = `nobody-${Math.random().toString(36).slice(2)}@example.com`;
+  it('writes the identifier into the signed-in user record and skips other values', async () => {
+    const own = `001234.appleid.own${Math.random().toString(36).slice(2)}`;
+    const email = await signedInUser(own);
     const secure = platformServices().secureStorage;
-    await secure.write('001234.appleid.own', email);
-    await secure.write('001234.appleid.missing', missing);
+    await secure.write(own, email);
     await secure.write('flag', 'not an address');
     const reports = vi.spyOn(ExceptionsC, 'onCatchException');
     try {
       // The copying task alone: the sign-out that runs beside it at 0.1.5 would make the write race it.
       expect(await copyTask().runner()).toBe(RunnerOnHigherVersionResult.success);
-      expect(reports.mock.calls.map((call) => call[1])).toEqual(['RunnerOnHigherVersion._() a']);
-      expect(reports.mock.calls[0][0]).toContain(missing);
+      expect(reports.mock.calls).toEqual([]);
     } finally {
       reports.mockRestore();
     }
     const [record] = (await readCollectionAsOwner(environment().cloud, 'users')).filter((document) => document.id === email);
-    expect((record.fields as Record<string, { stringValue?: string }>).appleUserIdentifier.stringValue).toBe('001234.appleid.own');
+    expect((record.fields as Record<string, { stringValue?: string }>).appleUserIdentifier.stringValue).toBe(own);
+  });
+
+  it('reports a signed-in user without a record', async () => {
+    const own = `001234.appleid.norecord${Math.random().toString(36).slice(2)}`;
+    const email = await signedInUser(own, false);
+    await platformServices().secureStorage.write(own, email);
+    const reports = vi.spyOn(ExceptionsC, 'onCatchException');
+    try {
+      expect(await copyTask().runner()).toBe(RunnerOnHigherVersionResult.success);
+      expect(reports.mock.calls.map((call) => call[1])).toEqual(['RunnerOnHigherVersion._() a']);
+      expect(reports.mock.calls[0][0]).toContain(email);
+    } finally {
+      reports.mockRestore();
+    }
   });
 
   it("reports and skips another user's record that the rules refuse", async () => {
@@ -100,7 +115,7 @@ describe('copying the Apple user identifiers', () => {
       accountType: 'KAKAO', appleUserIdentifier: null, email: other, history: {}, timestamp: new Date(), uid: 'someone', versionName: '0.1.4',
       voiceRecognitionUsageTimeMillis: 0,
     });
-    await signedInUser();
+    await signedInUser(`001234.appleid.mine${Math.random().toString(36).slice(2)}`, false);
     await platformServices().secureStorage.write('009999.appleid.other', other);
     const reports = vi.spyOn(ExceptionsC, 'onCatchException');
     try {

@@ -88,16 +88,17 @@ async function copyAppleUserIdentifiersIntoUsers(): Promise<RunnerOnHigherVersio
   await allReportingFirstError(
     entries.map(async ([appleUserIdentifier, email]) => {
       if (!isEmail(email)) return;
-      const data = await firestore.getDocument(UsersC.collection, email);
-      if (!data) {
-        void ExceptionsC.onCatchException(`보안 저장소가 가리키는 users 문서에 데이터가 없음: ${email}`, 'RunnerOnHigherVersion._() a');
-        return;
-      }
-      data.appleUserIdentifier = appleUserIdentifier;
       try {
+        const data = await firestore.getDocument(UsersC.collection, email);
+        if (!data) {
+          void ExceptionsC.onCatchException(`보안 저장소가 가리키는 users 문서에 데이터가 없음: ${email}`, 'RunnerOnHigherVersion._() a');
+          return;
+        }
+        data.appleUserIdentifier = appleUserIdentifier;
         await firestore.setDocument(UsersC.collection, email, data);
       } catch (error) {
-        // Only the signed-in user may write a record: another user's record is left for that user's own device.
+        // Only the signed-in user may read and write a record, and only an Apple sign-in of that identifier
+        // may set it: another user's record is left for that user's own device.
         if (!(error instanceof FirestoreServiceError) || error.code !== 'permission-denied') throw error;
         void ExceptionsC.onCatchException(`보안 저장소가 가리키는 users 문서를 쓸 수 없음: ${email}`, 'RunnerOnHigherVersion._() b');
       }

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FirestoreData } from '../../platform/ports/FirestoreService';
-import { useAppEnvironment, writeDocumentAsOwner } from '../../tests/support/appEnvironment';
+import { CloudFunctionName } from '../../platform/ports/CloudFunctions';
+import { readCollectionAsOwner, useAppEnvironment, writeDocumentAsOwner } from '../../tests/support/appEnvironment';
+import { readSeedDocuments } from '../../cloud/seed';
+import { issueKakaoAccessToken } from '../../platform/signin/kakaoStandIn';
 import { AccountType } from '../base/account/AccountType';
+import { encrypt } from '../base/account/symmetricKeyCryptograph';
 import { delay } from './timers';
 import { DocumentFieldError } from './DocumentFields';
 import { AppleUserIdentifierLookupError, UsersC } from './UsersC';
@@ -15,6 +19,16 @@ async function signInAs(email: string): Promise<string> {
   const user = await environment().firebase.authService.signInWithCredential({
     providerId: 'google.com',
     idToken: JSON.stringify({ sub: unique('sub'), email, email_verified: true }),
+  });
+  return user.uid;
+}
+
+/** An Apple sign-in whose Apple user identifier is `identifier`. */
+async function signInWithAppleAs(email: string, identifier: string): Promise<string> {
+  const user = await environment().firebase.authService.signInWithCredential({
+    providerId: 'apple.com',
+    idToken: JSON.stringify({ sub: identifier, email, email_verified: true }),
+    rawNonce: 'nonce',
   });
   return user.uid;
 }
@@ -71,21 +85,25 @@ describe('a users document through the rules', () => {
       'Updated voice recognition usage time. 1000 ms, 62500 ms',
     ]);
 
-    UsersC.modifyDataMapForUpdateBySetBeforeWithdrawal(map);
-    await users.setDocument(UsersC.collection, email, map);
-    await environment().firebase.authService.deleteCurrentUser();
+    // The withdrawal's reset is the server's: the page may not write it, and the server writes it once
+    // the account is gone.
+    const emptied = { ...map };
+    UsersC.modifyDataMapForUpdateBySetBeforeWithdrawal(emptied);
+    await expect(users.setDocument(UsersC.collection, email, emptied)).rejects.toMatchObject({ code: 'permission-denied' });
     await delay(5);
-    map = (await users.getDocument(UsersC.collection, email))!;
-    expect([map.accountType, map.voiceRecognitionUsageTimeMillis, UsersC.accountType(map)]).toEqual([null, 0, null]);
-    expect(UsersC.modifyHistoryOfDataMapForUpdateBySet(map, 'Withdrawn. GOOGLE')).toBe('Withdrawn. GOOGLE');
-    await users.setDocument(UsersC.collection, email, map);
-    expect(messages((await users.getDocument(UsersC.collection, email))!).at(-1)).toBe('Withdrawn. GOOGLE');
+    expect(await environment().firebase.functionsService.call(CloudFunctionName.withdrawal, {})).toEqual({ accountType: 'GOOGLE' });
+    await environment().firebase.authService.signOut();
+    const [record] = (await readCollectionAsOwner(environment().cloud, UsersC.collection)).filter((document) => document.id === email);
+    expect(record.fields).toMatchObject({ accountType: { nullValue: null }, voiceRecognitionUsageTimeMillis: { integerValue: '0' } });
+    const history = (record.fields.history as { mapValue: { fields: Record<string, { stringValue: string }> } }).mapValue.fields;
+    expect(Object.keys(history).every((key) => historyKey.test(key))).toBe(true);
+    expect(Object.entries(history).sort(([a], [b]) => (a < b ? -1 : 1)).map(([, entry]) => entry.stringValue).at(-1)).toBe('Withdrawn. GOOGLE');
   });
 
   it('keeps the Apple user identifier of an Apple sign-in and carries untouched fields over', async () => {
     const users = environment().firebase.firestoreService;
     const email = `${unique('apple')}@example.com`;
-    const uid = await signInAs(email);
+    const uid = await signInWithAppleAs(email, '001234.abcdef');
     await users.setDocument(UsersC.collection, email, UsersC.createNewData(AccountType.APPLE, null, email, uid));
     const map = (await users.getDocument(UsersC.collection, email))!;
     await delay(5);
@@ -97,6 +115,30 @@ describe('a users document through the rules', () => {
     const read = (await users.getDocument(UsersC.collection, email))!;
     expect(read).toMatchObject({ accountType: 'APPLE', appleUserIdentifier: '001234.abcdef', email, uid, voiceRecognitionUsageTimeMillis: 0 });
     expect(messages(read)).toEqual(['1.0.0, Logged in. APPLE', '1.0.0, Logged in. APPLE', '1.0.0, Logged in. APPLE']);
+  });
+});
+
+describe('a Kakao account of the earlier page flow', () => {
+  it('signs in through the server, is verified, and then writes its record and its usage', async () => {
+    const { authService, firestoreService } = environment().firebase;
+    const email = `${unique('old-kakao')}@example.com`;
+    const key = readSeedDocuments().get('values')!.get('values')!.emailPasswordKey as string;
+    // What the page used to do: the account made here with the derived password, its e-mail unverified.
+    await authService.createUserWithEmailAndPassword(email, encrypt(email, key));
+    await expect(firestoreService.getDocument(UsersC.collection, email)).rejects.toMatchObject({ code: 'permission-denied' });
+    await authService.signOut();
+
+    const accessToken = await issueKakaoAccessToken(`http://${environment().cloud.kakaoHost}`, { email, nickname: null, profileImagePath: null });
+    const user = await authService.signInWithCredential({ providerId: 'kakao', accessToken });
+    await firestoreService.setDocument(UsersC.collection, email, UsersC.createNewData(AccountType.KAKAO, null, email, user.uid));
+    const map = (await firestoreService.getDocument(UsersC.collection, email))!;
+    UsersC.modifyDataMapForUpdateBySet(map, AccountType.KAKAO, null, false);
+    UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(map, 30_000);
+    await firestoreService.setDocument(UsersC.collection, email, map);
+    expect(await firestoreService.getDocument(UsersC.collection, email)).toMatchObject({ accountType: 'KAKAO', uid: user.uid, voiceRecognitionUsageTimeMillis: 30_000 });
+    // And it still signs in by e-mail with the derived password, to the same user.
+    await authService.signOut();
+    expect((await authService.signInWithEmailAndPassword(email, encrypt(email, key))).uid).toBe(user.uid);
   });
 });
 
@@ -113,25 +155,35 @@ describe('emailFromAppleUserIdentifier', () => {
     voiceRecognitionUsageTimeMillis: 0,
   });
 
+  // The local Apple client's identity token: the unsigned claims the emulators accept.
+  const appleToken = (identifier: string) => JSON.stringify({ sub: identifier });
+
   it('finds the e-mail of the single document with the identifier, before any sign-in', async () => {
     const identifier = unique('apple-id');
     const email = `${unique('found')}@example.com`;
     await writeDocumentAsOwner(cloud(), 'users', email, userRecord(email, identifier));
-    expect(await UsersC.emailFromAppleUserIdentifier(identifier)).toBe(email);
+    expect(await UsersC.emailFromAppleUserIdentifier(identifier, appleToken(identifier))).toBe(email);
+  });
+
+  it('looks up only the identifier of the Apple token it is given', async () => {
+    const identifier = unique('apple-id');
+    const email = `${unique('victim')}@example.com`;
+    await writeDocumentAsOwner(cloud(), 'users', email, userRecord(email, identifier));
+    await expect(UsersC.emailFromAppleUserIdentifier(identifier, appleToken(unique('apple-id')))).rejects.toMatchObject({ code: 'invalid-credential' });
   });
 
   it('fails when no document or several documents hold the identifier', async () => {
     const lonely = unique('apple-id');
-    await expect(UsersC.emailFromAppleUserIdentifier(lonely)).rejects.toThrow(
-      new AppleUserIdentifierLookupError('No users document holds this Apple user identifier'),
+    await expect(UsersC.emailFromAppleUserIdentifier(lonely, appleToken(lonely))).rejects.toThrow(
+      new AppleUserIdentifierLookupError('No single users document holds this Apple user identifier'),
     );
     const shared = unique('apple-id');
     for (const label of ['one', 'two', 'three']) {
       const email = `${unique(label)}@example.com`;
       await writeDocumentAsOwner(cloud(), 'users', email, userRecord(email, shared));
     }
-    await expect(UsersC.emailFromAppleUserIdentifier(shared)).rejects.toThrow(
-      new AppleUserIdentifierLookupError('More than one users document holds this Apple user identifier'),
+    await expect(UsersC.emailFromAppleUserIdentifier(shared, appleToken(shared))).rejects.toThrow(
+      new AppleUserIdentifierLookupError('No single users document holds this Apple user identifier'),
     );
   });
 });

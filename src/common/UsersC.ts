@@ -1,4 +1,5 @@
-import type { FirestoreData, FirestoreService } from '../../platform/ports/FirestoreService';
+import { CloudFunctionName, type CloudFunctionsService } from '../../platform/ports/CloudFunctions';
+import type { FirestoreData } from '../../platform/ports/FirestoreService';
 import { AccountType } from '../base/account/AccountType';
 import { DateTime } from './DateTime';
 import { DateTimeExtension } from './DateTimeExtension';
@@ -47,7 +48,11 @@ export abstract class UsersC {
   ): void {
     fieldsOf(map).nestedMap('history');
     map.accountType = accountType.name;
-    if (accountType === AccountType.APPLE && appleUserIdentifier !== null) map.appleUserIdentifier = appleUserIdentifier;
+    // Set once, from none, then kept: the rules refuse any change of a stored identifier.
+    const stored = map.appleUserIdentifier;
+    if (accountType === AccountType.APPLE && appleUserIdentifier !== null && (stored === null || stored === undefined || stored === '')) {
+      map.appleUserIdentifier = appleUserIdentifier;
+    }
     UsersC.modifyHistoryOfDataMapForUpdateBySet(map, isLogin ? loggedInMessage(accountType) : installedVersion());
     map.timestamp = new Date();
     map.versionName = installedVersion();
@@ -75,24 +80,24 @@ export abstract class UsersC {
     map.voiceRecognitionUsageTimeMillis = 0;
   }
 
-  /** The e-mail address of the one user whose document holds the Apple user identifier. */
+  /**
+   * The e-mail address of the one user whose document holds the Apple user identifier. The server looks it
+   * up, and only for the identifier of the Apple identity token it is given.
+   */
   static async emailFromAppleUserIdentifier(
     identifier: string,
-    firestoreService: FirestoreService = processValues.firebase.firestoreService,
+    identityToken: string,
+    functionsService: CloudFunctionsService = processValues.firebase.functionsService,
   ): Promise<string | null> {
-    // Two results are enough to tell one match from several; the rules allow no more.
-    const documents = await firestoreService.query(UsersC.collection, {
-      where: [{ field: 'appleUserIdentifier', equals: identifier }],
-      limit: 2,
-    });
-    if (documents.length !== 1) {
-      throw new AppleUserIdentifierLookupError(
-        documents.length === 0
-          ? 'No users document holds this Apple user identifier'
-          : 'More than one users document holds this Apple user identifier',
-      );
+    const answer = (await functionsService.call(CloudFunctionName.emailFromAppleUserIdentifier, {
+      userIdentifier: identifier,
+      identityToken,
+    })) as { email?: unknown } | null;
+    const email = answer?.email;
+    if (typeof email !== 'string') {
+      throw new AppleUserIdentifierLookupError('No single users document holds this Apple user identifier');
     }
-    return fieldsOf(documents[0].data).textOrNull('email');
+    return email;
   }
 
   /** The account type named by `accountType`, ignoring case; null when null, left out or no type's name. */

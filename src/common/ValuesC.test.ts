@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { readSeedDocuments } from '../../cloud/seed';
-import { useAppEnvironment } from '../../tests/support/appEnvironment';
+import { readCollectionAsOwner, useAppEnvironment } from '../../tests/support/appEnvironment';
 import { DocumentFieldError } from './DocumentFields';
 import { ValuesC } from './ValuesC';
 
 const environment = useAppEnvironment();
 
 describe('emailPasswordKey', () => {
-  it('is read from the seeded document without signing in', async () => {
-    const map = await environment().firebase.firestoreService.getDocument(ValuesC.collection, ValuesC.documentId);
-    expect(ValuesC.emailPasswordKey(map!)).toBe(readSeedDocuments().get('values')!.get('values')!.emailPasswordKey);
+  // Only server code reads the document; the page is refused it.
+  it('is read from the seeded document', async () => {
+    const [document] = (await readCollectionAsOwner(environment().cloud, ValuesC.collection)).filter((entry) => entry.id === ValuesC.documentId);
+    const map = { emailPasswordKey: (document.fields.emailPasswordKey as { stringValue: string }).stringValue };
+    expect(ValuesC.emailPasswordKey(map)).toBe(readSeedDocuments().get('values')!.get('values')!.emailPasswordKey);
+    await expect(environment().firebase.firestoreService.getDocument(ValuesC.collection, ValuesC.documentId)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it.each([[{}], [{ emailPasswordKey: null }], [{ emailPasswordKey: 12 }]])('is refused in %j', (map) => {

@@ -151,7 +151,11 @@ beforeAll(async () => {
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load());
   const { authService, firestoreService } = environment().firebase;
   email = `stt-conversion-${Date.now()}@kinevo.test`;
-  const user = await authService.createUserWithEmailAndPassword(email, 'password-123456');
+  // A Google user, whose verified e-mail lets the rules take the record and its usage.
+  const user = await authService.signInWithCredential({
+    providerId: 'google.com',
+    idToken: JSON.stringify({ sub: `google-${email}`, email, email_verified: true }),
+  });
   await firestoreService.setDocument(UsersC.collection, email, UsersC.createNewData(AccountType.GOOGLE, null, email, user.uid));
   await Promise.all([writeClip(clipFile, 440), writeClip(otherClipFile, 880)]);
   server = await startSttServer({ port: 0, projectId: environment().cloud.projectId, transcriber: fixedWordsTranscriber });

@@ -2,6 +2,7 @@
 // answers its next sign-in as the test queued it and records the calls it got. Their tokens are the
 // unsigned JSON tokens the Auth emulator accepts, so a credential made from them really signs in there.
 import { checkKakaoNativeAppKey, localKakaoNativeAppKey } from '../../platform/signin/kakaoNativeAppKey';
+import { issueKakaoAccessToken } from '../../platform/signin/kakaoStandIn';
 import { kakaoTokenNotFoundCode } from '../../platform/signin/LocalSignInClients';
 import { unsignedIdentityToken, type SignInIdentity } from '../../platform/signin/providerTokens';
 import {
@@ -234,13 +235,21 @@ export class ScriptedFacebookLoginClient extends ScriptedClient<ScriptedFacebook
   }
 }
 
-type KakaoMethod = 'initialize' | 'logIn' | 'getProfile' | 'hasToken' | 'logOut' | 'unlink';
+type KakaoMethod = 'initialize' | 'logIn' | 'getProfile' | 'hasToken' | 'accessToken' | 'logOut' | 'unlink';
+
+let kakaoStandIn: string | null = null;
+
+/** The Kakao stand-in ("http://HOST:PORT") that issues the scripted Kakao client's access tokens. */
+export function useKakaoStandInForScriptedClients(base: string | null): void {
+  kakaoStandIn = base;
+}
 
 export class ScriptedKakaoLoginClient extends ScriptedClient<ScriptedKakaoAnswer, KakaoMethod> implements KakaoLoginClient {
   protected readonly clientName = 'ScriptedKakaoLoginClient';
   /** The keys of every accepted initialisation, in order. */
   readonly initializedKeys: string[] = [];
   private profile: KakaoProfile | null = null;
+  private token: string | null = null;
 
   /** Whether a Kakao account is signed in (the client holds its token). */
   get signedIn(): boolean {
@@ -251,6 +260,7 @@ export class ScriptedKakaoLoginClient extends ScriptedClient<ScriptedKakaoAnswer
   restoreSignIn(identity: SignInIdentity, nativeAppKey = localKakaoNativeAppKey): this {
     this.initializedKeys.push(nativeAppKey);
     this.profile = profileOf(identity);
+    this.token = null;
     return this;
   }
 
@@ -268,7 +278,15 @@ export class ScriptedKakaoLoginClient extends ScriptedClient<ScriptedKakaoAnswer
     if ('platformError' in answer) throw new SignInPlatformError(answer.platformError);
     if ('status' in answer) return { status: answer.status };
     this.profile = profileOf(answer.identity);
+    this.token = kakaoStandIn ? await issueKakaoAccessToken(kakaoStandIn, this.profile) : null;
     return { status: 'loggedIn' };
+  }
+
+  async accessToken(): Promise<string> {
+    await this.enter('accessToken');
+    this.requireToken();
+    if (!this.token) throw new Error('the scripted Kakao client has no stand-in to issue tokens: see useKakaoStandInForScriptedClients');
+    return this.token;
   }
 
   async getProfile(): Promise<KakaoProfile> {

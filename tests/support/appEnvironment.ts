@@ -8,6 +8,7 @@ import { toRestValue } from '../../cloud/seed';
 import { useTestCloud, type TestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type DeviceHostOptions, type RunningDeviceHost } from '../../host/launch';
 import { initializeFirebaseApp, type FirebaseConnection } from '../../platform/firebase/firebaseConfig';
+import { useKakaoStandInForScriptedClients } from './ScriptedSignInClients';
 import { HostClient } from '../../platform/host/HostClient';
 import { BrowserUrlLauncher } from '../../platform/links/BrowserUrlLauncher';
 import { MailtoEmailComposer } from '../../platform/links/MailtoEmailComposer';
@@ -67,10 +68,12 @@ export function useAppEnvironment(options: AppEnvironmentOptions = {}): () => Ap
         apiKey: 'local-emulator-api-key',
         authEmulatorHost: cloud().authHost,
         firestoreEmulatorHost: cloud().firestoreHost,
+        ...(cloud().functionsHost ? { functionsEmulatorHost: cloud().functionsHost } : {}),
       },
       `test-${Math.random().toString(36).slice(2)}`,
     );
     processValues.firebase = firebase;
+    useKakaoStandInForScriptedClients(cloud().kakaoHost ? `http://${cloud().kakaoHost}` : null);
     if (options.setPackageInfo ?? true) processValues.packageInfo = await platform.packageInfoSource.read();
     environment = { cloud: cloud(), host, platform, firebase, opened };
   }, 120_000);

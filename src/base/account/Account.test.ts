@@ -12,7 +12,9 @@ import { ExceptionalFlowError, ExceptionsC } from '../../common/ExceptionsC';
 import { installPlatformServices, platformServices, type PlatformServices } from '../../common/platformServices';
 import { setTimerService } from '../../common/timers';
 import { setToastContextProvider } from '../../common/toast';
-import { accountTypeOfEmail, passwordOfEmail } from '../../store/page/setAccountFunctionAndInitialize';
+import { readSeedDocuments } from '../../../cloud/seed';
+import { accountTypeOfEmail } from '../../store/page/setAccountFunctionAndInitialize';
+import { encrypt } from './symmetricKeyCryptograph';
 import {
   _MapExtension,
   Account,
@@ -29,6 +31,9 @@ import { kakaoNativeAppKeySetting, localKakaoNativeAppKey } from '../../../platf
 const environment = useAppEnvironment();
 const auth = () => environment().firebase.authService;
 const kakaoKey = '0123456789abcdef0123456789abcdef';
+// The Kakao password derivation's key of the local cloud: only the server reads it.
+const seedPasswordKey = readSeedDocuments().get('values')!.get('values')!.emailPasswordKey as string;
+const derivedPassword = (email: string) => encrypt(email, seedPasswordKey);
 
 let clients: ScriptedSignInClients;
 let clock: ManualClock;
@@ -139,7 +144,7 @@ describe('before the providers are initialised', () => {
 
 describe('with the providers initialised', () => {
   beforeEach(async () => {
-    await Account.setFunctionAndInitialize(accountTypeOfEmail, (email) => passwordOfEmail(email));
+    await Account.setFunctionAndInitialize(accountTypeOfEmail);
   });
 
   describe('login', () => {
@@ -236,7 +241,7 @@ describe('with the providers initialised', () => {
       expect(await Account.login(AccountType.KAKAO)).toBe(true);
       expect(clients.kakao.count('getProfile') - getProfileBefore).toBe(1);
       expect(await auth().reloadCurrentUser()).toMatchObject({ uid: first.uid, displayName: 'First Nick' });
-      expect(logLines.join('\n')).not.toContain(await passwordOfEmail(person.email));
+      expect(logLines.join('\n')).not.toContain(derivedPassword(person.email));
     });
 
     type Refusal = [string, AccountType, (person: ReturnType<typeof identity>) => Promise<void>, string, (c: ScriptedSignInClients) => void];
@@ -255,7 +260,8 @@ describe('with the providers initialised', () => {
         'This email is already in use.',
         (c) => {
           expect(c.google.count('disconnect')).toBe(1);
-          expect(c.google.count('authentication')).toBe(0);
+          // The ID token proves the e-mail to the server that answers its account type.
+          expect(c.google.count('authentication')).toBe(1);
         },
       ],
       ['Apple cancelled', AccountType.APPLE, async () => void clients.apple.answer({ authorizationError: 'canceled' }), 'Cancelled.', untouched],
@@ -311,13 +317,6 @@ describe('with the providers initialised', () => {
       ],
       ['Kakao unlinked', AccountType.KAKAO, async () => void clients.kakao.answer({ status: 'unlinked' }), 'KakaoLoginStatus.unlinked', untouched],
       ['Kakao logged out', AccountType.KAKAO, async () => void clients.kakao.answer({ status: 'loggedOut' }), 'KakaoLoginStatus.loggedOut', untouched],
-      [
-        'Kakao whose backing account cannot be made',
-        AccountType.KAKAO,
-        async (person) => void clients.kakao.answer({ identity: { ...person, email: `not an address ${person.sub}` } }),
-        'invalid-email',
-        (c) => expect(c.kakao.count('unlink')).toBe(1),
-      ],
       ['Kakao login error', AccountType.KAKAO, async () => void clients.kakao.answer({ platformError: 'LOGIN_ERR' }), 'Cancelled.', untouched],
       ...(['no', 'an empty'] as const).map(
         (which): Refusal => [
@@ -352,7 +351,29 @@ describe('with the providers initialised', () => {
       await warning.mock.results[0].value;
     });
 
-    it('a Kakao sign-in into a backing account with another password shows "already in use" and unlinks Kakao', async () => {
+    // The server makes the backing account as it signs in, so its refusal is the Firebase sign-in's.
+    it('a Kakao sign-in whose backing account cannot be made shows the code and unlinks Kakao', async () => {
+      const person = identity('kakao');
+      clients.kakao.answer({ identity: { ...person, email: `not an address ${person.sub}` } });
+      expect(await Account.login(AccountType.KAKAO)).toBe(false);
+      expect(auth().currentUser()).toBeNull();
+      expect(toasts).toEqual([{ text: 'invalid-email', durationMs: 4000 }]);
+      expect(clients.kakao.count('unlink')).toBe(1);
+    });
+
+    it('a Kakao sign-in of an e-mail held by a Google account shows "already in use" and unlinks Kakao', async () => {
+      const person = identity('kakao');
+      await signInWithGoogle(person);
+      await auth().signOut();
+      toasts.length = 0;
+      clients.kakao.answer({ identity: person });
+      expect(await Account.login(AccountType.KAKAO)).toBe(false);
+      expect(auth().currentUser()).toBeNull();
+      expect(toastTexts()).toEqual(['This email is already in use.']);
+      expect(clients.kakao.signedIn).toBe(false);
+    });
+
+    it('a Kakao sign-in of an account of the e-mail with another password shows "already in use" and unlinks Kakao', async () => {
       const person = identity('kakao');
       await auth().createUserWithEmailAndPassword(person.email, 'a-password-of-someone-else');
       await auth().signOut();
@@ -384,13 +405,15 @@ describe('with the providers initialised', () => {
       const person = identity('kakao');
       clients.kakao.answer({ identity: person });
       await Account.login(AccountType.KAKAO);
-      const password = await passwordOfEmail(person.email);
+      const password = derivedPassword(person.email);
+      const accessToken = await clients.kakao.accessToken();
       expect(logLines).toContain('▁▄▄███ Account 카카오 로그인 ㅡㅡ ▁▁▁▁▁▁');
       expect(logLines).toContain('▔▔▔▔▔▔ Account 카카오 로그인 성공 ███▀▀▔');
       expect(logLines).toContain('▁▄▄███ Account 파이어베이스 로그인 ㅡㅡ ▁▁▁▁▁▁');
       expect(logLines.some((line) => line.startsWith('▔▔▔▔▔▔ Account 파이어베이스 로그인 성공 '))).toBe(true);
       const all = logLines.join('\n');
       expect(all).not.toContain(password);
+      expect(all).not.toContain(accessToken);
       expect(all).not.toContain(person.email);
     });
   });
@@ -460,7 +483,7 @@ describe('with the providers initialised', () => {
       expect(clients.google.count('signIn')).toBe(2);
     });
 
-    it('runs the whole Kakao sign-in again with the same derived password', async () => {
+    it('runs the whole Kakao sign-in again and signs in again to the same uid', async () => {
       const person = identity('kakao');
       clients.kakao.answer({ identity: person });
       await Account.login(AccountType.KAKAO);
@@ -469,6 +492,27 @@ describe('with the providers initialised', () => {
       expect(await Account.reauthenticate()).toBe(true);
       expect(clients.kakao.count('logIn')).toBe(2);
       expect(auth().currentUser()?.uid).toBe(uid);
+      expect(toasts).toEqual([]);
+    });
+
+    it('refuses a Kakao sign-in of another account as "user-mismatch" and keeps the user', async () => {
+      clients.kakao.answer({ identity: identity('kakao') });
+      await Account.login(AccountType.KAKAO);
+      const uid = auth().currentUser()!.uid;
+      clients.kakao.answer({ identity: identity('kakao-other') });
+      expect(await Account.reauthenticate()).toBe(false);
+      expect(toastTexts()).toEqual(['user-mismatch']);
+      expect(auth().currentUser()?.uid).toBe(uid);
+    });
+
+    it('lets a Kakao user withdraw right after it', async () => {
+      const person = identity('kakao');
+      clients.kakao.answer({ identity: person });
+      await Account.login(AccountType.KAKAO);
+      clients.kakao.answer({ identity: person });
+      expect(await Account.reauthenticate()).toBe(true);
+      expect(await Account.withdrawal()).toBe(true);
+      expect(auth().currentUser()).toBeNull();
     });
 
     it('shows the raw code when Firebase refuses another account', async () => {
@@ -570,12 +614,12 @@ describe('with the providers initialised', () => {
     ['the local key when the build sets none', '', localKakaoNativeAppKey],
   ])('initialises the Kakao client with %s', async (_name, setting, key) => {
     vi.stubEnv(kakaoNativeAppKeySetting, setting);
-    await Account.setFunctionAndInitialize(accountTypeOfEmail, passwordOfEmail);
+    await Account.setFunctionAndInitialize(accountTypeOfEmail);
     expect(clients.kakao.initializedKeys.at(-1)).toBe(key);
   });
 
   it.each(['ABCDEF0123456789ABCDEF0123456789', '0123'])('fails its initialisation with the malformed key %s', async (setting) => {
     vi.stubEnv(kakaoNativeAppKeySetting, setting);
-    await expect(Account.setFunctionAndInitialize(accountTypeOfEmail, passwordOfEmail)).rejects.toThrow(kakaoNativeAppKeySetting);
+    await expect(Account.setFunctionAndInitialize(accountTypeOfEmail)).rejects.toThrow(kakaoNativeAppKeySetting);
   });
 });

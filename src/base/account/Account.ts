@@ -1,4 +1,5 @@
 import { AuthServiceError, type AuthCredential, type AuthUser } from '../../../platform/ports/AuthService';
+import { CloudFunctionError, CloudFunctionName } from '../../../platform/ports/CloudFunctions';
 import { onOccurExceptionalFlow } from '../../common/ExceptionsC';
 import { processValues } from '../../common/processValues';
 import { timers } from '../../common/timers';
@@ -7,10 +8,17 @@ import { LS } from '../../value/LS';
 import { toLoginPageIfLogouted } from '../NavigatorStateExtension';
 import type { AccountType } from './AccountType';
 
-/** The account type recorded for an e-mail address; null when none is. */
-export type AccountTypeOfEmail = (email: string) => Promise<AccountType | null>;
-/** The password of the Firebase e-mail account that backs the Kakao user of an e-mail address. */
-export type PasswordOfEmail = (email: string) => Promise<string>;
+/** A provider's ID token from its sign-in, which proves the e-mail it carries. */
+export interface ProviderIdToken {
+  providerId: 'google.com' | 'apple.com';
+  idToken: string | null;
+}
+
+/**
+ * The account type recorded for an e-mail address; null when none is. The server answers it only for the
+ * e-mail of the provider's ID token, which must be the e-mail asked for.
+ */
+export type AccountTypeOfEmail = (email: string, idToken: ProviderIdToken) => Promise<AccountType | null>;
 
 /** A table of toast texts by error code; the texts are read when shown, so they follow the locale. */
 export type MessageTable = ReadonlyMap<string, () => string>;
@@ -50,6 +58,8 @@ export const messageOfLoginError: MessageTable = new Map<string, () => string>([
   ['account-exists-with-different-credential', emailAlreadyInUse],
   ['user-disabled', () => LS.s('This account is disabled.', '비활성화된 계정입니다.')],
   ['wrong-password', emailAlreadyInUse],
+  // The server's answer to a Kakao sign-in whose e-mail belongs to an account of another provider.
+  ['email-already-in-use', emailAlreadyInUse],
 ]);
 
 export const messageOfReloadError: MessageTable = new Map<string, () => string>([
@@ -99,8 +109,8 @@ export abstract class Account {
     return processValues.firebase.authService;
   }
 
-  /** Builds the provider list with its two lookups and initialises every provider. */
-  static async setFunctionAndInitialize(accountTypeOfEmail: AccountTypeOfEmail, passwordOfEmail: PasswordOfEmail): Promise<void> {
+  /** Builds the provider list with its account-type lookup and initialises every provider. */
+  static async setFunctionAndInitialize(accountTypeOfEmail: AccountTypeOfEmail): Promise<void> {
     // Loaded here: each provider's module extends this class, so it cannot be imported above.
     const [{ AppleAccount }, { FacebookAccount }, { GoogleAccount }, { KakaoAccount }] = await Promise.all([
       import('./AppleAccount'),
@@ -112,7 +122,7 @@ export abstract class Account {
       new AppleAccount(accountTypeOfEmail),
       new FacebookAccount(),
       new GoogleAccount(accountTypeOfEmail),
-      new KakaoAccount(passwordOfEmail),
+      new KakaoAccount(),
     ];
     Account._accountListOrNull = accountList;
     await Promise.all(accountList.map((account) => account.initialize()));
@@ -191,15 +201,19 @@ export abstract class Account {
     }
   }
 
-  /** Deletes the Firebase user, then unlinks its provider; true when the user was deleted. */
+  /**
+   * Has the server delete the Firebase user (it needs a recent sign-in, see `reauthenticate`) and note the
+   * withdrawal in the user's record, then unlinks the provider and signs out here without a toast; true when
+   * the user was deleted.
+   */
   static async withdrawal(): Promise<boolean> {
     const user = await Account.reload();
     if (!user) return false;
     traceStart('파이어베이스 회원탈퇴 ㅡㅡ');
     try {
-      await Account.auth.deleteCurrentUser();
+      await processValues.firebase.functionsService.call(CloudFunctionName.withdrawal, {});
     } catch (error) {
-      if (!(error instanceof AuthServiceError)) throw error;
+      if (!(error instanceof CloudFunctionError)) throw error;
       traceEnd(`파이어베이스 회원탈퇴 실패 ${error.code}, ${error.code}`);
       void showToastLong(error.code);
       return false;
@@ -208,6 +222,8 @@ export abstract class Account {
     // The deleted user's local record still names its providers.
     const account = await Account._fromUser(user);
     await Account._socialWithdrawal(account);
+    // The account is gone on the server; the local session of it goes too.
+    await Account.auth.signOut();
     return true;
   }
 

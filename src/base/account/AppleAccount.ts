@@ -47,14 +47,23 @@ export class AppleAccount extends Account {
     const userIdentifier = appleCredential.userIdentifier || appleSocialLoginEmail;
     // Kept before the e-mail tests: the user's record takes it even after a refused attempt.
     AppleAccount._recentUserIdentifier = userIdentifier;
-    const email = appleCredential.email || (await AppleAccount.emailOfUserIdentifier(userIdentifier));
+    // Without an identifier there is nothing to look up: the placeholder is never stored as one.
+    const email =
+      appleCredential.email ||
+      (userIdentifier === appleSocialLoginEmail ? null : await AppleAccount.emailOfUserIdentifier(userIdentifier, appleCredential.identityToken));
     if (!email) {
       void ExceptionsC.onCatchWarning('애플 이메일 확인 실패', 'socialLogin() a');
       return '애플_이메일_확인_실패';
     }
-    const accountType = await this.accountTypeOfEmail(email);
+    const accountType = await this.accountTypeOfEmail(email, { providerId: 'apple.com', idToken: appleCredential.identityToken });
     if (accountType !== null && accountType !== AccountType.APPLE) return '애플_외_계정_존재';
     return { providerId: 'apple.com', idToken: appleCredential.identityToken, rawNonce };
+  }
+
+  /** The identifier a user's record may keep: the latest Apple one, never empty or the placeholder. */
+  static storableUserIdentifier(): string | null {
+    const identifier = AppleAccount._recentUserIdentifier;
+    return identifier && identifier !== appleSocialLoginEmail ? identifier : null;
   }
 
   async socialLogout(): Promise<void> {
@@ -70,9 +79,9 @@ export class AppleAccount extends Account {
   }
 
   /** Apple shares the e-mail only on the first authorization; later ones find it in the user's record. */
-  private static async emailOfUserIdentifier(userIdentifier: string): Promise<string | null> {
+  private static async emailOfUserIdentifier(userIdentifier: string, identityToken: string): Promise<string | null> {
     try {
-      return await UsersC.emailFromAppleUserIdentifier(userIdentifier);
+      return await UsersC.emailFromAppleUserIdentifier(userIdentifier, identityToken);
     } catch (error) {
       // No record, or several that cannot be told apart: either way the e-mail is unknown.
       if (error instanceof AppleUserIdentifierLookupError) return null;

@@ -34,13 +34,14 @@ export class GoogleAccount extends Account {
       throw error;
     }
     if (!account) return '구글_로그인_취소';
-    const accountType = await this.accountTypeOfEmail(account.email);
+    // The ID token proves the e-mail to the server, which answers the account type of that e-mail only.
+    const { accessToken, idToken } = await account.authentication();
+    const accountType = await this.accountTypeOfEmail(account.email, { providerId: 'google.com', idToken });
     if (accountType !== null && accountType !== AccountType.GOOGLE) {
       // The e-mail belongs to another provider: leave no Google session behind for it.
       await _googleSignIn().disconnect();
       return '구글_외_계정_존재';
     }
-    const { accessToken, idToken } = await account.authentication();
     return { providerId: 'google.com', idToken, accessToken };
   }
 

@@ -1,22 +1,18 @@
-import { AuthServiceError, type AuthCredential, type AuthUser } from '../../../platform/ports/AuthService';
+import type { AuthCredential } from '../../../platform/ports/AuthService';
 import { SignInPlatformError, type KakaoLoginStatus } from '../../../platform/ports/SignInClients';
 import { kakaoNativeAppKey } from '../../../platform/signin/kakaoNativeAppKey';
 import { signInClients } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
-import { Account, type PasswordOfEmail } from './Account';
+import { Account } from './Account';
 import { AccountType } from './AccountType';
 
 const kakaoLogin = () => signInClients().kakao;
 
 /**
  * Kakao has no Firebase provider: a Kakao user is backed by a Firebase e-mail/password account of the Kakao
- * e-mail, whose password is derived from that e-mail.
+ * e-mail, whose password is derived from that e-mail. The derivation's key stays on the server, which signs
+ * the page in to that account with a custom token once Kakao confirmed the access token.
  */
 export class KakaoAccount extends Account {
-  constructor(readonly passwordOfEmail: PasswordOfEmail) {
-    super();
-  }
-
   get accountType(): AccountType {
     return AccountType.KAKAO;
   }
@@ -47,32 +43,16 @@ export class KakaoAccount extends Account {
       await kakaoLogin().unlink();
       return '카카오_이메일_미선택';
     }
-    const password = await this.passwordOfEmail(email);
-    const created = await KakaoAccount.createEmailAccount(email, password);
-    if (typeof created === 'string') {
-      await kakaoLogin().unlink();
-      return created;
-    }
-    if (created) {
-      const { nickname, profileImagePath } = await kakaoLogin().getProfile();
-      // A Kakao profile may leave either out; the new account has neither yet, so only given ones are set.
-      const profile = {
-        ...(nickname === null ? {} : { displayName: nickname }),
-        ...(profileImagePath === null ? {} : { photoURL: profileImagePath }),
-      };
-      if (Object.keys(profile).length > 0) await processValues.firebase.authService.updateProfile(profile);
-    }
-    return { providerId: 'password', email, password };
-  }
-
-  /** The new backing account; null when it exists already; the Firebase code of any other refusal. */
-  private static async createEmailAccount(email: string, password: string): Promise<AuthUser | null | string> {
+    let accessToken: string;
     try {
-      return await processValues.firebase.authService.createUserWithEmailAndPassword(email, password);
+      accessToken = await kakaoLogin().accessToken();
     } catch (error) {
-      if (!(error instanceof AuthServiceError)) throw error;
-      return error.code === 'email-already-in-use' ? null : error.code;
+      if (error instanceof SignInPlatformError) return error.code;
+      throw error;
     }
+    // The server checks the token with Kakao and signs in to the backing account, creating it with the
+    // Kakao profile's nickname and photo the first time.
+    return { providerId: 'kakao', accessToken };
   }
 
   async socialLogout(): Promise<void> {

@@ -12,7 +12,7 @@ import { installPlatformServices, platformServices } from '../../common/platform
 import { processValues } from '../../common/processValues';
 import type { FirestoreData } from '../../../platform/ports/FirestoreService';
 import { MainPage } from '../../page/MainPage';
-import { accountTypeOfEmail, passwordOfEmail } from './setAccountFunctionAndInitialize';
+import { accountTypeOfEmail } from './setAccountFunctionAndInitialize';
 import { LoginPageS } from './LoginPageS';
 
 const environment = useAppEnvironment();
@@ -23,7 +23,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   clients = new ScriptedSignInClients();
   installPlatformServices({ ...platformServices(), signInClients: clients });
-  await Account.setFunctionAndInitialize(accountTypeOfEmail, passwordOfEmail);
+  await Account.setFunctionAndInitialize(accountTypeOfEmail);
 });
 
 beforeEach(async () => {
@@ -126,10 +126,10 @@ describe('loginAndToMainPage: a sign-in that succeeds', () => {
         versionName: '0.9.0',
         voiceRecognitionUsageTimeMillis: 7,
       }),
-      queue: (email: string, sub: string) => clients.apple.answer({ identity: { sub, email }, userIdentifier: `apple-${sub}` }),
+      queue: (email: string, sub: string) => clients.apple.answer({ identity: { sub, email } }),
       expected: (email: string, sub: string) => ({
         accountType: 'APPLE',
-        appleUserIdentifier: `apple-${sub}`,
+        appleUserIdentifier: sub,
         email,
         uid: 'uid-of-the-first-sign-in',
         voiceRecognitionUsageTimeMillis: 7,

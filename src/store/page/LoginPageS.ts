@@ -63,8 +63,9 @@ export class LoginPageS extends BasePageS {
 async function writeUsersDocument(accountType: AccountType, email: string, uid: string): Promise<void> {
   const { firestoreService } = processValues.firebase;
   const existing = await firestoreService.getDocument(UsersC.collection, email);
-  // Only an Apple sign-in leaves an identifier behind; an empty one is no identifier.
-  const appleUserIdentifier = AppleAccount._recentUserIdentifier || null;
+  // Only an Apple sign-in leaves its identifier in the record (an earlier, refused Apple attempt does not):
+  // the rules accept only the signed-in user's own Apple identifier.
+  const appleUserIdentifier = accountType === AccountType.APPLE ? AppleAccount.storableUserIdentifier() : null;
   let data;
   if (existing === undefined) {
     data = UsersC.createNewData(accountType, appleUserIdentifier ?? '', email, uid);

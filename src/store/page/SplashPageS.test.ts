@@ -3,7 +3,10 @@ import type { AuthCredential } from '../../../platform/ports/AuthService';
 import type { FirestoreData } from '../../../platform/ports/FirestoreService';
 import { unsignedIdentityToken } from '../../../platform/signin/providerTokens';
 import { systemNavigator } from '../../../platform/toolkit';
-import { useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
+import { readSeedDocuments } from '../../../cloud/seed';
+import { issueKakaoAccessToken } from '../../../platform/signin/kakaoStandIn';
+import { readCollectionAsOwner, useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
+import { encrypt } from '../../base/account/symmetricKeyCryptograph';
 import { ScriptedSignInClients } from '../../../tests/support/ScriptedSignInClients';
 import { AppleAccount } from '../../base/account/AppleAccount';
 import { installPlatformServices, platformServices } from '../../common/platformServices';
@@ -84,11 +87,19 @@ const appleCredential = withCredential((sub, email) => ({
   rawNonce: 'raw-nonce-0123456789ABCDEFGHIJKLMN',
 }));
 const facebookCredential = withCredential((sub, email) => ({ providerId: 'facebook.com', accessToken: unsignedIdentityToken({ sub, email }) }));
-/** A Kakao user: an e-mail account backed by a Kakao sign-in that still holds its token. */
+/** A Kakao user: signed in by the server to the e-mail account of a Kakao sign-in that still holds its token. */
 const kakaoSignIn: SignIn = async (sub, email) => {
   clients.kakao.restoreSignIn({ sub, email });
-  await processValues.firebase.authService.createUserWithEmailAndPassword(email, `password-${sub}`);
+  const accessToken = await issueKakaoAccessToken(`http://${environment().cloud.kakaoHost}`, { email, nickname: null, profileImagePath: null });
+  await processValues.firebase.authService.signInWithCredential({ providerId: 'kakao', accessToken });
 };
+/** A Kakao user whose e-mail account the earlier page flow made with the derived password, unverified. */
+const oldFlowKakaoSignIn: SignIn = async (sub, email) => {
+  await processValues.firebase.authService.createUserWithEmailAndPassword(email, encrypt(email, seedPasswordKey));
+  await processValues.firebase.authService.signOut();
+  await kakaoSignIn(sub, email);
+};
+const seedPasswordKey = readSeedDocuments().get('values')!.get('values')!.emailPasswordKey as string;
 
 const earlierEntry = { '2020-01-01 00:00:00.000': '0.9.0, Logged in. GOOGLE' };
 
@@ -129,10 +140,11 @@ describe('the refresh of the signed-in user\'s record', () => {
   it.each<[string, SignIn, string | null, string | null, string | null, string]>([
     ['a Google user', googleCredential, null, null, null, 'GOOGLE'],
     ['a Google user while an Apple identifier is remembered', googleCredential, null, 'apple-user-1', null, 'GOOGLE'],
-    ['an Apple user with the identifier of the latest Apple sign-in', appleCredential, 'apple-user-old', 'apple-user-2', 'apple-user-2', 'APPLE'],
+    ['an Apple user keeps the identifier it has', appleCredential, 'apple-user-old', 'apple-user-2', 'apple-user-old', 'APPLE'],
     ['an Apple user after a sign-in that gave no identifier', appleCredential, 'apple-user-old', null, 'apple-user-old', 'APPLE'],
     ['a Facebook user', facebookCredential, null, null, null, 'FACEBOOK'],
     ['a Kakao user', kakaoSignIn, null, null, null, 'KAKAO'],
+    ['a Kakao user of the earlier page flow, verified at its first sign-in through the server', oldFlowKakaoSignIn, null, null, null, 'KAKAO'],
   ])('%s', async (_name, signIn, storedIdentifier, recentUserIdentifier, appleUserIdentifier, accountType) => {
     const email = await signInWithRecord(signIn, storedIdentifier);
     AppleAccount._recentUserIdentifier = recentUserIdentifier;
@@ -162,7 +174,8 @@ describe('the refresh of the signed-in user\'s record', () => {
     const email = await signInWithRecord(googleCredential);
     await processValues.firebase.authService.signOut();
     await updateFirestoreUserIfNeed();
-    expect(await recordOf(email)).toMatchObject({ accountType: null, versionName: '0.9.0', history: earlierEntry });
+    const [record] = (await readCollectionAsOwner(environment().cloud, 'users')).filter((document) => document.id === email);
+    expect(record.fields).toMatchObject({ accountType: { nullValue: null }, versionName: { stringValue: '0.9.0' } });
   });
 
   it('makes no record for a signed-in user who has none', async () => {

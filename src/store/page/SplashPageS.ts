@@ -221,7 +221,7 @@ export class SplashPageS extends BasePageS {
     const accountType = await UserExtension.accountType(user);
     // Loaded here: the provider's module extends the account class, which must be complete first.
     const { AppleAccount } = await import('../../base/account/AppleAccount');
-    UsersC.modifyDataMapForUpdateBySet(map, accountType, AppleAccount._recentUserIdentifier, false);
+    UsersC.modifyDataMapForUpdateBySet(map, accountType, AppleAccount.storableUserIdentifier(), false);
     await firestoreService.setDocument(UsersC.collection, user.email, map);
   }
 

@@ -5,23 +5,22 @@ import { ScriptedSignInClients } from '../../../tests/support/ScriptedSignInClie
 import { Account } from '../../base/account/Account';
 import { AccountType } from '../../base/account/AccountType';
 import { kakaoNativeAppKeySetting } from '../../../platform/signin/kakaoNativeAppKey';
-import { decrypt, encrypt } from '../../base/account/symmetricKeyCryptograph';
 import { ExceptionalFlowError, ExceptionsC } from '../../common/ExceptionsC';
 import { installPlatformServices, platformServices, type PlatformServices } from '../../common/platformServices';
 import { ValuesC } from '../../common/ValuesC';
 import { globalS } from '../GlobalS';
 import { ReadyFlag } from './SplashPageS';
-import { _setAccountFunctionAndInitialize, accountTypeOfEmail, passwordOfEmail } from './setAccountFunctionAndInitialize';
+import { _setAccountFunctionAndInitialize, accountTypeOfEmail } from './setAccountFunctionAndInitialize';
 
 const environment = useAppEnvironment();
 let appServices: PlatformServices;
 let clients: ScriptedSignInClients;
 
 const uniqueEmail = (label: string) => `${label}-${randomUUID()}@example.com`;
-const seedKey = async () => {
-  const data = await environment().firebase.firestoreService.getDocument(ValuesC.collection, ValuesC.documentId);
-  return ValuesC.emailPasswordKey(data!);
-};
+const googleIdToken = (email: string) => ({
+  providerId: 'google.com' as const,
+  idToken: JSON.stringify({ sub: `google-${email}`, email, email_verified: true }),
+});
 
 beforeAll(() => {
   appServices = platformServices();
@@ -67,25 +66,24 @@ describe('the account type recorded for an e-mail', () => {
   ])('%s', async (_name, record, accountType) => {
     const email = uniqueEmail('type');
     if (record) await writeDocumentAsOwner(environment().cloud, 'users', email, { ...record, email });
-    expect(await accountTypeOfEmail(email)).toBe(accountType);
+    expect(await accountTypeOfEmail(email, googleIdToken(email))).toBe(accountType);
+  });
+
+  it("is answered only for the ID token's own e-mail", async () => {
+    const exception = vi.spyOn(ExceptionsC, 'onCatchException');
+    const email = uniqueEmail('asked');
+    await writeDocumentAsOwner(environment().cloud, 'users', email, { accountType: 'KAKAO', email });
+    await expect(accountTypeOfEmail(email, googleIdToken(uniqueEmail('other')))).rejects.toBeInstanceOf(ExceptionalFlowError);
+    expect(exception.mock.calls).toEqual([['예외적인 흐름 발생', 'accountTypeOfEmail() a']]);
+    await exception.mock.results[0].value;
+    await expect(accountTypeOfEmail(email, { providerId: 'google.com', idToken: 'forged' })).rejects.toMatchObject({ code: 'invalid-credential' });
   });
 });
 
-describe('the Kakao password of an e-mail', () => {
-  it('is the derivation of the e-mail under the key of the values document', async () => {
-    const email = uniqueEmail('kakao');
-    const password = await passwordOfEmail(email);
-    expect(password).toBe(encrypt(email, await seedKey()));
-    expect(await passwordOfEmail(email)).toBe(password);
-    expect(await passwordOfEmail(uniqueEmail('kakao'))).not.toBe(password);
-  });
-
-  it('refuses a password that does not lead back to its e-mail', async () => {
-    const exception = vi.spyOn(ExceptionsC, 'onCatchException');
-    const skewed = { encrypt, decrypt: (scrambled: string, key: string) => `${decrypt(scrambled, key)}.` };
-    await expect(passwordOfEmail(uniqueEmail('kakao'), skewed)).rejects.toBeInstanceOf(ExceptionalFlowError);
-    expect(exception.mock.calls).toEqual([['예외적인 흐름 발생', '_initializeAfterRunApp() a']]);
-    // The report is written while the device host still runs.
-    await exception.mock.results[0].value;
+describe('the Kakao password key', () => {
+  it('stays on the server: the page cannot read the values document', async () => {
+    await expect(environment().firebase.firestoreService.getDocument(ValuesC.collection, ValuesC.documentId)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

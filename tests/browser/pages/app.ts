@@ -1,4 +1,6 @@
 // Test-only page: the app as index.html starts it, with its root store reachable from the test.
+import type { AuthUser } from '../../../platform/ports/AuthService';
+import { Account } from '../../../src/base/account/Account';
 import { pageStackMirror } from '../../../src/base/BasePageS';
 import { getQueryDocumentSnapshotList } from '../../../src/common/getQueryDocumentSnapshotList';
 import { processValues } from '../../../src/common/processValues';
@@ -51,6 +53,10 @@ declare global {
       usersRecord: typeof usersRecord;
       /** How many times the app asked the platform to close it. */
       closeRequestCount: () => number;
+      /** The signed-in Firebase user, or null. */
+      currentUser: () => AuthUser | null;
+      /** Signs out of Firebase and of every provider, as the app's log-out does. */
+      signOutEverywhere: () => Promise<void>;
     };
   }
 }
@@ -63,4 +69,6 @@ window.kinevo = {
   signInAsGoogleUser,
   usersRecord,
   closeRequestCount: () => systemNavigator.closeRequestCount,
+  currentUser: () => processValues.firebase.authService.currentUser(),
+  signOutEverywhere: () => Account.logout(),
 };
