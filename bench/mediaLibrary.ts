@@ -1,6 +1,7 @@
 // The photo library at a realistic size: 2,000 assets in 20 albums. Measures the host's cold scan
-// (every file typed and measured by ffprobe) and, once its index is warm, a home-screen load: the
-// album store's getLists of the videos plus the thumbnails of the first screenful (60) of the
+// (every file typed and measured, from its headers or by ffprobe), the first album list after a new
+// start of the host (the index kept from the last start), and, once its index is warm, a home-screen
+// load: the album store's getLists of the videos plus the thumbnails of the first screenful (60) of the
 // all-videos album from the thumbnail cache.
 // Usage: tsx bench/mediaLibrary.ts [runs]   (default 5; KINEVO_BENCH_RUNS works too)
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -23,6 +24,10 @@ const assetsPerAlbum = 100;
 const screenful = 60;
 const gridThumbnail = { width: 200, height: 200 };
 const warmTargetMs = 1000;
+const coldScanTargetMs = 5000;
+/** The cold scan before the index was kept and files were read by their headers. */
+const coldScanBeforeMs = 18_400;
+const warmLaunchTargetMs = 1000;
 const runs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 5);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
 
@@ -39,7 +44,7 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-bench-library-'));
-const host = await startDeviceHost({ dataDir, profile: { os: 'android', sdkInt: 33 } });
+let host = await startDeviceHost({ dataDir, profile: { os: 'android', sdkInt: 33 } });
 const quiet = console.log;
 try {
   // A few real clips and pictures, copied into every album: 90 videos and 10 pictures each.
@@ -57,16 +62,35 @@ try {
   }
 
   const profile = { os: 'android', sdkInt: 33 } as const;
-  const platform = createHostPlatform(new HostClient({ baseUrl: host.url, token: host.token }));
+  let platform = createHostPlatform(new HostClient({ baseUrl: host.url, token: host.token }));
   configureObservableState();
   // The album load reads the profile and the photo library only: the rest of the platform is left out.
   installPlatformServices({ ...platform, profile } as unknown as PlatformServices);
   setPackagedAssetLoader(async (name) => new Uint8Array(await readFile(join(import.meta.dirname, '..', 'public', name))));
-  const library = platform.mediaLibrary;
+  let library = platform.mediaLibrary;
 
   console.log(`[bench] photo library: ${albumCount * assetsPerAlbum} assets in ${albumCount} albums, ${runs} warm runs`);
   const coldScan = await timed(() => library.getAssetPathList('video'));
-  console.log(`[bench] cold scan: ${coldScan.toFixed(0)} ms (${defaultScanParallelism()} files probed at a time)`);
+  const coldPass = coldScan <= coldScanTargetMs;
+  console.log(
+    `[bench] cold scan: ${coldScan.toFixed(0)} ms (${defaultScanParallelism()} files at a time; was ${coldScanBeforeMs} ms; target <= ${coldScanTargetMs}) ${coldPass ? 'PASS' : 'FAIL'}`,
+  );
+
+  // A new start of the host on the same device: the first album list comes from the kept index.
+  const launches: number[] = [];
+  for (let launch = 0; launch < runs; launch++) {
+    await host.stop();
+    host = await startDeviceHost({ dataDir, profile: { os: 'android', sdkInt: 33 } });
+    platform = createHostPlatform(new HostClient({ baseUrl: host.url, token: host.token }));
+    installPlatformServices({ ...platform, profile } as unknown as PlatformServices);
+    library = platform.mediaLibrary;
+    launches.push(await timed(() => library.getAssetPathList('video')));
+  }
+  const launchMedian = median(launches);
+  const launchPass = launchMedian < warmLaunchTargetMs;
+  console.log(
+    `[bench] first album list after a new start: runs ${launches.map((ms) => ms.toFixed(0)).join(', ')} ms, median ${launchMedian.toFixed(1)} ms (target < ${warmLaunchTargetMs}) ${launchPass ? 'PASS' : 'FAIL'}`,
+  );
 
   const [allVideos] = await library.getAssetPathList('video', { onlyAll: true });
   const firstScreen = async () => {
@@ -100,7 +124,7 @@ try {
   const warmMedian = median(warm);
   console.log(`[bench] warm getLists + ${screenful} cached thumbnails: runs ${warm.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   console.log(`[bench] median: ${warmMedian.toFixed(1)} ms (target < ${warmTargetMs}) ${warmMedian < warmTargetMs ? 'PASS' : 'FAIL'}`);
-  if (!(warmMedian < warmTargetMs)) process.exitCode = 1;
+  if (!coldPass || !launchPass || !(warmMedian < warmTargetMs)) process.exitCode = 1;
 } finally {
   console.log = quiet;
   await host.stop();

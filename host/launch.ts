@@ -24,6 +24,8 @@ import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
 import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
 import { registerLogoRoutes } from './logo/logoRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
+import { parsePermissionAnswers, PermissionState, registerPermissionRoutes } from './permissions/permissionRoutes';
+import type { Permission, PermissionStatus } from '../platform/ports/Permissions';
 import { SecureStore } from './secure/SecureStore';
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -49,6 +51,8 @@ export interface DeviceHostOptions {
   /** How long a signed media address stays valid (4 hours by default). */
   mediaUrlLifetimeMs?: number;
   ffmpegPath?: string;
+  /** The user's answers to the runtime permissions; else KINEVO_PERMISSIONS of `env` ("storage=denied"); unset ones are granted. */
+  permissions?: Partial<Record<Permission, PermissionStatus>>;
 }
 
 export interface RunningDeviceHost {
@@ -103,6 +107,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerKeyValueRoutes(router, stateDir);
   registerInfoRoutes(router, roots, { device: describeDevice(profile, options.device), packageInfo, locale }, new NotificationLog());
   registerMediaRoutes(router, roots, signer, url, options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs);
+  registerPermissionRoutes(router, new PermissionState(options.permissions ?? parsePermissionAnswers(env.KINEVO_PERMISSIONS)));
   const mediaLibrary = registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath });
   registerLogoRoutes(router, { roots, mediaLibrary, appName: packageInfo.appName });
 
@@ -164,6 +169,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
           server.closeAllConnections();
         });
         await app.close();
+        // The media index is kept for the next start: let its last write end.
+        await mediaLibrary.flush();
       })();
       return stopped;
     },

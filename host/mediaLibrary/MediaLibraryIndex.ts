@@ -1,9 +1,10 @@
 // The device's photo library: what a phone's media store knows of the files under the media root.
-// Files are typed by their content, measured once by ffprobe and kept in memory; a file saved later
-// appears after a media scan of its path, as on a phone.
+// Files are typed by their content and measured once (from their headers, else by ffprobe); the index is
+// kept in the host's state folder, so a later start only measures files whose size or modification time
+// changed. A file saved later appears after a media scan of its path, as on a phone.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, stat, type FileHandle } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, posix } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,6 +13,7 @@ import { writeFileAtomic } from '../files/atomicWrite';
 import { badRequest, notFound } from '../http/HostHttpError';
 import type { VirtualRoots } from '../paths/VirtualRoots';
 import { sniff } from '../media/contentType';
+import { readIsoMediaFacts, readPictureSize } from './mediaHeaders';
 
 const run = promisify(execFile);
 
@@ -35,6 +37,19 @@ export interface MediaLibraryIndexOptions {
   ffprobePath?: string;
   /** How many files are probed at the same time during a scan. */
   parallelism?: number;
+  /** False: every start measures every file again (the index is not kept). Default true. */
+  persist?: boolean;
+}
+
+/** The file in the state folder that keeps the index between starts. */
+export const mediaIndexFileName = 'media-index.json';
+const mediaIndexVersion = 1;
+
+interface StoredIndex {
+  version: number;
+  /** The media root's real folder when the index was written: another folder means another device. */
+  root: string;
+  assets: { path: string; entity: AssetEntity }[];
 }
 
 export interface ThumbnailRequest {
@@ -67,10 +82,19 @@ export class MediaLibraryIndex {
   private readonly thumbnailDir: string;
   private readonly pendingThumbnails = new Map<string, Promise<Buffer | null>>();
   readonly parallelism: number;
+  private readonly indexFile: string;
+  /** What the last start left, by virtual path: reused for files whose size and modification time are unchanged. */
+  private stored = new Map<string, AssetEntity>();
+  private saving: Promise<void> = Promise.resolve();
+  /** How many files the last scans measured (the rest came from the kept index). */
+  measuredCount = 0;
+  /** How many of those needed ffprobe. */
+  ffprobeCount = 0;
 
   constructor(private readonly options: MediaLibraryIndexOptions) {
     this.thumbnailDir = join(options.stateDir, 'media-thumbnails');
     this.parallelism = options.parallelism ?? defaultScanParallelism();
+    this.indexFile = join(options.stateDir, mediaIndexFileName);
   }
 
   private get mediaRoot() {
@@ -79,11 +103,57 @@ export class MediaLibraryIndex {
 
   /** The first use scans the whole media root; later uses see what it found plus later scans. */
   async ready(): Promise<void> {
-    this.scanned ??= this.scanFolder(this.mediaRoot.virtual).catch((error: unknown) => {
+    this.scanned ??= this.firstScan().catch((error: unknown) => {
       this.scanned = undefined;
       throw error;
     });
     await this.scanned;
+  }
+
+  private async firstScan(): Promise<void> {
+    await this.loadStored();
+    await this.scanFolder(this.mediaRoot.virtual);
+    // Only the first scan reuses what an earlier start measured; later scans measure what changed.
+    this.stored.clear();
+  }
+
+  private async loadStored(): Promise<void> {
+    if (this.options.persist === false) return;
+    const text = await readFile(this.indexFile, 'utf8').catch(() => undefined);
+    if (text === undefined) return;
+    try {
+      const parsed = JSON.parse(text) as Partial<StoredIndex>;
+      if (parsed.version !== mediaIndexVersion || parsed.root !== this.mediaRoot.real || !Array.isArray(parsed.assets)) return;
+      for (const item of parsed.assets) {
+        if (typeof item?.path === 'string' && item.entity && typeof item.entity.size === 'number' && typeof item.entity.modifiedMs === 'number') {
+          this.stored.set(item.path, item.entity);
+        }
+      }
+    } catch {
+      // An unreadable index is measured again from the files.
+      this.stored.clear();
+    }
+  }
+
+  /** Writes the index to the state folder; writes queue behind each other. */
+  private save(): Promise<void> {
+    if (this.options.persist === false) return Promise.resolve();
+    const write = async () => {
+      const stored: StoredIndex = {
+        version: mediaIndexVersion,
+        root: this.mediaRoot.real,
+        assets: [...this.assets.values()].map((asset) => ({ path: asset.path, entity: asset.entity })),
+      };
+      await mkdir(this.options.stateDir, { recursive: true });
+      await writeFileAtomic(this.indexFile, JSON.stringify(stored), 0o600);
+    };
+    this.saving = this.saving.then(write, write);
+    return this.saving;
+  }
+
+  /** Completes once every write of the index has ended. */
+  async flush(): Promise<void> {
+    await this.saving.catch(() => undefined);
   }
 
   /**
@@ -101,6 +171,7 @@ export class MediaLibraryIndex {
       await this.ready();
       this.forget((asset) => asset.path === path.virtual);
       if (info?.isFile()) await this.add(path.virtual, path.real);
+      void this.save().catch(() => undefined);
     }
   }
 
@@ -119,6 +190,8 @@ export class MediaLibraryIndex {
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.parallelism, files.length) }, worker));
+    // Kept for the next start; a failed write only costs that start a measurement of every file.
+    void this.save().catch(() => undefined);
   }
 
   private forget(match: (asset: IndexedAsset) => boolean): void {
@@ -135,6 +208,13 @@ export class MediaLibraryIndex {
     if (!info?.isFile()) return;
     const previous = this.assets.get(assetIdOf(virtual));
     if (previous && previous.entity.size === info.size && previous.entity.modifiedMs === Math.trunc(info.mtimeMs)) return;
+    const kept = this.stored.get(virtual);
+    if (kept && kept.id === assetIdOf(virtual) && kept.size === info.size && kept.modifiedMs === Math.trunc(info.mtimeMs)) {
+      this.assets.set(kept.id, { entity: kept, path: virtual, folder: posix.dirname(virtual), real });
+      this.idByPath.set(virtual, kept.id);
+      return;
+    }
+    this.measuredCount += 1;
     const probe = await this.probe(real);
     if (!probe) {
       this.forget((asset) => asset.path === virtual);
@@ -162,6 +242,9 @@ export class MediaLibraryIndex {
   /** The kind of a file by its content: the first bytes, then ffprobe for containers and streams. */
   private async probe(real: string): Promise<ProbeResult | undefined> {
     const signature = sniff(await readHead(real));
+    const fromHeaders = await this.probeHeaders(real, signature).catch(() => undefined);
+    if (fromHeaders) return fromHeaders;
+    this.ffprobeCount += 1;
     let streams: { codec_type?: string; width?: number; height?: number; disposition?: { attached_pic?: number } }[];
     let duration: number;
     try {
@@ -186,6 +269,30 @@ export class MediaLibraryIndex {
       return { type: 'audio', durationMs, width: 0, height: 0, mimeType: audioMime(signature) };
     }
     return undefined;
+  }
+
+  /**
+   * The kind of a file from its headers alone, for the formats a phone records (MP4, QuickTime, M4A) and
+   * pictures; undefined leaves the file to ffprobe.
+   */
+  private async probeHeaders(real: string, signature: string): Promise<ProbeResult | undefined> {
+    const iso = signature === 'video/mp4' || signature === 'video/quicktime' || signature === 'audio/mp4';
+    if (!iso && !imageTypes.has(signature)) return undefined;
+    const handle: FileHandle = await open(real, 'r');
+    try {
+      if (!iso) {
+        const size = await readPictureSize(handle);
+        return size ? { type: 'image', durationMs: 0, ...size, mimeType: signature } : undefined;
+      }
+      const facts = await readIsoMediaFacts(handle, (await handle.stat()).size);
+      // No length (a fragmented or unfinished file) or no known track: ffprobe looks closer.
+      if (!facts || facts.durationMs <= 0) return undefined;
+      if (facts.hasVideo) return { type: 'video', durationMs: facts.durationMs, width: facts.width, height: facts.height, mimeType: videoMime(signature) };
+      if (facts.hasAudio) return { type: 'audio', durationMs: facts.durationMs, width: 0, height: 0, mimeType: audioMime(signature) };
+      return undefined;
+    } finally {
+      await handle.close();
+    }
   }
 
   /**

@@ -9,6 +9,7 @@ import type { LocalNotification } from '../ports/LocalNotifications';
 import type { AssetEntity, AssetPathEntity, MediaType, ThumbnailOptions, VideoFrameOptions } from '../ports/MediaLibrary';
 import type { ChannelReply } from '../ports/NativeChannel';
 import type { PlatformPackageInfo } from '../ports/PackageInfoSource';
+import type { Permission, PermissionStatus } from '../ports/Permissions';
 
 /** The name of the meta tag in which the host hands its pages the access token. */
 export const hostTokenMetaName = 'kinevo-host-token';
@@ -244,6 +245,16 @@ export class HostClient {
 
   async systemLocale(): Promise<string> {
     return (await this.json<{ locale: string }>('GET', '/api/locale')).locale;
+  }
+
+  // Permissions
+
+  async requestPermission(permission: Permission): Promise<PermissionStatus> {
+    return (await this.json<{ status: PermissionStatus }>('POST', '/api/permissions/request', { permission })).status;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    return (await this.json<{ opened: boolean }>('POST', '/api/permissions/openAppSettings')).opened;
   }
 
   // Notifications

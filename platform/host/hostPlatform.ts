@@ -13,6 +13,7 @@ import { HostMediaLibrary } from './HostMediaLibrary';
 import { HostNativeChannel } from './HostNativeChannel';
 import { HostPackageInfoSource } from './HostPackageInfoSource';
 import { HostPathProvider } from './HostPathProvider';
+import { HostPermissions } from './HostPermissions';
 import { HostSecureStorage } from './HostSecureStorage';
 import { HostSystemLocale } from './HostSystemLocale';
 
@@ -35,6 +36,7 @@ export function createHostPlatform(client: HostClient) {
     logoImageFiles: new HostLogoImageFiles(client),
     nativeChannel: new HostNativeChannel(client),
     systemLocale: new HostSystemLocale(client),
+    permissions: new HostPermissions(client),
     /** For media elements: a signed address of a device file. */
     mediaUrl: (path: string) => client.mediaUrl(path),
   };

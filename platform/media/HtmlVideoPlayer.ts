@@ -65,6 +65,10 @@ export class HtmlVideoPlayer implements PlayableVideoPlayer {
     return !this.video.paused && !this.video.ended;
   }
 
+  get volume(): number {
+    return this.video.volume;
+  }
+
   async play(): Promise<void> {
     this.checkInitialized();
     await this.video.play();

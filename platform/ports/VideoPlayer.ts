@@ -41,6 +41,8 @@ export interface PlayableVideoPlayer extends VideoPlayer {
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   readonly isPlaying: boolean;
+  /** The volume, 0 to 1. */
+  readonly volume: number;
   /** The current position, asked of the player when called. */
   position(): Promise<number>;
   /** Called on every change of state (play, pause, seek, end, size); returns the function that ends it. */

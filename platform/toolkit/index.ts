@@ -33,3 +33,4 @@ export { SystemChrome, systemChrome, type Brightness, type DeviceOrientation, ty
 export { showToast, ToastHost, type Toast } from './ToastHost';
 export { ToastLayer } from './ToastLayer';
 export { ToolkitApp, type ToolkitAppProps } from './ToolkitApp';
+export { ScrollController } from './ScrollController';

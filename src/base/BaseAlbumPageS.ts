@@ -5,6 +5,7 @@ import { arrangeAssetPathEntity, createFilteredAssetEntityList, createFilteredAs
 import { platformServices } from '../common/platformServices';
 import { showToastLong } from '../common/toast';
 import { LS } from '../value/LS';
+import { HomeTexts } from '../value/homeTexts';
 import { BasePageS, currentPageContext } from './BasePageS';
 
 export type AlbumRequestType = MediaType;
@@ -30,6 +31,8 @@ export abstract class BaseAlbumPageS extends BasePageS {
   currentAssetEntityMediaUrl: string | undefined = undefined;
 
   _onFinishGetLists: (() => void | Promise<void>) | undefined = undefined;
+  /** Called, instead of the finish, when a load fails; a later call of `getLists` replaces it like the finish. */
+  _onErrorGetLists: ((error: unknown) => void) | undefined = undefined;
   _transparentImageData: Uint8Array | undefined = undefined;
 
   constructor() {
@@ -53,15 +56,21 @@ export abstract class BaseAlbumPageS extends BasePageS {
 
   /**
    * Loads the albums of `requestType`, their assets and one thumbnail per album, then calls the
-   * newest `onFinish`. A call while a load runs only replaces the callback. A failure of the photo
-   * library ends the load with that error, without the callback.
+   * newest `onFinish`. A call while a load runs only replaces the callbacks. A failure of the photo
+   * library ends the load with that error, without the finish: the newest `onError` hears of it, and the
+   * user sees a toast, so that a screen waiting for the lists does not wait for ever.
    */
-  async getLists(onFinish: () => void | Promise<void>): Promise<void> {
+  async getLists(onFinish: () => void | Promise<void>, onError?: (error: unknown) => void): Promise<void> {
     this._onFinishGetLists = onFinish;
+    this._onErrorGetLists = onError;
     if (this.isRunningGetLists) return;
     this.isRunningGetLists = true;
     try {
       await this._getLists();
+    } catch (error) {
+      void showToastLong(HomeTexts.the_albums_could_not_be_loaded_);
+      this._onErrorGetLists?.(error);
+      throw error;
     } finally {
       this.isRunningGetLists = false;
     }
@@ -109,7 +118,8 @@ export abstract class BaseAlbumPageS extends BasePageS {
       this.callOnFinish();
       return;
     }
-    if (albums.length === 1) {
+    // A single album left is the all-media album: the grid is emptied only when it holds nothing either.
+    if (albums.length === 1 && assetLists[0].length === 0) {
       this.assetPathEntityList = [];
       this.assetEntityListList = [];
       void showToastLong(

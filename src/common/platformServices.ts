@@ -12,6 +12,7 @@ import type { MediaLibrary } from '../../platform/ports/MediaLibrary';
 import type { NativeChannel } from '../../platform/ports/NativeChannel';
 import type { PackageInfoSource } from '../../platform/ports/PackageInfoSource';
 import type { PathProvider } from '../../platform/ports/PathProvider';
+import type { Permissions } from '../../platform/ports/Permissions';
 import type { SecureStorage } from '../../platform/ports/SecureStorage';
 import type { SignInClients } from '../../platform/ports/SignInClients';
 import type { SystemLocale } from '../../platform/ports/SystemLocale';
@@ -36,6 +37,8 @@ export interface PlatformServices {
   readonly downloadClient: DownloadClient;
   readonly localNotifications: LocalNotifications;
   readonly mediaLibrary: MediaLibrary;
+  /** The runtime permissions (the storage permission of the home screen). */
+  readonly permissions: Permissions;
   /** The logo copy in the preparation folder. */
   readonly logoImageFiles: LogoImageFiles;
   /** The app's own channel to its native side (Android). */

@@ -57,6 +57,9 @@ class MeasuredVideoPlayer implements PlayableVideoPlayer {
   get isPlaying(): boolean {
     return this.player().isPlaying;
   }
+  get volume(): number {
+    return this.player().volume;
+  }
   get isDisposed(): boolean {
     return this.probe.disposed;
   }

@@ -1,0 +1,193 @@
+// The home screen in the browser, in English and in Korean, against a device host and the emulators: the
+// first visit's cautions, the albums and their chooser, the help overlay, a tile's preview, the double back,
+// a notice, and a refused storage permission.
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { makeVideo } from '../../host/mediaLibrary/generateMedia';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { repoRoot } from './support/viteServer';
+
+const cloud = useTestCloud();
+let browser: Browser;
+const screenshots = join(repoRoot, '.run', 'screenshots');
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  await mkdir(screenshots, { recursive: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const texts = {
+  'en-US': { cautions: 'CAUTIONS', selectBefore: 'Select the video you want to edit!', exitToast: 'Press the Back Key once more to exit.', permission: 'Please allow storage permission.', all: 'All' },
+  'ko-KR': { cautions: '주의사항 안내', selectBefore: '편집할 영상을 선택하세요!', exitToast: '종료하려면 Back Key를 한 번 더 누르세요.', permission: '저장공간 권한을 허용해주세요.', all: '전체' },
+} as const;
+
+/** Takes a phone-sized screenshot once every picture has loaded and the transitions have ended. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+}
+
+const back = (page: Page) => page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+const toastText = (page: Page) => page.evaluate(() => document.querySelector('[data-kinevo-toast]')?.textContent ?? null);
+
+async function setStorage(host: RunningDeviceHost, status: string): Promise<{ appSettingsOpenCount: number }> {
+  const response = await fetch(`${host.url}/api/permissions/set`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${host.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ permission: 'storage', status }),
+  });
+  return (await response.json()) as { appSettingsOpenCount: number };
+}
+
+describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => {
+  const text = texts[locale];
+  let dataDir: string;
+  let host: RunningDeviceHost;
+  let opened: OpenedPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'kinevo-home-'));
+    host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
+    const clip = await makeVideo(join(dataDir, 'sources', 'clip.mp4'), 3, '320x180');
+    const long = await makeVideo(join(dataDir, 'sources', 'long.mp4'), 8, '320x180');
+    for (const [folder, count] of [['DCIM/Camera', 7], ['Movies/Trip', 2]] as const) {
+      await mkdir(join(host.roots.media, folder), { recursive: true });
+      for (let index = 0; index < count; index++) await copyFile(index === 0 ? long : clip, join(host.roots.media, folder, `v${index}.mp4`));
+    }
+    opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    page = opened.page;
+    await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
+    const sub = `home-${locale}-${Math.random().toString(36).slice(2, 10)}`;
+    await page.evaluate(([sub, email]) => window.kinevo.signInAsGoogleUser(sub, email), [sub, `${sub}@example.com`]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await opened?.close();
+    await host?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('on the first visit shows the cautions over the loading dialog, then the albums under the help overlay', async () => {
+    await page.reload();
+    await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+    await page.waitForSelector('[data-kinevo-dialog="caution"]');
+    expect(await page.locator('[data-kinevo-dialog="loading"]').count()).toBe(1);
+    expect(await page.textContent('[data-kinevo-dialog="caution"]')).toContain(text.cautions);
+    await screenshot(page, `home-cautions-${locale}`);
+    await page.click('[data-util-button]');
+    await page.waitForSelector('[data-help-overlay]');
+    await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+    expect(await page.evaluate(() => window.kinevo.globalS().sharedPreferencesS.sawMainPage)).toBe(true);
+    await page.waitForSelector('[data-tile-state="thumbnail"]');
+    await screenshot(page, `home-help-${locale}`);
+
+    // Back closes the overlay only.
+    await back(page);
+    await expect.poll(() => page.locator('[data-help-overlay]').count()).toBe(0);
+    expect(await toastText(page)).toBeNull();
+  });
+
+  it('shows the chosen album in the grid, the chooser with the all-media album on top, and moves to another album', async () => {
+    expect(await page.textContent('[data-select-before]')).toContain(text.selectBefore);
+    await page.waitForSelector('[data-album-button="ready"]');
+    // The export album does not exist here: the all-media album is shown first.
+    expect(await page.getAttribute('[data-grid="assets"]', 'data-grid-count')).toBe('9');
+    await screenshot(page, `home-${locale}`);
+
+    await page.click('[data-album-button]');
+    await page.waitForSelector('[data-album-sheet]');
+    const rows = await page.$$eval('[data-album-row]', (elements) =>
+      elements.map((element) => ({ name: element.getAttribute('data-album-row'), current: element.getAttribute('data-current'), top: element.getBoundingClientRect().top })).sort((a, b) => a.top - b.top),
+    );
+    expect(rows.map((row) => [row.name, row.current])).toEqual([
+      ['Recent', 'true'],
+      ['Camera', 'false'],
+      ['Trip', 'false'],
+    ]);
+    await screenshot(page, `home-sheet-${locale}`);
+    await page.click('[data-album-row="Trip"]');
+    await expect.poll(() => page.locator('[data-album-sheet]').count()).toBe(0);
+    await expect.poll(() => toastText(page)).toBe('/storage/emulated/0/Movies/Trip');
+    expect(await page.getAttribute('[data-grid="assets"]', 'data-grid-count')).toBe('2');
+    expect(await page.textContent('[data-album-button]')).toContain('Trip');
+  });
+
+  it('turns a tapped tile into the edit button and plays its video in the preview', async () => {
+    const tile = page.locator('[data-tile-state="thumbnail"]').first();
+    const id = await tile.getAttribute('data-tile');
+    await tile.click();
+    await page.waitForSelector(`[data-tile="${id}"][data-tile-state="edit"]`);
+    await page.waitForSelector('[data-video-view] video');
+    await expect.poll(() => page.evaluate(() => !(document.querySelector('[data-video-view] video') as HTMLVideoElement).paused)).toBe(true);
+    await page.waitForSelector('[data-preview-overlay]');
+    expect(await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoFile?.path)).toMatch(/^\/storage\/emulated\/0\/Movies\/Trip\/v\d\.mp4$/);
+    await screenshot(page, `home-preview-${locale}`);
+
+    // The edit button asks for the video's language; Cancel leaves everything as it was.
+    await page.click(`[data-tile="${id}"]`);
+    await page.waitForSelector('[data-kinevo-dialog="language"]');
+    await screenshot(page, `home-language-${locale}`);
+    await page.click('[data-language-cancel]');
+    await expect.poll(() => page.locator('[data-kinevo-dialog="language"]').count()).toBe(0);
+    expect(await page.evaluate(() => window.kinevo.globalS().sttConversionS.processing)).toBe(false);
+  });
+
+  it('closes the app on a second back within 2 s, after a toast on the first', async () => {
+    const before = await page.evaluate(() => window.kinevo.closeRequestCount());
+    await back(page);
+    await expect.poll(() => toastText(page)).toBe(text.exitToast);
+    expect(await page.evaluate(() => window.kinevo.closeRequestCount())).toBe(before);
+    await back(page);
+    await expect.poll(() => page.evaluate(() => window.kinevo.closeRequestCount())).toBe(before + 1);
+  });
+
+  it('with "Do not reopen" ticked, the next home shows the news notice instead, until it is confirmed', async () => {
+    await page.evaluate(() => {
+      window.kinevo.globalS().mainPageS.setShowHelp(true);
+    });
+    await page.click('[data-help-do-not-reopen]');
+    expect(await page.getAttribute('[data-help-do-not-reopen]', 'data-help-do-not-reopen')).toBe('on');
+    await page.click('[data-help-close]');
+    await page.reload();
+    await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+    await page.waitForSelector('[data-kinevo-dialog="notice"]', { timeout: 10_000 });
+    expect(await page.locator('[data-help-overlay]').count()).toBe(0);
+    await screenshot(page, `home-notice-${locale}`);
+    await page.click('[data-kinevo-dialog="notice"] [data-util-button]');
+    await expect.poll(() => page.evaluate(() => window.kinevo.globalS().sharedPreferencesS.confirmedNoticeDateTime)).not.toBe('');
+
+    await page.reload();
+    await page.waitForSelector('[data-album-button="ready"]', { timeout: 20_000 });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await page.locator('[data-kinevo-dialog="notice"]').count()).toBe(0);
+  });
+
+  it('with the storage permission refused: the toast, the app settings page, and no dialog left open', async () => {
+    const before = (await setStorage(host, 'denied')).appSettingsOpenCount;
+    try {
+      await page.reload();
+      await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+      await expect.poll(() => toastText(page)).toBe(text.permission);
+      await expect.poll(async () => (await setStorage(host, 'denied')).appSettingsOpenCount).toBe(before + 1);
+      await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+    } finally {
+      await setStorage(host, 'granted');
+    }
+    // The seeded notice's picture lives on the cloud's file server, which this test does not start.
+    opened.expectNoErrors([/files\/notices\//]);
+  });
+});
