@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { build } from 'vite';
 import { startLocalCloud } from '../cloud/localCloud';
 import { seedLocalCloud } from '../cloud/seed.js';
-import { generateCloudFiles } from '../cloud/files/generate';
+import { generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH } from '../cloud/files/generate';
 import { fillDemoMediaRoot, isMediaRootEmpty } from './demoMedia';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -63,6 +63,7 @@ try {
     process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud.firestoreHost;
     process.env.VITE_KINEVO_FUNCTIONS_EMULATOR = cloud.functionsHost;
     process.env.VITE_KINEVO_KAKAO_STAND_IN = `http://${cloud.kakaoHost}`;
+    process.env.VITE_KINEVO_PRIVACY_POLICY_URL = `http://${cloud.fileServerHost}/${LOCAL_PRIVACY_POLICY_PATH}`;
   } else {
     console.log('[start] using the Firebase project of the VITE_KINEVO_FIREBASE_* settings');
   }

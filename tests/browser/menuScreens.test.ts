@@ -71,7 +71,7 @@ async function openMenu({ locale, version, name = 'Menu Tester' }: OpenOptions =
   expect(await page.evaluate(({ sub, email, name }) => window.menuKit.signInWithGoogle(sub, email, name), { sub, email, name })).toBe(true);
   await page.locator('[data-open-menu]').click();
   await page.locator('[data-page="MenuPage"]').waitFor();
-  await expect.poll(() => page.evaluate(() => window.menuKit.mirror())).toEqual(['메뉴']);
+  await expect.poll(() => page.evaluate(() => window.menuKit.mirror())).toEqual(['테스트 홈', '메뉴']);
   return { page, email };
 }
 
@@ -147,8 +147,21 @@ describe('the menu', () => {
     const { page } = await openMenu();
     await page.locator('[data-page="MenuPage"] [data-app-bar-leading]').click();
     await expect.poll(() => page.locator('[data-page="MenuPage"]').count()).toBe(0);
-    expect(await page.evaluate(() => window.menuKit.mirror())).toEqual([]);
+    expect(await page.evaluate(() => window.menuKit.mirror())).toEqual(['테스트 홈']);
     expect(await dialogs(page)).toBe(0);
+  });
+});
+
+describe('the menu over a home still loading its albums', () => {
+  it("brings the home's loading dialog back on leaving, held by the home", async () => {
+    const { page } = await openMenu();
+    await page.evaluate(() => {
+      window.menuKit.globalS().mainPageS.isRunningGetLists = true;
+    });
+    await page.locator('[data-page="MenuPage"] [data-app-bar-leading]').click();
+    await expect.poll(() => page.locator('[data-kinevo-dialog="loading"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-page="MenuPage"]').count()).toBe(0);
+    expect(await page.evaluate(() => window.menuKit.mirror())).toEqual(['테스트 홈']);
   });
 });
 
@@ -169,7 +182,7 @@ describe('the notices', () => {
     await shot(page, `menu-notice-content-${locale}`);
     await page.locator('[data-page="MenuNoticeContentPage"] [data-app-bar-leading]').click();
     await expect.poll(() => page.locator('[data-page="MenuNoticeContentPage"]').count()).toBe(0);
-    expect(await page.evaluate(() => window.menuKit.mirror())).toEqual(['메뉴', '메뉴 공지사항']);
+    expect(await page.evaluate(() => window.menuKit.mirror())).toEqual(['테스트 홈', '메뉴', '메뉴 공지사항']);
   });
 });
 

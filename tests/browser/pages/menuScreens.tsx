@@ -4,8 +4,8 @@
 // installed version. Driven through `window.menuKit`.
 import { createRoot } from 'react-dom/client';
 import { initializeFirebaseApp } from '../../../platform/firebase/firebaseConfig';
-import { ToolkitApp, useBuildContext } from '../../../platform/toolkit';
-import { pageStackMirror } from '../../../src/base/BasePageS';
+import { ToolkitApp, useBuildContext, useOnBuild } from '../../../platform/toolkit';
+import { BasePageS, pageStackMirror, type PageGroup } from '../../../src/base/BasePageS';
 import { Account } from '../../../src/base/account/Account';
 import { AccountType } from '../../../src/base/account/AccountType';
 import { createRoute } from '../../../src/base/NavigatorStateExtension';
@@ -38,8 +38,16 @@ const services = {
 };
 _initializeBeforeRunApp(services);
 
+// The first screen takes part in the page-stack mirror as the home does, without an account check of its own.
+class TestHomeS extends BasePageS {
+  readonly consoleName = '테스트 홈';
+  override readonly pageGroup: PageGroup = 'alwaysRun';
+}
+const testHomeS = new TestHomeS();
+
 function TestHome() {
   const context = useBuildContext();
+  useOnBuild((buildContext) => void testHomeS.onBuildPage(buildContext));
   return (
     <div data-page="TestHome" style={{ padding: 24 }}>
       <button type="button" data-open-menu="" onClick={() => openMenuPage(context)}>
