@@ -186,6 +186,26 @@ describe('the notices', () => {
   });
 });
 
+describe('a failed reading of the notices', () => {
+  it('closes only the loading dialog the menu opened and says so on the list', async () => {
+    const { page } = await openMenu();
+    await page.evaluate(() => window.menuKit.failNextNoticeQuery());
+    await menuRow(page, 'notice').click();
+    await page.locator('[data-notice-error]').waitFor();
+    await expect.poll(() => dialogs(page)).toBe(0);
+    expect(await page.locator('[data-page="MenuNoticePage"]').count()).toBe(1);
+    expect(await page.locator('[data-notice-list]').getAttribute('data-notice-list')).toBe('none');
+    // Leaving and coming back reads them again, and the list page itself stays.
+    await page.locator('[data-page="MenuNoticePage"] [data-app-bar-leading]').click();
+    await expect.poll(() => page.locator('[data-page="MenuNoticePage"]').count()).toBe(0);
+    await menuRow(page, 'notice').click();
+    await expect.poll(() => page.locator('[data-notice-list]').getAttribute('data-notice-list')).toBe('2');
+    expect(await page.locator('[data-notice-error]').count()).toBe(0);
+    await expect.poll(() => dialogs(page)).toBe(0);
+    expect(await page.evaluate(() => window.menuKit.mirror())).toEqual(['테스트 홈', '메뉴', '메뉴 공지사항']);
+  });
+});
+
 describe('the help', () => {
   it.each(['en-US', 'ko-KR'])('lists the tutorial and nine topics (%s)', async (locale) => {
     const { page } = await openMenu({ locale });

@@ -78,6 +78,17 @@ async function signInWithGoogle(sub: string, email: string, name: string | null)
   return Account.login(AccountType.GOOGLE);
 }
 
+/** The next query of the notices fails as an unreachable database would fail it. */
+function failNextNoticeQuery(): void {
+  const service = processValues.firebase.firestoreService;
+  const query = service.query.bind(service);
+  service.query = async (collection, request) => {
+    service.query = query;
+    if (collection !== 'notices') return query(collection, request);
+    throw new Error('Failed to get documents: the client is offline.');
+  };
+}
+
 declare global {
   interface Window {
     menuKit: {
@@ -87,6 +98,7 @@ declare global {
       opened: string[];
       mirror: () => string[];
       signInWithGoogle: typeof signInWithGoogle;
+      failNextNoticeQuery: typeof failNextNoticeQuery;
       signedIn: () => { uid: string; email: string | null; displayName: string | null } | null;
     };
   }
@@ -98,6 +110,7 @@ window.menuKit = {
   opened,
   mirror: () => pageStackMirror.pageSList.map((store) => store.consoleName),
   signInWithGoogle,
+  failNextNoticeQuery,
   signedIn: () => {
     const user = processValues.firebase.authService.currentUser();
     return user ? { uid: user.uid, email: user.email, displayName: user.displayName } : null;
