@@ -135,6 +135,13 @@ describe('the menu', () => {
     await expect.poll(() => page.evaluate(() => window.menuKit.opened)).toEqual(['market://details?id=com.quorvalen.kinevo']);
   });
 
+  it('opens the settings from its app bar', async () => {
+    const { page } = await openMenu();
+    await page.locator('[data-page="MenuPage"] [data-app-bar-action="three"]').click();
+    await page.locator('[data-page="SettingPage"]').waitFor();
+    expect(await page.evaluate(() => window.menuKit.mirror())).toEqual(['테스트 홈', '메뉴', '설정']);
+  });
+
   it('opens the terms of use of the local cloud and the privacy policy', async () => {
     const { page } = await openMenu();
     await menuRow(page, 'termsOfUse').click();
