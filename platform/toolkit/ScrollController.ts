@@ -10,6 +10,8 @@ type Listener = () => void;
 export class ScrollController implements ScrollView {
   private element: HTMLElement | null = null;
   private lastOffset = 0;
+  /** Whether `lastOffset` is the attached element's offset (a new element starts at its own). */
+  private attachedOffsetKnown = false;
   private readonly listeners = new Set<Listener>();
   private animation: number | null = null;
   private readonly onScroll = () => {
@@ -23,6 +25,9 @@ export class ScrollController implements ScrollView {
     this.cancelAnimation();
     this.element?.removeEventListener('scroll', this.onScroll);
     this.element = element;
+    // A new element starts at the top until it is moved.
+    this.attachedOffsetKnown = element !== null;
+    if (element !== null) this.lastOffset = 0;
     element?.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
@@ -47,11 +52,19 @@ export class ScrollController implements ScrollView {
     this.listeners.delete(listener);
   }
 
+  /**
+   * Moves to `offset` at once. A jump to where the list already stands (as its scroll events last reported)
+   * does nothing: writing the offset would lay the whole content out there and then.
+   */
   jumpTo(offset: number): void {
     this.cancelAnimation();
     const target = Number.isFinite(offset) ? Math.max(0, offset) : 0;
+    if (target === this.lastOffset && this.element !== null && this.attachedOffsetKnown) return;
     this.lastOffset = target;
-    if (this.element) this.element.scrollTop = target;
+    if (this.element) {
+      this.element.scrollTop = target;
+      this.attachedOffsetKnown = true;
+    }
   }
 
   viewportHeight(): number | null {
@@ -66,12 +79,14 @@ export class ScrollController implements ScrollView {
     const to = Math.min(Math.max(0, offset), this.maxScrollExtent);
     if (!(durationMs > 0) || from === to) {
       element.scrollTop = to;
+      this.lastOffset = to;
       return;
     }
     const started = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - started) / durationMs);
       element.scrollTop = from + (to - from) * curve.transform(t);
+      this.lastOffset = element.scrollTop;
       this.animation = t < 1 ? requestAnimationFrame(step) : null;
     };
     this.animation = requestAnimationFrame(step);

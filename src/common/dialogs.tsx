@@ -628,7 +628,8 @@ export function utilDialog(
     </div>
   );
   const alignName = typeof textAlign === 'string' ? textAlign : (textAlign?.name ?? 'start');
-  const bodyText = medium(12, viewColors.secondaryText);
+  // Korean breaks between words, not inside them.
+  const bodyText: CSSProperties = { ...medium(12, viewColors.secondaryText), wordBreak: 'keep-all' };
   return (
     <PlainDialogFrame kind={bCautions ? 'caution' : 'notice'} radius={5} background={cssColor(cBackgroundColor ?? viewColors.white)}>
       {head}

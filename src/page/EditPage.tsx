@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { computed } from 'mobx';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBuildContext, useOnBuild, useWillPop, type BuildContext, type Navigator } from '../../platform/toolkit';
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
 import { customAppBarHeight } from '../common/commonViews';
@@ -87,14 +88,20 @@ function DelayedEditBar({ type, bar }: { type: EditBarDisplayType; bar: ReactNod
 const BottomSlot = observer(function BottomSlot(): ReactNode {
   const context = useBuildContext();
   const page = editPageS();
-  if (page.editPageTextStyle) return <div data-bottom-slot="none" data-bar-state="empty" />;
-  const type = page.editPageCaption ? EditBarDisplayType.none : page.editVideoPlayerS.currentEditBarDisplayType;
+  const builds = useRef(0);
+  // The bar type through a computed value: the playback clock rewrites its fields many times a second, and
+  // only a change of the type rebuilds the slot (and starts its wait again).
+  const type = computed(() => {
+    if (page.editPageTextStyle) return null;
+    return page.editPageCaption ? EditBarDisplayType.none : page.editVideoPlayerS.currentEditBarDisplayType;
+  }).get();
+  if (type === null) return <div data-bottom-slot="none" data-bar-state="empty" />;
   const builder = type === EditBarDisplayType.none ? undefined : editBarBuilders[type.name];
-  // Every rebuild starts a new wait: a new bar element makes a new delayed view.
   const bar = builder ? builder(context) : null;
+  builds.current += 1;
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
-      <DelayedEditBar key={Math.random()} type={type} bar={bar} />
+      <DelayedEditBar key={builds.current} type={type} bar={bar} />
     </div>
   );
 });

@@ -434,19 +434,15 @@ const AssetTile = observer(function AssetTile({ asset }: { asset: AssetEntity })
   const context = useBuildContext();
   const [thumbnail, setThumbnail] = useState<string | null>(null);
   useEffect(() => {
-    let url: string | null = null;
     let live = true;
     void platformServices()
       .mediaLibrary.getThumbnailData(asset, { width: gridThumbnailSize, height: gridThumbnailSize })
       .then((bytes) => {
-        if (!live || !bytes || bytes.length === 0) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setThumbnail(url);
+        if (live && bytes && bytes.length > 0) setThumbnail(jpegDataUrl(bytes));
       })
       .catch(() => undefined);
     return () => {
       live = false;
-      if (url) URL.revokeObjectURL(url);
     };
   }, [asset]);
   if (thumbnail === null) {
@@ -485,6 +481,16 @@ const AssetTile = observer(function AssetTile({ asset }: { asset: AssetEntity })
     </TapArea>
   );
 });
+
+/**
+ * A picture's bytes as an address an image can show. A data address, unlike an object address, holds the
+ * bytes itself: nothing must be released, and an image still loading when its tile goes never fails.
+ */
+function jpegDataUrl(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return `data:image/jpeg;base64,${btoa(text)}`;
+}
 
 // ----- Album button and chooser -----
 
@@ -552,13 +558,7 @@ const AlbumRow = observer(function AlbumRow({ index, context }: { index: number;
   const position = thumbnails.length < albums.length ? Math.max(0, Math.min(index, thumbnails.length - 1)) : index;
   const album = albums[index];
   const thumbnail = thumbnails[position];
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!thumbnail) return;
-    const made = URL.createObjectURL(new Blob([thumbnail as BlobPart], { type: 'image/jpeg' }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [thumbnail]);
+  const url = thumbnail ? jpegDataUrl(thumbnail) : null;
   const current = store.currentAssetPathEntityIndex === position;
   return (
     <TapArea

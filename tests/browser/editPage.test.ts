@@ -139,7 +139,7 @@ describe('the editor in English', () => {
     const seen: { colour: string; playing: string[] }[] = [];
     const deadline = Date.now() + 8000;
     while (Date.now() < deadline) {
-      const playing = await page.$$eval('[data-chip-look="playing"]', (chips) => chips.map((chip) => (chip.closest('[data-chip]')?.textContent ?? '').trim()));
+      const playing = await page.$$eval('[data-chip-look="playing"]', (chips) => chips.map((chip) => (chip.textContent ?? '').trim()));
       seen.push({ colour: await shownColour(page), playing });
       if (!(await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.playing))) break;
       await page.waitForTimeout(40);
@@ -166,11 +166,11 @@ describe('the editor in English', () => {
     await page.waitForSelector('[data-undo="on"]');
     await page.click('[data-undo="on"]');
     await page.waitForFunction(() => !document.body.textContent!.includes('(Insert 2s)'));
-    expect(await lengthText(page)).toBe(' / 00:02');
+    await expect.poll(() => lengthText(page)).toBe(' / 00:02');
     await page.waitForSelector('[data-redo="on"]');
     await page.click('[data-redo="on"]');
     await page.waitForFunction(() => document.body.textContent!.includes('(Insert 2s)'));
-    expect(await lengthText(page)).toBe(' / 00:04');
+    await expect.poll(() => lengthText(page)).toBe(' / 00:04');
   });
 
   it('seeks with the slider', async () => {
@@ -209,6 +209,25 @@ describe('the editor in English', () => {
       window.kinevo.globalS().sharedPreferencesS.testMode = false;
       window.kinevo.globalS().textPageS.millisecondMode = false;
     });
+  });
+
+  it('shows the test-mode overlay, whose switch leaves the player bar’s buttons their taps', async () => {
+    await page.evaluate(() => {
+      window.kinevo.globalS().extendedTestMode = true;
+    });
+    await page.waitForSelector('[data-test-mode-overlay]');
+    expect(await page.$eval('[data-test-mode-overlay]', (element) => element.textContent)).toContain('start               + duration      = end');
+    await page.click('[data-view-toggle="up"]');
+    await page.waitForSelector('[data-view-toggle="down"]');
+    // The overlay goes with the video area; the test mode stays on after a tap on the row's own button.
+    expect(await page.$('[data-test-mode-overlay]')).toBeNull();
+    expect(await page.evaluate(() => window.kinevo.globalS().extendedTestMode)).toBe(true);
+    await page.click('[data-view-toggle="down"]');
+    await page.waitForSelector('[data-view-toggle="up"]');
+    // A tap on the row beside its buttons switches the test mode off.
+    const row = (await (await page.$('[data-player-bar]'))!.boundingBox())!;
+    await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
+    await expect.poll(() => page.evaluate(() => window.kinevo.globalS().extendedTestMode)).toBe(false);
   });
 
   it('takes a phone-sized screenshot of the editor', async () => {

@@ -155,6 +155,21 @@ describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => 
     await expect.poll(() => page.evaluate(() => window.kinevo.closeRequestCount())).toBe(before + 1);
   });
 
+  it('replaces the home by a new one when the grid is pulled down from its top', async () => {
+    await page.evaluate(() => document.querySelector('[data-page="MainPage"]')!.setAttribute('data-old-home', ''));
+    const grid = (await page.locator('[data-grid="assets"]').boundingBox())!;
+    await page.mouse.move(grid.x + grid.width / 2, grid.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) await page.mouse.move(grid.x + grid.width / 2, grid.y + 20 + step * 25);
+    await page.waitForSelector('[data-pull-refresh]');
+    await page.mouse.up();
+    await page.waitForSelector('[data-page="MainPage"]:not([data-old-home])');
+    await expect.poll(() => page.locator('[data-old-home]').count()).toBe(0);
+    expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['메인']);
+    // The new home ran the start work again: its album load ends with the help overlay.
+    await page.waitForSelector('[data-help-overlay]');
+  });
+
   it('with "Do not reopen" ticked, the next home shows the news notice instead, until it is confirmed', async () => {
     await page.evaluate(() => {
       window.kinevo.globalS().mainPageS.setShowHelp(true);
@@ -187,7 +202,8 @@ describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => 
     } finally {
       await setStorage(host, 'granted');
     }
-    // The seeded notice's picture lives on the cloud's file server, which this test does not start.
-    opened.expectNoErrors([/files\/notices\//]);
+    // The seeded notice's picture lives on the cloud's file server, which this test does not start; a reload
+    // can cut the Firestore SDK's listen channel, whose closing request the emulator then refuses.
+    opened.expectNoErrors([/files\/notices\//, /Firestore\/Listen\/channel.*TYPE=terminate/]);
   });
 });

@@ -106,7 +106,9 @@ describe('the login screen', () => {
     await page.waitForSelector('[data-page="MainPage"]');
     await expect.poll(() => page.locator('[data-page="LoginPage"]').count()).toBe(0);
     await expect.poll(() => toastText(page)).toBe('Log-in succeed');
-    expect(await page.locator('[data-kinevo-dialog="loading"]').count()).toBe(0);
+    // The login's loading dialog has gone: the one left is the home's own, under its first-visit cautions.
+    await page.waitForSelector('[data-kinevo-dialog="caution"]');
+    expect(await page.locator('[data-kinevo-dialog="loading"]').count()).toBe(1);
     expect(await page.evaluate(() => window.loginKit.signedInEmail())).toBe(email);
     const document = (await readCollectionAsOwner(cloud(), 'users')).find((entry) => entry.id === email);
     expect(document?.fields).toMatchObject({ accountType: { stringValue: 'GOOGLE' }, email: { stringValue: email } });

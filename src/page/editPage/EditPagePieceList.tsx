@@ -1,5 +1,6 @@
+import { computed, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ScrollContent } from '../../../platform/ports/ScrollView';
 import { hapticFeedback, useBuildContext, type BuildContext } from '../../../platform/toolkit';
 import { isIOS } from '../../common/platformServices';
@@ -31,8 +32,8 @@ export function chipDisplayType(store: EditVideoPlayerS, piece: PieceS): PieceDi
   const first = piece.showingSectionFirstPieceSIndex;
   const last = piece.showingSectionLastPieceSIndex;
   if (first !== null && last !== null) {
-    const isFirst = store.pieceSList[first] === piece;
-    const isLast = store.pieceSList[last] === piece;
+    // Not followed: a highlight is written anew whenever the list changes under it.
+    const [isFirst, isLast] = untracked(() => [store.pieceSList[first] === piece, store.pieceSList[last] === piece]);
     if (isFirst && isLast) return PieceDisplayType.sectionSelectedSingle;
     if (isFirst) return PieceDisplayType.sectionSelectedStart;
     if (isLast) return PieceDisplayType.sectionSelectedEnd;
@@ -42,60 +43,69 @@ export function chipDisplayType(store: EditVideoPlayerS, piece: PieceS): PieceDi
   return store.playing ? PieceDisplayType.playing : PieceDisplayType.selected;
 }
 
-interface ChipLook {
-  color: string;
-  fill: string | undefined;
-  sides: readonly ('left' | 'top' | 'right' | 'bottom')[];
-  radius: string;
-}
+/** Corner radius of chips, and of separator strips. */
+const chipRadius = 5;
+const stripRadius = 2;
 
-function chipLook(type: PieceDisplayType, r: number): ChipLook {
-  switch (type) {
-    case PieceDisplayType.playing:
-      return { color: pieceListColors.brandYellow, fill: undefined, sides: [], radius: `${r}px` };
-    case PieceDisplayType.selected:
-      return { color: pieceListColors.text, fill: undefined, sides: ['left', 'top', 'right', 'bottom'], radius: `${r}px` };
-    case PieceDisplayType.sectionSelectedSingle:
-      return { color: pieceListColors.text, fill: pieceListColors.sectionFill, sides: ['left', 'top', 'right', 'bottom'], radius: `${r}px` };
-    case PieceDisplayType.sectionSelectedStart:
-      return { color: pieceListColors.text, fill: pieceListColors.sectionFill, sides: ['left', 'top', 'bottom'], radius: `${r}px 0 0 ${r}px` };
-    case PieceDisplayType.sectionSelectedMiddle:
-      return { color: pieceListColors.text, fill: pieceListColors.sectionFill, sides: ['top', 'bottom'], radius: '0' };
-    case PieceDisplayType.sectionSelectedEnd:
-      return { color: pieceListColors.text, fill: pieceListColors.sectionFill, sides: ['right', 'top', 'bottom'], radius: `0 ${r}px ${r}px 0` };
-    default:
-      return { color: pieceListColors.text, fill: undefined, sides: [], radius: `${r}px` };
+/** The outline sides and corner radii of each display state; a chip with outline sides takes 1 from its padding on every side. */
+const lookOfDisplayType: Record<PieceDisplayType['name'], { sides: string; radius: (r: number) => string; fill: boolean; color: string }> = {
+  normal: { sides: '', radius: (r) => `${r}px`, fill: false, color: pieceListColors.text },
+  playing: { sides: '', radius: (r) => `${r}px`, fill: false, color: pieceListColors.brandYellow },
+  selected: { sides: 'ltrb', radius: (r) => `${r}px`, fill: false, color: pieceListColors.text },
+  sectionSelectedSingle: { sides: 'ltrb', radius: (r) => `${r}px`, fill: true, color: pieceListColors.text },
+  sectionSelectedStart: { sides: 'ltb', radius: (r) => `${r}px 0 0 ${r}px`, fill: true, color: pieceListColors.text },
+  sectionSelectedMiddle: { sides: 'tb', radius: () => '0', fill: true, color: pieceListColors.text },
+  sectionSelectedEnd: { sides: 'rtb', radius: (r) => `0 ${r}px ${r}px 0`, fill: true, color: pieceListColors.text },
+};
+
+// The looks as classes: 20,000 chips with inline styles would each set a dozen style properties.
+const chipCss = (() => {
+  const rules = [
+    // A chip: 1.5 above and below, padding 6 and 3 plus the text box's own 2 and 1; 14 high text, spacing 1.
+    '.kc { box-sizing: border-box; margin: 1.5px 0; padding: 4px 8px; font-size: 14px; line-height: 18px; font-weight: 400; letter-spacing: 1px; white-space: pre; cursor: pointer; border: 0 solid #fdc23e; }',
+    '.kc-box { padding: 3px 6px; }',
+    '.kc-box > span { display: block; padding: 1px 2px; border-radius: 5px; }',
+    '.kc-start > span { color: #ffffff; background: #333333; }',
+    '.kc-inserted > span { background: #f99f63; }',
+    '.kc-sep { flex: 1 0 0; min-width: 0; height: 4px; margin: 5.5px 10px 5.5px 0; padding: 0; }',
+    '.kc-break { flex-basis: 100%; height: 0; }',
+  ];
+  for (const [name, look] of Object.entries(lookOfDisplayType)) {
+    const borders = [...look.sides].map((side) => ({ l: 'left', t: 'top', r: 'right', b: 'bottom' })[side as 'l']);
+    const decl = [
+      `color: ${look.color}`,
+      look.fill ? `background: ${pieceListColors.sectionFill}` : '',
+      ...borders.map((side) => `border-${side}-width: 1px`),
+      `border-radius: ${look.radius(chipRadius)}`,
+    ].filter(Boolean);
+    rules.push(`.kc.kc-${name} { ${decl.join('; ')}; }`);
+    if (borders.length > 0) rules.push(`.kc.kc-${name}:not(.kc-sep) { padding: 3px 7px; }`, `.kc.kc-box.kc-${name}:not(.kc-sep) { padding: 2px 5px; }`);
+    rules.push(`.kc-sep.kc-${name} { border-radius: ${look.radius(stripRadius)}; }`);
   }
-}
+  return rules.join('\n');
+})();
 
 /** The look of one chip: outline, fill and padding by display state, the text and its box by piece type. */
-export function _textSelectContainer(displayType: PieceDisplayType, pieceType: PieceType, text: string): ReactNode {
-  const separator = pieceType === PieceType.separator;
-  const look = chipLook(displayType, separator ? 2 : 5);
-  const outlined = look.sides.length > 0;
-  const border = (side: string) => (look.sides.includes(side as never) ? `1px solid ${pieceListColors.brandYellow}` : undefined);
-  const box: CSSProperties = {
-    boxSizing: 'border-box',
-    background: look.fill,
-    borderLeft: border('left'),
-    borderTop: border('top'),
-    borderRight: border('right'),
-    borderBottom: border('bottom'),
-    borderRadius: look.radius,
-  };
-  if (separator) {
-    return <div data-chip-look={displayType.name} style={{ ...box, height: 4, margin: '4px 10px 4px 0', flex: '1 0 auto' }} />;
+export function _textSelectContainer(displayType: PieceDisplayType, pieceType: PieceType, text: string, id?: number): ReactNode {
+  const look = `kc-${displayType.name}`;
+  if (pieceType === PieceType.separator) return <div className={`kc kc-sep ${look}`} data-chip={id} data-chip-look={displayType.name} />;
+  if (pieceType === PieceType.start) {
+    return (
+      <div className={`kc kc-box kc-start ${look}`} data-chip={id} data-chip-look={displayType.name}>
+        <span>{text}</span>
+      </div>
+    );
   }
-  // One outlined side takes 1 from the padding on every side, so every state has the same outer size.
-  const padding = outlined ? '2px 5px' : '3px 6px';
-  const inner: CSSProperties = { padding: '1px 2px', borderRadius: 5, fontSize: 14, lineHeight: '18px', fontWeight: 400, letterSpacing: 1, whiteSpace: 'pre' };
-  let shown = text;
-  if (pieceType === PieceType.start) Object.assign(inner, { color: '#ffffff', background: pieceListColors.text });
-  else if (pieceType === PieceType.insertedVideo) Object.assign(inner, { color: look.color, background: pieceListColors.insertedVideo }), (shown = `(${text})`);
-  else inner.color = look.color;
+  if (pieceType === PieceType.insertedVideo) {
+    return (
+      <div className={`kc kc-box kc-inserted ${look}`} data-chip={id} data-chip-look={displayType.name}>
+        <span>{`(${text})`}</span>
+      </div>
+    );
+  }
   return (
-    <div data-chip-look={displayType.name} style={{ ...box, padding }}>
-      <div style={inner}>{shown}</div>
+    <div className={`kc ${look}`} data-chip={id} data-chip-look={displayType.name}>
+      {text}
     </div>
   );
 }
@@ -103,23 +113,50 @@ export function _textSelectContainer(displayType: PieceDisplayType, pieceType: P
 /** One chip; its observer follows only its own piece's marks (and playback while it is the current piece). */
 const PieceChip = memo(
   observer(function PieceChip({ store, piece }: { store: EditVideoPlayerS; piece: PieceS }): ReactNode {
-    const displayType = chipDisplayType(store, piece);
-    const chip = (
-      <div data-chip={piece.globalKey.id} data-piece-type={piece.pieceType.name} style={{ margin: '1.5px 0', cursor: 'pointer' }}>
-        {_textSelectContainer(displayType, piece.pieceType, piece.text)}
-      </div>
-    );
+    const chip = _textSelectContainer(chipDisplayType(store, piece), piece.pieceType, piece.text, piece.globalKey.id);
+    // A separator ends its line: the next piece begins a new one.
     return piece.pieceType === PieceType.separator ? (
       <>
-        <div data-chip={piece.globalKey.id} data-piece-type="separator" style={{ margin: '1.5px 0', flex: '1 0 0', minWidth: 0, display: 'flex', cursor: 'pointer' }}>
-          {_textSelectContainer(displayType, piece.pieceType, piece.text)}
-        </div>
-        <div data-line-break="" style={{ flexBasis: '100%', height: 0 }} />
+        {chip}
+        <div className="kc-break" />
       </>
     ) : (
       chip
     );
   }),
+);
+
+/**
+ * The chips in blocks whose ends are chosen by the pieces themselves (a piece whose key is a multiple of 32,
+ * after at least 64 pieces), so that an edit leaves the blocks before and after it made of the same pieces:
+ * those are not built again, and the list's rebuild after a cut or a paste touches a block or two.
+ */
+export function chipBlocksOf(pieces: readonly PieceS[]): PieceS[][] {
+  const blocks: PieceS[][] = [];
+  let block: PieceS[] = [];
+  for (const piece of pieces) {
+    block.push(piece);
+    if ((block.length >= 64 && piece.globalKey.id % 32 === 0) || block.length >= 1024) {
+      blocks.push(block);
+      block = [];
+    }
+  }
+  if (block.length > 0) blocks.push(block);
+  return blocks;
+}
+
+const PieceChipBlock = memo(
+  function PieceChipBlock({ store, pieces }: { store: EditVideoPlayerS; pieces: readonly PieceS[] }): ReactNode {
+    // No element of its own: the chips stay children of the list's flowing text.
+    return (
+      <>
+        {pieces.map((piece) => (
+          <PieceChip key={piece.globalKey.id} store={store} piece={piece} />
+        ))}
+      </>
+    );
+  },
+  (before, after) => before.store === after.store && before.pieces.length === after.pieces.length && before.pieces.every((piece, i) => piece === after.pieces[i]),
 );
 
 /** Finds the chips of the column by their pieces' keys, for the edit model's measurements. */
@@ -153,20 +190,40 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
     const handle = timers.setTimeout(() => editPageS.pieceSScrollController.jumpTo(editPageS.scrollControllerOffset), scrollRestoreDelayMs);
     return () => timers.clearTimeout(handle);
   });
-  if (!store.available) return null;
-  const pieces = store.pieceSList.slice();
-  const chips = pieces.map((piece) => <PieceChip key={piece.globalKey.id} store={store} piece={piece} />);
+  const available = store.available;
+  const pieces = available ? store.pieceSList.slice() : [];
+  // A new edit's chips arrive a screenful first and the rest in the frames after, so the list shows at once.
+  const [limit, setLimit] = useState(firstChipBatch);
+  useEffect(() => {
+    if (!available) {
+      if (limit !== firstChipBatch) setLimit(firstChipBatch);
+      return;
+    }
+    if (limit >= pieces.length) return;
+    const frame = requestAnimationFrame(() => setLimit((shown) => shown + laterChipBatch));
+    return () => cancelAnimationFrame(frame);
+  });
+  if (!available) return null;
+  const shown = limit >= pieces.length ? pieces : pieces.slice(0, limit);
+  const chips = chipBlocksOf(shown).map((block) => <PieceChipBlock key={block[0].globalKey.id} store={store} pieces={block} />);
   editPageS.tempChildForEditTextView = chips;
   return (
     <div
-      data-piece-chips=""
+      data-piece-chips={limit >= pieces.length ? 'all' : 'filling'}
       style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', alignContent: 'flex-start' }}
       {...chipPressHandlers(context, store)}
     >
+      <style href="kinevo-piece-chips" precedence="default">
+        {chipCss}
+      </style>
       {chips}
     </div>
   );
 });
+
+/** The chips of a new edit built in its first frame, and in each frame after until all are there. */
+export const firstChipBatch = 400;
+export const laterChipBatch = 4000;
 
 /** The piece behind a chip element, found at the moment of the press. */
 function pieceOfTarget(store: EditVideoPlayerS, target: EventTarget | null): { piece: PieceS; index: number } | null {
@@ -253,11 +310,18 @@ const SectionContentTypeButton = observer(function SectionContentTypeButton({
 }): ReactNode {
   const store = globalS().editPageS.editVideoPlayerS;
   const context = useBuildContext();
-  // Section marks change inside commands, which always pass through processing.
-  void store.processing;
-  if (!store.existSectionContent(type)) return null;
+  // Read through computed values, so the playback clock's writes of the selection rebuild the button only
+  // when what it shows changes. Section marks change inside commands, which always pass through processing.
+  const exists = computed(() => {
+    void store.processing;
+    void store.pieceSList.length;
+    // The walk itself is not followed: subscribing to the marks of 20,000 pieces costs more than it tells.
+    return untracked(() => store.existSectionContent(type));
+  }).get();
+  const selected = computed(() => store.selectedSectionContentType === type).get();
+  if (!exists) return null;
   const [on, off] = sectionTypeImages[type.name];
-  return createSectionContentTypeWidget(context, type, on, off, store.selectedSectionContentType === type, onTouched);
+  return createSectionContentTypeWidget(context, type, on, off, selected, onTouched);
 });
 
 export function createSectionContentTypeWidget(

@@ -1,3 +1,4 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { hostPlatform } from '../../../platform/host/hostPlatform';
@@ -325,13 +326,23 @@ function EditSlider({ value, max, onChangeStart, onChanged, onChangeEnd }: Slide
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const dragging = useRef(false);
   const shape = useRef(new EditPageTrackShape()).current;
+  // The width comes from a resize observer: reading it from the element on every repaint would lay out the
+  // whole screen (and its thousands of chips) at every tick of the playback clock.
+  const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const width = canvas.clientWidth;
+    const observer = new ResizeObserver((entries) => setWidth(entries[0].contentRect.width));
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || width <= 0) return;
     const scale = window.devicePixelRatio || 1;
-    canvas.width = Math.round(width * scale);
-    canvas.height = Math.round(sliderHeight * scale);
+    // Resizing a canvas reallocates it: only when the size changed.
+    if (canvas.width !== Math.round(width * scale)) canvas.width = Math.round(width * scale);
+    if (canvas.height !== Math.round(sliderHeight * scale)) canvas.height = Math.round(sliderHeight * scale);
     const context = canvas.getContext('2d');
     if (!context) return;
     context.setTransform(scale, 0, 0, scale, 0, 0);
@@ -411,7 +422,8 @@ function captionBarChosen(): boolean {
 
 const VideoSliderObserver = observer(function VideoSliderObserver({ dVideoHeight }: { dVideoHeight: number }): ReactNode {
   const context = useBuildContext();
-  if (captionBarChosen() && !editPageS().editPageTextStyle) return null;
+  const hidden = computed(() => captionBarChosen() && !editPageS().editPageTextStyle).get();
+  if (hidden) return null;
   return buildVideoSlider(context, dVideoHeight);
 });
 

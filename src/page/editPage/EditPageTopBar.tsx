@@ -1,3 +1,4 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
@@ -98,8 +99,10 @@ function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode 
 export const EditPageTopBar = observer(function EditPageTopBar({ onClickBackOrCancel }: { onClickBackOrCancel?: ContextHandler }): ReactNode {
   const context = useBuildContext();
   const leading = (handler: ContextHandler) => onClickBackOrCancel ?? handler;
+  // Through a computed value: the playback clock rewrites the flags many times a second without changing the bar.
+  const kind = computed(() => editPageTopBar(topBarFlags())).get();
   let bar: ReactNode;
-  switch (editPageTopBar(topBarFlags())) {
+  switch (kind) {
     case 'colorPicker':
       bar = modeBar(context, LS.color_picker, topBarImages.back, leading(_onTouchedGoToTextStylePage));
       break;
@@ -119,7 +122,7 @@ export const EditPageTopBar = observer(function EditPageTopBar({ onClickBackOrCa
       bar = plainBar(context, onClickBackOrCancel ?? _onTouchedLeading);
       break;
   }
-  return <div data-edit-top-bar={editPageTopBar(topBarFlags())}>{bar}</div>;
+  return <div data-edit-top-bar={kind}>{bar}</div>;
 });
 
 export function buildTopBar({ onClickBackOrCancel }: { onClickBackOrCancel?: ContextHandler } = {}): ReactNode {

@@ -29,7 +29,8 @@ class TimelineStarts {
   /** prefix[i] is the sum of the lengths of pieces 0 to i − 1 in microseconds; it has one entry more than the list. */
   private sums(): Float64Array {
     if (this.prefix) return this.prefix;
-    const pieces = this.pieces;
+    // One read of the observable list: indexing it piece by piece goes through its proxy 20,000 times.
+    const pieces = this.pieces.slice();
     const prefix = new Float64Array(pieces.length + 1);
     let sum = 0;
     for (let i = 0; i < pieces.length; i++) {
@@ -107,12 +108,12 @@ export function pieceS(store: EditVideoPlayerS, index: number): PieceS {
 }
 
 function firstHighlightedPiece(store: EditVideoPlayerS): PieceS {
-  for (const piece of store.pieceSList) if (_showingSectionPieceSTest(piece)) return piece;
+  for (const piece of store.pieceSList.slice()) if (_showingSectionPieceSTest(piece)) return piece;
   return EditVideoPlayerS._tempPieceS;
 }
 
 function lastHighlightedPiece(store: EditVideoPlayerS): PieceS {
-  const pieces = store.pieceSList;
+  const pieces = store.pieceSList.slice();
   for (let i = pieces.length - 1; i >= 0; i--) if (_showingSectionPieceSTest(pieces[i])) return pieces[i];
   return EditVideoPlayerS._tempPieceS;
 }
@@ -128,7 +129,7 @@ export function currentSectionLastPieceSIndex(store: EditVideoPlayerS): number |
 }
 
 export function existSectionContent(store: EditVideoPlayerS, type: SectionContentType): boolean {
-  return store.pieceSList.some((piece) => piece.hasSectionContent(type));
+  return store.pieceSList.slice().some((piece) => piece.hasSectionContent(type));
 }
 
 export function currentEditBarDisplayType(store: EditVideoPlayerS): EditBarDisplayType {

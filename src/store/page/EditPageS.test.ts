@@ -5,7 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runInAction } from 'mobx';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { isolatedProjectId, loadFirestoreRules } from '../../../cloud/testCloud';
+import { initializeFirebaseApp, type FirebaseConnection } from '../../../platform/firebase/firebaseConfig';
 import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
 import { BuildContext } from '../../../platform/toolkit/BuildContext';
 import { PageRoute } from '../../../platform/toolkit/Route';
@@ -14,7 +17,9 @@ import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
 import { FontsC } from '../../common/FontsC';
 import { getQueryDocumentSnapshotList } from '../../common/getQueryDocumentSnapshotList';
 import { processValues } from '../../common/processValues';
-import { _onTouchedEXIT, exitDisposeDelayMs, exitTarget } from '../../page/editPage/editPageHandlers';
+import { loadingDialogRouteName } from '../../common/dialogs';
+import { _onTouchedEXIT, _onTouchedExport, exitDisposeDelayMs, exitTarget, exportScreen } from '../../page/editPage/editPageHandlers';
+import { LS } from '../../value/LS';
 import { EditorTexts } from '../../value/editorTexts';
 import { DownloadItemS } from '../DownloadItemS';
 import { globalS } from '../GlobalS';
@@ -23,6 +28,9 @@ import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
 import { builtInCaptionFontFamily, catalogueReadTimeoutMs, EditPageS, type EditPageServices } from './EditPageS';
 
 const environment = useAppEnvironment();
+const catalogueProjectId = isolatedProjectId('edit-page');
+let catalogues: FirebaseConnection;
+afterAll(async () => catalogues?.dispose());
 const rig = useEditorStoreRig({ finish: { stepMs: 10, limitMs: 5000 }, videoOptions: { durationUs: 4_000_000, size: { width: 320, height: 180 } } });
 
 const video = { path: '/storage/emulated/0/DCIM/Camera/talk.mp4' };
@@ -38,8 +46,14 @@ beforeAll(async () => {
   await mkdir(join(real, '..'), { recursive: true });
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10', '-t', '4', '-pix_fmt', 'yuv420p', real]);
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load(platform.keyValueStore));
+  // A database of its own, under the app's rules, so that these catalogue entries reach no other test.
+  await loadFirestoreRules(cloud, catalogueProjectId, readFileSync(new URL('../../../cloud/firestore.rules', import.meta.url), 'utf8'));
+  catalogues = await initializeFirebaseApp(
+    { projectId: catalogueProjectId, apiKey: 'local-emulator-api-key', authEmulatorHost: cloud.authHost, firestoreEmulatorHost: cloud.firestoreHost },
+    `edit-page-${Math.random().toString(36).slice(2)}`,
+  );
   // The catalogues are for signed-in users.
-  await processValues.firebase.authService.signInWithCredential({
+  await catalogues.authService.signInWithCredential({
     providerId: 'google.com',
     idToken: JSON.stringify({ sub: 'editor-start-work', email: 'editor-start-work@example.com', email_verified: true }),
   });
@@ -57,7 +71,19 @@ beforeAll(async () => {
     name: 'Alpha Sans',
     productId: null,
     singleLineMaxCharCount: 12,
-  });
+  }, catalogueProjectId);
+  // A document naming a path instead of a file of the preparation folder.
+  await writeDocumentAsOwner(cloud, 'fonts', 'zz-escape', {
+    contentUrlContents: [],
+    contentUrls: [],
+    contents: [],
+    downloadUrl: 'https://fonts.invalid/escape.ttf',
+    fileName: '../escape.ttf',
+    imageUrl: 'https://fonts.invalid/escape.png',
+    name: 'Escape',
+    productId: null,
+    singleLineMaxCharCount: 12,
+  }, catalogueProjectId);
   for (const [i, name] of ['f1.png', 'f2.png', 'f3.png'].entries()) {
     await writeDocumentAsOwner(cloud, 'textFrames', name, {
       fileName: name,
@@ -67,7 +93,7 @@ beforeAll(async () => {
       yRatioInScreen: 0.5 + i / 10,
       uiSvgFileName: name.replace('.png', '.svg'),
       uiSvgImageUrl: `https://frames.invalid/${name.replace('.png', '.svg')}`,
-    });
+    }, catalogueProjectId);
   }
 }, 60_000);
 
@@ -82,7 +108,7 @@ function services(recorded: Recorded, { hang = [] as string[] } = {}): EditPageS
     readCollection: (collection) => {
       recorded.reads.push(collection);
       if (hang.includes(collection)) return new Promise<FirestoreDocument[]>(() => undefined);
-      return getQueryDocumentSnapshotList(collection);
+      return getQueryDocumentSnapshotList(collection, catalogues.firestoreService);
     },
     registerFont: async (family) => void recorded.registered.push(family),
     readBytes: (path) => environment().platform.fileSystem.readBytes(path),
@@ -90,8 +116,14 @@ function services(recorded: Recorded, { hang = [] as string[] } = {}): EditPageS
   };
 }
 
+/** The context of a screen on the rig's navigator (pushed once per test), as the editor's handlers get it. */
 function context(): BuildContext {
-  return new BuildContext(rig.navigator, new PageRoute(() => null));
+  let page = rig.navigator.routes.find((route) => route.kind === 'page');
+  if (!page) {
+    page = new PageRoute(() => null);
+    void rig.navigator.push(page);
+  }
+  return new BuildContext(rig.navigator, page);
 }
 
 /** A conversion run that finished with the transcript, as the conversion store leaves one. */
@@ -144,6 +176,10 @@ describe('the editor’s start work', () => {
     expect(imports).toHaveBeenCalledTimes(1);
     expect(page.editVideoPlayerS.pieceSList.map((piece) => piece.text)).toContain('So');
     expect(recorded.reads.sort()).toEqual(['fonts', 'textFrames']);
+    // A font whose file name would lead out of the preparation folder is left out of the catalogue.
+    const fontFiles = page.fontDownloadItemSList!.map((item) => item.downloadData.fileName);
+    expect(fontFiles[0]).toBe('Alpha.ttf');
+    expect(fontFiles).not.toContain('../escape.ttf');
     expect(recorded.registered).toEqual(['Alpha']);
     const style = page.commonCaptionSectionContent!;
     expect([style.textFontName, style.singleLineMaxCharCount, style.ffmpegTextFrameImageFileName, style.textColor.value.toString(16)]).toEqual([
@@ -241,5 +277,33 @@ describe('the exit', () => {
     } finally {
       openHome.mockRestore();
     }
+  });
+});
+
+describe('the export hand-off', () => {
+  it('tells the user once when the description cannot be made, opens no export screen, and runs one hand-off at a time', async () => {
+    const editPageS = globalS().editPageS;
+    const store = editPageS.editVideoPlayerS;
+    await settle(store.setPieceSListFromInitialize(transcriptJson, null, video, 'en-US'));
+    const settings = globalS().sharedPreferencesS;
+    // A logo whose file is gone: its size cannot be read, so no description can be made.
+    settings.logoImageFileName = 'gone.png';
+    settings.useLogo = true;
+    const opened = vi.spyOn(exportScreen, 'open').mockImplementation(() => undefined);
+    const pause = vi.spyOn(store, 'pause');
+    try {
+      const first = _onTouchedExport(context());
+      const second = _onTouchedExport(context());
+      await settle(Promise.all([first, second]));
+      expect(pause).toHaveBeenCalledTimes(1);
+      expect(opened).not.toHaveBeenCalled();
+      expect(rig.toastText()).toBe(LS.an_unknown_error_has_occurred_);
+      expect(rig.navigator.routes.some((route) => route.name === loadingDialogRouteName)).toBe(false);
+    } finally {
+      settings.useLogo = false;
+      settings.logoImageFileName = null;
+      opened.mockRestore();
+    }
+    await settings.whenWritten();
   });
 });

@@ -2,7 +2,9 @@
 // a finished conversion made the way the app makes one (a transcript found in the history), and the editor's
 // entry as the progress screen calls it.
 import './app';
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
+import { Duration } from '../../../src/common/Duration';
+import { timelineStartOf } from '../../../src/store/PieceS';
 import { currentPageContext } from '../../../src/base/BasePageS';
 import { DateTime } from '../../../src/common/DateTime';
 import { SttHistory } from '../../../src/common/SttHistory';
@@ -28,15 +30,67 @@ async function finishConversion(path: string, transcriptJson: string, languageCo
   }
 }
 
+const store = () => globalS().editPageS.editVideoPlayerS;
+
+/** What the editor benchmark drives: the store's own operations, as the screen's handlers call them. */
+const benchKit = {
+  /** Imports the transcript into the editor store directly, as the start work does, without the screen. */
+  async importTranscript(path: string, transcriptJson: string): Promise<number> {
+    await store().setPieceSListFromInitialize(transcriptJson, null, { path }, 'en-US');
+    return store().pieceSList.length;
+  },
+  /** Resolves with the time (performance.now) at which the edit model next becomes available with pieces. */
+  whenImported(): Promise<number> {
+    return new Promise((resolve) => {
+      const stop = reaction(
+        () => store().available && store().pieceSList.length > 0,
+        (ready) => {
+          if (!ready) return;
+          stop();
+          resolve(performance.now());
+        },
+      );
+    });
+  },
+  /** One step of the playback clock that moves the current piece to `index`: the position and the piece follow. */
+  playbackStepTo(index: number): void {
+    const s = store();
+    runInAction(() => {
+      s._currentPosition = Duration.fromMicroseconds(timelineStartOf(s.pieceSList, index).inMicroseconds + 1);
+      s._updateCurrentPieceSIndexAndEtc();
+    });
+  },
+  startPlaying(): void {
+    runInAction(() => {
+      store()._playing = true;
+    });
+  },
+  stopPlaying(): void {
+    runInAction(() => {
+      store()._playing = false;
+    });
+  },
+  async selectRange(first: number, last: number): Promise<void> {
+    await store().setCurrentPieceSIndexAndUpdate(first, true);
+    await store().setCurrentPieceSIndexAndUpdate(last, false);
+  },
+  cut: () => store().executeCut(),
+  undo: () => store().undo(),
+  pieceCount: () => store().pieceSList.length,
+  chipCount: () => document.querySelectorAll('[data-chip]').length,
+};
+
 declare global {
   interface Window {
     editKit: {
       finishConversion: typeof finishConversion;
       openEditPage: () => void;
     };
+    benchKit: typeof benchKit;
   }
 }
 
+window.benchKit = benchKit;
 window.editKit = {
   finishConversion,
   openEditPage: () => void openEditPage(currentPageContext().navigator),

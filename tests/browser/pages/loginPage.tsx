@@ -8,7 +8,9 @@ import { createRoute } from '../../../src/base/NavigatorStateExtension';
 import { processValues } from '../../../src/common/processValues';
 import { _initializeBeforeRunApp, hostPlatformServices } from '../../../src/main_common';
 import { LoginPage } from '../../../src/page/LoginPage';
+import { globalS } from '../../../src/store/GlobalS';
 import { _setAccountFunctionAndInitialize } from '../../../src/store/page/setAccountFunctionAndInitialize';
+import { SharedPreferences } from '../../../src/store/SharedPreferencesS';
 import { themeFontFamily } from '../../../src/value/theme';
 import { ScriptedSignInClients } from '../../support/ScriptedSignInClients';
 
@@ -33,6 +35,8 @@ async function start(): Promise<void> {
   const info = await services.packageInfoSource.read();
   processValues.packageInfo = { ...info, appName: info.appName === '' ? 'Kinevo' : info.appName };
   processValues.firebase = await initializeFirebaseApp();
+  // The splash has loaded the settings before any later screen shows; the home screen reads them.
+  globalS().sharedPreferencesS.initialize(await SharedPreferences.load());
   await _setAccountFunctionAndInitialize();
   createRoot(document.getElementById('root')!).render(
     <ToolkitApp title="Kinevo" fontFamily={themeFontFamily} home={createRoute(<LoginPage />)} />,
