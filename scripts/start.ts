@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 import { build } from 'vite';
 import { startLocalCloud } from '../cloud/localCloud';
 import { seedLocalCloud } from '../cloud/seed.js';
-import { generateCloudFiles } from '../cloud/files/generate';
+import { generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH } from '../cloud/files/generate';
 import { startSttServer, type RunningSttServer } from '../cloud/sttServer/sttServer';
 import { fillDemoMediaRoot, isMediaRootEmpty } from './demoMedia';
 import { checkStartPorts, readStartPorts, StartSettingError } from './startPorts';
@@ -120,6 +120,8 @@ try {
       firestoreEmulatorHost: cloud.firestoreHost,
       functionsEmulatorHost: cloud.functionsHost,
       kakaoStandIn: `http://${cloud.kakaoHost}`,
+      // The local cloud's own privacy page, so that it opens offline.
+      privacyPolicyUrl: `http://${cloud.fileServerHost}/${LOCAL_PRIVACY_POLICY_PATH}`,
     };
   } else {
     console.log('[start] using the Firebase project of the VITE_KINEVO_FIREBASE_* settings');

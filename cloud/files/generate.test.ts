@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFileServer, type RunningFileServer } from '../fileServer';
 import { readSeedDocuments, SEED_FILE_SERVER_BASE } from '../seed.js';
-import { cloudFilePlan, findFont, generateCloudFiles, missingCloudFiles, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
+import { cloudFilePlan, findFont, generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH, missingCloudFiles, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
 
 const seed = readSeedDocuments();
 const plan = cloudFilePlan(seed);
@@ -49,7 +49,7 @@ const soundDocuments = [...seed]
 describe('generateCloudFiles', () => {
   it('makes every file the seed documents name, and nothing is left missing', () => {
     const planned = plan.map((file) => file.path).sort();
-    expect(planned).toEqual(seedFileAddresses().map((address) => seedAddressPath(address)).sort());
+    expect(planned).toEqual([...seedFileAddresses().map((address) => seedAddressPath(address)), LOCAL_PRIVACY_POLICY_PATH].sort());
     expect([...made].sort()).toEqual(planned);
     expect(missingCloudFiles(outDir, plan)).toEqual([]);
   });
@@ -108,7 +108,7 @@ describe('generateCloudFiles', () => {
 
   it('writes pages for the credit links and the terms of use', () => {
     const pages = plan.filter((file) => file.kind === 'page');
-    expect(pages.map((file) => file.path)).toEqual(expect.arrayContaining(['terms-of-use']));
+    expect(pages.map((file) => file.path)).toEqual(expect.arrayContaining(['terms-of-use', 'privacy-policy']));
     for (const page of pages) expect(readFileSync(path.join(outDir, page.path), 'utf8')).toMatch(/^<!doctype html>/);
   });
 

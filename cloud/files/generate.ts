@@ -44,6 +44,9 @@ const FRAME_STYLES: FrameStyle[] = ['plain', 'box', 'band', 'bubble'];
 const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
 /** The file path below the server root for an address of the seed, or undefined for other addresses. */
+/** The file server's privacy-policy page, which the app opens when run on the local cloud. */
+export const LOCAL_PRIVACY_POLICY_PATH = 'privacy-policy';
+
 export function seedAddressPath(address: string): string | undefined {
   if (!address.startsWith(`${SEED_FILE_SERVER_BASE}/`)) return undefined;
   const relative = address.slice(SEED_FILE_SERVER_BASE.length + 1);
@@ -125,6 +128,8 @@ export function cloudFilePlan(documents: SeedDocuments = readSeedDocuments(SEED_
       }
     }
   }
+  // The privacy policy is an address of the build, not of a document; `npm start` points the app at this page.
+  add({ kind: 'page', path: LOCAL_PRIVACY_POLICY_PATH, title: 'Privacy Policy' });
   return [...plan.values()].sort((a, b) => a.path.localeCompare(b.path));
 }
 

@@ -1,5 +1,10 @@
 import type { LaunchMode, UrlLauncher } from '../ports/UrlLauncher';
 
+/** A page of a server on this machine (the local cloud), which may be opened over plain http. */
+export function isLoopbackHttp(address: URL): boolean {
+  return address.protocol === 'http:' && (address.hostname === 'localhost' || address.hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(address.hostname));
+}
+
 /** What opening an address does in the page. */
 export type OpenAddress = (url: string, mode: LaunchMode) => boolean;
 
@@ -7,7 +12,8 @@ export type OpenAddress = (url: string, mode: LaunchMode) => boolean;
 export const openInBrowser: OpenAddress = (url, mode) => {
   if (mode === 'externalNonBrowserApplication') return false;
   // With noopener the browser hands back no window, so there is nothing more to learn about the opening.
-  if (new URL(url).protocol === 'https:') window.open(url, '_blank', 'noopener,noreferrer');
+  const address = new URL(url);
+  if (address.protocol === 'https:' || isLoopbackHttp(address)) window.open(url, '_blank', 'noopener,noreferrer');
   else window.location.assign(url);
   return true;
 };
@@ -33,7 +39,8 @@ export class BrowserUrlLauncher implements UrlLauncher {
 
   private isAllowed(url: string): boolean {
     try {
-      return this.allowedSchemes.includes(new URL(url).protocol.replace(/:$/, ''));
+      const address = new URL(url);
+      return this.allowedSchemes.includes(address.protocol.replace(/:$/, '')) || isLoopbackHttp(address);
     } catch {
       return false;
     }

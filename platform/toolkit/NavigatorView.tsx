@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { Navigator, RoutePhase, RouteView } from './Navigator';
 import type { Route } from './Route';
-import { BottomSheetRoute, DialogRoute } from './Route';
+import { BottomSheetRoute, DialogRoute, PageRoute } from './Route';
 import { BuildContextScope } from './screenHooks';
 import { ToastLayer } from './ToastLayer';
 
@@ -173,6 +173,10 @@ function transitionAnimations(route: Route<unknown>, entering: boolean, targets:
       [targets.barrier.current!, fade, 'linear'],
       [targets.panel.current!, slide, easing],
     ];
+  }
+  if (route instanceof PageRoute && route.transition === 'slideFromRight') {
+    const slide: Keyframe[] = entering ? [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }] : [{ transform: 'translateX(100%)' }];
+    return [[targets.frame.current!, slide, entering ? 'cubic-bezier(0, 0, 0.2, 1)' : 'cubic-bezier(0.4, 0, 1, 1)']];
   }
   // A screen's opacity follows the transition's progress evenly; a dialog eases out as it appears.
   return [[targets.frame.current!, fade, route instanceof DialogRoute ? 'ease-out' : 'linear']];

@@ -114,7 +114,12 @@ export abstract class Route<T = unknown> {
   }
 }
 
-export interface PageRouteOptions extends RouteOptions {}
+export interface PageRouteOptions extends RouteOptions {
+  /** How the screen comes in and goes out: a fade (the default), or a slide from the right edge. */
+  transition?: PageTransition;
+}
+
+export type PageTransition = 'fade' | 'slideFromRight';
 
 /** Default length of a screen's fade in and out. */
 export const pageTransitionDurationMs = 300;
@@ -123,12 +128,14 @@ export const pageTransitionDurationMs = 300;
 export class PageRoute<T = unknown> extends Route<T> {
   readonly kind = 'page';
   readonly opaque = true;
+  readonly transition: PageTransition;
 
   constructor(
     private readonly page: ReactElement | RouteBuilder,
     options: PageRouteOptions = {},
   ) {
     super(options, pageTransitionDurationMs, pageTransitionDurationMs);
+    this.transition = options.transition ?? 'fade';
   }
 
   buildContent(context: BuildContext): ReactNode {

@@ -669,7 +669,7 @@ export function utilDialog(
 }
 
 /** A notice's image from the network, fitted into the dialog's width and the item's height. */
-function NoticeImage({ url, fit, height }: { url: string; fit: string; height: number }): ReactNode {
+export function NoticeImage({ url, fit, height }: { url: string; fit: string; height: number }): ReactNode {
   const image = (style: CSSProperties) => <img src={url} alt="" draggable={false} data-notice-image={fit} style={{ display: 'block', ...style }} />;
   if (!(height > 0)) {
     const natural = fit === 'none' || fit === 'scaleDown';

@@ -11,7 +11,7 @@ import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { LaunchMode } from '../../platform/ports/UrlLauncher';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
 import { ExceptionsC } from './ExceptionsC';
-import { androidReleaseName, inquiryMailBody, launchForAppMarket, launchForUrlYouTubeTutorial, linkSchemesOf, sendEmail } from './links';
+import { androidReleaseName, inquiryMailBody, isOpenableRemoteAddress, launchForAppMarket, launchForUrlYouTubeTutorial, linkSchemesOf, sendEmail } from './links';
 import { installPlatformServices, platformServices, type PlatformServices } from './platformServices';
 import * as toast from './toast';
 
@@ -141,5 +141,22 @@ describe('the store page and the tutorial', () => {
       expect(await launcher.launchUrl(url)).toBe(false);
     }
     expect(await launcher.launchUrl('https://example.com/')).toBe(true);
+  });
+});
+
+describe('addresses from the database', () => {
+  it.each([
+    ['https://quorvalen.com/kinevo/terms', true],
+    ['http://127.0.0.1:8790/terms-of-use', true],
+    ['http://localhost:8790/privacy-policy', true],
+    ['http://quorvalen.com/kinevo/terms', false],
+    ['http://127.0.0.1.example.com/terms', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['not an address', false],
+  ])('%s opens: %s', (url, openable) => {
+    expect(isOpenableRemoteAddress(url)).toBe(openable);
   });
 });

@@ -1,3 +1,4 @@
+import { isLoopbackHttp } from '../../platform/links/BrowserUrlLauncher';
 import type { AndroidDeviceInfo, IosDeviceInfo, PlatformProfile } from '../../platform/ports/DeviceInfo';
 import { EmailComposerError } from '../../platform/ports/EmailComposer';
 import type { LaunchMode } from '../../platform/ports/UrlLauncher';
@@ -26,6 +27,30 @@ async function launchCheckedUrl(url: string, mode: LaunchMode, log: string): Pro
     return false;
   }
   return platformServices().urlLauncher.launchUrl(url, mode);
+}
+
+/**
+ * Whether an address that comes from the database may be opened: a web page over https, or a page of the
+ * local cloud on this machine (http on the loopback address), nothing else.
+ */
+export function isOpenableRemoteAddress(url: string): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  return (address.protocol === 'https:' && address.hostname !== '') || isLoopbackHttp(address);
+}
+
+/**
+ * Opens a web page whose address comes from the database or the build (terms of use, privacy policy) in the
+ * platform's browser; fails with "Could not launch" and the address when it may not or cannot be opened.
+ */
+export async function openRemoteAddress(url: string): Promise<void> {
+  const launcher = platformServices().urlLauncher;
+  if (!isOpenableRemoteAddress(url) || !(await launcher.canLaunchUrl(url))) throw new Error(`Could not launch ${url}`);
+  if (!(await launcher.launchUrl(url, 'externalApplication'))) throw new Error(`Could not launch ${url}`);
 }
 
 const androidReleaseNames: Record<number, string> = {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { openMenuPage } from './MenuPage';
 import { createElement, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { AssetEntity } from '../../platform/ports/MediaLibrary';
 import type { PlayableVideoPlayer } from '../../platform/ports/VideoPlayer';
@@ -121,8 +122,8 @@ export function executeAndPagePush(context: BuildContext, mediaUrl: string | nul
 
 // ----- App bar -----
 
-function _onTouchedMenu(): void {
-  // The menu screen comes later; until then the menu action opens nothing.
+function _onTouchedMenu(context: BuildContext): void {
+  openMenuPage(context);
 }
 
 // ----- Preview -----
@@ -652,7 +653,7 @@ export function MainPage(): ReactNode {
         strActionTwo: 'image/ic_mail_000000_48dp.svg',
         fOnActionTwo: () => void sendEmail(),
         strActionOne: 'image/ic_main_toolbar_menu_de000000_48dp.svg',
-        fOnActionOne: () => _onTouchedMenu(),
+        fOnActionOne: _onTouchedMenu,
       })}
       <PreviewArea height={previewHeight} />
       <AlbumGrid />
