@@ -87,8 +87,9 @@ async function startEditor(locale: string): Promise<Running> {
 async function stopEditor(running: Running | undefined): Promise<void> {
   if (!running) return;
   await running.opened.close();
-  // A unit test of the editor's start work adds catalogue entries at unreachable addresses to a shared cloud.
-  running.opened.expectNoErrors([/\.invalid\//]);
+  // The seeded catalogue names the file server of `npm start`, which no test starts: the caption style's
+  // frame pictures may fail to load here, and the bars don't need them.
+  running.opened.expectNoErrors([/\.invalid\//, /127\.0\.0\.1:8790\/files\//]);
   await running.host.stop();
   await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }

@@ -55,10 +55,11 @@ beforeAll(async () => {
   for (const host of [...hosts.values(), iosHost]) {
     const camera = join(host.roots.media, 'DCIM', 'Camera');
     await mkdir(camera, { recursive: true });
-    // Long enough at the slow speed for the exporting screen to be seen and cancelled.
+    // Long enough at the slow speed for the exporting screen to be seen and cancelled; the pauses of the
+    // cautions test (on the iOS host) take longer still, even on a fast machine.
     execFileSync('ffmpeg', [
       ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-      ...['-t', '12', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(camera, 'talk.mp4')],
+      ...['-t', host === iosHost ? '60' : '12', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(camera, 'talk.mp4')],
     ]);
     // The preparation folder already holds the watermark (no download is needed) and the user's logo.
     const prepare = join(host.roots.applicationSupport, 'Kinevo');

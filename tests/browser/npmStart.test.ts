@@ -25,13 +25,15 @@ let browser: Browser;
 const started: StartedApp[] = [];
 
 async function freePorts(): Promise<Record<string, string>> {
-  const [host, auth, firestore, files, stt] = await Promise.all([findFreePort(), findFreePort(), findFreePort(), findFreePort(), findFreePort()]);
+  const [host, auth, firestore, files, stt, functions, kakao] = await Promise.all(Array.from({ length: 7 }, () => findFreePort()));
   return {
     KINEVO_PORT: String(host),
     KINEVO_AUTH_PORT: String(auth),
     KINEVO_FIRESTORE_PORT: String(firestore),
     KINEVO_FILE_SERVER_PORT: String(files),
     KINEVO_STT_SERVER_PORT: String(stt),
+    KINEVO_FUNCTIONS_PORT: String(functions),
+    KINEVO_KAKAO_PORT: String(kakao),
   };
 }
 
