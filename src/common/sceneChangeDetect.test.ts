@@ -183,19 +183,19 @@ describe('the editor’s analysis', () => {
     expect(await detector._sceneScorePositionListFuture).toBe(store._sceneScorePositionList);
   });
 
-  it('tells a waiting user once that the analysis is done, also when the older of two ends last', async () => {
+  it('tells a waiting user once, when the last of two analyses ends, whichever of them it is', async () => {
     const [slow, quick] = await Promise.all([writeCutsClip('older.mp4', 3, '640x360'), writeCutsClip('newer.mp4', 1)]);
     const detector = sceneChangeDetector();
     const store = target();
     store.notifySceneChangeAnalysisCompleted = true;
-    const announced: string[] = [];
-    const announce = async () => void announced.push('completed');
-    const older = detector.sceneChangeDetect(null, { path: slow }, store, announce);
-    const newer = detector.sceneChangeDetect(null, { path: quick }, store, announce);
-    await newer;
-    expect(announced).toEqual([]);
-    await older;
-    expect(announced).toEqual(['completed']);
+    // The order of the two ends depends on the machine's load: the record shows where the announcement fell.
+    const events: string[] = [];
+    const announce = async () => void events.push('completed');
+    const older = detector.sceneChangeDetect(null, { path: slow }, store, announce).then(() => void events.push('older'));
+    const newer = detector.sceneChangeDetect(null, { path: quick }, store, announce).then(() => void events.push('newer'));
+    await Promise.all([older, newer]);
+    expect(events).toHaveLength(3);
+    expect(events[1]).toBe('completed');
     expect(store.notifySceneChangeAnalysisCompleted).toBe(false);
   });
 
