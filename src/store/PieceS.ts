@@ -133,6 +133,11 @@ export class PieceS {
     return this._sectionContentMap?.has(type) ?? false;
   }
 
+  /** Whether a section of `type` ends at this piece, read like `hasSectionContent`. */
+  hasSectionLast(type: SectionContentType): boolean {
+    return this._sectionLastSet?.has(type) ?? false;
+  }
+
   /** The kinds whose section ends at this piece. */
   get sectionLastSet(): ObservableSet<SectionContentType> {
     return (this._sectionLastSet ??= observable.set(undefined, { deep: false }));

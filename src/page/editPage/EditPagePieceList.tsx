@@ -1,4 +1,4 @@
-import { computed, untracked } from 'mobx';
+import { computed, onBecomeUnobserved, untracked, type IComputedValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ScrollContent } from '../../../platform/ports/ScrollView';
@@ -127,16 +127,19 @@ const PieceChip = memo(
 );
 
 /**
- * The chips in blocks whose ends are chosen by the pieces themselves (a piece whose key is a multiple of 32,
- * after at least 64 pieces), so that an edit leaves the blocks before and after it made of the same pieces:
- * those are not built again, and the list's rebuild after a cut or a paste touches a block or two.
+ * The chips in blocks whose ends are chosen by the pieces alone (a piece whose key is a multiple of 64), so
+ * that an edit leaves the blocks before and after it made of the same pieces: those are not built again, and
+ * the list's rebuild after a cut or a paste touches a block or two. A block never needs a length before it may
+ * end: a length rule would let an edit move every later end by one step and rebuild the rest of the list.
+ * Only a run of keys without such a piece (a long paste of clones) is cut at a cap, and the next key-chosen end
+ * puts the blocks in step again.
  */
 export function chipBlocksOf(pieces: readonly PieceS[]): PieceS[][] {
   const blocks: PieceS[][] = [];
   let block: PieceS[] = [];
   for (const piece of pieces) {
     block.push(piece);
-    if ((block.length >= 64 && piece.globalKey.id % 32 === 0) || block.length >= 1024) {
+    if (piece.globalKey.id % chipBlockKeyStep === 0 || block.length >= chipBlockCap) {
       blocks.push(block);
       block = [];
     }
@@ -144,6 +147,9 @@ export function chipBlocksOf(pieces: readonly PieceS[]): PieceS[][] {
   if (block.length > 0) blocks.push(block);
   return blocks;
 }
+
+const chipBlockKeyStep = 64;
+const chipBlockCap = 1024;
 
 const PieceChipBlock = memo(
   function PieceChipBlock({ store, pieces }: { store: EditVideoPlayerS; pieces: readonly PieceS[] }): ReactNode {
@@ -300,6 +306,45 @@ function chipPressHandlers(_context: BuildContext, store: EditVideoPlayerS) {
   };
 }
 
+/**
+ * The kinds of which a section exists, shared by the three buttons: one walk over the list for all of them,
+ * when the list's length changes and when an operation ends (section marks change only inside operations,
+ * which always pass through processing). The rise of the processing flag changes no mark, so it walks no
+ * list. The walk itself is not followed: subscribing to the marks of 20,000 pieces costs more than it tells.
+ */
+function existingSectionContentTypes(store: EditVideoPlayerS): ReadonlySet<SectionContentType> {
+  let existing = existingTypesOfStore.get(store);
+  if (existing === undefined) {
+    let last: { length: number; types: ReadonlySet<SectionContentType> } | null = null;
+    existing = computed(
+      () => {
+        const processing = store.processing;
+        const length = store.pieceSList.length;
+        if (processing && last !== null && last.length === length) return last.types;
+        const types = untracked(() => {
+          const found = new Set<SectionContentType>();
+          for (const piece of store.pieceSList.slice()) {
+            for (const kind of SectionContentType.values) if (piece.hasSectionContent(kind)) found.add(kind);
+            if (found.size === SectionContentType.values.length) break;
+          }
+          return found;
+        });
+        last = { length, types };
+        return types;
+      },
+      { equals: (a, b) => a.size === b.size && [...a].every((kind) => b.has(kind)) },
+    );
+    // Unobserved, the computed forgets its value; the kept answer must not outlive it.
+    onBecomeUnobserved(existing, () => {
+      last = null;
+    });
+    existingTypesOfStore.set(store, existing);
+  }
+  return existing.get();
+}
+
+const existingTypesOfStore = new WeakMap<EditVideoPlayerS, IComputedValue<ReadonlySet<SectionContentType>>>();
+
 /** One section-type button; empty while no section of its type exists. */
 const SectionContentTypeButton = observer(function SectionContentTypeButton({
   type,
@@ -310,14 +355,7 @@ const SectionContentTypeButton = observer(function SectionContentTypeButton({
 }): ReactNode {
   const store = globalS().editPageS.editVideoPlayerS;
   const context = useBuildContext();
-  // Read through computed values, so the playback clock's writes of the selection rebuild the button only
-  // when what it shows changes. Section marks change inside commands, which always pass through processing.
-  const exists = computed(() => {
-    void store.processing;
-    void store.pieceSList.length;
-    // The walk itself is not followed: subscribing to the marks of 20,000 pieces costs more than it tells.
-    return untracked(() => store.existSectionContent(type));
-  }).get();
+  const exists = existingSectionContentTypes(store).has(type);
   const selected = computed(() => store.selectedSectionContentType === type).get();
   if (!exists) return null;
   const [on, off] = sectionTypeImages[type.name];

@@ -1,3 +1,4 @@
+import { untracked } from 'mobx';
 import { BasePieceSSectionContentCommand } from '../../common/command/BasePieceSSectionContentCommand';
 import { toastCompletion, type AfterCallback, type CompletionAction } from '../../common/command/Command';
 import { CutCommand } from '../../common/command/CutCommand';
@@ -48,15 +49,21 @@ export function canExecuteNewSet(store: EditVideoPlayerS, type: SectionContentTy
   const pieces = store.pieceSList;
   const firstPieceType = pieces[first].pieceType;
   if (firstPieceType === PieceType.start || firstPieceType === PieceType.separator) return false;
-  for (let i = first; i <= last; i++) {
-    if (pieces[i].sectionContentMap.has(type) || pieces[i].sectionLastSet.has(type)) return false;
-  }
-  // The next mark of the kind after the range tells whether the range lies inside a section of it.
-  for (let i = last + 1; i < pieces.length; i++) {
-    if (pieces[i].sectionContentMap.has(type)) return true;
-    if (pieces[i].sectionLastSet.has(type)) return false;
-  }
-  return true;
+  // The walk is not followed: the edit bar asks this on every rebuild, and following the marks of tens of
+  // thousands of pieces costs more than the rebuild. Marks change only inside operations, whose processing
+  // flag the guard above has read, so every view that asked is asked again when an operation ends.
+  return untracked(() => {
+    const list = pieces.slice();
+    for (let i = first; i <= last; i++) {
+      if (list[i].hasSectionContent(type) || list[i].hasSectionLast(type)) return false;
+    }
+    // The next mark of the kind after the range tells whether the range lies inside a section of it.
+    for (let i = last + 1; i < list.length; i++) {
+      if (list[i].hasSectionContent(type)) return true;
+      if (list[i].hasSectionLast(type)) return false;
+    }
+    return true;
+  });
 }
 
 export function canExecuteModifySetOrRemove(store: EditVideoPlayerS, type: SectionContentType): boolean {
