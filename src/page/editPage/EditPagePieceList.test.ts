@@ -15,7 +15,7 @@ group('the chip blocks of the piece list', () => {
 
   it('hold every piece once, in order', () => {
     expect(before.flat()).toEqual(pieces);
-    expect(before.every((block) => block.length > 0 && block.length <= 1024)).toBe(true);
+    expect(before.every((block) => block.length > 0 && block.length <= 256)).toBe(true);
   });
 
   // A cut anywhere, of any length, may rebuild the block it begins in and no other: the blocks after it

@@ -69,6 +69,7 @@ const chipCss = (() => {
     '.kc-inserted > span { background: #f99f63; }',
     '.kc-sep { flex: 1 0 0; min-width: 0; height: 4px; margin: 5.5px 10px 5.5px 0; padding: 0; }',
     '.kc-break { flex-basis: 100%; height: 0; }',
+    '.kc-block { display: contents; }',
   ];
   for (const [name, look] of Object.entries(lookOfDisplayType)) {
     const borders = [...look.sides].map((side) => ({ l: 'left', t: 'top', r: 'right', b: 'bottom' })[side as 'l']);
@@ -110,21 +111,19 @@ export function _textSelectContainer(displayType: PieceDisplayType, pieceType: P
   );
 }
 
-/** One chip; its observer follows only its own piece's marks (and playback while it is the current piece). */
-const PieceChip = memo(
-  observer(function PieceChip({ store, piece }: { store: EditVideoPlayerS; piece: PieceS }): ReactNode {
-    const chip = _textSelectContainer(chipDisplayType(store, piece), piece.pieceType, piece.text, piece.globalKey.id);
-    // A separator ends its line: the next piece begins a new one.
-    return piece.pieceType === PieceType.separator ? (
-      <>
-        {chip}
-        <div className="kc-break" />
-      </>
-    ) : (
-      chip
-    );
-  }),
-);
+/** One chip, built again only when its look changes (pieces never change their type or text). */
+const PieceChip = memo(function PieceChip({ look, pieceType, text, id }: { look: PieceDisplayType; pieceType: PieceType; text: string; id: number }): ReactNode {
+  const chip = _textSelectContainer(look, pieceType, text, id);
+  // A separator ends its line: the next piece begins a new one.
+  return pieceType === PieceType.separator ? (
+    <>
+      {chip}
+      <div className="kc-break" />
+    </>
+  ) : (
+    chip
+  );
+});
 
 /**
  * The chips in blocks whose ends are chosen by the pieces alone (a piece whose key is a multiple of 64), so
@@ -149,19 +148,24 @@ export function chipBlocksOf(pieces: readonly PieceS[]): PieceS[][] {
 }
 
 const chipBlockKeyStep = 64;
-const chipBlockCap = 1024;
+const chipBlockCap = 256;
 
+/**
+ * A block of chips; its observer follows the marks of its own pieces (and playback while one of them is the
+ * current piece), so a playback step rebuilds the block or two whose looks changed. Its element lays out no box
+ * of its own (the chips stay items of the list's flowing text); an edit that takes whole blocks away removes
+ * their elements and ends their observers, not those of a thousand chips one by one.
+ */
 const PieceChipBlock = memo(
-  function PieceChipBlock({ store, pieces }: { store: EditVideoPlayerS; pieces: readonly PieceS[] }): ReactNode {
-    // No element of its own: the chips stay children of the list's flowing text.
+  observer(function PieceChipBlock({ store, pieces }: { store: EditVideoPlayerS; pieces: readonly PieceS[] }): ReactNode {
     return (
-      <>
+      <div className="kc-block">
         {pieces.map((piece) => (
-          <PieceChip key={piece.globalKey.id} store={store} piece={piece} />
+          <PieceChip key={piece.globalKey.id} look={chipDisplayType(store, piece)} pieceType={piece.pieceType} text={piece.text} id={piece.globalKey.id} />
         ))}
-      </>
+      </div>
     );
-  },
+  }),
   (before, after) => before.store === after.store && before.pieces.length === after.pieces.length && before.pieces.every((piece, i) => piece === after.pieces[i]),
 );
 

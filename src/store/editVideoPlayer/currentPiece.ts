@@ -1,4 +1,5 @@
-import { observe, type IObservableArray } from 'mobx';
+import { observe, type IObservableArray, type IObservableValue } from 'mobx';
+import { alwaysNotifyBox } from '../../../platform/state/alwaysNotify';
 import { hapticFeedback } from '../../../platform/toolkit/HapticFeedback';
 import { Duration } from '../../common/Duration';
 import { defineEnumeration } from '../../common/EnumerationMember';
@@ -95,6 +96,39 @@ function timelineStarts(store: EditVideoPlayerS): TimelineStarts {
  */
 const highlightedPiecesOfStore = new WeakMap<EditVideoPlayerS, PieceS[]>();
 
+/** The list index each highlighted piece had when it was highlighted, in the order of `highlightedPiecesOfStore`. */
+const highlightedIndicesOfStore = new WeakMap<EditVideoPlayerS, number[]>();
+
+/**
+ * Notifies on every write of a highlight that changes which pieces carry one, so that the lookups below follow
+ * the highlight through one value instead of through the indices of every piece of the list.
+ */
+function highlightWrites(store: EditVideoPlayerS): IObservableValue<null> {
+  let box = highlightWritesOfStore.get(store);
+  if (box === undefined) {
+    box = alwaysNotifyBox<null>(null, 'EditVideoPlayerS.highlightWrites');
+    highlightWritesOfStore.set(store, box);
+  }
+  return box;
+}
+
+const highlightWritesOfStore = new WeakMap<EditVideoPlayerS, IObservableValue<null>>();
+
+/**
+ * The highlighted pieces that are in the list, in list order. Only `_setSections` writes highlights, so they
+ * are the pieces it last wrote; an edit between two highlights may have taken some of them out of the list
+ * (never reordered them). Followed through the list and the highlight writes.
+ */
+function highlightedPiecesInList(store: EditVideoPlayerS): readonly PieceS[] {
+  highlightWrites(store).get();
+  const pieces = store.pieceSList.slice();
+  const highlighted = highlightedPiecesOfStore.get(store) ?? [];
+  const indices = highlightedIndicesOfStore.get(store) ?? [];
+  if (highlighted.every((piece, k) => pieces[indices[k]] === piece)) return highlighted;
+  const inList = new Set(pieces);
+  return highlighted.filter((piece) => inList.has(piece));
+}
+
 export function _showingSectionPieceSTest(piece: PieceS): boolean {
   return piece.showingSectionFirstPieceSIndex !== null;
 }
@@ -108,14 +142,13 @@ export function pieceS(store: EditVideoPlayerS, index: number): PieceS {
 }
 
 function firstHighlightedPiece(store: EditVideoPlayerS): PieceS {
-  for (const piece of store.pieceSList.slice()) if (_showingSectionPieceSTest(piece)) return piece;
-  return EditVideoPlayerS._tempPieceS;
+  const highlighted = highlightedPiecesInList(store);
+  return highlighted.length > 0 ? highlighted[0] : EditVideoPlayerS._tempPieceS;
 }
 
 function lastHighlightedPiece(store: EditVideoPlayerS): PieceS {
-  const pieces = store.pieceSList.slice();
-  for (let i = pieces.length - 1; i >= 0; i--) if (_showingSectionPieceSTest(pieces[i])) return pieces[i];
-  return EditVideoPlayerS._tempPieceS;
+  const highlighted = highlightedPiecesInList(store);
+  return highlighted.length > 0 ? highlighted[highlighted.length - 1] : EditVideoPlayerS._tempPieceS;
 }
 
 export function currentSectionFirstPieceSIndex(store: EditVideoPlayerS): number | null {
@@ -216,10 +249,14 @@ export function _setSections(
   if (indexList.length % 2 !== 0) throw new RangeError(`section list of odd length ${indexList.length}`);
   const pieces = store.pieceSList;
   const highlighted: PieceS[] = [];
+  const indices: number[] = [];
   for (let k = 0; k < indexList.length; k += 2) {
     const first = indexList[k];
     const last = Math.min(indexList[k + 1], pieces.length - 1);
-    for (let i = Math.max(first, 0); i <= last; i++) highlighted.push(pieces[i]);
+    for (let i = Math.max(first, 0); i <= last; i++) {
+      highlighted.push(pieces[i]);
+      indices.push(i);
+    }
   }
 
   const previous = highlightedPiecesOfStore.get(store) ?? [];
@@ -241,6 +278,9 @@ export function _setSections(
     }
   }
   highlightedPiecesOfStore.set(store, highlighted);
+  highlightedIndicesOfStore.set(store, indices);
+  // No highlight before and none now (every playback tick): nothing changed, nobody is told.
+  if (previous.length > 0 || highlighted.length > 0) highlightWrites(store).set(null);
 
   store.showingSections = indexList.length > 0;
   if (initializeEtc) {
