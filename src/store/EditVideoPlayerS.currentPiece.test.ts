@@ -1,4 +1,4 @@
-import { autorun } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { describe as group, expect, it } from 'vitest';
 import { hapticFeedback } from '../../platform/toolkit/HapticFeedback';
 import { useManualClock } from '../../tests/support/editorStoreRig';
@@ -239,6 +239,23 @@ group('highlight', () => {
     store._setSections([]);
     store._setCurrentPieceSIndex(null);
     expect([store.currentSectionFirstPieceSIndex, store.currentSectionLastPieceSIndex]).toEqual([null, null]);
+  });
+
+  it('the current section follows every highlight and every edit of the list, and a tick without a highlight tells nobody', () => {
+    const store = loadedStore('Start', 'a', 'b', 'c', 'd', 'e', 'f');
+    store._setCurrentPieceSIndex(1);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${store.currentSectionFirstPieceSIndex}-${store.currentSectionLastPieceSIndex}`));
+    runInAction(() => store._setSections([]));
+    runInAction(() => store._setSections([2, 4]));
+    // An edit takes the highlight's first pieces away before the next highlight is written: the pieces left
+    // keep the indices they were highlighted with.
+    runInAction(() => store.pieceSList.splice(2, 2));
+    runInAction(() => store._setSections([1, 1]));
+    // A piece put in before the highlight moves it without another highlight.
+    runInAction(() => store.pieceSList.splice(0, 0, ...timeline('x')));
+    stop();
+    expect(seen).toEqual(['1-1', '2-4', '2-4', '1-1', '1-1']);
   });
 
   it.each([

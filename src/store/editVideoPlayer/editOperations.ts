@@ -91,16 +91,25 @@ export function canRedo(store: EditVideoPlayerS): boolean {
 
 export function currentSectionContent(store: EditVideoPlayerS, type: SectionContentType): BaseSectionContent | null {
   const current = store.currentPieceSIndex;
-  const pieces = store.pieceSList;
+  const pieces = store.pieceSList.slice();
   if (current === null || current >= pieces.length) return null;
-  const own = pieces[current].sectionContentMap.get(type);
+  const own = sectionContentOf(pieces[current], type);
   if (own !== undefined) return own;
   for (let i = current - 1; i >= 0; i--) {
     if (pieces[i].sectionLastSet.has(type)) return null;
-    const content = pieces[i].sectionContentMap.get(type);
+    const content = sectionContentOf(pieces[i], type);
     if (content !== undefined) return content;
   }
   return null;
+}
+
+/**
+ * The content of the section of `type` that starts at `piece`, followed through the map's keys: a walk over
+ * thousands of unmarked pieces then follows one value of each map instead of making one for every kind asked.
+ */
+function sectionContentOf(piece: PieceS, type: SectionContentType): BaseSectionContent | undefined {
+  const map = piece.sectionContentMap;
+  return map.size > 0 ? map.get(type) : undefined;
 }
 
 // ---- after-callbacks ----
