@@ -358,6 +358,30 @@ export class MediaLibraryIndex {
     return asset;
   }
 
+  /**
+   * The asset of an id as its file stands now, as a phone's library answers a lookup by id: the file measured
+   * again when its size or modification time changed, and null (the asset dropped from the index) when the
+   * file is gone or no longer media. An id the library never had is null as well.
+   */
+  async assetFromId(id: string): Promise<AssetEntity | null> {
+    await this.ready();
+    const known = this.assets.get(id);
+    if (!known) return null;
+    const present = await this.options.roots.resolve(known.path).then(
+      () => true,
+      () => false,
+    );
+    const info = present ? await stat(known.real).catch(() => undefined) : undefined;
+    if (info?.isFile() && info.size === known.entity.size && Math.trunc(info.mtimeMs) === known.entity.modifiedMs) return known.entity;
+    if (info?.isFile()) {
+      await this.scan(known.path);
+    } else {
+      this.forget((asset) => asset.path === known.path);
+      void this.save().catch(() => undefined);
+    }
+    return this.assets.get(id)?.entity ?? null;
+  }
+
   /** The JPEG of an asset's picture (a frame for a video), cached in the state folder; null for audio. */
   async thumbnail(id: string, request: ThumbnailRequest): Promise<Buffer | null> {
     const asset = await this.asset(id);

@@ -224,6 +224,26 @@ describe('media scan', () => {
     expect((await allAlbum('video')).assetCount).toBe(before);
   });
 
+  it('looks an asset up afresh by its id: as listed, measured again once changed, null once gone or unknown', async () => {
+    await makeVideo(real('Movies/Lookup/clip.mp4'), 1);
+    await library.scanFile(`${root}/Movies/Lookup`);
+    const listed = await assetNamed('video', 'clip.mp4');
+    expect(await library.getAssetFromId(listed.id)).toEqual(listed);
+
+    // Replaced by a longer video under the same name: the same id, the new file's facts.
+    await makeVideo(real('Movies/Lookup/clip.mp4'), 3);
+    await utimes(real('Movies/Lookup/clip.mp4'), 1_800_000_000, 1_800_000_000);
+    const changed = await library.getAssetFromId(listed.id);
+    expect(changed).toMatchObject({ id: listed.id, modifiedMs: 1_800_000_000_000, size: (await stat(real('Movies/Lookup/clip.mp4'))).size });
+    expect(Math.abs(changed!.durationMs - 3000)).toBeLessThanOrEqual(100);
+
+    // Deleted without a scan: the lookup finds it gone and the albums no longer hold it.
+    await rm(real('Movies/Lookup/clip.mp4'));
+    expect(await library.getAssetFromId(listed.id)).toBeNull();
+    expect((await library.getAssetPathList('video')).map((album) => album.name)).not.toContain('Lookup');
+    expect(await library.getAssetFromId('no-such-asset')).toBeNull();
+  });
+
   it('takes in a whole folder, and the Android channel scans a path', async () => {
     const before = (await allAlbum('image')).assetCount;
     await mkdir(real('Pictures/New'), { recursive: true });

@@ -48,6 +48,10 @@ export function registerMediaLibraryRoutes(router: Router, options: MediaLibrary
     sendJson(response, 200, { assets });
   });
 
+  router.add('POST', '/api/mediaLibrary/asset', async ({ request, response }) => {
+    sendJson(response, 200, { asset: await index.assetFromId(requireString(await readJsonObject(request), 'assetId')) });
+  });
+
   router.add('POST', '/api/mediaLibrary/file', async ({ request, response }) => {
     const asset = await index.asset(requireString(await readJsonObject(request), 'assetId'));
     const present = await options.roots.resolve(asset.path).then(

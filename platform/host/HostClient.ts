@@ -295,6 +295,11 @@ export class HostClient {
   }
 
   /** The device path of the asset's file, null when the file is gone. */
+  /** The asset of an id as its file stands now; null when it is gone. */
+  async mediaLibraryAsset(assetId: string): Promise<AssetEntity | null> {
+    return (await this.json<{ asset: AssetEntity | null }>('POST', '/api/mediaLibrary/asset', { assetId })).asset;
+  }
+
   async mediaLibraryFile(assetId: string): Promise<string | null> {
     return (await this.json<{ path: string | null }>('POST', '/api/mediaLibrary/file', { assetId })).path;
   }

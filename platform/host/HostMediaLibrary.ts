@@ -18,6 +18,10 @@ export class HostMediaLibrary implements MediaLibrary {
     return translate(() => this.client.mediaLibraryAssets(album.id, page, size));
   }
 
+  getAssetFromId(id: string): Promise<AssetEntity | null> {
+    return translate(() => this.client.mediaLibraryAsset(id));
+  }
+
   getFile(asset: AssetEntity): Promise<string | null> {
     return translate(() => this.client.mediaLibraryFile(asset.id));
   }

@@ -75,6 +75,8 @@ export interface MediaLibrary {
   getAssetCount(album: AssetPathEntity): Promise<number>;
   /** Newest first; page `page` of `size` assets. */
   getAssetListPaged(album: AssetPathEntity, page: number, size: number): Promise<AssetEntity[]>;
+  /** The asset of an id looked up afresh (its file may have changed since it was listed), or null when it is gone. */
+  getAssetFromId(id: string): Promise<AssetEntity | null>;
   /** The device path of the asset's file, or null when the library has no file for it. */
   getFile(asset: AssetEntity): Promise<string | null>;
   /** An address a media element can play (with range requests). */

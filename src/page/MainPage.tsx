@@ -26,6 +26,7 @@ import { previewTimeText } from '../store/VideoPlayerS';
 import { LS } from '../value/LS';
 import { HomeTexts } from '../value/homeTexts';
 import { installConversionCallbacks, ProgressPage } from './ProgressPage';
+import { useSheetDragToClose } from './MainPageSheetDrag';
 
 /** The time of the last back press that showed the exit toast, for the whole process. */
 let currentBackPressTime: number | undefined;
@@ -534,9 +535,20 @@ function _showBottomSheet(context: BuildContext): void {
 const AlbumSheet = observer(function AlbumSheet({ context }: { context: BuildContext }): ReactNode {
   const store = mainPageS();
   const albums = store.assetPathEntityList ?? [];
+  const sheet = useRef<HTMLDivElement>(null);
+  // Dragged down far or fast enough, the sheet closes as its close bar closes it: its route is popped.
+  useSheetDragToClose(sheet, () => closeDialog(context));
   const rows = albums.map((album, index) => <AlbumRow key={album.id} index={index} context={context} />);
   return (
-    <div data-album-sheet="" style={{ alignSelf: 'stretch', marginTop: 'auto', maxHeight: '100%', overflowY: 'auto', background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={sheet}
+      data-album-sheet=""
+      style={{ alignSelf: 'stretch', marginTop: 'auto', maxHeight: '100%', overflowY: 'auto', background: '#ffffff', display: 'flex', flexDirection: 'column', userSelect: 'none', overscrollBehaviorY: 'contain' }}
+    >
+      {/* A press that turns into a drag of the sheet no longer shows on the row it began on. */}
+      <style href="kinevo-album-sheet-drag" precedence="default">
+        {'[data-sheet-drag="dragging"] .kinevo-ink:active::after, [data-sheet-drag="closing"] .kinevo-ink:active::after { background: transparent; }'}
+      </style>
       {/* Laid out from the bottom up: the first album stands right above the close bar. */}
       <div style={{ display: 'flex', flexDirection: 'column-reverse' }}>{rows}</div>
       <TapArea

@@ -29,8 +29,8 @@ afterAll(async () => {
 });
 
 const texts = {
-  'en-US': { cautions: 'CAUTIONS', selectBefore: 'Select the video you want to edit!', exitToast: 'Press the Back Key once more to exit.', permission: 'Please allow storage permission.', all: 'All' },
-  'ko-KR': { cautions: '주의사항 안내', selectBefore: '편집할 영상을 선택하세요!', exitToast: '종료하려면 Back Key를 한 번 더 누르세요.', permission: '저장공간 권한을 허용해주세요.', all: '전체' },
+  'en-US': { cautions: 'CAUTIONS', selectBefore: 'Select the video you want to edit!', exitToast: 'Press the Back Key once more to exit.', permission: 'Please allow storage permission.', all: 'All', gone: 'This video is no longer on the device.' },
+  'ko-KR': { cautions: '주의사항 안내', selectBefore: '편집할 영상을 선택하세요!', exitToast: '종료하려면 Back Key를 한 번 더 누르세요.', permission: '저장공간 권한을 허용해주세요.', all: '전체', gone: '기기에서 삭제된 영상입니다.' },
 } as const;
 
 /** Takes a phone-sized screenshot once every picture has loaded and the transitions have ended. */
@@ -126,6 +126,68 @@ describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => 
     expect(await page.textContent('[data-album-button]')).toContain('Trip');
   });
 
+  it('closes the album sheet when it is dragged down far enough, by mouse or by touch, and springs it back after a short drag', async () => {
+    const album = await page.textContent('[data-album-button]');
+    // The album's toast of the test before has gone, so that it does not hide the rows in the picture.
+    await expect.poll(() => toastText(page), { timeout: 6000 }).toBeNull();
+    const sheetRoutes = () => page.locator('[data-route-kind="bottomSheet"]').count();
+    const sheetTop = async () => (await page.locator('[data-album-sheet]').boundingBox())!.y;
+    const open = async () => {
+      await page.click('[data-album-button]');
+      await page.waitForSelector('[data-route-kind="bottomSheet"][data-route-phase="shown"] [data-album-sheet]');
+      const row = (await page.locator('[data-album-row="Recent"]').boundingBox())!;
+      return { x: row.x + row.width / 2, y: row.y + row.height / 2, top: await sheetTop(), height: (await page.locator('[data-album-sheet]').boundingBox())!.height };
+    };
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // Moves down in steps of 10 px, then holds still before letting go, so that the release is no fling.
+    const mouseDrag = async (at: { x: number; y: number }, distance: number, whileHeld?: () => Promise<void>) => {
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      for (let moved = 10; moved <= distance; moved += 10) {
+        await page.mouse.move(at.x, at.y + moved);
+        await pause(16);
+      }
+      await whileHeld?.();
+      await pause(150);
+      await page.mouse.up();
+    };
+    const cdp = await page.context().newCDPSession(page);
+    const touchDrag = async (at: { x: number; y: number }, distance: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+      for (let moved = 10; moved <= distance; moved += 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + moved }] });
+        await pause(16);
+      }
+      await pause(150);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    // A short drag follows the pointer, then springs back; the sheet stays open and no row is chosen.
+    const mouse = await open();
+    await mouseDrag(mouse, 40, async () => {
+      expect(await sheetTop()).toBeGreaterThan(mouse.top + 25);
+      await screenshot(page, `home-sheet-drag-${locale}`);
+    });
+    await expect.poll(sheetTop).toBeCloseTo(mouse.top, 0);
+    expect(await sheetRoutes()).toBe(1);
+
+    // Past half its height: the sheet's route is popped, as by its close bar, and the album stays as it was.
+    await mouseDrag(mouse, Math.ceil(mouse.height * 0.6) + 10);
+    await expect.poll(sheetRoutes).toBe(0);
+    expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['메인']);
+    expect(await page.textContent('[data-album-button]')).toBe(album);
+    expect(await toastText(page)).not.toBe(text.all);
+
+    const touch = await open();
+    await touchDrag(touch, 40);
+    await expect.poll(sheetTop).toBeCloseTo(touch.top, 0);
+    expect(await sheetRoutes()).toBe(1);
+    await touchDrag(touch, Math.ceil(touch.height * 0.6) + 10);
+    await expect.poll(sheetRoutes).toBe(0);
+    expect(await page.textContent('[data-album-button]')).toBe(album);
+    await cdp.detach();
+  });
+
   it('turns a tapped tile into the edit button and plays its video in the preview', async () => {
     const tile = page.locator('[data-tile-state="thumbnail"]').first();
     const id = await tile.getAttribute('data-tile');
@@ -144,6 +206,24 @@ describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => 
     await page.click('[data-language-cancel]');
     await expect.poll(() => page.locator('[data-kinevo-dialog="language"]').count()).toBe(0);
     expect(await page.evaluate(() => window.kinevo.globalS().sttConversionS.processing)).toBe(false);
+  });
+
+  it('tells the user of a tapped video deleted since the listing, keeps the selection and takes the tile away', async () => {
+    const selected = await page.getAttribute('[data-tile-state="edit"]', 'data-tile');
+    const tile = page.locator('[data-tile-state="thumbnail"]').first();
+    const title = (await tile.getAttribute('data-tile-title'))!;
+    await rm(join(host.roots.media, 'Movies', 'Trip', title));
+    await tile.click();
+    await expect.poll(() => toastText(page)).toBe(text.gone);
+    await expect.poll(() => page.getAttribute('[data-grid="assets"]', 'data-grid-count')).toBe('1');
+    expect(await page.locator(`[data-tile-title="${title}"]`).count()).toBe(0);
+    expect(await page.getAttribute(`[data-tile="${selected}"]`, 'data-tile-state')).toBe('edit');
+    await screenshot(page, `home-video-gone-${locale}`);
+    await page.click('[data-album-button]');
+    await page.waitForSelector('[data-album-sheet]');
+    expect(await page.textContent('[data-album-row="Trip"]')).toMatch(/Trip\s*1$/);
+    await page.click('[data-album-sheet-close]');
+    await expect.poll(() => page.locator('[data-route-kind="bottomSheet"]').count()).toBe(0);
   });
 
   it('closes the app on a second back within 2 s, after a toast on the first', async () => {

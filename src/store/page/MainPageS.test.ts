@@ -179,6 +179,38 @@ describe('the album-list finish', () => {
   });
 });
 
+describe('the tile tap', () => {
+  const titlesOf = (store: MainPageS) => store.assetEntityListList!.map((assets) => assets.map((asset) => asset.title).sort());
+
+  it('looks the video up again by its id: one deleted since the listing gives the selection back, says so and leaves the grid', async () => {
+    await layMedia({ 'DCIM/Camera/kept.mp4': 'video', 'DCIM/Camera/gone.mp4': 'video', 'Movies/Trip/other.mp4': 'video' });
+    const store = homeStore();
+    await loadAndFinish(store);
+    const all = store.assetEntityListList![store.assetPathEntityList!.findIndex((album) => album.isAll)];
+    const kept = all.find((asset) => asset.title === 'kept.mp4')!;
+    const gone = all.find((asset) => asset.title === 'gone.mp4')!;
+    await store.onTappedAsset(kept);
+    expect(store.isSelectedAssetPrepared).toBe(true);
+    const preparedFile = globalS().editPageS.editVideoFile;
+
+    // Deleted on the device after the albums were listed; nothing has scanned the media since.
+    await rm(join(environment().host.roots.media, 'DCIM/Camera/gone.mp4'));
+    await store.onTappedAsset(gone);
+    expect(shownToast()).toBe(HomeTexts.this_video_is_no_longer_on_the_device_);
+    expect(store.currentAssetEntityId).toBe(kept.id);
+    expect(store.isSelectedAssetPrepared).toBe(true);
+    expect(globalS().editPageS.editVideoFile).toBe(preparedFile);
+    // Its tile is gone from every album that showed it, and the counts follow.
+    const names = store.assetPathEntityList!.map((album) => album.name);
+    expect(Object.fromEntries(names.map((name, index) => [name, titlesOf(store)[index]]))).toEqual({
+      Recent: ['kept.mp4', 'other.mp4'],
+      Camera: ['kept.mp4'],
+      Trip: ['other.mp4'],
+    });
+    expect(store.assetPathEntityList!.map((album) => album.assetCount)).toEqual(titlesOf(store).map((titles) => titles.length));
+  });
+});
+
 describe('the notice check', () => {
   beforeAll(async () => {
     const cloud = environment().cloud;

@@ -90,6 +90,7 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
       setShowHelp: action,
       setVideoPreviewOverlay: action,
       setScrollControllerOffset: action,
+      dropVanishedAsset: action,
     });
   }
 
@@ -288,6 +289,19 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
     let mediaUrl: string | undefined;
     let file: MediaFile;
     try {
+      // Looked up again: the file may have changed or gone since the album was listed.
+      const current = await library.getAssetFromId(asset.id);
+      if (current === null) {
+        if (generation === this.tapGeneration) {
+          runInAction(() => {
+            this.currentAssetEntityId = previousId;
+          });
+        }
+        this.dropVanishedAsset(asset.id);
+        void showToastShort(HomeTexts.this_video_is_no_longer_on_the_device_);
+        return;
+      }
+      asset = current;
       const path = await library.getFile(asset);
       if (path === null) throw new Error(`the video ${asset.title} has no file`);
       mediaUrl = await AssetEntityExtension.getMediaUrlIgnoreException(asset);
@@ -317,6 +331,20 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
       this.preparedAssetEntityId = asset.id;
     });
     this.setVideoPreviewOverlay(true);
+  }
+
+  /** Takes a video that is no longer on the device out of every album's grid and count. */
+  dropVanishedAsset(id: string): void {
+    const albums = this.assetPathEntityList;
+    const lists = this.assetEntityListList;
+    if (!albums || !lists) return;
+    const kept = lists.map((assets, index) => {
+      const left = assets.filter((asset) => asset.id !== id);
+      if (left.length !== assets.length && albums[index]) albums[index].assetCount = left.length;
+      return left;
+    });
+    this.assetPathEntityList = [...albums];
+    this.assetEntityListList = kept;
   }
 
   /** Whether the edit button of the selected tile may act: the editor's fields hold its video. */

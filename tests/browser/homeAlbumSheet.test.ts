@@ -1,0 +1,101 @@
+// The home's album sheet when it holds more albums than the screen: touch scrolls its rows, and only a drag
+// down from their top closes it.
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { makeVideo } from '../../host/mediaLibrary/generateMedia';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { repoRoot } from './support/viteServer';
+
+const cloud = useTestCloud();
+const albumCount = 14;
+let browser: Browser;
+let dataDir: string;
+let host: RunningDeviceHost;
+let opened: OpenedPage;
+let page: Page;
+let cdp: CDPSession;
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  browser = await launchChromium();
+  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-home-sheet-'));
+  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile: { os: 'android', sdkInt: 33 } });
+  const clip = await makeVideo(join(dataDir, 'sources', 'clip.mp4'), 1, '160x90');
+  for (let index = 0; index < albumCount; index++) {
+    const folder = join(host.roots.media, 'Movies', `Album${String(index).padStart(2, '0')}`);
+    await mkdir(folder, { recursive: true });
+    await copyFile(clip, join(folder, 'v.mp4'));
+  }
+  opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+  page = opened.page;
+  cdp = await page.context().newCDPSession(page);
+  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
+  const sub = `home-sheet-${Math.random().toString(36).slice(2, 10)}`;
+  await page.evaluate(([sub, email]) => window.kinevo.signInAsGoogleUser(sub, email), [sub, `${sub}@example.com`]);
+  await page.reload();
+  await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+  await page.waitForSelector('[data-kinevo-dialog="caution"]', { timeout: 20_000 });
+  await page.click('[data-util-button]');
+  await page.waitForSelector('[data-help-close]');
+  await page.click('[data-help-close]');
+  await page.waitForSelector('[data-album-button="ready"]');
+}, 120_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await host?.stop();
+  await browser?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A finger moving `distance` px (down when positive) in steps of 10 px, held still before it lifts. */
+async function touchDrag(at: { x: number; y: number }, distance: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  const steps = Math.ceil(Math.abs(distance) / 10);
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + Math.sign(distance) * step * 10 }] });
+    await pause(16);
+  }
+  await pause(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('the album sheet taller than the screen', () => {
+  it('scrolls its rows by touch, and closes only when dragged down from their top', async () => {
+    await page.click('[data-album-button]');
+    await page.waitForSelector('[data-route-kind="bottomSheet"][data-route-phase="shown"] [data-album-sheet]');
+    const sheet = page.locator('[data-album-sheet]');
+    const scrollTop = () => sheet.evaluate((element) => element.scrollTop);
+    const sheetRoutes = () => page.locator('[data-route-kind="bottomSheet"]').count();
+    const box = (await sheet.boundingBox())!;
+    expect(await sheet.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    await touchDrag(middle, -200);
+    await expect.poll(scrollTop).toBeGreaterThan(100);
+    expect(await sheetRoutes()).toBe(1);
+    await mkdir(join(repoRoot, '.run', 'screenshots'), { recursive: true });
+    await page.screenshot({ path: join(repoRoot, '.run', 'screenshots', 'home-sheet-tall-en-US.png') });
+
+    // Down while scrolled: the rows scroll back, the sheet stays where it is.
+    await touchDrag(middle, 400);
+    await expect.poll(scrollTop).toBe(0);
+    expect(await sheetRoutes()).toBe(1);
+    expect((await sheet.boundingBox())!.y).toBeCloseTo(box.y, 0);
+
+    // From the top, down past half the sheet: it closes.
+    await touchDrag({ x: middle.x, y: box.y + 40 }, Math.ceil(box.height * 0.55));
+    await expect.poll(sheetRoutes).toBe(0);
+    expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['메인']);
+    opened.expectNoErrors([/files\/notices\//, /Firestore\/Listen\/channel.*TYPE=terminate/]);
+  });
+});
