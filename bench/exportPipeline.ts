@@ -121,8 +121,8 @@ async function factsOf(video: string): Promise<Map<string, ClipStreamFacts>> {
 /** The app's export: its plan through the host's runner. */
 async function exportThroughHost(map: ExportDescriptionMap, facts: Map<string, ClipStreamFacts>, result: string): Promise<string[]> {
   const captions = (map.captionList as unknown[]).length > 0;
-  await writeFile(join(cacheReal, 'captionText.srt'), _createCaptionTextData(map));
   const plan = _createExportPlan(map, `${cacheVirtual}/captionText.srt`, captions, result, `${cacheVirtual}/tempResult.mp4`, { processorCount, saveSpeed: SaveSpeed.fast, clipStreams: facts });
+  await writeFile(join(cacheReal, 'captionText.srt'), plan.captionTextData);
   for (const [index, command] of plan.commands.entries()) {
     if (plan.commands.length > 4) console.log(`[bench]   command ${index + 1} of ${plan.commands.length}`);
     const rc = await client.ffmpegExecute(command.line);
