@@ -1,8 +1,8 @@
 // Sounds and captions follow the clips as they are cut on the frame grid: a click section and two captions
 // (one with a frame image, one drawn by the subtitle pass alone) start where clips start, at cuts that lie
 // off the grid, and each must start on the frame where its clip's picture starts. The timeline's own times
-// would put them a frame off at these cuts. Run as one render and in batches, through the device host's
-// FFmpeg as the app runs it.
+// would put them a frame off at these cuts. Run as one render and in batches, on a constant-rate and a
+// variable-rate source, through the device host's FFmpeg as the app runs it.
 import { execFile } from 'node:child_process';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
@@ -28,7 +28,7 @@ const cache = '/data/user/0/com.quorvalen.kinevo/cache/Sections';
 const files = '/data/user/0/com.quorvalen.kinevo/files/Sections';
 const real = (path: string) => realPathOf(environment().host, path);
 const ffmpeg = (args: string[]) => run('ffmpeg', ['-v', 'error', '-y', ...args], { maxBuffer: 64 * 1024 * 1024 });
-const video = `${media}/flashes.mp4`;
+const videos = { constant: `${media}/constant.mp4`, variable: `${media}/variable.mp4` } as const;
 
 // Clips of uneven lengths, each starting at a whole second of the source, where its top half flashes white.
 const clipStarts = [3, 0, 7, 1, 12, 5, 9, 2, 15, 4, 18, 6, 11, 8, 20, 10];
@@ -42,7 +42,7 @@ const clickCuts = [1, 2, 9];
 const framedCaptionCuts = [4, 7] as const;
 const textCaptionCuts = [11, 13] as const;
 
-function description(): ExportDescriptionMap {
+function description(video: string): ExportDescriptionMap {
   const caption = (from: number, to: number, frame: string | null, text: string) => ({
     text,
     textAlign: 'center',
@@ -80,7 +80,7 @@ function description(): ExportDescriptionMap {
   };
 }
 
-let settings: CommandLineSettings;
+const settingsOf = new Map<string, CommandLineSettings>();
 
 beforeAll(async () => {
   for (const folder of [media, cache, files]) await mkdir(real(folder), { recursive: true });
@@ -88,16 +88,24 @@ beforeAll(async () => {
     'color=c=black:s=160x90:r=30:d=24[black];color=c=white:s=160x40:r=30:d=24[white];' +
     "[black][white]overlay=0:0:enable='lt(mod(t,1),0.0167)'";
   const image = (source: string, output: string) => ffmpeg(['-f', 'lavfi', '-i', source, '-frames:v', '1', real(output)]);
+  const encode = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '30'];
   await Promise.all([
-    // No sound of its own: every click of the result comes from the sound sections.
-    ffmpeg(['-f', 'lavfi', '-i', flashes, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '30', real(video)]),
+    // No sound of their own: every click of the result comes from the sound sections.
+    ffmpeg(['-f', 'lavfi', '-i', flashes, ...encode, real(videos.constant)]),
+    // Every fifth frame but the flashes left out, with the timestamps kept: frames 33 to 67 ms apart.
+    ffmpeg(['-f', 'lavfi', '-i', `${flashes},select='not(eq(mod(n\\,5)\\,2))'`, '-fps_mode', 'vfr', ...encode, real(videos.variable)]),
     ffmpeg(['-f', 'lavfi', '-i', "aevalsrc='if(lt(t,0.01),0.8*sin(2*PI*1000*t),0)':s=48000:d=0.5", real(`${files}/click.wav`)]),
     image('color=c=gray:s=120x12', `${files}/frame.png`),
     image('color=c=black@0.0:s=160x10,format=rgba', `${files}/transparent.png`),
     copyFile('/usr/share/fonts/truetype/nanum/NanumGothic.ttf', real(`${files}/NanumGothic.ttf`)),
   ]);
   await platformServices().ffmpegConfig.setFontDirectory(files, { fontName: 'NanumGothic' });
-  settings = { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams: new Map<string, ClipStreamFacts>([[video, await platformServices().mediaLibrary.videoStreams(video)]]) };
+  for (const video of Object.values(videos)) {
+    const facts = await platformServices().mediaLibrary.videoStreams(video);
+    // A variable-rate source is brought to its base rate.
+    expect(facts.frameRate).toEqual({ numerator: 30, denominator: 1 });
+    settingsOf.set(video, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams: new Map<string, ClipStreamFacts>([[video, facts]]) });
+  }
 }, 120_000);
 
 /** Runs command lines through the host, as the run does. */
@@ -188,24 +196,26 @@ describe('sounds and captions on the frame grid of the clips', () => {
 
   const batchesNeeded = clipStarts.length > batchClipCount(160, 90);
 
+  const singleRender = (video: string) => {
+    const settings = settingsOf.get(video)!;
+    return {
+      lines: _createCommandList(description(video), `${cache}/captionText.srt`, true, `${cache}/single.mp4`, `${cache}/tempResult.mp4`, settings),
+      captionText: _createCaptionTextData(description(video), settings),
+      result: `${cache}/single.mp4`,
+    };
+  };
+  const batches = (video: string) => {
+    const plan = _createExportPlan(description(video), `${cache}/captionText.srt`, true, `${cache}/batched.mp4`, `${cache}/tempResult.mp4`, settingsOf.get(video)!);
+    return { lines: plan.commands.map((command) => command.line), captionText: plan.captionTextData, result: `${cache}/batched.mp4` };
+  };
+
   it.each([
-    {
-      form: 'one render',
-      commands: () => ({
-        lines: _createCommandList(description(), `${cache}/captionText.srt`, true, `${cache}/single.mp4`, `${cache}/tempResult.mp4`, settings),
-        captionText: _createCaptionTextData(description(), settings),
-        result: `${cache}/single.mp4`,
-      }),
-    },
-    {
-      form: 'batches',
-      commands: () => {
-        const plan = _createExportPlan(description(), `${cache}/captionText.srt`, true, `${cache}/batched.mp4`, `${cache}/tempResult.mp4`, settings);
-        return { lines: plan.commands.map((command) => command.line), captionText: plan.captionTextData, result: `${cache}/batched.mp4` };
-      },
-    },
-  ])('starts every click and caption on the first frame of its clip ($form)', async ({ form, commands }) => {
-    const { lines, captionText, result } = commands();
+    { form: 'one render', source: 'constant', commands: singleRender },
+    { form: 'batches', source: 'constant', commands: batches },
+    { form: 'one render', source: 'variable', commands: singleRender },
+    { form: 'batches', source: 'variable', commands: batches },
+  ] as const)('starts every click and caption on the first frame of its clip ($form, $source rate)', async ({ form, source, commands }) => {
+    const { lines, captionText, result } = commands(videos[source]);
     if (form === 'batches') {
       expect(batchesNeeded).toBe(true);
       expect(lines.length).toBeGreaterThan(2);
