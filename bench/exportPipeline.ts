@@ -70,14 +70,28 @@ class PeakMemoryWatch {
   }
 
   private async sample(): Promise<void> {
+    const processes = new Map<number, { name: string; parent: number; peakKb: number }>();
     for (const entry of await readdir('/proc').catch(() => [])) {
       if (!/^\d+$/.test(entry)) continue;
       const status = await readFile(`/proc/${entry}/status`, 'utf8').catch(() => '');
-      if (!/^Name:\s+ffmpeg$/m.test(status)) continue;
-      const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
-      if (parent !== process.pid) continue;
-      const kb = Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
-      this.peaks.set(Number(entry), Math.max(this.peaks.get(Number(entry)) ?? 0, kb / 1024));
+      const name = /^Name:\s+(.*)$/m.exec(status)?.[1];
+      if (name === undefined) continue;
+      processes.set(Number(entry), {
+        name,
+        parent: Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0),
+        peakKb: Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0),
+      });
+    }
+    // The host runs FFmpeg inside its sandbox, a few processes below this one.
+    const below = (pid: number) => {
+      for (let at = processes.get(pid)?.parent, depth = 0; at !== undefined && at > 1 && depth < 8; at = processes.get(at)?.parent, depth++) {
+        if (at === process.pid) return true;
+      }
+      return false;
+    };
+    for (const [pid, { name, peakKb }] of processes) {
+      if (name !== 'ffmpeg' || !below(pid)) continue;
+      this.peaks.set(pid, Math.max(this.peaks.get(pid) ?? 0, peakKb / 1024));
     }
   }
 }
@@ -121,8 +135,8 @@ async function factsOf(video: string): Promise<Map<string, ClipStreamFacts>> {
 /** The app's export: its plan through the host's runner. */
 async function exportThroughHost(map: ExportDescriptionMap, facts: Map<string, ClipStreamFacts>, result: string): Promise<string[]> {
   const captions = (map.captionList as unknown[]).length > 0;
-  await writeFile(join(cacheReal, 'captionText.srt'), _createCaptionTextData(map));
   const plan = _createExportPlan(map, `${cacheVirtual}/captionText.srt`, captions, result, `${cacheVirtual}/tempResult.mp4`, { processorCount, saveSpeed: SaveSpeed.fast, clipStreams: facts });
+  await writeFile(join(cacheReal, 'captionText.srt'), plan.captionTextData);
   for (const [index, command] of plan.commands.entries()) {
     if (plan.commands.length > 4) console.log(`[bench]   command ${index + 1} of ${plan.commands.length}`);
     const rc = await client.ffmpegExecute(command.line);

@@ -12,6 +12,7 @@ import {
   _convertToFFmpegColor,
   _createCaptionTextData,
   _createCommandList,
+  _createExportPlan,
   CommandLineRefusedError,
   integerForm,
   presetOf,
@@ -330,6 +331,60 @@ describe('sound layers', () => {
   ])('writes %s', (_case, soundFadeInDuration, soundFadeOutDuration, duration, fade) => {
     const graph = graphOf(commandsOf({ clips: [clip(0, 3000)], sounds: [sound(0, duration, { soundFadeInDuration, soundFadeOutDuration })] })[0]);
     expect(graph).toContain(`[partialSound_1]${fade}[fadeAppliedSound_1];`);
+  });
+});
+
+describe('sections on the frame grid of the clips', () => {
+  const grid30 = { processorCount: 4, saveSpeed: SaveSpeed.fast, clipStreams: new Map([[editVideo, { frameRate: { numerator: 30, denominator: 1 }, hasAudio: true }]]) };
+  // Clips of 540 and 710 ms: 16 frames (to 533.3 ms), then 22 (to 1266.7 ms).
+  const parts = (): DescriptionParts => ({
+    clips: [clip(0, 540), clip(3000, 710)],
+    captions: [caption(540, 710, { text: 'second clip' })],
+    sounds: [sound(540, 300, { soundFadeOutDuration: 100 }), sound(900, 350)],
+    images: [logo({ resultPlayDuration: 1250 })],
+  });
+
+  it('follows the rounded clip ends in the sound layers, the overlays and the cues', () => {
+    const [render] = commandsOf(parts(), grid30);
+    const graph = graphOf(render);
+    expect(layersOf(graph)).toEqual([[`gap 0.0-${16 / 30}`, `sound ${16 / 30}-${16 / 30 + 0.3}`, `gap ${16 / 30 + 0.3}-${16 / 30 + 0.36}`, `sound ${16 / 30 + 0.36}-${38 / 30}`]]);
+    // The second sound loses the 6.7 ms that the first clip's rounding took off the timeline.
+    expect(graph).toContain(`[partialSound_3]afade=type=out:duration=0.1:start_time=${realForm(0.2)}[fadeAppliedSound_3];`);
+    // From frame 16, written half a frame early, to the output's end.
+    expect(graph).toContain(`overlay=(main_w-overlay_w)/2:main_h-overlay_h-10:enable='between(t,${15.5 / 30},${38 / 30})'[ffmpegVideoOut_1];`);
+    expect(graph).toContain(`:enable='between(t,0.0,${38 / 30})'[ffmpegVideoOut_2];`);
+    expect(_createCaptionTextData(description(parts()), grid30)).toBe('0\n00:00:00.517 --> 00:00:01.267\nsecond clip\n\n');
+    // Without the media facts the clips are cut by their lengths and the sections keep the timeline's times.
+    expect(layersOf(graphOf(commandsOf(parts())[0]))).toEqual([['gap 0.0-0.54', 'sound 0.54-0.84', 'gap 0.84-0.9', 'sound 0.9-1.25']]);
+    expect(_createCaptionTextData(description(parts()))).toBe('0\n00:00:00.540 --> 00:00:01.250\nsecond clip\n\n');
+  });
+
+  it('times the sections of a batched export as the single render of the same clips does', () => {
+    const lengths = [540, 710, 433, 1250, 377, 820, 610, 299, 845, 503, 702, 918, 461, 587];
+    const clips = lengths.map((length, c) => clip(c * 2000, length));
+    const cut = (c: number) => lengths.slice(0, c).reduce((sum, length) => sum + length, 0);
+    const batchedParts: DescriptionParts = {
+      clips,
+      captions: [caption(cut(3), cut(5) - cut(3)), caption(cut(12), 500, { textFrameImageFile: null })],
+      sounds: [sound(cut(1), 800, { soundFadeInDuration: 200, soundFadeOutDuration: 300 }), sound(cut(13), 400)],
+      images: [logo({ resultPlayDuration: cut(14) })],
+    };
+    const plan = _createExportPlan(description(batchedParts), U, true, R, T, grid30);
+    expect(plan.commands.length).toBeGreaterThan(2);
+    const [render, subtitles] = plan.commands.slice(-2).map((command) => command.line);
+    const [single, singleSubtitles] = _createCommandList(description(batchedParts), U, true, R, T, grid30);
+    // Everything after the clips' join, with the inputs numbered apart (one clip against fourteen).
+    const sections = (line: string) => {
+      const graph = graphOf(line);
+      return graph
+        .slice(graph.indexOf('[ffmpegAudioOut_0];'))
+        .replace(/\[\d+:([av])\]/g, '[input:$1]')
+        .replace(/(partialSound|fadeAppliedSound|volumeControlledSound)_\d+/g, '$1_x');
+    };
+    expect(sections(render)).toBe(sections(single));
+    expect(subtitles).toBe(singleSubtitles);
+    expect(plan.captionTextData).toBe(_createCaptionTextData(description(batchedParts), grid30));
+    expect(plan.captionTextData).not.toBe(_createCaptionTextData(description(batchedParts)));
   });
 });
 

@@ -80,6 +80,103 @@ export function gridFrameCounts(durationsMs: readonly number[], grid: FrameGrid)
 
 export type ExportDescriptionMap = Record<string, unknown>;
 
+/**
+ * Where the times of the timeline (whole milliseconds) fall in the output. Clips cut by their lengths keep
+ * them as they are. Clips cut on a frame grid take their rounded lengths, so a time follows its clip: the
+ * clip's rounded start plus the time's offset into the clip, at most the clip's rounded length. A sound
+ * or a caption that starts where a clip starts thus starts on that clip's first frame.
+ */
+export interface SectionTimes {
+  /** The place of a timeline time in the output's sound, in seconds. */
+  soundSeconds(milliseconds: number): number;
+  /** How long a section of the timeline lasts in the output's sound, in milliseconds (to the microsecond). */
+  soundLengthMs(startMs: number, durationMs: number): number;
+  /** The enable window of an overlay shown from `startMs` to `endMs`, in seconds. */
+  pictureWindow(startMs: number, endMs: number): readonly [number, number];
+  /** The cue of a caption shown from `startMs` to `endMs`, in whole milliseconds of the subtitle file. */
+  cueWindow(startMs: number, endMs: number): readonly [number, number];
+}
+
+/** The timeline as it stands: the clips are not cut on a grid. */
+const timelineTimes: SectionTimes = {
+  soundSeconds: (milliseconds) => milliseconds / 1000,
+  soundLengthMs: (_startMs, durationMs) => durationMs,
+  pictureWindow: (startMs, endMs) => [startMs / 1000, endMs / 1000],
+  cueWindow: (startMs, endMs) => [startMs, endMs],
+};
+
+/**
+ * The times of clips cut on a frame grid, after `gridFrameCounts`. A window of the picture covers the frames
+ * from the one nearest to its mapped start up to the one before the frame nearest to its mapped end (a
+ * section that starts a few milliseconds into a clip, as the description's rounding of times to whole
+ * milliseconds leaves it, still starts on the clip's first frame). Its edges are written
+ * half a frame before the frames' times, so that the frame times FFmpeg computes (a whole number of its time
+ * base, rounded on the way, and truncated to milliseconds for the subtitles) fall clearly inside or outside.
+ */
+export function gridSectionTimes(durationsMs: readonly number[], grid: FrameGrid): SectionTimes {
+  const counts = gridFrameCounts(durationsMs, grid);
+  const starts: number[] = [];
+  const firstFrames: number[] = [];
+  let startMs = 0;
+  let frames = 0;
+  durationsMs.forEach((duration, c) => {
+    starts.push(startMs);
+    firstFrames.push(frames);
+    startMs += duration;
+    frames += counts[c];
+  });
+  const totalMs = startMs;
+  const totalFrames = frames;
+  const { numerator, denominator } = grid;
+  const perFrameMs = denominator * 1000;
+  // The clip that plays at a time: the last that starts at or before it (a clip without length starts where the next does).
+  const clipAt = (milliseconds: number): number => {
+    let low = 0;
+    let high = durationsMs.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle] <= milliseconds) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
+  const secondsOfFrame = (frame: number) => (frame * denominator) / numerator;
+  /** The frame nearest to the output time of a timeline time, as the clip ends are rounded. */
+  const frameAt = (milliseconds: number): number => {
+    if (milliseconds >= totalMs) return totalFrames;
+    if (milliseconds <= 0) return 0;
+    const c = clipAt(milliseconds);
+    const offsetFrames = Math.floor((2 * (milliseconds - starts[c]) * numerator + perFrameMs) / (2 * perFrameMs));
+    return firstFrames[c] + Math.min(offsetFrames, counts[c]);
+  };
+  /**
+   * Half a frame before a frame, where a window edge is written. The edges of the whole output are its
+   * start and its end, a full frame away from any frame time but the first.
+   */
+  const edgeSeconds = (frame: number) => (frame === 0 ? 0 : frame === totalFrames ? secondsOfFrame(frame) : secondsOfFrame(frame - 0.5));
+  const soundSeconds = (milliseconds: number): number => {
+    if (milliseconds >= totalMs) return secondsOfFrame(totalFrames);
+    if (milliseconds <= 0) return 0;
+    const c = clipAt(milliseconds);
+    const offsetMs = milliseconds - starts[c];
+    if (offsetMs * numerator >= counts[c] * perFrameMs) return secondsOfFrame(firstFrames[c] + counts[c]);
+    return secondsOfFrame(firstFrames[c]) + offsetMs / 1000;
+  };
+  return {
+    soundSeconds,
+    soundLengthMs(startMs, durationMs) {
+      // To the microsecond, as FFmpeg reads a time.
+      return Math.round((soundSeconds(startMs + durationMs) - soundSeconds(startMs)) * 1_000_000) / 1000;
+    },
+    pictureWindow(startMs, endMs) {
+      return [edgeSeconds(frameAt(startMs)), edgeSeconds(frameAt(endMs))];
+    },
+    cueWindow(startMs, endMs) {
+      return [Math.round(edgeSeconds(frameAt(startMs)) * 1000), Math.round(edgeSeconds(frameAt(endMs)) * 1000)];
+    },
+  };
+}
+
 const presetBySaveSpeed: ReadonlyMap<SaveSpeed, string> = new Map<SaveSpeed, string>([
   [SaveSpeed.fast, 'ultrafast'],
   [SaveSpeed.normal, 'faster'],
@@ -269,11 +366,14 @@ function formSoundLayers(sounds: readonly Sound[], totalLength: number): SoundLa
   return layers;
 }
 
-/** The fades of a sound; both shrink in proportion when together they are longer than its section. */
-function fadeText(sound: Sound): string {
+/**
+ * The fades of a sound; both shrink in proportion when together they are longer than its section. The
+ * section is as long as it lasts in the output, where its ends follow the clips.
+ */
+function fadeText(sound: Sound, times: SectionTimes): string {
   let fadeIn = sound.soundFadeInDuration;
   let fadeOut = sound.soundFadeOutDuration;
-  const duration = sound.resultPlayDuration;
+  const duration = times.soundLengthMs(sound.resultPlayStartPosition, sound.resultPlayDuration);
   if (duration < fadeIn + fadeOut) {
     const sum = fadeIn + fadeOut;
     [fadeIn, fadeOut] = [Math.trunc((fadeIn * duration) / sum), Math.trunc((fadeOut * duration) / sum)];
@@ -284,13 +384,14 @@ function fadeText(sound: Sound): string {
   return parts.length === 0 ? 'volume=1' : parts.join(',');
 }
 
-function soundLayerText(layer: SoundLayer, m: number): string {
+function soundLayerText(layer: SoundLayer, m: number, times: SectionTimes): string {
+  const at = (milliseconds: number) => realForm(times.soundSeconds(milliseconds));
   const n = layer.entries.length;
   let text = `[ffmpegAudioOut_${m}]asplit=${n}`;
   layer.entries.forEach((_entry, e) => (text += `[sound_${m}_${e}]`));
   text += ';';
   layer.entries.forEach((entry, e) => {
-    text += `[sound_${m}_${e}]atrim=start=${t(entry.resultPlayStartPosition)}:end=${t(entry.resultPlayEndPosition)},asetpts=PTS-STARTPTS[copiedSound_${m}_${e}];`;
+    text += `[sound_${m}_${e}]atrim=start=${at(entry.resultPlayStartPosition)}:end=${at(entry.resultPlayEndPosition)},asetpts=PTS-STARTPTS[copiedSound_${m}_${e}];`;
   });
   for (const sound of layer.sounds) {
     const x = sound.input;
@@ -298,7 +399,7 @@ function soundLayerText(layer: SoundLayer, m: number): string {
     text +=
       `[${x}:a]atrim=start=${t(sound.soundPlayStartPosition)}:duration=${t(sound.soundPlayDuration)},asetpts=PTS-STARTPTS,` +
       `aloop=${loop}:size=${integerForm(sound.soundPlayDuration)}*48[partialSound_${x}];`;
-    text += `[partialSound_${x}]${fadeText(sound)}[fadeAppliedSound_${x}];`;
+    text += `[partialSound_${x}]${fadeText(sound, times)}[fadeAppliedSound_${x}];`;
     text += `[fadeAppliedSound_${x}]volume=${realForm(sound.soundVolume)}[volumeControlledSound_${x}];`;
   }
   layer.entries.forEach((entry, e) => {
@@ -404,7 +505,26 @@ function clipsGraph(clips: readonly Clip[], { editVideoFile, W, H, grid, frameCo
   return graph;
 }
 
-function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, resultPath: string, tempResultPath: string, settings: CommandLineSettings): string {
+/** Where the times of a description's sounds, captions and images fall in the output of its clips. */
+function sectionTimesOf(description: ExportDescriptionMap, grid: FrameGrid | null): SectionTimes {
+  if (grid === null) return timelineTimes;
+  return gridSectionTimes(readClips(description).map((clip) => clip.videoPlayDuration), grid);
+}
+
+/** The enable expression of an overlay shown during a section of the timeline. */
+function enableText(times: SectionTimes, startMs: number, endMs: number): string {
+  const [from, to] = times.pictureWindow(startMs, endMs);
+  return `enable='between(t,${realForm(from)},${realForm(to)})'`;
+}
+
+function renderCommand(
+  description: ExportDescriptionMap,
+  hasCaptions: boolean,
+  resultPath: string,
+  tempResultPath: string,
+  settings: CommandLineSettings,
+  times: SectionTimes,
+): string {
   const P = threadCount(settings);
   const preset = presetOf(settings.saveSpeed);
   const { W, H } = frameSize(description);
@@ -441,7 +561,7 @@ function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, 
     const d = readInteger(caption, 'resultPlayDuration', where);
     graph +=
       `[${C + k}:v]scale=${realForm(W - 40)}:-1[image_${k}];` +
-      `[ffmpegVideoOut_${k}][image_${k}]overlay=(main_w-overlay_w)/2:main_h-overlay_h-${captionMargin}:enable='between(t,${t(s)},${t(s + d)})'[ffmpegVideoOut_${k + 1}];`;
+      `[ffmpegVideoOut_${k}][image_${k}]overlay=(main_w-overlay_w)/2:main_h-overlay_h-${captionMargin}:${enableText(times, s, s + d)}[ffmpegVideoOut_${k + 1}];`;
   });
 
   images.forEach((image, j) => {
@@ -458,7 +578,7 @@ function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, 
       `[translucentImage_${n}]scale=${Z}[image_${n}];` +
       `[ffmpegVideoOut_${n}][image_${n}]overlay=(main_w-overlay_w)*${realForm(readReal(image, 'imageXRatioInScreen', where))}` +
       `:(main_h-overlay_h)*${realForm(readReal(image, 'imageYRatioInScreen', where))}` +
-      `:enable='between(t,${t(s)},${t(s + d)})'[ffmpegVideoOut_${n + 1}];`;
+      `:${enableText(times, s, s + d)}[ffmpegVideoOut_${n + 1}];`;
   });
 
   const w = K + I;
@@ -467,7 +587,7 @@ function renderCommand(description: ExportDescriptionMap, hasCaptions: boolean, 
     `[ffmpegVideoOut_${w}][image_${w}]overlay=(main_w-overlay_w)/2:10:enable='between(t,0,5)'[ffmpegVideoOut_${w + 1}];`;
 
   const layers = formSoundLayers(sounds, X);
-  layers.forEach((layer, m) => (graph += soundLayerText(layer, m)));
+  layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
 
   command += ` -filter_complex "${graph.slice(0, -1)}"`;
   command += ` -map [ffmpegVideoOut_${K + I + 1}]`;
@@ -529,7 +649,20 @@ export function _createCommandList(
   tempResultPath: string,
   settings: CommandLineSettings,
 ): string[] {
-  const commands = [renderCommand(description, hasCaptions, resultPath, tempResultPath, settings)];
+  const times = sectionTimesOf(description, outputFrameGrid(description, settings.clipStreams));
+  return commandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, settings, times);
+}
+
+function commandList(
+  description: ExportDescriptionMap,
+  captionTextPath: string,
+  hasCaptions: boolean,
+  resultPath: string,
+  tempResultPath: string,
+  settings: CommandLineSettings,
+  times: SectionTimes,
+): string[] {
+  const commands = [renderCommand(description, hasCaptions, resultPath, tempResultPath, settings, times)];
   if (hasCaptions) commands.push(subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings));
   return commands;
 }
@@ -556,9 +689,11 @@ export interface ExportCommand {
   readonly weight: number;
 }
 
-/** The commands of one export, in the order they run. */
+/** The commands of one export, in the order they run, and the subtitle file they read. */
 export interface ExportPlan {
   readonly commands: readonly ExportCommand[];
+  /** The text of the subtitle file, its cues timed as the commands place the clips. */
+  readonly captionTextData: string;
 }
 
 export const batchFileName = (b: number): string => `batch_${b}.mov`;
@@ -587,13 +722,15 @@ export function _createExportPlan(
   const limit = batchClipCount(W, H);
   if (clips.length <= limit) {
     const lines = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, settings);
-    return { commands: lines.map((line) => ({ line, lengthMs: X, weight: 1 })) };
+    return { commands: lines.map((line) => ({ line, lengthMs: X, weight: 1 })), captionTextData: _createCaptionTextData(description, settings) };
   }
 
   const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
   const editVideoFile = readText(description, 'editVideoFile', 'the description');
   const grid = outputFrameGrid(description, settings.clipStreams) ?? fallbackFrameGrid;
   const frameCounts = gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
+  // The joined file is one clip to the last render: its sounds and captions still follow the cuts within it.
+  const times = sectionTimesOf(description, grid);
   const preset = presetOf(settings.saveSpeed);
   const commands: ExportCommand[] = [];
   const batchNames: string[] = [];
@@ -646,10 +783,10 @@ export function _createExportPlan(
     clipList: [{ videoFile: joinedPath, videoPlayStartPosition: 0, videoPlayDuration: X }],
   };
   const joinedSettings: CommandLineSettings = { ...settings, clipStreams: new Map([[joinedPath, { frameRate: grid, hasAudio: true }]]) };
-  for (const line of _createCommandList(joined, captionTextPath, hasCaptions, resultPath, tempResultPath, joinedSettings)) {
+  for (const line of commandList(joined, captionTextPath, hasCaptions, resultPath, tempResultPath, joinedSettings, times)) {
     commands.push({ line, lengthMs: X, weight: 1 });
   }
-  return { commands };
+  return { commands, captionTextData: captionTextData(description, times) };
 }
 
 /**
@@ -689,14 +826,22 @@ function cueText(text: string): string {
     .join('\n');
 }
 
-/** The subtitle file: one cue per caption, numbered from 0; empty without captions. */
-export function _createCaptionTextData(description: ExportDescriptionMap): string {
+/**
+ * The subtitle file of the render that `_createCommandList` gives for the same description and settings:
+ * one cue per caption, numbered from 0; empty without captions. With the media facts the clips are cut on
+ * the frame grid, and the cues follow them.
+ */
+export function _createCaptionTextData(description: ExportDescriptionMap, settings?: Pick<CommandLineSettings, 'clipStreams'>): string {
+  return captionTextData(description, sectionTimesOf(description, outputFrameGrid(description, settings?.clipStreams)));
+}
+
+function captionTextData(description: ExportDescriptionMap, times: SectionTimes): string {
   let data = '';
   readList(description, 'captionList').forEach((caption, k) => {
     const where = `captionList[${k}]`;
     const start = readInteger(caption, 'resultPlayStartPosition', where);
-    const end = start + readInteger(caption, 'resultPlayDuration', where);
-    data += `${k}\n${subtitleTimeText(start)} --> ${subtitleTimeText(end)}\n${cueText(readText(caption, 'text', where))}\n\n`;
+    const [from, to] = times.cueWindow(start, start + readInteger(caption, 'resultPlayDuration', where));
+    data += `${k}\n${subtitleTimeText(from)} --> ${subtitleTimeText(to)}\n${cueText(readText(caption, 'text', where))}\n\n`;
   });
   return data;
 }

@@ -21,7 +21,7 @@ import {
   type FFmpegVideoFileCreationS,
   type JsonSourceMap,
 } from '../FFmpegVideoFileCreationS';
-import { _createCaptionTextData, _createExportPlan, processorCountOfDevice, type ClipStreamFacts } from './commandLines';
+import { _createExportPlan, processorCountOfDevice, type ClipStreamFacts } from './commandLines';
 
 /** How the platform keeps the app working while it is not in front (Android). */
 export interface BackgroundExecutionConfig {
@@ -346,13 +346,13 @@ export async function _startProcess(
   const resultPath = `${folder}/${resultFileName(services.appName, services.now())}`;
   const captionTextPath = `${folder}/${captionTextFileName}`;
   const tempResultPath = `${folder}/${tempResultFileName}`;
-  await fileSystem.writeText(captionTextPath, _createCaptionTextData(description));
   const settings = services.settings();
   const plan = _createExportPlan(description, captionTextPath, hasCaptions, resultPath, tempResultPath, {
     processorCount: services.processorCount,
     saveSpeed: settings.saveSpeed,
     clipStreams: await clipStreamsOf(description, services),
   });
+  await fileSystem.writeText(captionTextPath, plan.captionTextData);
   const commandList = plan.commands.map((command) => command.line);
   store.commandList = commandList;
   const n = plan.commands.length;
