@@ -5,12 +5,14 @@
 // decoded pictures, and Modify from the sound bar replacing the section's sound. Screenshots in English and
 // Korean go to .run/screenshots/.
 import { execFileSync } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
+import { generateCloudFiles } from '../../cloud/files/generate';
+import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
 import { SEED_DIR, seedLocalCloud } from '../../cloud/seed';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
@@ -59,6 +61,9 @@ const brightMorning = () =>
 
 beforeAll(async () => {
   filesRoot = await mkdtemp(join(tmpdir(), 'kinevo-sound-paths-files-'));
+  // The editor's caption styles and fonts come from the same server: their failure toasts would hide ours.
+  await generateCloudFiles();
+  await cp(DEFAULT_CLOUD_FILES_DIR, filesRoot, { recursive: true });
   await mkdir(join(filesRoot, 'files', 'sounds'), { recursive: true });
   tone(join(filesRoot, 'files', 'sounds', 'bgm_bright.m4a'), 523, 12);
   tone(join(filesRoot, 'files', 'sounds', 'bgm_long.m4a'), 587, 10);
