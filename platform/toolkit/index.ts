@@ -2,6 +2,7 @@ export { appLifecycle, AppLifecycleBinding, lifecycleTransitions, type AppLifecy
 export { BuildContext } from './BuildContext';
 export { getClipboardText, setClipboardText } from './clipboard';
 export { cssColor, type ArgbColor } from './cssColor';
+export { decodeImageAtSize } from './decodeImage';
 export { HapticFeedback, hapticFeedback, type HapticKind, type HapticRecord } from './HapticFeedback';
 export { Navigator, type NavigatorOptions, type RoutePhase, type RouteView } from './Navigator';
 export { NavigatorView } from './NavigatorView';

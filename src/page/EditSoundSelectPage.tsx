@@ -12,10 +12,13 @@ import { showToastShort } from '../common/toast';
 import { mediumWeight, viewColors } from '../common/viewColors';
 import { AssetImage, TapArea } from '../common/viewKit';
 import { SoundTrackShape } from '../panel/SoundTrackShape';
+import { SliderThumbImage, type ThumbCanvas, type ThumbPicture } from '../common/sliderShapes';
+import { SidewaysScrollingText, useSingleLineWidth } from '../common/SidewaysScrollingText';
+import type { SidewaysScrollSettings } from '../common/sidewaysScroll';
 import { FileState } from '../store/DownloadItemS';
 import { globalS } from '../store/GlobalS';
 import { SectionContentType } from '../store/PieceS';
-import type { EditSoundSelectPageS } from '../store/page/EditSoundSelectPageS';
+import { sliderThumbImageSize, type EditSoundSelectPageS } from '../store/page/EditSoundSelectPageS';
 import { _createClipboardDataText, _toLinewrappedString, isOpenableCreditLink, positionRatio, sliderGeometry, SoundPlayState, type SliderSpan } from '../store/page/soundPreview';
 import type { SoundItem } from '../store/SoundItem';
 import { LS } from '../value/LS';
@@ -24,6 +27,16 @@ const yellow = cssColor(viewColors.brandYellow);
 const grey = cssColor(0xff696969);
 const lightGrey = cssColor(0xffeeeeee);
 const tabBarHeight = 40;
+/** The share of the screen width that a sound's name takes in its row. */
+const soundNameWidthFactor = 0.55;
+/** The sideways scroll of the selected tab's label and of the selected row's name; the app's other moving texts go 50 a second. */
+export const soundTabLabelScroll: SidewaysScrollSettings = { blankSpace: 20, velocity: 50, pauseAfterRoundMs: 1000 };
+export const soundNameScroll: SidewaysScrollSettings = { blankSpace: 50, velocity: 50, pauseAfterRoundMs: 1000 };
+
+/** A one-line text scrolls once it is at least as wide as its box. */
+export function textScrollsIn(textWidth: number, boxWidth: number): boolean {
+  return textWidth >= boxWidth;
+}
 
 function pageS(): EditSoundSelectPageS {
   return globalS().editSoundSelectPageS;
@@ -103,21 +116,7 @@ const TabBar = observer(function TabBar({ context }: { context: BuildContext }):
             onTap={() => s.onClickSoundGroup(key)}
             style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
           >
-            <span
-              style={{
-                fontSize: 14,
-                fontWeight: mediumWeight,
-                letterSpacing: 0.3,
-                color,
-                textAlign: 'center',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                paddingBottom: 8,
-              }}
-            >
-              {group.label}
-            </span>
+            <TabLabel label={group.label} width={width} color={color} selected={on} />
             <div style={{ height: 1.3, background: color }} />
           </TapArea>
         );
@@ -171,21 +170,7 @@ const SoundRow = observer(function SoundRow({ item, context }: { item: SoundItem
       >
         {loading ? <Spinner /> : <PlayPauseSymbol pause={playing} />}
       </div>
-      <div
-        style={{
-          width: context.size.width * 0.55,
-          flex: 'none',
-          fontSize: 14,
-          fontWeight: mediumWeight,
-          color: selected && state === FileState.exist ? yellow : cssColor(0xff333333),
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {item.soundData.name}
-      </div>
+      <SoundName name={item.soundData.name} width={context.size.width * soundNameWidthFactor} color={selected && state === FileState.exist ? yellow : cssColor(0xff333333)} moving={selected && state === FileState.exist} />
       <div style={{ flex: '1 1 auto', fontSize: 12, color: grey, textAlign: 'right' }}>{DurationExtension.mm_ss(item.soundData.duration)}</div>
       <div style={{ width: 48, height: 48, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {state === FileState.none && <AssetImage path="image/ic_download_de_000000_48dp.svg" width={24} height={24} />}
@@ -194,6 +179,53 @@ const SoundRow = observer(function SoundRow({ item, context }: { item: SoundItem
     </TapArea>
   );
 });
+
+const tabLabelStyle: CSSProperties = { fontSize: 14, fontWeight: mediumWeight, letterSpacing: 0.3 };
+
+/**
+ * A tab's label on one line: the selected tab's label scrolls sideways when it is at least as wide as the
+ * tab, every other label that does not fit ends in an ellipsis.
+ */
+function TabLabel({ label, width, color, selected }: { label: string; width: number; color: string; selected: boolean }): ReactNode {
+  const { width: textWidth, probe } = useSingleLineWidth(label, tabLabelStyle);
+  const scrolls = selected && textWidth !== null && textScrollsIn(textWidth, width);
+  return (
+    <div
+      data-sound-tab-label={scrolls ? 'scrolling' : 'static'}
+      style={{ ...tabLabelStyle, color, position: 'relative', width, height: 19, overflow: 'hidden', marginBottom: 8, whiteSpace: 'nowrap', textAlign: 'center' }}
+    >
+      {probe}
+      {scrolls ? (
+        <SidewaysScrollingText text={label} textWidth={textWidth} settings={soundTabLabelScroll} />
+      ) : (
+        <div style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</div>
+      )}
+    </div>
+  );
+}
+
+const soundNameStyle: CSSProperties = { fontSize: 14, fontWeight: mediumWeight };
+
+/**
+ * A sound's name in its box: at most two lines ending in an ellipsis, or, on the selected row with its file
+ * on the device, one line scrolling sideways when the name is at least as wide as the box.
+ */
+function SoundName({ name, width, color, moving }: { name: string; width: number; color: string; moving: boolean }): ReactNode {
+  const { width: textWidth, probe } = useSingleLineWidth(name, soundNameStyle);
+  const scrolls = moving && textWidth !== null && textScrollsIn(textWidth, width);
+  return (
+    <div data-sound-name={scrolls ? 'scrolling' : 'static'} style={{ ...soundNameStyle, color, position: 'relative', width, flex: 'none', overflow: 'hidden' }}>
+      {probe}
+      {scrolls ? (
+        <div style={{ height: 20 }}>
+          <SidewaysScrollingText text={name} textWidth={textWidth} settings={soundNameScroll} />
+        </div>
+      ) : (
+        <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</div>
+      )}
+    </div>
+  );
+}
 
 function PlayPauseSymbol({ pause }: { pause: boolean }): ReactNode {
   return (
@@ -258,10 +290,13 @@ const SoundItemInfo = observer(function SoundItemInfo({ context }: { context: Bu
         </div>
         <TapArea
           data={{ 'data-credit-copy': '' }}
-          onTap={() => {
-            void setClipboardText(_createClipboardDataText(data));
-            void showToastShort(LS.copied_to_clipboard_);
-          }}
+          onTap={() =>
+            // Says "copied" only once the clipboard holds the text; a refused write is reported instead.
+            report('EditSoundSelectPage copy a', async () => {
+              await setClipboardText(_createClipboardDataText(data));
+              void showToastShort(LS.copied_to_clipboard_);
+            })
+          }
           style={{ flex: 'none', fontSize: 12, fontWeight: mediumWeight, color: yellow, padding: '4px 8px' }}
         >
           {LS.copy}
@@ -298,17 +333,17 @@ const Sliders = observer(function Sliders({ context }: { context: BuildContext }
   const g = sliderGeometry(positionRatio(s.startPosition, length), positionRatio(s.currentPosition, length), positionRatio(s.endPosition, length), context.size.width);
   return (
     <div data-sound-sliders="" style={{ display: 'flex', justifyContent: 'center', height: 50 }}>
-      <SoundSlider name="start" span={g.start} left={lightGrey} right={yellow} image="image/ic_slider_handle_start_30dp_50dp.png" on={[(x) => s.onStartPositionDown(x), (x) => s.onStartPositionDrag(x), (x) => s.onStartPositionUp(x)]} />
-      <SoundSlider name="current" span={g.current} left={yellow} right={yellow} image="image/ic_slider_handle_current_30dp_50dp.png" on={[(x) => s.onCurrentPositionDown(x), (x) => s.onCurrentPositionDrag(x), (x) => void s.onCurrentPositionUp(x)]} />
-      <SoundSlider name="end" span={g.end} left={yellow} right={lightGrey} image="image/ic_slider_handle_end_30dp_50dp.png" on={[(x) => s.onEndPositionDown(x), (x) => s.onEndPositionDrag(x), (x) => s.onEndPositionUp(x)]} />
+      <SoundSlider name="start" span={g.start} left={lightGrey} right={yellow} image={s.sliderLeftImage} on={[(x) => s.onStartPositionDown(x), (x) => s.onStartPositionDrag(x), (x) => s.onStartPositionUp(x)]} />
+      <SoundSlider name="current" span={g.current} left={yellow} right={yellow} image={s.sliderCurrentImage} on={[(x) => s.onCurrentPositionDown(x), (x) => s.onCurrentPositionDrag(x), (x) => void s.onCurrentPositionUp(x)]} />
+      <SoundSlider name="end" span={g.end} left={yellow} right={lightGrey} image={s.sliderRightImage} on={[(x) => s.onEndPositionDown(x), (x) => s.onEndPositionDrag(x), (x) => s.onEndPositionUp(x)]} />
     </div>
   );
 });
 
 type SliderHandler = (ratio: number) => void;
 
-/** One of the three sliders: a 2 high track over its whole width and a 30 × 50 thumb image. */
-function SoundSlider({ name, span, left, right, image, on }: { name: string; span: SliderSpan; left: string; right: string; image: string; on: readonly [SliderHandler, SliderHandler, SliderHandler] }): ReactNode {
+/** One of the three sliders: a 2 high track over its whole width and its thumb picture. */
+function SoundSlider({ name, span, left, right, image, on }: { name: string; span: SliderSpan; left: string; right: string; image: ThumbPicture | null; on: readonly [SliderHandler, SliderHandler, SliderHandler] }): ReactNode {
   const rect = SoundTrackShape.getPreferredRect(span.width, 50, 2);
   const thumb = SoundTrackShape.thumbCenterX(rect, span.min, span.max, span.value);
   const valueOf = (event: PointerEvent<HTMLDivElement>) => {
@@ -335,8 +370,43 @@ function SoundSlider({ name, span, left, right, image, on }: { name: string; spa
     >
       <div style={{ position: 'absolute', left: rect.left, top: rect.top, width: thumb, height: rect.height, background: left }} />
       <div style={{ position: 'absolute', left: rect.left + thumb, top: rect.top, width: Math.max(0, rect.width - thumb), height: rect.height, background: right }} />
-      <AssetImage path={image} width={30} height={50} style={{ position: 'absolute', left: thumb - 15, top: 0, pointerEvents: 'none', zIndex: name === 'current' ? 2 : 1 }} />
+      <ThumbLayer name={name} image={image} sliderWidth={span.width} center={{ x: thumb, y: 25 }} />
     </div>
+  );
+}
+
+/** How far a thumb picture may reach past either end of its slider: half its width. */
+const thumbReach = sliderThumbImageSize.width / 2;
+
+/**
+ * The thumb of a slider, painted by `SliderThumbImage` on a canvas over the slider (and half a thumb past
+ * its ends): nothing while the picture has not arrived. The current slider's thumb lies above the others.
+ */
+function ThumbLayer({ name, image, sliderWidth, center }: { name: string; image: ThumbPicture | null; sliderWidth: number; center: { x: number; y: number } }): ReactNode {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const width = Math.max(0, sliderWidth) + 2 * thumbReach;
+  const height = 50;
+  useLayoutEffect(() => {
+    const canvas = ref.current!;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.ceil(width * ratio);
+    canvas.height = Math.ceil(height * ratio);
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    new SliderThumbImage(image).paint(context as unknown as ThumbCanvas, { x: center.x + thumbReach, y: center.y });
+  }, [image, width, center.x, center.y]);
+  return (
+    <canvas
+      ref={ref}
+      data-sound-thumb={name}
+      data-thumb-image={image === null ? 'none' : 'drawn'}
+      data-thumb-x={center.x}
+      style={{ position: 'absolute', left: -thumbReach, top: 0, width, height, pointerEvents: 'none', zIndex: name === 'current' ? 2 : 1 }}
+    />
   );
 }
 

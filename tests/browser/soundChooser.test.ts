@@ -3,12 +3,14 @@
 // with repeat (heard through the audio element's position), OK setting the section, and the sound bar's
 // Volume starting the trial. Screenshots in English and Korean go to .run/screenshots/.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
+import { generateCloudFiles } from '../../cloud/files/generate';
+import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
 import { seedLocalCloud } from '../../cloud/seed';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
@@ -37,6 +39,9 @@ let filesRoot: string;
 
 beforeAll(async () => {
   filesRoot = await mkdtemp(join(tmpdir(), 'kinevo-sound-files-'));
+  // The editor's caption styles and fonts come from the same server: their failure toasts would hide ours.
+  await generateCloudFiles();
+  await cp(DEFAULT_CLOUD_FILES_DIR, filesRoot, { recursive: true });
   await mkdir(join(filesRoot, 'files', 'sounds'), { recursive: true });
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=523:sample_rate=44100:duration=30', '-c:a', 'aac', '-f', 'mp4', join(filesRoot, 'files', 'sounds', 'bgm_bright_morning.m4a')]);
   files = await startFileServer({ root: filesRoot, port: 0 });
@@ -111,6 +116,8 @@ async function openChooser(page: Page, row: 'top' | 'bottom'): Promise<void> {
   await page.locator(`[data-language-option="${row}"]`).click();
   await page.locator('[data-page="EditSoundSelectPage"]').waitFor();
   await page.locator('[data-kinevo-dialog="loading"]').waitFor({ state: 'detached', timeout: 30_000 });
+  // The dialog may not have come up yet: the rows are there once the opening has loaded.
+  await page.locator('[data-sound-row]').first().waitFor({ timeout: 30_000 });
 }
 
 describe('the sound chooser in English', () => {
@@ -132,6 +139,7 @@ describe('the sound chooser in English', () => {
     await page.locator('[data-language-option="top"]').click();
     await page.locator('[data-page="EditSoundSelectPage"]').waitFor();
     await page.locator('[data-kinevo-dialog="loading"]').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('[data-sound-row]').first().waitFor({ timeout: 30_000 });
     // The background tabs, BLUES and ETC without a tab of their own.
     const tabs = await page.locator('[data-sound-tab]').evaluateAll((elements) => elements.map((e) => e.getAttribute('data-sound-tab')));
     expect(tabs).toEqual(['전체', '내_파일', 'BRIGHT', 'CALM', 'EXCITING', 'RHYTHMIC', 'AMAZING', 'CLASSIC']);

@@ -88,6 +88,7 @@ describe('the preview on a test clock', () => {
       loadDurationMap: () => new Map(),
       saveDurationMap: () => {},
       prepareDirectoryPath: () => folder,
+      imageLoad: async () => ({ width: 30, height: 50 }),
     };
     return new EditSoundSelectPageS(() => services);
   }

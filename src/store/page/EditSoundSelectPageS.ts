@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AudioPlayer } from '../../../platform/ports/AudioPlayer';
 import type { FirestoreData } from '../../../platform/ports/FirestoreService';
-import type { BuildContext } from '../../../platform/toolkit';
+import { decodeImageAtSize, type BuildContext } from '../../../platform/toolkit';
 import { BasePageS, currentPageContext } from '../../base/BasePageS';
 import { NavigatorStateExtension } from '../../base/NavigatorStateExtension';
 import { AssetPathEntityExtension, fetchAllAssets } from '../../common/AssetPathEntityExtension';
@@ -10,11 +10,12 @@ import { isAllowedCatalogueAddress } from '../../common/catalogueFiles';
 import { showLoadingDialog } from '../../common/dialogs';
 import { Duration } from '../../common/Duration';
 import { ExceptionsC, onOccurExceptionalFlow } from '../../common/ExceptionsC';
-import { createFilteredAssetEntityList, getDurationOfSoundFile } from '../../common/mediaLibraryHelpers';
+import { createFilteredAssetEntityList, getDurationOfSoundFile, loadPackagedAsset } from '../../common/mediaLibraryHelpers';
 import { platformServices } from '../../common/platformServices';
 import { processValues } from '../../common/processValues';
 import { backgroundSoundGroupMap, effectSoundGroupMap, extendedSoundGroupMap, SoundsC, type SoundGroup } from '../../common/SoundsC';
 import { getQueryDocumentSnapshotList } from '../../common/getQueryDocumentSnapshotList';
+import type { ThumbPicture } from '../../common/sliderShapes';
 import { timers } from '../../common/timers';
 import { showToastShort } from '../../common/toast';
 import { LS } from '../../value/LS';
@@ -63,6 +64,24 @@ export interface EditSoundSelectServices {
   loadDurationMap(): Map<string, Duration>;
   saveDurationMap(map: Map<string, Duration>): void;
   prepareDirectoryPath(): string;
+  /** A slider thumb's picture from the app's assets. */
+  imageLoad(assetPath: string): Promise<ThumbPicture>;
+}
+
+/** The pixel size the thumb pictures are decoded at; the thumb draws them at this many logical units. */
+export const sliderThumbImageSize = { width: 30, height: 50 } as const;
+
+/** The three thumbs' pictures, in the order the opening asks for them. */
+export const sliderThumbAssets = {
+  sliderLeftImage: 'image/ic_slider_handle_start_30dp_50dp.png',
+  sliderRightImage: 'image/ic_slider_handle_end_30dp_50dp.png',
+  sliderCurrentImage: 'image/ic_slider_handle_current_30dp_50dp.png',
+} as const;
+
+/** An asset's picture decoded at the thumb's size, its first frame. */
+export async function imageLoad(assetPath: string): Promise<ThumbPicture> {
+  const bytes = await loadPackagedAsset(assetPath);
+  return decodeImageAtSize(bytes, sliderThumbImageSize.width, sliderThumbImageSize.height);
 }
 
 async function processDeviceSounds(durationMap: Map<string, Duration>): Promise<Promise<SoundItem>[]> {
@@ -105,6 +124,7 @@ function processServices(): EditSoundSelectServices {
       globalSettings().soundFileDurationMap = map;
     },
     prepareDirectoryPath: () => processValues.ffmpegVideoFileCreationPrepareDirectoryPath,
+    imageLoad,
   };
 }
 
@@ -141,6 +161,8 @@ export class EditSoundSelectPageS extends BasePageS {
   ]);
   /** The catalogue load of each type under way, so that a second opening joins it instead of adding the rows twice. */
   private readonly _catalogueLoads = new Map<SoundType, Promise<void>>();
+  /** The catalogue collections read whole; one that failed is read again at the next opening. */
+  private readonly _readCollections = new Set<string>();
   private _localLoad: Promise<void> | null = null;
   private _allSoundItemList: SoundItem[] = [];
   private _localSoundItemList: SoundItem[] = [];
@@ -154,6 +176,10 @@ export class EditSoundSelectPageS extends BasePageS {
   _currentPositionUs = 0;
   _endPositionUs = 0;
   _repeatPlay = false;
+  /** The thumb pictures of the three sliders; none until they have arrived. */
+  sliderLeftImage: ThumbPicture | null = null;
+  sliderRightImage: ThumbPicture | null = null;
+  sliderCurrentImage: ThumbPicture | null = null;
   /** The opening's loading dialog is shown. */
   loading = false;
 
@@ -169,6 +195,9 @@ export class EditSoundSelectPageS extends BasePageS {
       _currentPositionUs: observable,
       _endPositionUs: observable,
       _repeatPlay: observable,
+      sliderLeftImage: observable.ref,
+      sliderRightImage: observable.ref,
+      sliderCurrentImage: observable.ref,
       loading: observable,
       setInitialSelected: action,
       onClickSoundGroup: action,
@@ -276,6 +305,19 @@ export class EditSoundSelectPageS extends BasePageS {
       runInAction(() => (this.loading = false));
       loading.close();
     }
+    this._loadSliderImages();
+  }
+
+  /** Asks for the three thumb pictures at once; each is kept as it arrives. */
+  private _loadSliderImages(): void {
+    for (const [field, path] of Object.entries(sliderThumbAssets) as [keyof typeof sliderThumbAssets, string][]) {
+      this.services()
+        .imageLoad(path)
+        .then(
+          (image) => runInAction(() => (this[field] = image)),
+          (error: unknown) => void ExceptionsC.onCatchException(error, `_onBuildPage() d ${path}`),
+        );
+    }
   }
 
   private async _loadOpening(type: SoundType): Promise<void> {
@@ -291,7 +333,7 @@ export class EditSoundSelectPageS extends BasePageS {
 
     const waits: Promise<void>[] = [];
     const failures: unknown[] = [];
-    if (this._allSoundItemList.length === 0) {
+    if (collectionsOf(type).some((collection) => !this._readCollections.has(collection))) {
       let load = this._catalogueLoads.get(type);
       if (!load) {
         load = this._loadCatalogue(type).finally(() => this._catalogueLoads.delete(type));
@@ -331,27 +373,35 @@ export class EditSoundSelectPageS extends BasePageS {
 
   private async _loadCatalogue(type: SoundType): Promise<void> {
     const list = this._soundItemListMap.get(type)!;
-    await Promise.all(
-      collectionsOf(type).map(async (collection) => {
-        const documents = await this.services().readCollection(collection);
-        for (const document of documents) {
-          const data = SoundsC.soundData(document.data);
-          if (!data.release) continue;
-          list.push(await SoundItem.create(data));
-        }
-      }),
+    // Both collections settle before the load ends, so that a later opening never reads one twice at once.
+    const settled = await Promise.allSettled(
+      collectionsOf(type)
+        .filter((collection) => !this._readCollections.has(collection))
+        .map(async (collection) => {
+          const documents = await this.services().readCollection(collection);
+          const items: SoundItem[] = [];
+          for (const document of documents) {
+            const data = SoundsC.soundData(document.data);
+            if (!data.release) continue;
+            items.push(await SoundItem.create(data));
+          }
+          list.push(...items);
+          this._readCollections.add(collection);
+        }),
     );
+    const failures = settled.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason as unknown] : []));
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} sound catalogue(s) could not be read`);
   }
 
   private async _loadDeviceSounds(): Promise<void> {
     const durationMap = this.services().loadDurationMap();
     const tasks = await this.services().listDeviceSounds(durationMap);
     const list = this._localSoundItemList;
-    try {
-      await Promise.all(tasks.map(async (task) => list.push(await task)));
-    } finally {
-      this.services().saveDurationMap(durationMap);
-    }
+    // Every file that can be read is listed, even when another one cannot.
+    const settled = await Promise.allSettled(tasks.map(async (task) => list.push(await task)));
+    this.services().saveDurationMap(durationMap);
+    const failures = settled.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason as unknown] : []));
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} of the device's sounds could not be read`);
   }
 
   private _scrollToSelected(): void {
