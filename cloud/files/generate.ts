@@ -432,12 +432,16 @@ const FRAME_BOXES: Record<FrameStyle, FrameBox[]> = {
   ],
 };
 
-/** A point on the frame's shapes and a point inside it, in pixels of the 1080 x 270 picture. */
+/**
+ * A point on the frame's shapes (away from the picture's bottom edge, which a screen may cut) and a point
+ * inside it, in pixels of the 1080 x 270 picture; the inside point lies left of the middle, where a short
+ * centred caption leaves the video showing.
+ */
 export const FRAME_PROBES: Record<FrameStyle, { onFrame: [number, number]; inside: [number, number] }> = {
-  plain: { onFrame: [540, 231], inside: [540, 120] },
-  box: { onFrame: [540, 8], inside: [540, 135] },
-  band: { onFrame: [540, 30], inside: [540, 135] },
-  bubble: { onFrame: [540, 17], inside: [540, 110] },
+  plain: { onFrame: [69, 190], inside: [270, 120] },
+  box: { onFrame: [540, 8], inside: [270, 135] },
+  band: { onFrame: [540, 30], inside: [270, 135] },
+  bubble: { onFrame: [540, 17], inside: [270, 110] },
 };
 
 // drawbox blends onto the picture and so keeps a transparent canvas transparent (and its replace option
