@@ -363,6 +363,11 @@ describe('the fullscreen caption editor in English', () => {
     });
     expect(await field(page).inputValue()).toBe('Hello there!');
     expect(await page.locator('[data-edit-top-bar="captionEntry"]').count()).toBe(1);
+    // The edit page's video view shows the video again (the fullscreen view held its element).
+    await page.locator('[data-video-box="shown"] video[data-edit-video]').first().waitFor({ timeout: 5000 });
+    const video = (await page.locator('[data-video-box="shown"]').boundingBox())!;
+    const [shown] = await pixelsAround(page, [video.x + video.width / 2, video.y + video.height / 3], 1);
+    expect(distance(shown, [0, 0, 255]), JSON.stringify(shown)).toBeLessThan(40);
   });
 });
 
