@@ -22,6 +22,7 @@ const W = 640;
 const H = 360;
 const videoColour: Rgb = [0, 0, 255];
 const captionMs = 500;
+const screenshots = join(import.meta.dirname, '..', '..', '..', '.run', 'screenshots');
 
 describe('the seeded caption frames in an export', () => {
   const environment = useAppEnvironment();
@@ -77,6 +78,10 @@ describe('the seeded caption frames in an export', () => {
     } finally {
       ffmpegConfig.enableLogCallback(null);
     }
+    // A picture of each caption's middle, side by side, for a look.
+    await mkdir(screenshots, { recursive: true });
+    const middles = frames.map((_frame, k) => `lt(prev_pts*TB\\,${(k + 0.5) * (captionMs / 1000)})*gte(pts*TB\\,${(k + 0.5) * (captionMs / 1000)})`).join('+');
+    await ffmpeg(['-i', real(result), '-vf', `select='${middles}',scale=320:-2,tile=2x2`, '-frames:v', '1', join(screenshots, 'export-caption-frames.png')]);
   }, 120_000);
 
   /** The mean colour of the 2 x 2 pixels at an even place near (x, y) of the result at a time. */
