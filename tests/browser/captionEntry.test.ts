@@ -59,14 +59,19 @@ beforeAll(async () => {
   // The catalogue names its files on the seed's file server; one answers there unless a local cloud already does.
   await generateCloudFiles();
   catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: Number(new URL(SEED_FILE_SERVER_BASE).port) }).catch(() => null);
+  // The seed's port is one for the whole machine, and the server there may be another checkout's: the page
+  // reads the pictures from a server of this checkout's files.
+  ownFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: 0 });
 });
 
 afterAll(async () => {
   await browser?.close();
   await catalogueFiles?.stop();
+  await ownFiles?.stop();
 });
 
 let catalogueFiles: RunningFileServer | null = null;
+let ownFiles: RunningFileServer | undefined;
 
 interface Running {
   host: RunningDeviceHost;
@@ -84,9 +89,8 @@ async function startEditor(locale: string): Promise<Running> {
   makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
   const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
   const { page } = opened;
-  // Whichever server answers on the seed's address, the page reads the catalogue pictures from it.
   await page.route(`${SEED_FILE_SERVER_BASE}/**`, async (route) => {
-    const response = await route.fetch();
+    const response = await route.fetch({ url: route.request().url().replace(SEED_FILE_SERVER_BASE, ownFiles!.baseUrl) });
     await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
   });
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
