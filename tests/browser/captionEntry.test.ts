@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, generateCloudFiles, type FrameStyle } from '../../cloud/files/generate';
 import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
 import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
-import { SEED_FILE_SERVER_BASE } from '../../cloud/seed';
+import { seedLocalCloud } from '../../cloud/seed';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
@@ -50,28 +50,26 @@ function makeClip(target: string, size: string, length: number, colour: string):
   ]);
 }
 
+// The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's
+// files (the seed's own port is one for the whole machine, and the server there may be another checkout's).
+const projectId = `kinevo-captions-${process.pid}`;
+let catalogueFiles: RunningFileServer | undefined;
+
 beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  await generateCloudFiles();
+  catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: 0 });
+  await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { fileServerHost: catalogueFiles.host });
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = projectId;
   process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
   process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
   await mkdir(screenshots, { recursive: true });
   browser = await launchChromium();
-  // The catalogue names its files on the seed's file server; one answers there unless a local cloud already does.
-  await generateCloudFiles();
-  catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: Number(new URL(SEED_FILE_SERVER_BASE).port) }).catch(() => null);
-  // The seed's port is one for the whole machine, and the server there may be another checkout's: the page
-  // reads the pictures from a server of this checkout's files.
-  ownFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: 0 });
 });
 
 afterAll(async () => {
   await browser?.close();
   await catalogueFiles?.stop();
-  await ownFiles?.stop();
 });
-
-let catalogueFiles: RunningFileServer | null = null;
-let ownFiles: RunningFileServer | undefined;
 
 interface Running {
   host: RunningDeviceHost;
@@ -89,8 +87,9 @@ async function startEditor(locale: string): Promise<Running> {
   makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
   const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
   const { page } = opened;
-  await page.route(`${SEED_FILE_SERVER_BASE}/**`, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(SEED_FILE_SERVER_BASE, ownFiles!.baseUrl) });
+  // The page reads the catalogue pictures across origins.
+  await page.route(`${catalogueFiles!.baseUrl}/**`, async (route) => {
+    const response = await route.fetch();
     await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
   });
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
