@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFileServer, type RunningFileServer } from '../fileServer';
 import { readSeedDocuments, SEED_FILE_SERVER_BASE } from '../seed.js';
-import { cloudFilePlan, findFont, generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH, missingCloudFiles, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
+import { cloudFilePlan, findFont, FRAME_COLOURS, FRAME_PROBES, generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH, missingCloudFiles, RECIPES_FILE, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
 
 const seed = readSeedDocuments();
 const plan = cloudFilePlan(seed);
@@ -54,9 +54,9 @@ describe('generateCloudFiles', () => {
     expect(missingCloudFiles(outDir, plan)).toEqual([]);
   });
 
-  it('leaves no partial or text files behind', () => {
+  it('leaves no partial or text files behind, only the record of the recipes', () => {
     const listing = execFileSync('find', [outDir, '-name', '.*', '-type', 'f'], { encoding: 'utf8' });
-    expect(listing).toBe('');
+    expect(listing).toBe(`${path.join(outDir, RECIPES_FILE)}\n`);
   });
 
   it.each(soundDocuments.map(({ collection, data }) => [collection, data.fileName as string, data]))(
@@ -104,6 +104,46 @@ describe('generateCloudFiles', () => {
   it('draws the frames differently from one another', () => {
     const frames = plan.filter((file) => file.kind === 'textFrame').map((file) => readFileSync(path.join(outDir, file.path)).toString('hex'));
     expect(new Set(frames).size).toBe(frames.length);
+  });
+
+  const framePictures = plan.flatMap((file) => (file.kind === 'textFrame' ? [[file.path, file.style] as const] : []));
+
+  it.each(framePictures)('%s is an opaque %s frame in its own colour, transparent where the text stands', (framePath, style) => {
+    const rgba = execFileSync('ffmpeg', ['-v', 'error', '-i', path.join(outDir, framePath), '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'], { maxBuffer: 8 << 20 });
+    const at = ([x, y]: [number, number]) => [...rgba.subarray((y * 1080 + x) * 4, (y * 1080 + x) * 4 + 4)];
+    const colour = FRAME_COLOURS[style];
+    const [r, g, b] = [0, 2, 4].map((k) => Number.parseInt(colour.slice(k, k + 2), 16));
+    expect(rgba.length).toBe(1080 * 270 * 4);
+    expect(at(FRAME_PROBES[style].onFrame)).toEqual([r, g, b, 255]);
+    expect(at(FRAME_PROBES[style].inside)[3]).toBe(0);
+    // A frame, not a filled card: most of the picture is see-through, and some of it is drawn.
+    let opaque = 0;
+    for (let k = 3; k < rgba.length; k += 4) if (rgba[k] === 255) opaque += 1;
+    expect(opaque / (1080 * 270)).toBeGreaterThan(0.03);
+    expect(opaque / (1080 * 270)).toBeLessThan(0.5);
+  });
+
+  it('gives every frame a colour of its own, and its SVG the same shapes', () => {
+    expect(new Set(framePictures.map(([, style]) => FRAME_COLOURS[style])).size).toBe(framePictures.length);
+    for (const file of plan) {
+      if (file.kind !== 'textFrameSvg') continue;
+      expect(readFileSync(path.join(outDir, file.path), 'utf8')).toContain(`#${FRAME_COLOURS[file.style]}`);
+    }
+  });
+
+  it('makes again a file whose recipe changed, and every file of a folder without the record', () => {
+    const frame = plan.find((file) => file.kind === 'textFrame')!;
+    const record = path.join(outDir, RECIPES_FILE);
+    const recipes = JSON.parse(readFileSync(record, 'utf8')) as Record<string, string>;
+    expect(Object.keys(recipes).sort()).toEqual(plan.map((file) => file.path).sort());
+    try {
+      writeFileSync(record, JSON.stringify({ ...recipes, [frame.path]: 'drawn before' }));
+      expect(missingCloudFiles(outDir, plan)).toEqual([frame]);
+      rmSync(record);
+      expect(missingCloudFiles(outDir, plan)).toEqual(plan);
+    } finally {
+      writeFileSync(record, JSON.stringify(recipes));
+    }
   });
 
   it('writes pages for the credit links and the terms of use', () => {

@@ -9,7 +9,7 @@
  * Run it as a script: tsx cloud/files/generate.ts [outDir]
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_CLOUD_FILES_DIR } from '../localCloud';
@@ -133,9 +133,49 @@ export function cloudFilePlan(documents: SeedDocuments = readSeedDocuments(SEED_
   return [...plan.values()].sort((a, b) => a.path.localeCompare(b.path));
 }
 
-/** The planned files that are not in outDir yet. */
+/**
+ * Beside the files, what each was made from (path → recipe), so that a file whose drawing or input
+ * changed is made again instead of kept.
+ */
+export const RECIPES_FILE = '.recipes.json';
+
+/** What a file is made from: the same recipe always gives the same bytes. */
+function recipeOf(file: CloudFile): string {
+  const made =
+    file.kind === 'textFrame' ? frameFilters(file.style) : file.kind === 'textFrameSvg' ? frameSvg(file.style) : '';
+  return hashOf(`${JSON.stringify(file)}\n${made}`).toString(16).padStart(8, '0');
+}
+
+function readRecipes(outDir: string): Record<string, string> {
+  try {
+    const read: unknown = JSON.parse(readFileSync(path.join(outDir, RECIPES_FILE), 'utf8'));
+    if (read && typeof read === 'object' && !Array.isArray(read)) {
+      return Object.fromEntries(Object.entries(read).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+    }
+  } catch {
+    // No record yet, or a broken one: every file is made again.
+  }
+  return {};
+}
+
+/** Adds the recipes of the files just made to the record; other generators' entries are kept. */
+function writeRecipes(outDir: string, made: Record<string, string>): void {
+  const target = path.join(outDir, RECIPES_FILE);
+  const partial = path.join(outDir, `.partial-${process.pid}-${RECIPES_FILE}`);
+  const all = { ...readRecipes(outDir), ...made };
+  const sorted = Object.fromEntries(Object.keys(all).sort().map((key) => [key, all[key]]));
+  try {
+    writeFileSync(partial, `${JSON.stringify(sorted, null, 1)}\n`);
+    renameSync(partial, target);
+  } finally {
+    rmSync(partial, { force: true });
+  }
+}
+
+/** The planned files that are not in outDir yet, or were made there from another recipe. */
 export function missingCloudFiles(outDir: string = DEFAULT_CLOUD_FILES_DIR, plan: CloudFile[] = cloudFilePlan()): CloudFile[] {
-  return plan.filter((file) => !existsSync(path.join(outDir, file.path)));
+  const recipes = readRecipes(outDir);
+  return plan.filter((file) => !existsSync(path.join(outDir, file.path)) || recipes[file.path] !== recipeOf(file));
 }
 
 export interface GenerateOptions {
@@ -146,9 +186,9 @@ export interface GenerateOptions {
 }
 
 /**
- * Makes every file of the seed that outDir lacks and returns the paths it made. Each file
- * appears under its final name only once it is complete, so a file server or a second
- * generator never sees half a file.
+ * Makes every file of the seed that outDir lacks, or holds from an older recipe, and returns
+ * the paths it made. Each file appears under its final name only once it is complete, so a
+ * file server or a second generator never sees half a file.
  */
 export async function generateCloudFiles(outDir: string = DEFAULT_CLOUD_FILES_DIR, options: GenerateOptions = {}): Promise<string[]> {
   const plan = cloudFilePlan(readSeedDocuments(options.seedDir ?? SEED_DIR));
@@ -159,20 +199,26 @@ export async function generateCloudFiles(outDir: string = DEFAULT_CLOUD_FILES_DI
     latinFont: undefined,
   };
   const made: string[] = [];
+  const recipes: Record<string, string> = {};
   // Fonts first: the previews are drawn with them.
-  const ordered = [...plan].sort((a, b) => Number(b.kind === 'font') - Number(a.kind === 'font'));
-  for (const file of ordered) {
-    const target = path.join(outDir, file.path);
-    if (existsSync(target)) continue;
-    mkdirSync(path.dirname(target), { recursive: true });
-    const partial = path.join(path.dirname(target), `.partial-${process.pid}-${path.basename(target)}`);
-    try {
-      await make(context, file, partial);
-      renameSync(partial, target);
-    } finally {
-      rmSync(partial, { force: true });
+  const ordered = [...missingCloudFiles(outDir, plan)].sort((a, b) => Number(b.kind === 'font') - Number(a.kind === 'font'));
+  if (ordered.length > 0) mkdirSync(outDir, { recursive: true });
+  try {
+    for (const file of ordered) {
+      const target = path.join(outDir, file.path);
+      mkdirSync(path.dirname(target), { recursive: true });
+      const partial = path.join(path.dirname(target), `.partial-${process.pid}-${path.basename(target)}`);
+      try {
+        await make(context, file, partial);
+        renameSync(partial, target);
+      } finally {
+        rmSync(partial, { force: true });
+      }
+      made.push(file.path);
+      recipes[file.path] = recipeOf(file);
     }
-    made.push(file.path);
+  } finally {
+    if (made.length > 0) writeRecipes(outDir, recipes);
   }
   return made;
 }
@@ -246,8 +292,13 @@ export function runFfmpeg(ffmpeg: string, args: string[], cwd?: string): Promise
 }
 
 function drawImage(context: Context, size: string, filters: string, output: string): Promise<void> {
+  return drawGraph(context, `color=c=black@0.0:s=${size}:d=1,format=rgba,${filters}`, output);
+}
+
+/** One RGBA PNG picture from a filter graph that starts at its own source. */
+function drawGraph(context: Context, graph: string, output: string): Promise<void> {
   return runFfmpeg(context.ffmpeg, [
-    '-f', 'lavfi', '-i', `color=c=black@0.0:s=${size}:d=1,format=rgba,${filters}`,
+    '-f', 'lavfi', '-i', graph,
     '-frames:v', '1', ...BITEXACT, '-c:v', 'png', '-pix_fmt', 'rgba', '-f', 'image2', '-update', '1', output,
   ]);
 }
@@ -289,7 +340,7 @@ async function make(context: Context, file: CloudFile, output: string): Promise<
       );
     }
     case 'textFrame':
-      return drawImage(context, '1080x270', frameFilters(file.style), output);
+      return drawGraph(context, frameFilters(file.style), output);
     case 'textFrameSvg':
       writeFileSync(output, frameSvg(file.style));
       return;
@@ -337,34 +388,82 @@ async function makeSound(
   ]);
 }
 
+/**
+ * Each frame's shapes on its 1080 x 270 picture, as boxes: one colour and one outline of its own, and
+ * nothing inside, where the caption's text stands over the video.
+ */
+interface FrameBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** The thickness of an outline; a box without one is filled. */
+  t?: number;
+}
+
+export const FRAME_COLOURS: Record<FrameStyle, string> = {
+  plain: 'F2C14E',
+  box: '29B6F6',
+  band: 'E0457B',
+  bubble: '43A047',
+};
+
+const FRAME_BOXES: Record<FrameStyle, FrameBox[]> = {
+  // An underline with its two ends turned up.
+  plain: [
+    { x: 60, y: 222, w: 960, h: 18 },
+    { x: 60, y: 170, w: 18, h: 70 },
+    { x: 1002, y: 170, w: 18, h: 70 },
+  ],
+  // An outline round the whole picture.
+  box: [{ x: 0, y: 0, w: 1080, h: 270, t: 16 }],
+  // A bar above and below, joined by a block at the left.
+  band: [
+    { x: 0, y: 16, w: 1080, h: 28 },
+    { x: 0, y: 226, w: 1080, h: 28 },
+    { x: 0, y: 16, w: 36, h: 238 },
+  ],
+  // A speech bubble's outline with its tail down at the left.
+  bubble: [
+    { x: 40, y: 10, w: 1000, h: 200, t: 14 },
+    { x: 140, y: 210, w: 60, h: 18 },
+    { x: 150, y: 228, w: 40, h: 16 },
+    { x: 160, y: 244, w: 20, h: 14 },
+  ],
+};
+
+/**
+ * A point on the frame's shapes (away from the picture's bottom edge, which a screen may cut) and a point
+ * inside it, in pixels of the 1080 x 270 picture; the inside point lies left of the middle, where a short
+ * centred caption leaves the video showing.
+ */
+export const FRAME_PROBES: Record<FrameStyle, { onFrame: [number, number]; inside: [number, number] }> = {
+  plain: { onFrame: [69, 190], inside: [270, 120] },
+  box: { onFrame: [540, 8], inside: [270, 135] },
+  band: { onFrame: [540, 30], inside: [270, 135] },
+  bubble: { onFrame: [540, 17], inside: [270, 110] },
+};
+
+// drawbox blends onto the picture and so keeps a transparent canvas transparent (and its replace option
+// crashes FFmpeg 5.1 on RGBA): the shapes are drawn on opaque black, which is then keyed out. No frame colour
+// is black.
 function frameFilters(style: FrameStyle): string {
-  switch (style) {
-    case 'plain':
-      return 'drawbox=x=40:y=230:w=1000:h=6:color=white@0.9:t=fill';
-    case 'box':
-      return 'drawbox=x=0:y=0:w=1080:h=270:color=black@0.55:t=fill,drawbox=x=0:y=0:w=1080:h=270:color=white@0.9:t=6';
-    case 'band':
-      return 'drawbox=x=0:y=35:w=1080:h=200:color=white@0.85:t=fill,drawbox=x=0:y=35:w=24:h=200:color=0xF2C14E@1.0:t=fill';
-    case 'bubble':
-      return (
-        'drawbox=x=40:y=10:w=1000:h=200:color=white@0.95:t=fill,' +
-        'drawbox=x=140:y=210:w=50:h=20:color=white@0.95:t=fill,drawbox=x=150:y=230:w=30:h=18:color=white@0.95:t=fill,' +
-        'drawbox=x=160:y=248:w=10:h=14:color=white@0.95:t=fill'
-      );
-  }
+  const boxes = FRAME_BOXES[style].map(
+    ({ x, y, w, h, t }) => `drawbox=x=${x}:y=${y}:w=${w}:h=${h}:color=0x${FRAME_COLOURS[style]}@1.0:t=${t ?? 'fill'}`,
+  );
+  return `color=c=black:s=1080x270:d=1,format=rgba,${boxes.join(',')},colorkey=color=black:similarity=0.01:blend=0`;
 }
 
 function frameSvg(style: FrameStyle): string {
-  const shapes: Record<FrameStyle, string> = {
-    plain: '<rect x="40" y="230" width="1000" height="6" fill="#FFFFFF" fill-opacity="0.9"/>',
-    box:
-      '<rect x="3" y="3" width="1074" height="264" fill="#000000" fill-opacity="0.55" stroke="#FFFFFF" stroke-opacity="0.9" stroke-width="6"/>',
-    band:
-      '<rect x="0" y="35" width="1080" height="200" fill="#FFFFFF" fill-opacity="0.85"/><rect x="0" y="35" width="24" height="200" fill="#F2C14E"/>',
-    bubble:
-      '<rect x="40" y="10" width="1000" height="200" rx="40" fill="#FFFFFF" fill-opacity="0.95"/><path d="M140 210 L190 210 L165 262 Z" fill="#FFFFFF" fill-opacity="0.95"/>',
-  };
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="270" viewBox="0 0 1080 270">${shapes[style]}</svg>\n`;
+  const fill = `#${FRAME_COLOURS[style]}`;
+  const shapes = FRAME_BOXES[style]
+    .map(({ x, y, w, h, t }) =>
+      t === undefined
+        ? `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${fill}"/>`
+        : `<rect x="${x + t / 2}" y="${y + t / 2}" width="${w - t}" height="${h - t}" fill="none" stroke="${fill}" stroke-width="${t}"/>`,
+    )
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="270" viewBox="0 0 1080 270">${shapes}</svg>\n`;
 }
 
 function pageHtml(title: string): string {

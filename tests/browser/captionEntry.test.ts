@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateCloudFiles } from '../../cloud/files/generate';
+import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, generateCloudFiles, type FrameStyle } from '../../cloud/files/generate';
 import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
 import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
-import { SEED_FILE_SERVER_BASE } from '../../cloud/seed';
+import { seedLocalCloud } from '../../cloud/seed';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
@@ -50,23 +50,26 @@ function makeClip(target: string, size: string, length: number, colour: string):
   ]);
 }
 
+// The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's
+// files (the seed's own port is one for the whole machine, and the server there may be another checkout's).
+const projectId = `kinevo-captions-${process.pid}`;
+let catalogueFiles: RunningFileServer | undefined;
+
 beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  await generateCloudFiles();
+  catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: 0 });
+  await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { fileServerHost: catalogueFiles.host });
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = projectId;
   process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
   process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
   await mkdir(screenshots, { recursive: true });
   browser = await launchChromium();
-  // The catalogue names its files on the seed's file server; one answers there unless a local cloud already does.
-  await generateCloudFiles();
-  catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: Number(new URL(SEED_FILE_SERVER_BASE).port) }).catch(() => null);
 });
 
 afterAll(async () => {
   await browser?.close();
   await catalogueFiles?.stop();
 });
-
-let catalogueFiles: RunningFileServer | null = null;
 
 interface Running {
   host: RunningDeviceHost;
@@ -84,8 +87,8 @@ async function startEditor(locale: string): Promise<Running> {
   makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
   const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
   const { page } = opened;
-  // Whichever server answers on the seed's address, the page reads the catalogue pictures from it.
-  await page.route(`${SEED_FILE_SERVER_BASE}/**`, async (route) => {
+  // The page reads the catalogue pictures across origins.
+  await page.route(`${catalogueFiles!.baseUrl}/**`, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
   });
@@ -151,6 +154,52 @@ async function longPressChip(page: Page, text: string): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+type Rgb = [number, number, number];
+const distance = (a: Rgb, b: Rgb) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+const rgbOf = (hex: string): Rgb => [0, 2, 4].map((k) => Number.parseInt(hex.slice(k, k + 2), 16)) as Rgb;
+
+/** The style of a seeded frame picture, by its file name. */
+function frameStyleOf(fileName: string): FrameStyle {
+  const file = cloudFilePlan().find((entry) => entry.kind === 'textFrame' && entry.path.endsWith(`/${fileName}`));
+  if (file?.kind !== 'textFrame') throw new Error(`${fileName} is not a seeded frame`);
+  return file.style;
+}
+
+/** The screen's pixels (CSS pixels, one a pixel at this viewport) of a square of `size` round a point. */
+async function pixelsAround(page: Page, [x, y]: [number, number], size: number): Promise<Rgb[]> {
+  const half = Math.floor(size / 2);
+  const png = await page.screenshot({ clip: { x: Math.round(x) - half, y: Math.round(y) - half, width: size, height: size } });
+  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png });
+  return Array.from({ length: rgb.length / 3 }, (_, k) => [rgb[3 * k], rgb[3 * k + 1], rgb[3 * k + 2]] as Rgb);
+}
+
+/** Where a point of the frame picture (pixels of the picture) lies on the screen, as the picture is contained in its box. */
+async function framePoint(page: Page, selector: string, point: [number, number]): Promise<[number, number]> {
+  return page.locator(selector).evaluate((image: HTMLImageElement, [x, y]) => {
+    const box = image.getBoundingClientRect();
+    const scale = Math.min(box.width / image.naturalWidth, box.height / image.naturalHeight);
+    return [box.left + (box.width - image.naturalWidth * scale) / 2 + x * scale, box.top + (box.height - image.naturalHeight * scale) / 2 + y * scale] as [number, number];
+  }, point);
+}
+
+/**
+ * The frame over the video as the screen shows it: the frame's colour near a point of its shapes, and the
+ * video's colour at a point inside it (left of a short centred caption).
+ */
+async function expectFrameOverVideo(page: Page, selector: string, attribute: string, options: { inside: boolean }): Promise<void> {
+  const video = (await page.locator('[data-video-box="shown"]').boundingBox())!;
+  // The clip is one colour: a point of the video above the caption gives it.
+  const [videoColour] = await pixelsAround(page, [video.x + video.width / 2, video.y + video.height / 3], 1);
+  const style = frameStyleOf((await page.locator(selector).getAttribute(attribute))!);
+  const frameColour = rgbOf(FRAME_COLOURS[style]);
+  expect(distance(frameColour, videoColour)).toBeGreaterThan(100);
+  const onFrame = await pixelsAround(page, await framePoint(page, selector, FRAME_PROBES[style].onFrame), 5);
+  expect(Math.min(...onFrame.map((pixel) => distance(pixel, frameColour))), JSON.stringify({ style, onFrame })).toBeLessThan(30);
+  if (!options.inside) return;
+  const inside = await pixelsAround(page, await framePoint(page, selector, FRAME_PROBES[style].inside), 3);
+  expect(Math.max(...inside.map((pixel) => distance(pixel, videoColour))), JSON.stringify({ style, inside, videoColour })).toBeLessThan(30);
 }
 
 const check = (page: Page) => page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-action="one"]');
@@ -236,6 +285,19 @@ describe('caption entry in English', () => {
     await page.screenshot({ path: join(screenshots, 'caption-shown-en.png') });
   });
 
+  it('draws the caption frame over the video: its colour on the frame, the video inside', async () => {
+    // A short caption, so the video shows inside the frame beside the text.
+    await page.evaluate(() => window.barsKit.setCaption(60, 'Hi'));
+    await idle(page);
+    await page.locator('[data-caption-field="shown"]').waitFor({ timeout: 5000 });
+    await page.waitForFunction(() => {
+      const frame = document.querySelector<HTMLImageElement>('[data-caption-frame]');
+      return frame !== null && frame.complete && frame.naturalWidth > 0;
+    });
+    await expectFrameOverVideo(page, '[data-caption-frame]', 'data-caption-frame', { inside: true });
+    await page.screenshot({ path: join(screenshots, 'caption-frame-en.png') });
+  });
+
   it('refuses an empty caption with a toast and keeps entry open', async () => {
     await tapChip(page, 'w20');
     await button(page, 'caption').click();
@@ -304,6 +366,11 @@ describe('the fullscreen caption editor in English', () => {
     });
     expect(await field(page).inputValue()).toBe('Hello there!');
     expect(await page.locator('[data-edit-top-bar="captionEntry"]').count()).toBe(1);
+    // The edit page's video view shows the video again (the fullscreen view held its element).
+    await page.locator('[data-video-box="shown"] video[data-edit-video]').first().waitFor({ timeout: 5000 });
+    const video = (await page.locator('[data-video-box="shown"]').boundingBox())!;
+    const [shown] = await pixelsAround(page, [video.x + video.width / 2, video.y + video.height / 3], 1);
+    expect(distance(shown, [0, 0, 255]), JSON.stringify(shown)).toBeLessThan(40);
   });
 });
 
@@ -331,6 +398,12 @@ describe('the caption style panel in English', () => {
     const frame0 = await page.evaluate((tile) => window.kinevo.globalS().editPageS.textFrameTwoImageUrlDataList![Number(tile)].fileName, tile);
     expect((await styleOf(page)).frame).toBe(frame0);
     await page.waitForFunction((name) => document.querySelector('[data-preview-frame]')?.getAttribute('data-preview-frame') === name, frame0);
+    await page.waitForFunction(() => {
+      const frame = document.querySelector<HTMLImageElement>('[data-preview-frame]');
+      return frame !== null && frame.complete && frame.naturalWidth > 0;
+    });
+    // The preview's sample sentence fills the frame: only its shapes are probed.
+    await expectFrameOverVideo(page, '[data-preview-frame]', 'data-preview-frame', { inside: false });
 
     await page.locator('[data-text-style-tab="color"]').click();
     expect(await page.locator('[data-color-text]').innerText()).toBe('#fff85a40');

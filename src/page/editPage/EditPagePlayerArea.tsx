@@ -62,18 +62,33 @@ function ToolkitIcon({ url, color, size = 24, label }: { url: string; color: str
 
 // ---- video view ----
 
+// The edit page and the fullscreen editor each have a video view, and a video element has one place: the
+// view mounted last holds the elements, and when it goes, the view before it takes them back.
+const videoViewClaims: (() => void)[] = [];
+
 /** The players of every source, each with its own video element; only the current one is shown. */
 const EditPageVideoPlayers = observer(function EditPageVideoPlayers(): ReactNode {
   const s = store();
   const holder = useRef<HTMLDivElement | null>(null);
+  const [, setClaimTurn] = useState(0);
+  const claim = useRef<() => void>(() => setClaimTurn((turn) => turn + 1));
   const available = s.available;
   const current = available ? s.currentVideoPlayerController : null;
   // The clip list names the sources; reading it makes a change of sources rebuild the view.
   void s.clipList;
   const players = [...s.videoPlayerControllerMap.values()];
   useLayoutEffect(() => {
+    const own = claim.current;
+    videoViewClaims.push(own);
+    return () => {
+      const at = videoViewClaims.lastIndexOf(own);
+      if (at >= 0) videoViewClaims.splice(at, 1);
+      if (at === videoViewClaims.length) videoViewClaims.at(-1)?.();
+    };
+  }, []);
+  useLayoutEffect(() => {
     const element = holder.current;
-    if (!element) return;
+    if (!element || videoViewClaims.at(-1) !== claim.current) return;
     const videos = players.filter((player): player is PlayableVideoPlayer & HtmlVideoPlayer => player instanceof HtmlVideoPlayer).map((player) => player.video);
     for (const video of videos) {
       video.style.cssText = 'width: 100%; height: 100%; object-fit: contain; display: block;';
