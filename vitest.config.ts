@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // expect.poll waits for real work (emulators, the device host, a browser page): the one second it waits
+    // by default is too short for a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
