@@ -13,6 +13,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/support/**/*.test.ts'],
           testTimeout: 30_000,
+          // Set-up hooks start device hosts, sign in to the emulators and write clips with FFmpeg: on a loaded
+          // machine that outlasts the default ten seconds.
+          hookTimeout: 60_000,
         },
       },
       {
