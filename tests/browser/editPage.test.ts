@@ -136,6 +136,8 @@ describe('the editor in English', () => {
     // From the start: the red file first, the blue one after the seam.
     await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(1, false));
     await page.click('[data-play-pause="play"]');
+    // Playback starts once the player is ready: the samples below end at the first that finds it not playing.
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.playing, undefined, { timeout: 10_000 });
     const seen: { colour: string; playing: string[] }[] = [];
     const deadline = Date.now() + 8000;
     while (Date.now() < deadline) {
