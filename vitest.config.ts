@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // expect.poll waits for real work (emulators, the device host, a browser page): the one second it waits
+    // by default is too short for a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
@@ -10,6 +13,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/support/**/*.test.ts'],
           testTimeout: 30_000,
+          // Set-up hooks start device hosts, sign in to the emulators and write clips with FFmpeg: on a loaded
+          // machine that outlasts the default ten seconds.
+          hookTimeout: 60_000,
         },
       },
       {

@@ -132,8 +132,21 @@ function packagedFirestoreEmulator(): string | undefined {
     .find((line) => path.basename(line) === 'cloud_firestore_emulator' && existsSync(line));
 }
 
-/** A port on the loopback address that nothing listens on right now. */
-export function findFreePort(): Promise<number> {
+/** Ports this process handed out: each was free when asked for, but its server may not listen on it yet. */
+const handedOutPorts = new Set<number>();
+
+/** A port on the loopback address that nothing listens on right now, and that this process has not handed out before. */
+export async function findFreePort(): Promise<number> {
+  for (;;) {
+    const port = await anyFreePort();
+    if (!handedOutPorts.has(port)) {
+      handedOutPorts.add(port);
+      return port;
+    }
+  }
+}
+
+function anyFreePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();

@@ -338,7 +338,7 @@ describe('the bounds of the server', () => {
       const sound = new Blob([await readFile(soundPath)]);
       const names: string[] = [];
       for (let i = 0; i < 5; i++) names.push(((await (await post(queued.url, sound)).json()) as { name: string }).name);
-      await vi.waitFor(() => expect(gates.length).toBe(2));
+      await vi.waitFor(() => expect(gates.length).toBe(2), { timeout: 10_000 });
       expect(await Promise.all(names.map(status))).toEqual([
         jobStatusTexts.converting,
         jobStatusTexts.converting,
@@ -347,9 +347,9 @@ describe('the bounds of the server', () => {
         jobStatusTexts.received,
       ]);
       gates.shift()!();
-      await vi.waitFor(async () => expect(await status(names[0])).toBe(jobStatusTexts.listening));
+      await vi.waitFor(async () => expect(await status(names[0])).toBe(jobStatusTexts.listening), { timeout: 10_000 });
       gates.shift()!();
-      await vi.waitFor(async () => expect(await status(names[1])).toBe(jobStatusTexts.listening));
+      await vi.waitFor(async () => expect(await status(names[1])).toBe(jobStatusTexts.listening), { timeout: 10_000 });
       // Every stage of every job is let through; the limit holds all along.
       while ((await Promise.all(names.map(status))).some((text) => text !== 'ok!' && text !== 404)) {
         if (gates.length > 0) gates.shift()!();

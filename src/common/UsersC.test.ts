@@ -233,10 +233,12 @@ describe('changing a users map', () => {
   it('makes the new record with one history entry under the current local time', () => {
     const before = new Date();
     const map = UsersC.createNewData(AccountType.KAKAO, null, 'k@example.com', 'uid-1');
+    const after = new Date();
     const [[key, message]] = Object.entries(map.history as Record<string, string>);
     expect(message).toBe('1.0.0, Logged in. KAKAO');
-    const local = new Date(before.getTime() - before.getTimezoneOffset() * 60_000).toISOString().replace('T', ' ');
-    expect(key.substring(0, 16)).toBe(local.substring(0, 16));
+    // To the minute of the clock before or after the call: a minute may end between the two.
+    const local = (date: Date) => new Date(date.getTime() - date.getTimezoneOffset() * 60_000).toISOString().replace('T', ' ').substring(0, 16);
+    expect([local(before), local(after)]).toContain(key.substring(0, 16));
     expect(Object.keys(map).sort()).toEqual(
       ['accountType', 'appleUserIdentifier', 'email', 'history', 'timestamp', 'uid', 'versionName', 'voiceRecognitionUsageTimeMillis'],
     );

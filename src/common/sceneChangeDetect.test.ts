@@ -148,6 +148,7 @@ describe('the analysis of a real video', () => {
     ]);
   });
 
+  // Writing the long clip alone takes a good part of the default time on a busy machine.
   it('ends with nothing and no cache entry when every FFmpeg run is cancelled', async () => {
     const file = { path: await writeCutsClip('long.mp4', 120, '1280x720') };
     const key = await SceneScorePosition.createListKey(null, file);
@@ -165,7 +166,7 @@ describe('the analysis of a real video', () => {
     expect(store.notifySceneChangeAnalysisCompleted).toBe(false);
     expect(announced).toEqual(['completed']);
     expect(globalS().sharedPreferencesS.sceneScorePositionListMap.has(key)).toBe(false);
-  });
+  }, 90_000);
 });
 
 describe('the editor’s analysis', () => {

@@ -70,6 +70,11 @@ function onTouchedSectionContentType(context: BuildContext, type: SectionContent
 
 // ---- bottom slot ----
 
+/** A bar observing on its own: what it shows (its buttons' enabling) changes it in place, not the slot. */
+const ObservedEditBar = observer(function ObservedEditBar({ builder, context }: { builder: EditBarBuilder; context: BuildContext }): ReactNode {
+  return builder(context);
+});
+
 /** One build of the slot: empty for 250 ms, then the bar. */
 function DelayedEditBar({ type, bar }: { type: EditBarDisplayType; bar: ReactNode }): ReactNode {
   const [shown, setShown] = useState<ReactNode | undefined>(undefined);
@@ -102,7 +107,7 @@ const BottomSlot = observer(function BottomSlot(): ReactNode {
   }).get();
   if (type === null) return <div data-bottom-slot="none" data-bar-state="empty" />;
   const builder = type === EditBarDisplayType.none ? undefined : editBarBuilders[type.name];
-  const bar = builder ? builder(context) : null;
+  const bar = builder ? <ObservedEditBar builder={builder} context={context} /> : null;
   builds.current += 1;
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>

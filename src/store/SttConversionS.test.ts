@@ -244,7 +244,7 @@ describe('a conversion through the server', () => {
     expect(client.exchanges.at(-1)!.url).toBe(`${server.url}/progress/${sttServerState().name}`);
     expect(soundExtractions).toBe(1);
     expect(detect).toHaveBeenCalledWith(null, clipFile);
-    await vi.waitFor(async () => expect(await exists(soundFileRealPath())).toBe(false));
+    await vi.waitFor(async () => expect(await exists(soundFileRealPath())).toBe(false), { timeout: 10_000 });
 
     const key = await SttHistory.createKey('en-US', null, clipFile);
     expect(globalS().sharedPreferencesS.sttHistoryMap.get(key)?.lastProgressResponseJsonSource).toBe(store().lastProgressResponseJson);

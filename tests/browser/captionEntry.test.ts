@@ -241,10 +241,11 @@ describe('caption entry in English', () => {
     await page.screenshot({ path: join(screenshots, 'caption-entry-en.png') });
 
     await field(page).press('End');
-    // One character more than a line is taken, and a second later the text is cut to the line.
-    await field(page).pressSequentially(' abcdefghijklmnopqrstuvwxyz');
+    // One character more than a line is taken, and a second later the text is cut to the line. Typed up to
+    // one key past what is taken, so that the check below falls well within that second.
     const limit = await page.evaluate(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent!.singleLineMaxCharCount);
     expect(`${prefill} abcdefghijklmnopqrstuvwxyz`.length).toBeGreaterThan(limit + 1);
+    await field(page).pressSequentially(' abcdefghijklmnopqrstuvwxyz'.substring(0, limit + 2 - prefill.length));
     const typed = `${prefill} abcdefghijklmnopqrstuvwxyz`.substring(0, limit + 1);
     const cut = typed.substring(0, limit);
     expect(await field(page).inputValue()).toBe(typed);

@@ -170,6 +170,8 @@ describe('listTileContainer', () => {
     const shifts = animation.frames.map((frame) => Number(/^translateX\((-?[\d.]+)px\)$/.exec(String(frame.transform))?.[1]));
     expect(shifts).toEqual([0, expect.closeTo(-distance, 2), expect.closeTo(-distance, 2)]);
     const position = () => page.evaluate(() => new DOMMatrix(getComputedStyle(document.querySelector('[data-sideways-track]')!).transform).m41);
+    // From the start of a round: sampled at its end, the text stands still for a second, or starts again.
+    await page.evaluate(() => void (document.querySelector('[data-sideways-track]')!.getAnimations()[0].currentTime = 0));
     const before = await position();
     await page.waitForTimeout(300);
     expect(await position()).toBeLessThan(before);

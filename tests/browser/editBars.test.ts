@@ -207,6 +207,8 @@ describe('the edit bars in English', () => {
   it('shows the caption bar over a selected caption, deletes the caption, and leaves the selection on back', async () => {
     await page.evaluate(() => window.barsKit.setCaption(7, 'Hello'));
     await page.locator('[data-bottom-slot="captionEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    // A tap while the editor still works on the caption is let go by design: wait for it, as a user would.
+    await idle(page);
     expect(await button(page, 'captionDelete').getAttribute('data-enabled')).toBe('true');
     await page.screenshot({ path: join(screenshots, 'caption-bar-en.png') });
     await button(page, 'captionDelete').click();
@@ -216,6 +218,7 @@ describe('the edit bars in English', () => {
 
     await page.evaluate(() => window.barsKit.setCaption(9, 'Again'));
     await page.locator('[data-bottom-slot="captionEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+    await idle(page);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.selectedSectionContentType === null);
     await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });

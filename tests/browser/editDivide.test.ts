@@ -148,7 +148,9 @@ describe('the divide tool', () => {
     expect(spaced.map((ms) => Math.round(ms))).toEqual([2000, 3000, 4000]);
     await page.screenshot({ path: screenshotPath('editDivide-automatic-en-US.png') });
 
-    // The scene analysis of this clip finished long ago: one scene change, on the colour cut.
+    // The scene analysis of this clip (begun when the editor opened) finds one scene change, on the colour
+    // cut; on a busy machine it may still run, and a tap on apply before its end only says so.
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.sceneScorePositionList !== null, undefined, { timeout: 30_000 });
     await page.click('[data-divide-type="automaticSceneChangeCount"]');
     await expect.poll(() => markers(page)).toEqual([]);
     await idle(page);

@@ -136,6 +136,8 @@ describe('the editor in English', () => {
     // From the start: the red file first, the blue one after the seam.
     await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(1, false));
     await page.click('[data-play-pause="play"]');
+    // Playback starts once the player is ready: the samples below end at the first that finds it not playing.
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.playing, undefined, { timeout: 10_000 });
     const seen: { colour: string; playing: string[] }[] = [];
     const deadline = Date.now() + 8000;
     while (Date.now() < deadline) {
@@ -157,11 +159,34 @@ describe('the editor in English', () => {
     await page.click('[data-play-pause="play"]');
     await page.waitForSelector('[data-bottom-slot="none"]', { state: 'attached' });
     await page.waitForTimeout(300);
+    // The slot's states and the time of the pause, as the page sees them: polling from here may miss a state
+    // of 250 ms on a busy machine, and the round trips would shorten the wait it measures.
+    await page.evaluate(() => {
+      const record = { pausedAt: -1, states: [] as { state: string; at: number }[], stop: () => undefined as void };
+      (window as unknown as { barRecord: typeof record }).barRecord = record;
+      window.addEventListener('pointerup', () => void (record.pausedAt = performance.now()), { capture: true, once: true });
+      let last = '';
+      const observer = new MutationObserver(() => {
+        const slot = document.querySelector('[data-bottom-slot]');
+        const state = slot ? `${slot.getAttribute('data-bottom-slot')} ${slot.getAttribute('data-bar-state')}` : '';
+        if (state !== last) record.states.push({ state: (last = state), at: performance.now() });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-bottom-slot', 'data-bar-state'] });
+      record.stop = () => observer.disconnect();
+    });
     await page.click('[data-play-pause="pause"]');
-    const paused = Date.now();
-    await page.waitForSelector('[data-bottom-slot="edit"][data-bar-state="waiting"]', { state: 'attached' });
     await page.waitForSelector('[data-bottom-slot="edit"][data-bar-state="shown"]', { state: 'attached' });
-    expect(Date.now() - paused).toBeGreaterThanOrEqual(200);
+    const { pausedAt, states } = await page.evaluate(() => {
+      const record = (window as unknown as { barRecord: { pausedAt: number; states: { state: string; at: number }[]; stop(): void } }).barRecord;
+      record.stop();
+      return { pausedAt: record.pausedAt, states: record.states };
+    });
+    expect(pausedAt).toBeGreaterThan(0);
+    const waiting = states.findIndex((entry) => entry.state === 'edit waiting' && entry.at >= pausedAt);
+    const shown = states.findIndex((entry) => entry.state === 'edit shown' && entry.at >= pausedAt);
+    expect(waiting, JSON.stringify(states)).toBeGreaterThanOrEqual(0);
+    expect(shown, JSON.stringify(states)).toBeGreaterThan(waiting);
+    expect(states[shown].at - pausedAt).toBeGreaterThanOrEqual(200);
 
     await page.waitForSelector('[data-undo="on"]');
     await page.click('[data-undo="on"]');

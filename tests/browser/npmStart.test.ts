@@ -137,10 +137,11 @@ describe('npm start', () => {
   }, 60_000);
 
   it('runs twice from one checkout, and a user signed in before a restart is still signed in after it', async () => {
-    const [firstPorts, secondPorts] = [await freePorts(), await freePorts()];
+    const firstPorts = await freePorts();
     const first = startApp(firstPorts);
     const firstUrl = await first.ready;
-    const second = startApp(secondPorts);
+    // Chosen once the first start listens on all of its ports, of which it picks some itself.
+    const second = startApp(await freePorts());
     const secondUrl = await second.ready;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {

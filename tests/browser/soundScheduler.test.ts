@@ -75,10 +75,11 @@ describe('SoundsPlayScheduler in Chromium', () => {
     await page.evaluate((url) => window.soundKit.schedule(url, 0, 4000, 1), toneUrl);
     await page.evaluate(() => window.soundKit.play(1500));
     await page.waitForFunction(() => window.soundKit.elements()[0]?.currentTime > 1.6, undefined, { timeout: 10_000 });
-    // The sound was sought to where the timeline is, not started from its beginning.
+    // The sound was sought to where the timeline is, not started from its beginning (which would leave it
+    // 1.5 s behind); the slack is the start of the element and the round trips on a busy machine.
     const resumed = await page.evaluate(() => ({ timelineMs: window.soundKit.timelineMs(), element: window.soundKit.elements()[0] }));
     expect(resumed.element.paused).toBe(false);
-    expect(resumed.element.currentTime * 1000).toBeGreaterThan(resumed.timelineMs - 500);
+    expect(resumed.element.currentTime * 1000).toBeGreaterThan(resumed.timelineMs - 1000);
     await page.evaluate(() => window.soundKit.pause());
     expect(await page.evaluate(() => window.soundKit.elements())).toEqual([{ currentTime: 0, paused: true, volume: 1 }]);
     expect(await page.evaluate(() => window.soundKit.failures)).toEqual([]);

@@ -88,16 +88,24 @@ export function useAppEnvironment(options: AppEnvironmentOptions = {}): () => Ap
   };
 }
 
-/** Reads every document of a collection past the rules, as the project's owner. */
+/**
+ * Reads every document of a collection past the rules, as the project's owner. Page by page: the shared
+ * cloud gathers the documents of every test file of a run, more than one page holds.
+ */
 export async function readCollectionAsOwner(cloud: TestCloud, collection: string): Promise<{ id: string; fields: Record<string, unknown> }[]> {
   const url = `http://${cloud.firestoreHost}/v1/projects/${cloud.projectId}/databases/(default)/documents/${collection}?pageSize=300`;
-  const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
-  if (!response.ok) throw new Error(`reading ${collection} failed: ${response.status}`);
-  const body = (await response.json()) as { documents?: { name: string; fields: Record<string, unknown> }[] };
-  return (body.documents ?? []).map((document) => ({
-    id: decodeURIComponent(document.name.split('/').pop() ?? ''),
-    fields: document.fields,
-  }));
+  const documents: { id: string; fields: Record<string, unknown> }[] = [];
+  let pageToken: string | undefined;
+  do {
+    const response = await fetch(pageToken === undefined ? url : `${url}&pageToken=${encodeURIComponent(pageToken)}`, { headers: { Authorization: 'Bearer owner' } });
+    if (!response.ok) throw new Error(`reading ${collection} failed: ${response.status}`);
+    const body = (await response.json()) as { documents?: { name: string; fields: Record<string, unknown> }[]; nextPageToken?: string };
+    for (const document of body.documents ?? []) {
+      documents.push({ id: decodeURIComponent(document.name.split('/').pop() ?? ''), fields: document.fields });
+    }
+    pageToken = body.nextPageToken || undefined;
+  } while (pageToken !== undefined);
+  return documents;
 }
 
 type OwnerValue = null | boolean | number | string | Date | OwnerValue[] | { [field: string]: OwnerValue };

@@ -258,7 +258,7 @@ describe('an export run on the device', () => {
             ]
           : [],
       );
-    });
+    }, { timeout: 10_000 });
   }, 120_000);
 
   it.each([

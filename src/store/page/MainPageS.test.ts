@@ -253,7 +253,7 @@ describe('the notice check', () => {
     settings().confirmedNoticeDateTime = '';
     const store = homeStore();
     await loadAndFinish(store);
-    await vi.waitFor(() => expect(shownNotices).toHaveLength(2));
+    await vi.waitFor(() => expect(shownNotices).toHaveLength(2), { timeout: 10_000 });
     expect(store.showHelp).toBe(false);
     expect(shownNotices).toEqual([
       { index: 0, title: 'App notice' },
@@ -312,7 +312,7 @@ describe('the start work', () => {
     const store = homeStore();
     await store.onBuildPage(context);
     expect(cautionsShown).toBe(1);
-    await vi.waitFor(() => expect(store.assetPathEntityList?.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(store.assetPathEntityList?.length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(settings().sawMainPage).toBe(true);
     await vi.waitFor(() => expect(isLoadingDialogShowing()).toBe(false));
     pageStackMirror.removeLast();

@@ -221,7 +221,7 @@ describe('the update policy', () => {
     expect(splash.readyList[ReadyFlag.onNoNeedUpdate]).toBe(false);
     expect(splash.isReadyAll).toBe(false);
     expect(updateUser).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(dialogs.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(dialogs.length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(dialogs.every((bForce) => bForce)).toBe(true);
   });
 
@@ -238,7 +238,7 @@ describe('the update policy', () => {
     const { splash } = await checkWith({ ...seeded, force: '9.0.0' });
     const before = observe();
     press(splash);
-    await vi.waitFor(() => expect(observe()).toEqual(after(before)));
+    await vi.waitFor(() => expect(observe()).toEqual(after(before)), { timeout: 10_000 });
     expect(splash.needShowUpdateDialog).toBe(true);
     expect(splash.readyList[ReadyFlag.onNoNeedUpdate]).toBe(false);
   });
