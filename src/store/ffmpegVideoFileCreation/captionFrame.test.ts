@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cloudFilePlan, DEFAULT_CLOUD_FILES_DIR, FRAME_COLOURS, FRAME_PROBES, generateCloudFiles, type FrameStyle } from '../../../cloud/files/generate';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { _createCaptionTextData, _createCommandList, type ExportDescriptionMap } from './commandLines';
@@ -69,15 +70,8 @@ describe('the seeded caption frames in an export', () => {
     const subtitles = `${cache}/captionText.srt`;
     await writeFile(real(subtitles), _createCaptionTextData(map));
     const commands = _createCommandList(map, subtitles, true, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast });
-    const { ffmpegRunner, ffmpegConfig } = platformServices();
-    await ffmpegConfig.setFontDirectory(files, { fontName: 'NanumGothic' });
-    const log: string[] = [];
-    ffmpegConfig.enableLogCallback((line) => log.push(line));
-    try {
-      for (const command of commands) expect(await ffmpegRunner.execute(command), log.slice(-20).join('\n')).toBe(0);
-    } finally {
-      ffmpegConfig.enableLogCallback(null);
-    }
+    await platformServices().ffmpegConfig.setFontDirectory(files, { fontName: 'NanumGothic' });
+    await executeCommandLines(commands, 20);
     // A picture of each caption's middle, side by side, for a look.
     await mkdir(screenshots, { recursive: true });
     const middles = frames.map((_frame, k) => `lt(prev_pts*TB\\,${(k + 0.5) * (captionMs / 1000)})*gte(pts*TB\\,${(k + 0.5) * (captionMs / 1000)})`).join('+');

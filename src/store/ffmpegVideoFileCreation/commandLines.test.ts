@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { splitCommandLine } from '../../../host/ffmpeg/splitCommandLine';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import {
@@ -576,15 +577,8 @@ describe('an export rendered by FFmpeg', () => {
     await writeFile(real(subtitles), _createCaptionTextData(map));
     const commands = _createCommandList(map, subtitles, true, result, temp, { processorCount: 2, saveSpeed: SaveSpeed.fast });
 
-    const { ffmpegRunner, ffmpegConfig } = platformServices();
-    await ffmpegConfig.setFontDirectory(files, { fontName: 'NanumGothic' });
-    const log: string[] = [];
-    ffmpegConfig.enableLogCallback((line) => log.push(line));
-    try {
-      for (const command of commands) expect(await ffmpegRunner.execute(command), log.slice(-20).join('\n')).toBe(0);
-    } finally {
-      ffmpegConfig.enableLogCallback(null);
-    }
+    await platformServices().ffmpegConfig.setFontDirectory(files, { fontName: 'NanumGothic' });
+    const log = await executeCommandLines(commands, 20);
     expect(log.some((line) => line.includes('fontselect:') && line.includes('NanumGothic.ttf'))).toBe(true);
 
     const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height', '-of', 'json', real(result)]);

@@ -7,6 +7,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { _createCaptionTextData, _createCommandList, _createExportPlan, batchClipCount, gridFrameCounts, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
@@ -95,14 +96,7 @@ async function render(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string
     saveSpeed: SaveSpeed.fast,
     clipStreams,
   });
-  const log: string[] = [];
-  const { ffmpegRunner, ffmpegConfig } = platformServices();
-  ffmpegConfig.enableLogCallback((line) => log.push(line));
-  try {
-    expect(await ffmpegRunner.execute(command), log.slice(-15).join('\n')).toBe(0);
-  } finally {
-    ffmpegConfig.enableLogCallback(null);
-  }
+  await executeCommandLines([command]);
   return real(result);
 }
 
@@ -175,14 +169,7 @@ describe('cutting clips on the frame grid', () => {
 async function renderPlan(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts>, name: string): Promise<{ path: string; lines: string[] }> {
   const result = `${cache}/${name}.mp4`;
   const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams });
-  const { ffmpegRunner, ffmpegConfig } = platformServices();
-  const log: string[] = [];
-  ffmpegConfig.enableLogCallback((line) => log.push(line));
-  try {
-    for (const command of plan.commands) expect(await ffmpegRunner.execute(command.line), log.slice(-15).join('\n')).toBe(0);
-  } finally {
-    ffmpegConfig.enableLogCallback(null);
-  }
+  await executeCommandLines(plan.commands.map((command) => command.line));
   return { path: real(result), lines: plan.commands.map((command) => command.line) };
 }
 

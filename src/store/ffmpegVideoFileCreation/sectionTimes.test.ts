@@ -8,6 +8,7 @@ import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import {
@@ -110,14 +111,7 @@ beforeAll(async () => {
 
 /** Runs command lines through the host, as the run does. */
 async function execute(lines: readonly string[]): Promise<void> {
-  const { ffmpegRunner, ffmpegConfig } = platformServices();
-  const log: string[] = [];
-  ffmpegConfig.enableLogCallback((line) => log.push(line));
-  try {
-    for (const line of lines) expect(await ffmpegRunner.execute(line), log.slice(-15).join('\n')).toBe(0);
-  } finally {
-    ffmpegConfig.enableLogCallback(null);
-  }
+  await executeCommandLines(lines);
 }
 
 interface FrameLook {
