@@ -158,9 +158,9 @@ group('the current piece follows the position', () => {
       void store.selectedSectionContentType;
       typeWrites += 1;
     });
-    store._currentPosition = ms(100);
-    store._updateCurrentPieceSIndexAndEtc();
-    store._updateCurrentPieceSIndexAndEtc();
+    runInAction(() => (store._currentPosition = ms(100)));
+    runInAction(() => store._updateCurrentPieceSIndexAndEtc());
+    runInAction(() => store._updateCurrentPieceSIndexAndEtc());
     stop();
     expect(highlightOf(store)).toEqual([]);
     expect(store.showingSections).toBe(false);
@@ -193,7 +193,7 @@ group('listeners of the current piece', () => {
     const store = loadedStore('Start', 'a', 'b', 'c');
     const seen: boolean[] = [];
     const stop = autorun(() => seen.push(store.existCurrentPieceSIndex));
-    for (const index of [1, 2, 3, null, null, 2]) store._setCurrentPieceSIndex(index);
+    for (const index of [1, 2, 3, null, null, 2]) runInAction(() => store._setCurrentPieceSIndex(index));
     stop();
     expect(seen).toEqual([false, true, false, true]);
   });
@@ -220,8 +220,8 @@ group('highlight', () => {
         runs[i] += 1;
       }),
     );
-    store._setSections([2, 3]);
-    store._setSections([2, 3]);
+    runInAction(() => store._setSections([2, 3]));
+    runInAction(() => store._setSections([2, 3]));
     stops.forEach((stop) => stop());
     // Piece 1 is cleared once, pieces 2 and 3 are written by both calls, 0, 4 and 5 never.
     expect(runs).toEqual([1, 2, 3, 3, 1, 1]);

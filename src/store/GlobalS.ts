@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
 import { hapticFeedback } from '../../platform/toolkit';
 import { setEditPageSProvider } from '../common/commonViews';
@@ -74,7 +75,7 @@ export class GlobalS {
 
   /** Rebuilds every view made by `createResponsableObserver`. */
   request(): boolean {
-    this._b = false;
+    runInAction(() => (this._b = false));
     return this._b;
   }
 

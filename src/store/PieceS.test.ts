@@ -1,4 +1,4 @@
-import { autorun } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { describe as group, expect, it } from 'vitest';
 import { Duration } from '../common/Duration';
 import { caption, mark, sourceFile, timeline } from '../../tests/support/pieceTimeline';
@@ -53,15 +53,15 @@ group('PieceS', () => {
       void piece.isCurrent;
       runs += 1;
     });
-    piece.isCurrent = false;
-    piece.isCurrent = false;
+    runInAction(() => (piece.isCurrent = false));
+    runInAction(() => (piece.isCurrent = false));
     stop();
     expect(runs).toBe(3);
     const seen: boolean[] = [];
     const stopMarks = autorun(() => seen.push(piece.sectionContentMap.has(SectionContentType.caption) && piece.sectionLastSet.has(SectionContentType.caption)));
-    mark([piece], SectionContentType.caption, 0, 0, caption('x'));
+    runInAction(() => mark([piece], SectionContentType.caption, 0, 0, caption('x')));
     stopMarks();
-    expect(seen).toEqual([false, false, true]);
+    expect(seen).toEqual([false, true]);
   });
 
   it('toString shows the marks', () => {
