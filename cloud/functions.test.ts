@@ -268,6 +268,28 @@ describe('withdrawal', () => {
     expect(history.map((entry) => entry.stringValue)).toEqual(['1.0.0, Logged in. GOOGLE', 'Withdrawn. KAKAO']);
   });
 
+  it("leaves no record that a later Facebook sign-in of the same e-mail, which proves no e-mail, can read or change", async () => {
+    const { email, idToken } = await kakaoUserWithRecord();
+    expect((await call('withdrawal', {}, idToken)).result).toEqual({ accountType: 'KAKAO' });
+    const facebook = await authRest('accounts:signInWithIdp', {
+      postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub: `fb-${email}`, email, email_verified: false }))}&providerId=facebook.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    });
+    const facebookToken = facebook.idToken as string;
+    expect(claimsOf(facebookToken)).toMatchObject({ email, email_verified: false });
+    const asFacebook = { Authorization: `Bearer ${facebookToken}`, 'Content-Type': 'application/json' };
+    const read = await fetch(documentUrl('users', email), { headers: asFacebook });
+    expect(read.status).toBe(403);
+    const write = await fetch(documentUrl('users', email), {
+      method: 'PATCH',
+      headers: asFacebook,
+      body: JSON.stringify({ fields: { accountType: { stringValue: 'FACEBOOK' } } }),
+    });
+    expect(write.status).toBe(403);
+    expect((await getDocument('users', email))!.accountType).toEqual({ nullValue: null });
+  });
+
   it.each([
     ['no ID token', () => undefined, 'no-current-user'],
     ['a token that is not one', () => 'garbage', 'invalid-user-token'],
