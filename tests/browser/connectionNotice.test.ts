@@ -141,6 +141,11 @@ describe('the connection notice', () => {
     const { page } = opened;
     try {
       await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
+      // The login screen has faded in.
+      await page.waitForFunction(() => {
+        const route = document.querySelector('[data-page="LoginPage"]')?.closest('[data-route-kind="page"]');
+        return !!route && getComputedStyle(route).opacity === '1' && document.querySelectorAll('[data-route-kind="page"]').length === 1;
+      });
       expect(await noticeOf(page)).toBeNull();
 
       await first.stop();
