@@ -9,7 +9,7 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isolatedProjectId, splitHost, useTestCloud } from './testCloud';
 
 type Db = ReturnType<RulesTestContext['firestore']>;
@@ -196,20 +196,80 @@ const androidDevice = {
   type: 'user', version_baseOS: '', version_codename: 'REL', version_incremental: '1', version_previewSdkInt: 0, version_release: '13',
   version_sdkInt: 33, version_securityPatch: '2024-05-01',
 };
+const iosDevice = {
+  identifierForVendor: 'v', isPhysicalDevice: true, localizedModel: 'iPhone', model: 'iPhone', name: 'n', systemName: 'iOS',
+  systemVersion: '17.5', utsname_machine: 'iPhone15,2', utsname_nodename: 'n', utsname_release: '23.5.0', utsname_sysname: 'Darwin',
+  utsname_version: 'Darwin Kernel Version 23.5.0',
+};
+const longText = (length: number) => 'x'.repeat(length);
+const entries = (count: number, length = 8) => Array.from({ length: count }, (_, i) => `${i}`.padEnd(length, 'f'));
+// Each shape an attacker tried or could try, one past a bound or of the wrong type.
 const oversizedReports: [string, Record<string, unknown>][] = [
-  ['an exception of 10,001 characters', { exception: 'x'.repeat(10_001) }],
-  ['a log of 10,001 characters', { log: 'x'.repeat(10_001) }],
-  ['17 stack lines', { stackTrace: Array.from({ length: 17 }, (_, i) => `at f${i}`) }],
-  ['a stack line of 1,001 characters', { stackTrace: ['at f', 'x'.repeat(1_001)] }],
+  ['an exception of 1,001 characters', { exception: longText(1_001) }],
+  ['an exception that is a list', { exception: ['x'] }],
+  ['a log of 201 characters', { log: longText(201) }],
+  ['a long tag', { tag: longText(65) }],
+  ['a tag that is a map', { tag: { a: 'x' } }],
+  ['a platform of 17 characters', { platform: longText(17) }],
+  ['11 stack lines', { stackTrace: entries(11) }],
+  ['a stack line of 161 characters', { stackTrace: ['at f', longText(161)] }],
   ['a stack line that is no text', { stackTrace: ['at f', { deep: 'x' }] }],
+  ['a stack line that is a number', { stackTrace: ['at f', 7] }],
+  ['a last stack line that is a flag', { stackTrace: ['at f', '', true] }],
+  ['a stack line that is null', { stackTrace: ['at f', null, ''] }],
+  ['a stack line holding a line break', { stackTrace: [`at f\n${longText(150)}`] }],
+  ['a stack trace that is a text', { stackTrace: 'at f' }],
+  ['a stack trace that is a map', { stackTrace: { a: 'at f' } }],
+  ['device information that is a list', { deviceInfo: ['x'] }],
   ['an unknown device field', { deviceInfo: { payload: 'x' } }],
-  ['a device text of 301 characters', { deviceInfo: { ...androidDevice, model: 'x'.repeat(301) } }],
-  ['a device list of 301 entries', { deviceInfo: { ...androidDevice, systemFeatures: Array.from({ length: 301 }, () => 'f') } }],
+  ['Android and iOS fields at once', { deviceInfo: { model: 'm', utsname_machine: 'x', board: 'b' } }],
+  ['a device text of 65 characters', { deviceInfo: { ...androidDevice, model: longText(65) } }],
+  ['a device text that is a list of long texts', { deviceInfo: { ...androidDevice, model: entries(300, 3_000) } }],
+  ['a device text that is a map', { deviceInfo: { ...androidDevice, fingerprint: { a: longText(10) } } }],
+  ['a device list of 25 entries', { deviceInfo: { ...androidDevice, systemFeatures: entries(25) } }],
+  ['a device list entry of 49 characters', { deviceInfo: { ...androidDevice, systemFeatures: ['a', longText(49)] } }],
+  ['a device list of 300 long entries', { deviceInfo: { ...androidDevice, supportedAbis: entries(300, 3_000) } }],
+  ['a device list entry that is a map', { deviceInfo: { ...androidDevice, supportedAbis: [{ a: longText(10) }] } }],
+  ['a device list that is a text', { deviceInfo: { ...androidDevice, systemFeatures: 'android.hardware.camera' } }],
   ['a device flag that is text', { deviceInfo: { ...androidDevice, isPhysicalDevice: 'yes' } }],
-  ['a long tag', { tag: 'x'.repeat(257) }],
+  ['a device number that is text', { deviceInfo: { ...androidDevice, version_sdkInt: '33' } }],
+  ['an iOS text of 65 characters', { deviceInfo: { ...iosDevice, utsname_version: longText(65) } }],
 ];
 
+/** The characters of a report's field names and texts: what a bounded report is measured by. */
+function charactersOf(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  if (Array.isArray(value)) return value.reduce((sum: number, entry) => sum + charactersOf(entry), 0);
+  if (value instanceof Date) return 8;
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).reduce((sum, [key, entry]) => sum + key.length + charactersOf(entry), 0);
+  }
+  return 8;
+}
+
+/** A report with every field at its bound. */
+function reportAtEveryBound(deviceInfo: Record<string, unknown>) {
+  const atBound = Object.fromEntries(Object.entries(deviceInfo).map(([key, value]) => [key, typeof value === 'string' ? longText(64) : value]));
+  return report({
+    deviceInfo: {
+      ...atBound,
+      ...('systemFeatures' in deviceInfo
+        ? { supported32BitAbis: entries(4, 24), supported64BitAbis: entries(4, 24), supportedAbis: entries(4, 24), systemFeatures: entries(24, 48) }
+        : {}),
+    },
+    exception: longText(1_000),
+    log: longText(200),
+    platform: longText(16),
+    stackTrace: entries(10, 160),
+    tag: longText(64),
+  });
+}
+
 describe('error reports', () => {
+  it('stay under about 6,000 characters at every bound', () => {
+    for (const device of [androidDevice, iosDevice]) expect(charactersOf(reportAtEveryBound(device))).toBeLessThan(6_000);
+  });
+
   const existingId = '1.0.0 - 2024-05-01 13:45:07';
   check(
     reportLevels.flatMap((level): Case[] => [
@@ -256,20 +316,18 @@ describe('error reports', () => {
       },
       {
         who: 'anonymous',
-        what: `create a ${level} report at every bound`,
+        what: `create a ${level} report whose stack ends in empty lines`,
         allowed: true,
-        run: (db) =>
-          db.doc(`${level}/bounds`).set(
-            report({
-              deviceInfo: { ...androidDevice, fingerprint: 'f'.repeat(300), systemFeatures: Array.from({ length: 300 }, (_, i) => `feature.${i}`) },
-              exception: 'e'.repeat(10_000),
-              log: 'l'.repeat(10_000),
-              platform: 'android',
-              stackTrace: Array.from({ length: 16 }, () => 's'.repeat(1_000)),
-              tag: 't'.repeat(256),
-            }),
-          ),
+        run: (db) => db.doc(`${level}/empty-lines`).set(report({ stackTrace: ['', 'at f', '', ''] })),
       },
+      ...[androidDevice, iosDevice].map(
+        (device, i): Case => ({
+          who: 'anonymous',
+          what: `create a ${level} report at every bound (${i === 0 ? 'Android' : 'iOS'})`,
+          allowed: true,
+          run: (db) => db.doc(`${level}/bounds-${i}`).set(reportAtEveryBound(device)),
+        }),
+      ),
       ...oversizedReports.map(
         ([what, overrides]): Case => ({ who: 'anonymous', what: `create a ${level} report with ${what}`, allowed: false, run: (db) => db.doc(`${level}/big`).set(report(overrides)) }),
       ),
@@ -434,6 +492,56 @@ describe('users: writing', () => {
       run: (db) => db.doc(`users/${NEWCOMER}`).set(userRecord(NEWCOMER, 'nobody')),
     },
   ]);
+});
+
+// A record's own fields are bounded too: the history by entries and each entry's characters.
+describe('users: bounded records', () => {
+  beforeEach(restoreUsers);
+  const historyOf = (count: number, value = (i: number) => `1.0.0, Logged in. GOOGLE ${i}`) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`2024-05-01 13:45:${String(i % 60).padStart(2, '0')}.${String(i).padStart(3, '0')}`, value(i)]));
+  const alice = (overrides: Record<string, unknown>) => userRecord(ALICE, 'alice', { appleUserIdentifier: 'apple-alice', ...overrides });
+  check([
+    { who: 'alice', what: 'write a history of 200 entries of 120 characters', allowed: true, run: (db) => db.doc(`users/${ALICE}`).set(alice({ history: historyOf(200, () => longText(120)) })) },
+    { who: 'alice', what: 'write a history of 201 entries', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ history: historyOf(201) })) },
+    { who: 'alice', what: 'write the 900 KB history of the probe', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ history: historyOf(150, () => longText(6_000)) })) },
+    { who: 'alice', what: 'write a history entry of 121 characters', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ history: historyOf(1, () => longText(121)) })) },
+    { who: 'alice', what: 'write a history key of 33 characters', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ history: { [longText(33)]: '1.0.0' } })) },
+    { who: 'alice', what: 'write a history entry that is a map', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ history: { '2024-07-01 09:00:00.000': { a: '1.0.0' } } })) },
+    { who: 'alice', what: 'write a history entry that is a list', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ history: { '2024-07-01 09:00:00.000': entries(300, 100) } })) },
+    { who: 'alice', what: 'write a history that is a list', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ history: ['1.0.0'] })) },
+    { who: 'alice', what: 'write a version name of 65 characters', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ versionName: longText(65) })) },
+    { who: 'alice', what: 'write a version name that is a list', allowed: false, run: (db) => db.doc(`users/${ALICE}`).set(alice({ versionName: entries(300, 100) })) },
+  ]);
+});
+
+// Facebook does not say whether its e-mail is the user's: an unverified Facebook sign-in of an e-mail
+// owns only the record its own account made.
+describe('users: an unverified Facebook e-mail', () => {
+  beforeEach(restoreUsers);
+  const facebook = (uid: string, email: string) =>
+    env.authenticatedContext(uid, { ...signedInWith('facebook.com', email), email_verified: false }).firestore();
+  const facebookRecord = (email: string, uid: string) => userRecord(email, uid, { accountType: 'FACEBOOK', appleUserIdentifier: '' });
+
+  it('reads and writes the record its own account made', async () => {
+    const db = facebook('fb-newcomer', NEWCOMER);
+    await assertSucceeds(db.doc(`users/${NEWCOMER}`).get());
+    await assertSucceeds(db.doc(`users/${NEWCOMER}`).set(facebookRecord(NEWCOMER, 'fb-newcomer')));
+    await assertSucceeds(db.doc(`users/${NEWCOMER}`).get());
+    await assertSucceeds(db.doc(`users/${NEWCOMER}`).set(withHistory(facebookRecord(NEWCOMER, 'fb-newcomer'), { '2024-08-01 10:00:00.000': '1.0.0' })));
+  });
+
+  it('neither reads nor changes the record a withdrawn user of the e-mail left', async () => {
+    const db = facebook('fb-claimer', WITHDRAWN);
+    await assertFails(db.doc(`users/${WITHDRAWN}`).get());
+    await assertFails(db.doc(`users/${WITHDRAWN}`).set(withHistory({ ...withdrawnRecord, accountType: 'FACEBOOK' }, { '2024-08-01 10:00:00.000': '1.0.0, Logged in. FACEBOOK' })));
+    await assertFails(db.doc(`users/${WITHDRAWN}`).set({ ...facebookRecord(WITHDRAWN, 'fb-claimer') }));
+  });
+
+  it("neither reads nor changes a live user's record of the e-mail", async () => {
+    const db = facebook('fb-claimer', ALICE);
+    await assertFails(db.doc(`users/${ALICE}`).get());
+    await assertFails(db.doc(`users/${ALICE}`).set(userRecord(ALICE, 'alice', { accountType: 'FACEBOOK', appleUserIdentifier: 'apple-alice' })));
+  });
 });
 
 describe('users: first sign-in', () => {

@@ -2,6 +2,7 @@
 // stand-in, called over HTTP as the page's SDK calls them.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { localKakaoNativeAppKey } from '../platform/signin/kakaoNativeAppKey';
 import { encrypt } from '../src/base/account/symmetricKeyCryptograph';
 import { requireRecentSignIn, RECENT_SIGN_IN_SECONDS } from './functions/src/callerToken';
 import { readSeedDocuments, toRestValue, type SeedValue } from './seed';
@@ -30,7 +31,7 @@ async function call(name: string, data: unknown, idToken?: string): Promise<Call
   return { status: response.status, result: body.result, reason: body.error?.details?.reason };
 }
 
-async function kakaoToken(profile: { email: string | null; nickname?: string; expiresIn?: number }): Promise<string> {
+async function kakaoToken(profile: { email: string | null; nickname?: string; expiresIn?: number; appKey?: string }): Promise<string> {
   const { kakaoHost } = cloud();
   const response = await fetch(`http://${kakaoHost}/local/oauth/token`, { method: 'POST', body: JSON.stringify(profile) });
   return ((await response.json()) as { access_token: string }).access_token;
@@ -153,12 +154,58 @@ describe('kakaoSignIn', () => {
     expect(answer.result).toBeUndefined();
   });
 
-  it('refuses an account of the e-mail that has another password with "wrong-password"', async () => {
+  it("takes the Kakao user's e-mail back from a password account someone else made first, and leaves its maker nothing", async () => {
     const email = uniqueEmail('squatter');
-    await signUpWithPassword(email, 'a password of someone else');
-    const answer = await call('kakaoSignIn', { accessToken: await kakaoToken({ email }) });
-    expect(answer.reason).toBe('wrong-password');
-    expect(await lookUpByEmail(email)).toMatchObject({ emailVerified: false });
+    const made = await signUpWithPassword(email, 'a password of someone else');
+    const makersSession = await signInWithPassword(email, 'a password of someone else');
+    const makersRefreshToken = makersSession.refreshToken as string;
+    const makersIdToken = makersSession.idToken as string;
+    expect(makersRefreshToken && makersIdToken).toBeTruthy();
+    await authRest(`projects/${cloud().projectId}/accounts:update`, { localId: made.localId, displayName: 'Not Kim' });
+
+    const answer = await call('kakaoSignIn', { accessToken: await kakaoToken({ email, nickname: 'Kim' }) });
+    expect(answer.status).toBe(200);
+    expect(answer.result).toMatchObject({ created: true });
+    expect(answer.result!.uid).not.toBe(made.localId);
+    expect(claimsOf(await signInWithCustomToken(answer.result!.customToken as string))).toMatchObject({ email, email_verified: true, accountType: 'KAKAO' });
+    expect(await lookUpByEmail(email)).toMatchObject({ localId: answer.result!.uid, displayName: 'Kim', emailVerified: true });
+
+    // The maker's password, session and ID token lead nowhere any more.
+    await expect(signInWithPassword(email, 'a password of someone else')).rejects.toThrow(/INVALID_LOGIN_CREDENTIALS|INVALID_PASSWORD/);
+    const refreshed = await fetch(`http://${cloud().authHost}/securetoken.googleapis.com/v1/token?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(makersRefreshToken)}`,
+    });
+    expect(refreshed.ok).toBe(false);
+    expect((await call('withdrawal', {}, makersIdToken)).reason).toBe('invalid-user-token');
+    // The Kakao user signs in again as usual.
+    expect((await call('kakaoSignIn', { accessToken: await kakaoToken({ email }) })).result).toMatchObject({ created: false, uid: answer.result!.uid });
+  });
+
+  // Ending the other password's sessions (revoked refresh tokens) is the Auth service's; the emulator still
+  // refreshes them, so only the password itself is checked here.
+  it('gives a verified account of the e-mail whose password was changed the derived password back', async () => {
+    const email = uniqueEmail('changed');
+    const first = await call('kakaoSignIn', { accessToken: await kakaoToken({ email }) });
+    const uid = first.result!.uid as string;
+    await authRest(`projects/${cloud().projectId}/accounts:update`, { localId: uid, password: 'changed elsewhere' });
+    expect((await signInWithPassword(email, 'changed elsewhere')).localId).toBe(uid);
+    const again = await call('kakaoSignIn', { accessToken: await kakaoToken({ email }) });
+    expect(again.result).toMatchObject({ created: false, uid });
+    expect((await signInWithPassword(email, encrypt(email, seedKey))).localId).toBe(uid);
+    await expect(signInWithPassword(email, 'changed elsewhere')).rejects.toThrow(/INVALID_LOGIN_CREDENTIALS|INVALID_PASSWORD/);
+    expect((await lookUpByEmail(email))!.validSince).toBeDefined();
+  });
+
+  it('refuses a token Kakao issued to another app, and creates nothing', async () => {
+    const email = uniqueEmail('other-app');
+    const answer = await call('kakaoSignIn', { accessToken: await kakaoToken({ email, appKey: '0123456789abcdef0123456789abcdef' }) });
+    expect(answer.status).toBe(403);
+    expect(answer.reason).toBe('invalid-credential');
+    expect(await lookUpByEmail(email)).toBeUndefined();
+    // The same user with a token of this app signs in.
+    expect((await call('kakaoSignIn', { accessToken: await kakaoToken({ email, appKey: localKakaoNativeAppKey }) })).result).toMatchObject({ created: true });
   });
 
   it('answers "email-already-in-use" for an e-mail held by a Google account', async () => {
@@ -219,6 +266,28 @@ describe('withdrawal', () => {
     expect(record!.voiceRecognitionUsageTimeMillis).toEqual({ integerValue: '0' });
     const history = Object.values((record!.history as { mapValue: { fields: Record<string, { stringValue: string }> } }).mapValue.fields);
     expect(history.map((entry) => entry.stringValue)).toEqual(['1.0.0, Logged in. GOOGLE', 'Withdrawn. KAKAO']);
+  });
+
+  it("leaves no record that a later Facebook sign-in of the same e-mail, which proves no e-mail, can read or change", async () => {
+    const { email, idToken } = await kakaoUserWithRecord();
+    expect((await call('withdrawal', {}, idToken)).result).toEqual({ accountType: 'KAKAO' });
+    const facebook = await authRest('accounts:signInWithIdp', {
+      postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub: `fb-${email}`, email, email_verified: false }))}&providerId=facebook.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    });
+    const facebookToken = facebook.idToken as string;
+    expect(claimsOf(facebookToken)).toMatchObject({ email, email_verified: false });
+    const asFacebook = { Authorization: `Bearer ${facebookToken}`, 'Content-Type': 'application/json' };
+    const read = await fetch(documentUrl('users', email), { headers: asFacebook });
+    expect(read.status).toBe(403);
+    const write = await fetch(documentUrl('users', email), {
+      method: 'PATCH',
+      headers: asFacebook,
+      body: JSON.stringify({ fields: { accountType: { stringValue: 'FACEBOOK' } } }),
+    });
+    expect(write.status).toBe(403);
+    expect((await getDocument('users', email))!.accountType).toEqual({ nullValue: null });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startKakaoStandIn, type RunningKakaoStandIn } from './kakaoStandIn';
+import { localKakaoNativeAppKey } from '../platform/signin/kakaoNativeAppKey';
+import { kakaoAppIdOf, startKakaoStandIn, type RunningKakaoStandIn } from './kakaoStandIn';
 
 let standIn: RunningKakaoStandIn;
 let now = 1_800_000_000_000;
@@ -45,6 +46,22 @@ describe('the Kakao stand-in', () => {
     now += 61_000;
     expect((await me(second.body.access_token!)).status).toBe(401);
     expect((await me(first.body.access_token!)).status).toBe(200);
+  });
+
+  it("tells each token's app, its user and its remaining time, as Kakao's token information does", async () => {
+    const otherKey = '00112233445566778899aabbccddeeff';
+    const local = await issue({ email: 'park@example.com', expiresIn: 120 });
+    const other = await issue({ email: 'park@example.com', appKey: otherKey });
+    const info = async (token: string) => {
+      const response = await fetch(url('/v1/user/access_token_info'), { headers: { Authorization: `Bearer ${token}` } });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const localInfo = await info(local.body.access_token!);
+    expect(localInfo).toEqual({ status: 200, body: { id: (await me(local.body.access_token!)).body.id, expires_in: 120, app_id: kakaoAppIdOf(localKakaoNativeAppKey) } });
+    expect((await info(other.body.access_token!)).body.app_id).toBe(kakaoAppIdOf(otherKey));
+    expect(kakaoAppIdOf(otherKey)).not.toBe(kakaoAppIdOf(localKakaoNativeAppKey));
+    expect((await info('made-up')).status).toBe(401);
+    expect((await issue({ email: 'park@example.com', appKey: 'not a key' })).status).toBe(400);
   });
 
   it('ends one session on log-out and all of the user’s sessions on unlink', async () => {

@@ -3,13 +3,19 @@
  * the chosen identity (in place of Kakao's own sign-in screens), and the Cloud Functions check that token with
  * the same call a real Kakao check makes: GET /v2/user/me with the token as bearer.
  *
+ * Each token belongs to one Kakao app, as a real Kakao token belongs to the app it was issued to: the app of
+ * the native app key the page's client was initialised with, whose app id is `kakaoAppIdOf(key)`.
+ *
  * Routes (127.0.0.1 only):
- * - POST /local/oauth/token, JSON {email, nickname?, profileImageUrl?, expiresIn?}: issues an access token.
+ * - POST /local/oauth/token, JSON {email, nickname?, profileImageUrl?, expiresIn?, appKey?}: issues an access
+ *   token to the app of `appKey` (32 lowercase hexadecimal characters; the local key when absent).
  * - GET /v2/user/me: the user of the bearer token, in Kakao's shape; 401 for an unknown or expired token.
+ * - GET /v1/user/access_token_info: the token's user id, remaining seconds and app id, in Kakao's shape.
  * - POST /v1/user/logout, POST /v1/user/unlink: end the bearer token's session (unlink ends all of the user's).
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { isKakaoNativeAppKey, localKakaoNativeAppKey } from '../platform/signin/kakaoNativeAppKey';
 
 export const DEFAULT_KAKAO_STAND_IN_PORT = 8792;
 /** Kakao's access tokens live about six hours. */
@@ -19,6 +25,7 @@ const MAX_LIVE_TOKENS = 10_000;
 
 interface Session {
   id: number;
+  appId: number;
   email: string | null;
   nickname: string | null;
   profileImageUrl: string | null;
@@ -29,6 +36,11 @@ export interface RunningKakaoStandIn {
   /** "127.0.0.1:PORT" */
   host: string;
   stop(): Promise<void>;
+}
+
+/** The app id of the Kakao app whose native app key is `appKey`: a stable six- or seven-digit number. */
+export function kakaoAppIdOf(appKey: string): number {
+  return 100_000 + (createHash('sha256').update(`kakao app\n${appKey}`).digest().readUInt32BE(0) % 9_900_000);
 }
 
 /** The same e-mail is the same Kakao user, with a stable numeric id. */
@@ -94,6 +106,8 @@ export function startKakaoStandIn(options: { port?: number; now?: () => number }
         if (!body) return send(response, 400, { error: 'invalid_request' });
         const email = optionalText(body.email, 320);
         const nickname = optionalText(body.nickname, 100);
+        const appKey = body.appKey === undefined ? localKakaoNativeAppKey : body.appKey;
+        if (typeof appKey !== 'string' || !isKakaoNativeAppKey(appKey)) return send(response, 400, { error: 'invalid_client' });
         const expiresIn = typeof body.expiresIn === 'number' && body.expiresIn > 0 ? Math.min(body.expiresIn, TOKEN_LIFETIME_SECONDS) : TOKEN_LIFETIME_SECONDS;
         if (sessions.size >= MAX_LIVE_TOKENS) {
           for (const [token, session] of sessions) if (session.expiresAt <= now()) sessions.delete(token);
@@ -102,6 +116,7 @@ export function startKakaoStandIn(options: { port?: number; now?: () => number }
         const accessToken = randomBytes(32).toString('base64url');
         sessions.set(accessToken, {
           id: kakaoIdOf(email, nickname),
+          appId: kakaoAppIdOf(appKey),
           email,
           nickname,
           profileImageUrl: optionalText(body.profileImageUrl, 2048),
@@ -121,6 +136,12 @@ export function startKakaoStandIn(options: { port?: number; now?: () => number }
             ...(session.email === null ? {} : { email: session.email, is_email_valid: true, is_email_verified: true }),
           },
         });
+      }
+      if (route === 'GET /v1/user/access_token_info') {
+        const found = sessionOf(request);
+        if (!found) return send(response, 401, { msg: 'this access token does not exist', code: -401 });
+        const [, session] = found;
+        return send(response, 200, { id: session.id, expires_in: Math.max(0, Math.floor((session.expiresAt - now()) / 1000)), app_id: session.appId });
       }
       if (route === 'POST /v1/user/logout' || route === 'POST /v1/user/unlink') {
         const found = sessionOf(request);

@@ -16,7 +16,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEFAULT_FILE_SERVER_PORT, startFileServer, type RunningFileServer } from './fileServer';
 import { buildFunctions } from './functionsBuild';
-import { DEFAULT_KAKAO_STAND_IN_PORT, startKakaoStandIn, type RunningKakaoStandIn } from './kakaoStandIn';
+import { DEFAULT_KAKAO_STAND_IN_PORT, kakaoAppIdOf, startKakaoStandIn, type RunningKakaoStandIn } from './kakaoStandIn';
+import { kakaoNativeAppKey } from '../platform/signin/kakaoNativeAppKey';
 
 export const DEFAULT_PROJECT_ID = 'demo-kinevo';
 export const DEFAULT_AUTH_PORT = 9099;
@@ -586,7 +587,9 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
 
   const configFile = writeAuthConfig(workDir, authPort, hubPort, loggingPort);
   const functionsSource = path.join(workDir, 'functions');
-  await buildFunctions(functionsSource, { emulatorSettings: { KINEVO_KAKAO_API_BASE_URL: `http://${kakaoHost}` } });
+  // The functions take only tokens of this build's Kakao app: the stand-in's app of the build's native app key.
+  const kakaoAppId = String(kakaoAppIdOf(kakaoNativeAppKey(process.env)));
+  await buildFunctions(functionsSource, { emulatorSettings: { KINEVO_KAKAO_API_BASE_URL: `http://${kakaoHost}`, KINEVO_KAKAO_APP_ID: kakaoAppId } });
   await addFunctionsConfig(configFile, functionsSource, functionsPort);
   // firebase-tools keeps a per-project locator file in the temporary folder; a folder of
   // our own keeps several local clouds of the same project from seeing each other.

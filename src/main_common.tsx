@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { initializeFirebaseApp } from '../platform/firebase/firebaseConfig';
+import { cloudReachabilityProbe } from '../platform/firebase/cloudReachability';
+import { defaultFirebaseSettings, initializeFirebaseApp } from '../platform/firebase/firebaseConfig';
 import { createHostPlatform, pageHasMailApp, pagePlatformProfile } from '../platform/host/hostPlatform';
 import { BrowserUrlLauncher } from '../platform/links/BrowserUrlLauncher';
 import { MailtoEmailComposer } from '../platform/links/MailtoEmailComposer';
@@ -22,7 +23,9 @@ import { setDefaultAndroidDirectoryPathListProvider } from './common/mediaLibrar
 import { setSoundSettingsProvider } from './store/page/EditSoundSelectPageS';
 import { ExceptionsC } from './common/ExceptionsC';
 import { ReadyFlag } from './store/page/SplashPageS';
+import { ConnectionNotice } from './page/ConnectionNotice';
 import { SplashPage } from './page/SplashPage';
+import { connectionProbeTimeoutMs } from './store/ConnectionWatcherS';
 import { globalS } from './store/GlobalS';
 import { widgetsBindingObserverSet } from './store/widgetsBindingObserverSet';
 import { lightSystemUiOverlayStyle } from './value/systemBars';
@@ -51,7 +54,14 @@ export function App(): ReactNode {
   useEffect(() => {
     runInitializeOnBuildApp();
   });
-  return <ToolkitApp title="Kinevo" fontFamily={themeFontFamily} home={createRoute(<SplashPage />)} />;
+  return (
+    <ToolkitApp
+      title="Kinevo"
+      fontFamily={themeFontFamily}
+      home={createRoute(<SplashPage />)}
+      overlay={<ConnectionNotice reloadPage={() => globalThis.location.reload()} />}
+    />
+  );
 }
 
 /** The platform of the page the device host served. */
@@ -75,6 +85,16 @@ export function mainApp(): void {
   _initializeBeforeRunApp();
   runApp(<App />);
   _initializeAfterRunApp();
+  startConnectionWatcher();
+}
+
+/** Watches the device host that served the page and the cloud of its Firebase settings. */
+function startConnectionWatcher(): void {
+  const hostClient = HostClient.fromPage();
+  globalS().connectionWatcherS.start({
+    host: { probe: () => hostClient.reachability(connectionProbeTimeoutMs) },
+    cloud: cloudReachabilityProbe(defaultFirebaseSettings(), connectionProbeTimeoutMs),
+  });
 }
 
 function runApp(app: ReactNode): void {

@@ -10,6 +10,7 @@ import type { AssetEntity, AssetPathEntity, MediaType, ThumbnailOptions, VideoFr
 import type { ChannelReply } from '../ports/NativeChannel';
 import type { PlatformPackageInfo } from '../ports/PackageInfoSource';
 import type { Permission, PermissionStatus } from '../ports/Permissions';
+import type { Reach } from '../ports/Reachability';
 
 /** The name of the meta tag in which the host hands its pages the access token. */
 export const hostTokenMetaName = 'kinevo-host-token';
@@ -358,6 +359,26 @@ export class HostClient {
     timeoutMs: number | undefined,
   ): Promise<{ reply?: { statusCode: number; body: string }; failure?: { kind: 'socket' | 'timeout' | 'file'; message: string } }> {
     return this.json('POST', '/api/http/upload', { url, headers: { ...headers }, part: { ...part }, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
+  }
+
+  // Reachability
+
+  /**
+   * Whether the host answers within `timeoutMs`: `stale` when it answers but refuses this page's token (a host
+   * started again since the page was served), `silent` when nothing answers.
+   */
+  async reachability(timeoutMs: number): Promise<Reach> {
+    try {
+      const response = await this.fetchFn(`${this.baseUrl}/api/locale`, {
+        headers: { Authorization: `Bearer ${this.token}` },
+        cache: 'no-store',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      await response.arrayBuffer().catch(() => undefined);
+      return response.status === 401 || response.status === 403 ? 'stale' : 'answering';
+    } catch {
+      return 'silent';
+    }
   }
 
   // Transport

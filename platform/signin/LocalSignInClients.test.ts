@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kakaoAppIdOf, startKakaoStandIn } from '../../cloud/kakaoStandIn';
 import { AppleAuthorizationError, SignInPlatformError } from '../ports/SignInClients';
 import { createLocalSignInClients, kakaoLoginCancelledCode, kakaoTokenNotFoundCode, localSubject, type IdentityChooser } from './LocalSignInClients';
 import { localKakaoNativeAppKey } from './kakaoNativeAppKey';
@@ -104,6 +105,25 @@ describe('Kakao', () => {
     expect((await kakao.getProfile()).email).toBeNull();
     await kakao.unlink();
     expect(await kakao.hasToken()).toBe(false);
+  });
+});
+
+describe('Kakao with the stand-in', () => {
+  it('gets tokens issued to the app of the native app key it was initialised with', async () => {
+    const standIn = await startKakaoStandIn({ port: 0 });
+    try {
+      const appOfToken = async (key: string) => {
+        const { kakao } = createLocalSignInClients(answeringUser(person('k@example.com')).chooser, `http://${standIn.host}`);
+        await kakao.initialize(key);
+        await kakao.logIn();
+        const response = await fetch(`http://${standIn.host}/v1/user/access_token_info`, { headers: { Authorization: `Bearer ${await kakao.accessToken()}` } });
+        return ((await response.json()) as { app_id: number }).app_id;
+      };
+      const otherKey = 'ffeeddccbbaa99887766554433221100';
+      expect([await appOfToken(localKakaoNativeAppKey), await appOfToken(otherKey)]).toEqual([kakaoAppIdOf(localKakaoNativeAppKey), kakaoAppIdOf(otherKey)]);
+    } finally {
+      await standIn.stop();
+    }
   });
 });
 

@@ -141,7 +141,7 @@ export class LocalFacebookLoginClient implements FacebookLoginClient {
 
 export class LocalKakaoLoginClient implements KakaoLoginClient {
   private readonly known = new KnownIdentities();
-  private initialized = false;
+  private appKey: string | null = null;
   private profile: KakaoProfile | null = null;
   private token: string | null = null;
 
@@ -153,15 +153,16 @@ export class LocalKakaoLoginClient implements KakaoLoginClient {
 
   async initialize(nativeAppKey: string): Promise<void> {
     checkKakaoNativeAppKey(nativeAppKey);
-    this.initialized = true;
+    this.appKey = nativeAppKey;
   }
 
   async logIn(): Promise<{ status: KakaoLoginStatus }> {
-    if (!this.initialized) throw new Error('the Kakao client is used before it was initialised with the native app key');
+    if (this.appKey === null) throw new Error('the Kakao client is used before it was initialised with the native app key');
     const chosen = await choose(this.chooser, 'Kakao', true, this.known);
     if (!chosen) throw new SignInPlatformError(kakaoLoginCancelledCode, 'the Kakao sign-in was cancelled');
     const profile: KakaoProfile = { email: chosen.shareEmail ? chosen.email : null, nickname: chosen.name === '' ? null : chosen.name, profileImagePath: null };
-    this.token = this.standIn ? await issueKakaoAccessToken(this.standIn, profile) : null;
+    // Kakao issues a token to the app whose key the client was initialised with.
+    this.token = this.standIn ? await issueKakaoAccessToken(this.standIn, profile, this.appKey) : null;
     this.profile = profile;
     return { status: 'loggedIn' };
   }

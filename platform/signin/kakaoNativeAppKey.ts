@@ -1,6 +1,8 @@
 /**
  * The Kakao native app key, a build setting: VITE_KINEVO_KAKAO_NATIVE_APP_KEY. Without it the build uses a key
- * that only the local sign-in clients accept; a release build sets the app's own key.
+ * that only the local sign-in clients accept; a release build sets the app's own key. Beside it, the server's
+ * setting KINEVO_KAKAO_APP_ID names the app id of that key's Kakao app: the server takes Kakao tokens of that
+ * app only.
  */
 
 export const kakaoNativeAppKeySetting = 'VITE_KINEVO_KAKAO_NATIVE_APP_KEY';

@@ -45,12 +45,12 @@ async function standInCall(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
-/** An access token of the profile, issued by the stand-in at `base`. */
-export async function issueKakaoAccessToken(base: string, profile: KakaoProfile): Promise<string> {
+/** An access token of the profile for the Kakao app of `appKey` (the local key when not given), issued by the stand-in at `base`. */
+export async function issueKakaoAccessToken(base: string, profile: KakaoProfile, appKey?: string): Promise<string> {
   const response = await standInCall(`${base}/local/oauth/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: profile.email, nickname: profile.nickname, profileImageUrl: profile.profileImagePath }),
+    body: JSON.stringify({ email: profile.email, nickname: profile.nickname, profileImageUrl: profile.profileImagePath, appKey }),
   });
   const answer = (await response.json().catch(() => ({}))) as { access_token?: unknown };
   if (!response.ok || typeof answer.access_token !== 'string') throw new SignInPlatformError('LOGIN_ERR', `the Kakao stand-in answered HTTP ${response.status}`);

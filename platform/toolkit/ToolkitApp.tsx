@@ -21,6 +21,8 @@ export interface ToolkitAppProps {
   handleSystemBack?: boolean;
   /** The colour behind every screen. */
   pageBackground?: string;
+  /** What the system shows over every screen and dialog (a notice of the platform's own), if anything. */
+  overlay?: ReactNode;
 }
 
 const outsideFrameBackground = '#202124';
@@ -34,6 +36,7 @@ export function ToolkitApp({
   phoneFrame = true,
   handleSystemBack = true,
   pageBackground = '#ffffff',
+  overlay,
 }: ToolkitAppProps): ReactNode {
   const frame = phoneFrame === true ? defaultPhoneFrame : phoneFrame === false ? null : phoneFrame;
   const [navigator] = useState(() => {
@@ -55,6 +58,7 @@ export function ToolkitApp({
   return (
     <PhoneViewport screen={navigator.screen} fontFamily={fontFamily} pageBackground={pageBackground}>
       <NavigatorView navigator={navigator} />
+      {overlay}
     </PhoneViewport>
   );
 }

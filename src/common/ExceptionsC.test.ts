@@ -81,14 +81,33 @@ describe('error reports', () => {
   it('cuts a large report to the sizes the database takes, and still writes it', async () => {
     const tag = `large ${Math.random()}`;
     const stack = Array.from({ length: 40 }, (_, i) => `at frame${i} ${'x'.repeat(2_000)}`).join('\n');
-    await ExceptionsC._vibrateOrSetDocToCollection('exceptions', 'e'.repeat(25_000), tag, stack);
+    const original = platformServices();
+    const android = await original.deviceInfo.androidInfo();
+    const oversized = {
+      ...android,
+      fingerprint: `${'f'.repeat(500)}\nsecond line`,
+      systemFeatures: Array.from({ length: 300 }, (_, i) => `feature.${i}.${'x'.repeat(200)}`),
+      supportedAbis: Array.from({ length: 9 }, (_, i) => `abi-${i}-${'x'.repeat(40)}`),
+    };
+    installPlatformServices({ ...original, deviceInfo: { ...original.deviceInfo, androidInfo: () => Promise.resolve(oversized) } });
+    try {
+      await ExceptionsC._vibrateOrSetDocToCollection('exceptions', 'e'.repeat(25_000), tag, stack);
+    } finally {
+      installPlatformServices(original);
+    }
     const [report] = await reportsTagged('exceptions', tag);
     const fields = report.fields as Fields;
-    expect(fields.exception.stringValue).toBe('e'.repeat(10_000));
+    expect(fields.exception.stringValue).toBe('e'.repeat(1_000));
     const lines = fields.stackTrace.arrayValue?.values?.map((value) => value.stringValue ?? '') ?? [];
-    expect(lines).toHaveLength(16);
-    expect(lines[0]).toBe(`at frame0 ${'x'.repeat(2_000)}`.slice(0, 1_000));
-    expect(lines.at(-1)!.startsWith('at frame15 ')).toBe(true);
+    expect(lines).toHaveLength(10);
+    expect(lines[0]).toBe(`at frame0 ${'x'.repeat(2_000)}`.slice(0, 160));
+    expect(lines.at(-1)!.startsWith('at frame9 ')).toBe(true);
+    const device = fields.deviceInfo.mapValue!.fields as Record<string, { stringValue?: string; arrayValue?: { values?: { stringValue: string }[] } }>;
+    expect(device.fingerprint.stringValue).toBe('f'.repeat(64));
+    const features = device.systemFeatures.arrayValue!.values!.map((value) => value.stringValue);
+    expect(features).toHaveLength(24);
+    expect(features[0]).toBe(`feature.0.${'x'.repeat(200)}`.slice(0, 48));
+    expect(device.supportedAbis.arrayValue!.values!).toHaveLength(4);
   });
 
   it('leaves tokens, passwords and transcripts out of what it stores', async () => {

@@ -55,18 +55,18 @@ export class ExceptionsC {
 
     const { profile, deviceInfo } = platformServices();
     let deviceMap: FirestoreData = {};
-    if (profile.os === 'android') deviceMap = androidDeviceMap(await deviceInfo.androidInfo());
-    else if (profile.os === 'ios') deviceMap = iosDeviceMap(await deviceInfo.iosInfo());
+    if (profile.os === 'android') deviceMap = boundedDeviceMap(androidDeviceMap(await deviceInfo.androidInfo()));
+    else if (profile.os === 'ios') deviceMap = boundedDeviceMap(iosDeviceMap(await deviceInfo.iosInfo()));
 
     const baseId = `${processValues.packageInfo.version} - ${DateTimeExtension.toNoMilliString(DateTime.now())}`;
     const document: FirestoreData = {
       deviceInfo: deviceMap,
       exception: cut(exceptionText, reportTextLimit),
-      log: cut(log, reportTextLimit),
+      log: cut(log, reportLogLimit),
       platform: profile.os === 'ios' ? 'iOS' : profile.os,
       stackTrace: StringExtension.splitLastIgnore(stack, '\n')
         .slice(0, reportStackLineCount)
-        .map((line) => cut(line, reportStackLineLimit)),
+        .map((line) => oneLine(line, reportStackLineLimit)),
       tag: '',
       timestamp: new Date(),
     };
@@ -107,10 +107,40 @@ async function createUnderFreeId(collection: ReportCollection, baseId: string, d
   throw new Error(`no free report id for ${baseId} in ${collection}`);
 }
 
-// The database takes reports of bounded size only (see the rules of the report collections).
-const reportTextLimit = 10_000;
-const reportStackLineCount = 16;
-const reportStackLineLimit = 1_000;
+// The database takes reports of bounded size only (see the rules of the report collections): a report
+// stays under a few thousand characters.
+export const reportTextLimit = 1_000;
+export const reportLogLimit = 200;
+export const reportStackLineCount = 10;
+export const reportStackLineLimit = 160;
+export const reportDeviceTextLimit = 64;
+const reportDeviceListBounds: Record<string, { entries: number; length: number }> = {
+  supported32BitAbis: { entries: 4, length: 24 },
+  supported64BitAbis: { entries: 4, length: 24 },
+  supportedAbis: { entries: 4, length: 24 },
+  systemFeatures: { entries: 24, length: 48 },
+};
+
+/** The device map cut to what the database takes: texts and list entries shortened, lists to their first entries. */
+function boundedDeviceMap(map: FirestoreData): FirestoreData {
+  const bounded: FirestoreData = {};
+  for (const [key, value] of Object.entries(map)) {
+    const listBounds = reportDeviceListBounds[key];
+    if (listBounds && Array.isArray(value)) {
+      bounded[key] = value.slice(0, listBounds.entries).map((entry) => oneLine(String(entry), listBounds.length));
+    } else if (typeof value === 'string') {
+      bounded[key] = oneLine(value, reportDeviceTextLimit);
+    } else {
+      bounded[key] = value;
+    }
+  }
+  return bounded;
+}
+
+/** A text without line breaks (the database's lists hold one line per entry), cut to `limit`. */
+function oneLine(text: string, limit: number): string {
+  return cut(text.replace(/[\r\n]+/g, ' '), limit);
+}
 
 function cut(text: string, limit: number): string {
   return text.length <= limit ? text : text.slice(0, limit);

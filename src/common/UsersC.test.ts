@@ -100,6 +100,26 @@ describe('a users document through the rules', () => {
     expect(Object.entries(history).sort(([a], [b]) => (a < b ? -1 : 1)).map(([, entry]) => entry.stringValue).at(-1)).toBe('Withdrawn. GOOGLE');
   });
 
+  it("keeps a heavy user's history within the database's bound, dropping the oldest entries first", async () => {
+    const users = environment().firebase.firestoreService;
+    const email = `${unique('heavy')}@example.com`;
+    const uid = await signInAs(email);
+    const map = UsersC.createNewData(AccountType.GOOGLE, null, email, uid);
+    const history = map.history as Record<string, string>;
+    for (let i = 0; i < 199; i++) history[`2020-01-01 00:00:00.${String(i).padStart(3, '0')}`] = `old ${i}`;
+    await users.setDocument(UsersC.collection, email, map);
+    const stored = (await users.getDocument(UsersC.collection, email))!;
+    UsersC.modifyDataMapForUpdateBySet(stored, AccountType.GOOGLE, null, false);
+    await delay(2);
+    UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(stored, 1_000);
+    const keys = Object.keys(stored.history as object).sort();
+    expect(keys).toHaveLength(200);
+    expect(keys[0]).toBe('2020-01-01 00:00:00.002');
+    expect(messages(stored).slice(-2)).toEqual(['1.0.0', 'Updated voice recognition usage time. 1000 ms, 1000 ms']);
+    await users.setDocument(UsersC.collection, email, stored);
+    expect(Object.keys((await users.getDocument(UsersC.collection, email))!.history as object)).toHaveLength(200);
+  });
+
   it('keeps the Apple user identifier of an Apple sign-in and carries untouched fields over', async () => {
     const users = environment().firebase.firestoreService;
     const email = `${unique('apple')}@example.com`;

@@ -6,6 +6,7 @@ import { DateTimeExtension } from './DateTimeExtension';
 import { DocumentFields } from './DocumentFields';
 import { processValues } from './processValues';
 import { StringExtension } from './StringExtension';
+import { keepLatestHistoryEntries, maxHistoryMessageLength } from './userHistory';
 
 const fieldsOf = (map: FirestoreData) => new DocumentFields('users document', map);
 const installedVersion = () => processValues.packageInfo.version;
@@ -70,7 +71,10 @@ export abstract class UsersC {
 
   /** Puts the message into `history` under the current local time to the millisecond; returns the message. */
   static modifyHistoryOfDataMapForUpdateBySet(map: FirestoreData, message: string): string {
-    fieldsOf(map).nestedMap('history')[DateTimeExtension.toNoMicroString(DateTime.now())] = message;
+    const history = fieldsOf(map).nestedMap('history');
+    history[DateTimeExtension.toNoMicroString(DateTime.now())] = message.slice(0, maxHistoryMessageLength);
+    // The database keeps a bounded history: the oldest entries give way to the new one.
+    keepLatestHistoryEntries(history);
     return message;
   }
 

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
 import { hapticFeedback } from '../../platform/toolkit';
 import { setEditPageSProvider } from '../common/commonViews';
+import { ConnectionWatcherS } from './ConnectionWatcherS';
 import { FFmpegVideoFileCreationS } from './FFmpegVideoFileCreationS';
 import { DirectorySettingSelectedListPageS } from './page/DirectorySettingSelectedListPageS';
 import { DirectorySettingSelectPageS } from './page/DirectorySettingSelectPageS';
@@ -61,6 +62,8 @@ export class GlobalS {
   readonly ffmpegVideoFileCreationS = new FFmpegVideoFileCreationS();
   readonly sharedPreferencesS = new SharedPreferencesS();
   readonly sttConversionS = new SttConversionS();
+  /** Whether the device host and the local cloud answer, for the page's connection notice. */
+  readonly connectionWatcherS = new ConnectionWatcherS();
 
   /** The test mode: the editor shows its diagnostic text. */
   extendedTestMode = false;

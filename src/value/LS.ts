@@ -1047,4 +1047,31 @@ export class LS {
   static get the_sound_could_not_be_downloaded_(): string {
     return LS.s('The sound could not be downloaded.', '사운드를 내려받지 못했습니다.');
   }
+
+  static get the_device_host_is_not_answering_(): string {
+    return LS.s('The device host is not answering.', '기기 호스트가 응답하지 않습니다.');
+  }
+
+  static get the_cloud_is_not_answering_(): string {
+    return LS.s('The cloud service is not answering.', '클라우드 서비스가 응답하지 않습니다.');
+  }
+
+  static get your_work_stays_wait_until_it_answers_(): string {
+    return LS.s(
+      'What you did stays on this screen. Please wait until it answers again.',
+      '작업한 내용은 화면에 그대로 있습니다. 다시 응답할 때까지 기다려 주세요.',
+    );
+  }
+
+  static get it_answers_again_reload_(): string {
+    return LS.s('It answers again. Reload the page to go on.', '다시 응답합니다. 계속하려면 페이지를 새로 고치세요.');
+  }
+
+  static get reload(): string {
+    return LS.s('Reload', '새로 고침');
+  }
+
+  static get close(): string {
+    return LS.s('Close', '닫기');
+  }
 }

@@ -16,6 +16,7 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { decrypt, encrypt } from '../../../src/base/account/symmetricKeyCryptograph';
 import { DateTime } from '../../../src/common/DateTime';
 import { DateTimeExtension } from '../../../src/common/DateTimeExtension';
+import { keepLatestHistoryEntries } from '../../../src/common/userHistory';
 import { requireRecentSignIn, verifiedCaller } from './callerToken';
 import { refusal, textArgument } from './errors';
 import { kakaoUserOfAccessToken } from './kakao';
@@ -75,8 +76,11 @@ function webAddressOrUndefined(value: string | null): string | undefined {
   }
 }
 
-/** Auth's own check that the account's password is the derived one; refuses with the code Auth gives. */
-async function confirmPassword(email: string, password: string): Promise<void> {
+/**
+ * Auth's own check of the account's password: true when it is the derived one, false when the account has
+ * another; a disabled account and an unreachable Auth are refusals with the code the page knows.
+ */
+async function hasPassword(email: string, password: string): Promise<boolean> {
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const base = emulatorHost ? `http://${emulatorHost}/identitytoolkit.googleapis.com` : 'https://identitytoolkit.googleapis.com';
   const apiKey = process.env.KINEVO_FIREBASE_WEB_API_KEY || (emulatorHost ? 'local-emulator-api-key' : '');
@@ -93,12 +97,10 @@ async function confirmPassword(email: string, password: string): Promise<void> {
     throw refusal('unavailable', 'network-request-failed', 'Firebase Auth could not be reached');
   }
   const answer = (await response.json().catch(() => ({}))) as { error?: { message?: string } };
-  if (response.ok) return;
+  if (response.ok) return true;
   const message = answer.error?.message ?? '';
   if (message.startsWith('USER_DISABLED')) throw refusal('permission-denied', 'user-disabled', 'the account is disabled');
-  if (/^(INVALID_PASSWORD|INVALID_LOGIN_CREDENTIALS|EMAIL_NOT_FOUND)/.test(message)) {
-    throw refusal('permission-denied', 'wrong-password', 'the account has another password');
-  }
+  if (/^(INVALID_PASSWORD|INVALID_LOGIN_CREDENTIALS|EMAIL_NOT_FOUND)/.test(message)) return false;
   throw refusal('unavailable', 'network-request-failed', `Firebase Auth answered HTTP ${response.status}`);
 }
 
@@ -115,6 +117,33 @@ async function withAuthCodes<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The account of the e-mail, made with the derived password and the Kakao profile when there is none. */
+async function existingOrNewAccount(
+  email: string,
+  password: string,
+  profile: { displayName?: string; photoURL?: string },
+): Promise<{ user: UserRecord; created: boolean }> {
+  const existing = await userOfEmail(email);
+  if (existing) return { user: existing, created: false };
+  try {
+    return { user: await getAuth().createUser({ email, password, emailVerified: true, ...profile }), created: true };
+  } catch (error) {
+    // Two sign-ins of the same user at once: the other one made the account.
+    if ((error as { code?: string }).code !== 'auth/email-already-exists') throw error;
+    const made = await userOfEmail(email);
+    if (!made) throw error;
+    return { user: made, created: false };
+  }
+}
+
+async function deleteUnlessGone(uid: string): Promise<void> {
+  try {
+    await getAuth().deleteUser(uid);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+  }
+}
+
 export const kakaoSignIn = onCall((request) => withAuthCodes(() => kakaoSignInOf(request.data)));
 
 async function kakaoSignInOf(data: unknown) {
@@ -128,33 +157,34 @@ async function kakaoSignInOf(data: unknown) {
   if (decrypt(password, key) !== email) throw refusal('internal', 'internal', 'the derived password does not decrypt to its e-mail');
 
   const auth = getAuth();
-  let user = await userOfEmail(email);
+  const profile = {
+    ...(kakaoUser.nickname === null ? {} : { displayName: kakaoUser.nickname }),
+    ...(webAddressOrUndefined(kakaoUser.profileImageUrl) === undefined ? {} : { photoURL: kakaoUser.profileImageUrl! }),
+  };
+  let user!: UserRecord;
   let created = false;
-  if (!user) {
-    try {
-      user = await auth.createUser({
-        email,
-        password,
-        emailVerified: true,
-        ...(kakaoUser.nickname === null ? {} : { displayName: kakaoUser.nickname }),
-        ...(webAddressOrUndefined(kakaoUser.profileImageUrl) === undefined ? {} : { photoURL: kakaoUser.profileImageUrl! }),
-      });
-      created = true;
-    } catch (error) {
-      // Two sign-ins of the same user at once: the other one made the account.
-      if ((error as { code?: string }).code !== 'auth/email-already-exists') throw error;
-      user = await userOfEmail(email);
-      if (!user) throw error;
+  // Kakao vouches for the e-mail. A password account of it whose e-mail nobody verified and whose password is
+  // not the derived one was made by someone who only knew the address: it is removed and the Kakao user's own
+  // account made in its place, so it neither blocks the Kakao user nor keeps any access for its maker. A
+  // second try covers a maker who made the account again in between.
+  for (let attempt = 1; ; attempt++) {
+    ({ user, created } = await existingOrNewAccount(email, password, profile));
+    const providers = user.providerData.map((info) => info.providerId);
+    if (providers.length !== 1 || providers[0] !== 'password') {
+      throw refusal('already-exists', 'email-already-in-use', 'the e-mail belongs to an account of another provider');
     }
+    if (user.disabled) throw refusal('permission-denied', 'user-disabled', 'the account is disabled');
+    if (created || (await hasPassword(email, password))) break;
+    if (user.emailVerified) {
+      // The address's owner verified this account: it is the Kakao user's own, whose password someone set
+      // otherwise. It gets the derived one back, and every session of the other password ends.
+      await auth.updateUser(user.uid, { password });
+      await auth.revokeRefreshTokens(user.uid);
+      break;
+    }
+    if (attempt >= 2) throw refusal('permission-denied', 'wrong-password', 'the account has another password');
+    await deleteUnlessGone(user.uid);
   }
-  const providers = user.providerData.map((info) => info.providerId);
-  if (providers.length !== 1 || providers[0] !== 'password') {
-    throw refusal('already-exists', 'email-already-in-use', 'the e-mail belongs to an account of another provider');
-  }
-  if (user.disabled) throw refusal('permission-denied', 'user-disabled', 'the account is disabled');
-  // An account made for this e-mail with another password (by anyone who knew the e-mail) is not the Kakao
-  // user's: it is refused as the e-mail sign-in of the page always refused it.
-  if (!created) await confirmPassword(email, password);
   if (!user.emailVerified) await auth.updateUser(user.uid, { emailVerified: true });
   if (user.customClaims?.[ACCOUNT_TYPE_CLAIM] !== KAKAO) {
     await auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), [ACCOUNT_TYPE_CLAIM]: KAKAO });
@@ -203,6 +233,7 @@ export const withdrawal = onCall(async (request) => {
       const data = snapshot.data() ?? {};
       const history = data.history !== null && typeof data.history === 'object' ? { ...(data.history as Record<string, unknown>) } : {};
       history[DateTimeExtension.toNoMicroString(DateTime.now())] = `Withdrawn. ${accountType}`;
+      keepLatestHistoryEntries(history);
       transaction.set(reference, { ...data, accountType: null, voiceRecognitionUsageTimeMillis: 0, history });
     });
   }

@@ -373,15 +373,17 @@ describe('with the providers initialised', () => {
       expect(clients.kakao.signedIn).toBe(false);
     });
 
-    it('a Kakao sign-in of an account of the e-mail with another password shows "already in use" and unlinks Kakao', async () => {
+    it('a Kakao sign-in of an e-mail whose password account someone else made first signs the Kakao user in, and the other password no longer does', async () => {
       const person = identity('kakao');
-      await auth().createUserWithEmailAndPassword(person.email, 'a-password-of-someone-else');
+      const made = await auth().createUserWithEmailAndPassword(person.email, 'a-password-of-someone-else');
       await auth().signOut();
       clients.kakao.answer({ identity: person });
-      expect(await Account.login(AccountType.KAKAO)).toBe(false);
-      expect(auth().currentUser()).toBeNull();
-      expect(toastTexts()).toEqual(['This email is already in use.']);
-      expect(clients.kakao.signedIn).toBe(false);
+      expect(await Account.login(AccountType.KAKAO)).toBe(true);
+      expect(auth().currentUser()).toMatchObject({ email: person.email });
+      expect(auth().currentUser()!.uid).not.toBe(made.uid);
+      expect(toastTexts()).toEqual([]);
+      await auth().signOut();
+      await expect(auth().signInWithEmailAndPassword(person.email, 'a-password-of-someone-else')).rejects.toMatchObject({ code: expect.stringMatching(/wrong-password|invalid-credential|invalid-login-credentials/) });
     });
 
     it('a disabled account shows "disabled" and undoes the provider sign-in', async () => {
