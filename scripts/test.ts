@@ -1,13 +1,16 @@
-// Runs every test with the local cloud up: typecheck has run before this; here the unit and browser projects.
+// Runs every test with the local cloud up: typecheck has run before this; here the node and browser projects.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startLocalCloud } from '../cloud/localCloud';
 import { seedLocalCloud } from '../cloud/seed.js';
 import { generateCloudFiles } from '../cloud/files/generate';
 
 const repo = resolve(import.meta.dirname, '..');
-const runDir = resolve(repo, '.run/test');
+// One folder per run, so that two runs of one checkout side by side keep their clouds and reports apart.
+const runsDir = resolve(repo, '.run/test');
+removeFoldersOfEndedRuns(runsDir);
+const runDir = join(runsDir, String(process.pid));
 rmSync(runDir, { recursive: true, force: true });
 mkdirSync(runDir, { recursive: true });
 
@@ -105,5 +108,29 @@ async function runVitest(name: string, args: string[], env: NodeJS.ProcessEnv): 
     };
   } catch {
     return { exitCode };
+  }
+}
+
+/** Removes the folders of earlier runs whose process has ended (a run killed outright leaves its folder). */
+function removeFoldersOfEndedRuns(folder: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(name);
+    if (Number.isInteger(pid) && pid > 0 && processIsAlive(pid)) continue;
+    rmSync(join(folder, name), { recursive: true, force: true });
+  }
+}
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
