@@ -6,6 +6,18 @@ cd "$(dirname "$0")/.."
 
 say() { echo "[bootstrap] $*"; }
 
+# `--npm-only`: the pure tests need only the npm packages, not the Debian ones or the emulators.
+npm_only=false
+[ "${1:-}" = "--npm-only" ] && npm_only=true
+
+ensure_npm_packages() {
+  if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    say "installing npm packages (npm ci)"
+    npm ci --no-audit --no-fund --loglevel=error
+  fi
+}
+if $npm_only; then ensure_npm_packages; exit 0; fi
+
 as_root() {
   if [ "$(id -u)" = 0 ]; then "$@"; elif command -v sudo >/dev/null 2>&1; then sudo "$@"; else
     say "need root to run: $*"; return 1; fi
@@ -44,7 +56,4 @@ if [ -z "$firestore_emulator" ] || [ ! -x "$firestore_emulator" ]; then
 fi
 
 # npm packages, when node_modules is missing or older than the lock file.
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  say "installing npm packages (npm ci)"
-  npm ci --no-audit --no-fund --loglevel=error
-fi
+ensure_npm_packages

@@ -1,13 +1,16 @@
-// Runs every test with the local cloud up: typecheck has run before this; here the unit and browser projects.
+// Runs every test with the local cloud up: typecheck has run before this; here the node and browser projects.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startLocalCloud } from '../cloud/localCloud';
 import { seedLocalCloud } from '../cloud/seed.js';
 import { generateCloudFiles } from '../cloud/files/generate';
 
 const repo = resolve(import.meta.dirname, '..');
-const runDir = resolve(repo, '.run/test');
+// One folder per run, so that two runs of one checkout side by side keep their clouds and reports apart.
+const runsDir = resolve(repo, '.run/test');
+removeFoldersOfEndedRuns(runsDir);
+const runDir = join(runsDir, String(process.pid));
 rmSync(runDir, { recursive: true, force: true });
 mkdirSync(runDir, { recursive: true });
 
@@ -40,7 +43,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 try {
   await seedLocalCloud(cloud.firestoreHost, cloud.projectId);
-  const report = resolve(runDir, 'vitest.json');
   const env = {
     ...process.env,
     KINEVO_TEST_AUTH_HOST: cloud.authHost,
@@ -50,9 +52,38 @@ try {
     VITE_KINEVO_FIRESTORE_EMULATOR: cloud.firestoreHost,
     ...functionsEnv(cloud),
   };
-  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)];
-  exitCode = await new Promise<number>((done) => {
-    const child = spawn('npx', args, { cwd: repo, env, stdio: 'inherit' });
+  // The node projects and the browser project run side by side, each in its own vitest with a worker count
+  // of its own: the browser files are few and heavy (a Chromium, a Vite server and a device host each).
+  const runs = await Promise.all([
+    runVitest('node', ['--project', 'pure', '--project', 'integration'], env),
+    runVitest('browser', ['--project', 'browser'], env),
+  ]);
+  const counts = runs.map((run) => run.counts);
+  if (counts.every((count) => count !== undefined)) {
+    const sum = (field: keyof TestCounts) => counts.reduce((total, count) => total + (count?.[field] ?? 0), 0);
+    console.log(`\ntests: ${sum('passed')} passed, ${sum('failed')} failed, ${sum('skipped')} skipped`);
+    // File filters given on the command line may match nothing in one of the two runs, but not in both.
+    exitCode = runs.some((run) => run.exitCode !== 0) || sum('passed') + sum('failed') === 0 ? 1 : 0;
+  } else {
+    console.log('\ntests: a run wrote no report');
+  }
+} finally {
+  await stopAll();
+}
+process.exit(exitCode);
+
+interface TestCounts {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+/** Runs vitest with `args` (and the command line's own), writing its JSON report beside the others. */
+async function runVitest(name: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ exitCode: number; counts?: TestCounts }> {
+  const report = resolve(runDir, `vitest-${name}.json`);
+  const command = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, '--passWithNoTests', ...args, ...process.argv.slice(2)];
+  const exitCode = await new Promise<number>((done) => {
+    const child = spawn('npx', command, { cwd: repo, env, stdio: 'inherit' });
     child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
   });
   try {
@@ -61,14 +92,45 @@ try {
       numFailedTests: number;
       numPendingTests: number;
       numTodoTests: number;
+      testResults: { status: string; assertionResults: { status: string }[] }[];
     };
-    console.log(
-      `\ntests: ${results.numPassedTests} passed, ${results.numFailedTests} failed, ${results.numPendingTests + results.numTodoTests} skipped`,
-    );
+    // A file that failed to load (or whose hooks failed) fails without a failed test of its own.
+    const brokenFiles = results.testResults.filter(
+      (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+    ).length;
+    return {
+      exitCode,
+      counts: {
+        passed: results.numPassedTests,
+        failed: results.numFailedTests + brokenFiles,
+        skipped: results.numPendingTests + results.numTodoTests,
+      },
+    };
   } catch {
-    console.log('\ntests: no report was written');
+    return { exitCode };
   }
-} finally {
-  await stopAll();
 }
-process.exit(exitCode);
+
+/** Removes the folders of earlier runs whose process has ended (a run killed outright leaves its folder). */
+function removeFoldersOfEndedRuns(folder: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(name);
+    if (Number.isInteger(pid) && pid > 0 && processIsAlive(pid)) continue;
+    rmSync(join(folder, name), { recursive: true, force: true });
+  }
+}
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}

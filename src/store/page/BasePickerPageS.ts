@@ -78,7 +78,7 @@ export abstract class BasePickerPageS extends BaseAlbumPageS {
     this.albumOpen = !this.albumOpen;
   }
 
-  /** Hook for what choosing an album does to the grid beyond the Part's common steps. */
+  /** Hook for what choosing an album does to the grid beyond the steps every picker shares. */
   protected onChoseAlbum(): void {}
 
   /** A tap on an album row: show its folder (Android), switch the grid to it, close the list, drop the selection. */
