@@ -8,8 +8,8 @@ describe('GlobalS', () => {
     const store = new GlobalS();
     const names = Object.keys(store).filter((key) => key.endsWith('S'));
     expect(names.slice(0, 3)).toEqual(['directorySettingSelectPageS', 'directorySettingSelectedListPageS', 'editFullscreenPageS']);
-    expect(names.slice(-4)).toEqual(['textPageS', 'ffmpegVideoFileCreationS', 'sharedPreferencesS', 'sttConversionS']);
-    expect(names).toHaveLength(26);
+    expect(names.slice(-5)).toEqual(['textPageS', 'ffmpegVideoFileCreationS', 'sharedPreferencesS', 'sttConversionS', 'connectionWatcherS']);
+    expect(names).toHaveLength(27);
   });
 
   it('request() rebuilds its observers each time, though the flag never changes', () => {

@@ -64,8 +64,8 @@ describe('LS.s', () => {
 });
 
 describe('LS members', () => {
-  it('has 230 getters and 11 functions with arguments besides the selector', () => {
-    expect(getterNames).toHaveLength(230);
+  it('has 236 getters and 11 functions with arguments besides the selector', () => {
+    expect(getterNames).toHaveLength(236);
     expect(functionNames.sort()).toEqual(
       [
         'insert_d_videos_complete',
