@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, realpath, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostHttpError } from '../http/HostHttpError';
 import { VirtualRoots } from '../paths/VirtualRoots';
-import { prepareFFmpegArguments } from './commandArguments';
+import { codeLoadingFilters, prepareFFmpegArguments } from './commandArguments';
 import { splitCommandLine } from './splitCommandLine';
 
 const media = '/storage/emulated/0';
@@ -113,5 +114,18 @@ describe('prepareFFmpegArguments', () => {
     expect(error).toBeInstanceOf(HostHttpError);
     expect((error as HostHttpError).status).toBe(403);
     expect((error as HostHttpError).message).not.toContain(dataDir);
+  });
+});
+
+describe("this FFmpeg's filters that load code", () => {
+  it('are all refused: every filter whose description names a plugin kind or a program is in the list', () => {
+    const listing = execFileSync('ffmpeg', ['-hide_banner', '-filters'], { encoding: 'utf8' });
+    const loaders = listing
+      .split('\n')
+      .map((line) => /^\s*\S{3}\s+(\S+)\s+\S+\s+(.*)$/.exec(line))
+      .filter((match): match is RegExpExecArray => match !== null && /LADSPA|LV2|frei0r|plugin|OpenCL program|libplacebo|shader/i.test(match[2]))
+      .map((match) => match[1]);
+    expect(loaders.length).toBeGreaterThan(0);
+    expect(loaders.filter((name) => !codeLoadingFilters.includes(name))).toEqual([]);
   });
 });
