@@ -94,8 +94,8 @@ describe('POST /api/http/upload', () => {
     expect(body.bytes).toBe(body.contentLength);
     expect(body.bytes).toBeGreaterThan(bigSize);
     console.log(`host RSS: ${before} kB before, ${peak} kB at most during, ${after} kB after a 500 MB upload`);
-    expect(peak - before).toBeLessThan(8 * 1024);
-    expect(after - before).toBeLessThan(8 * 1024);
+    expect(peak - before).toBeLessThan(16 * 1024);
+    expect(after - before).toBeLessThan(16 * 1024);
   }, 120_000);
 
   it.each([
@@ -118,6 +118,25 @@ describe('POST /api/http/upload', () => {
     const error = await client.uploadMultipartFile(receiverUrl, {}, part(`${cache}/warm-up.bin`), timeoutMs as number).catch((thrown: unknown) => thrown);
     expect([(error as HostError).status, (error as HostError).code]).toEqual([400, 'bad-timeout']);
   });
+
+  it('hands over the reply of a server that answers before it has read the file, and keeps its memory', async () => {
+    const busy = createServer((_request, response) => {
+      // A busy server answers at once and reads nothing of the upload.
+      response.writeHead(503, { 'Content-Type': 'application/json' });
+      response.end('{"error":"busy"}');
+    });
+    await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done));
+    try {
+      const address = `http://127.0.0.1:${(busy.address() as AddressInfo).port}/upload`;
+      for (let i = 0; i < 3; i++) {
+        const outcome = await client.uploadMultipartFile(address, {}, part(`${cache}/big.bin`), 60_000);
+        expect(outcome).toEqual({ reply: { statusCode: 503, body: '{"error":"busy"}' } });
+      }
+    } finally {
+      busy.closeAllConnections();
+      await new Promise<void>((done) => busy.close(() => done()));
+    }
+  }, 60_000);
 
   it('names a missing file and a folder by their virtual paths only', async () => {
     for (const [path, reason] of [

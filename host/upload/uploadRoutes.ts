@@ -155,18 +155,32 @@ function send(address: URL, headers: Record<string, string>, body: Body, timeout
         finish(undefined);
       }
     });
+    let replied = false;
+    let sentWhole = false;
     upstream.once('response', (reply: IncomingMessage) => {
+      // A server may answer before it has read everything (busy, too large): the rest is not sent.
+      replied = true;
       const chunks: Buffer[] = [];
       reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-      reply.once('end', () => finish({ reply: { statusCode: reply.statusCode ?? 0, body: new TextDecoder('utf-8').decode(Buffer.concat(chunks)) } }));
+      reply.once('end', () => {
+        finish({ reply: { statusCode: reply.statusCode ?? 0, body: new TextDecoder('utf-8').decode(Buffer.concat(chunks)) } });
+        // A connection whose request was cut short is not used again.
+        if (!sentWhole) upstream.destroy();
+      });
       reply.once('error', (error) => fail(error));
+      reply.once('close', () => {
+        if (!reply.complete) fail(new Error('the reply was cut off'));
+      });
     });
     const fail = (error: unknown) => {
       if (timedOut) finish({ failure: { kind: 'timeout', message: `no reply within ${timeoutMs} ms` } });
       else if (fileFailure) finish({ failure: { kind: 'file', message: fileFailure } });
       else finish({ failure: { kind: 'socket', message: error instanceof Error ? error.message : String(error) } });
     };
-    upstream.once('error', fail);
+    // Once a reply has come, only its own end or failure counts (a write after the server stopped reading fails).
+    upstream.on('error', (error) => {
+      if (!replied) fail(error);
+    });
 
     const fileStream = createReadStream(body.real);
     fileStream.once('error', (error) => {
@@ -176,6 +190,13 @@ function send(address: URL, headers: Record<string, string>, body: Body, timeout
     async function* multipart() {
       yield body.head;
       for await (const chunk of fileStream as AsyncIterable<Buffer>) {
+        // Between two chunks the socket is read: a reply that came meanwhile ends the sending before a
+        // write into a connection the server has closed could lose it.
+        await new Promise((next) => setImmediate(next));
+        if (replied || settled) {
+          fileStream.destroy();
+          return;
+        }
         sent += chunk.length;
         // A file that grew since it was measured would break the announced length.
         if (sent > body.size) throw Object.assign(new Error('the file grew while it was sent'), { code: 'EFBIG' });
@@ -183,13 +204,14 @@ function send(address: URL, headers: Record<string, string>, body: Body, timeout
       }
       if (sent !== body.size) throw Object.assign(new Error('the file shrank while it was sent'), { code: 'ESHRANK' });
       yield body.tail;
+      sentWhole = true;
     }
     // pipeline waits on the socket's drain before it reads the next chunk of the file.
     pipeline(Readable.from(multipart(), { objectMode: false, highWaterMark: 64 * 1024 }), upstream).catch((error: unknown) => {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EFBIG' || code === 'ESHRANK') fileFailure = `the file ${body.virtual} changed while it was sent`;
       // A reply may already have come (a server may answer before reading everything): keep it.
-      if (!settled && !upstream.destroyed) upstream.destroy(error as Error);
+      if (!settled && !replied && !upstream.destroyed) upstream.destroy(error as Error);
     });
   });
 }
