@@ -1,8 +1,9 @@
 // The upload route as its attackers and heavy users meet it: a host program (its own process, so that its
 // memory is its own) sending a large file, callers' framing headers and bad timeouts, a missing file.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,8 +30,10 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kinevo-upload-route-'));
   await mkdir(join(dir, 'dist'));
   await writeFile(join(dir, 'dist', 'index.html'), '<html><head></head><body>app</body></html>');
+  // A certificate of this machine's own for a server on https, which the host is told to trust.
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
   host = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'main.ts')], {
-    env: { ...process.env, KINEVO_HOST_PORT: '0', KINEVO_HOST_DATA_DIR: join(dir, 'device'), KINEVO_HOST_APP_DIR: join(dir, 'dist') },
+    env: { ...process.env, KINEVO_HOST_PORT: '0', KINEVO_HOST_DATA_DIR: join(dir, 'device'), KINEVO_HOST_APP_DIR: join(dir, 'dist'), NODE_EXTRA_CA_CERTS: join(dir, 'cert.pem') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((done, fail) => {
@@ -119,7 +122,26 @@ describe('POST /api/http/upload', () => {
     expect([(error as HostError).status, (error as HostError).code]).toEqual([400, 'bad-timeout']);
   });
 
-  it('hands over the reply of a server that answers before it has read the file, and keeps its memory', async () => {
+  it('streams to an https server too', async () => {
+    let received = 0;
+    const secure = createHttpsServer({ key: await readFile(join(dir, 'key.pem')), cert: await readFile(join(dir, 'cert.pem')) }, (request, response) => {
+      request.on('data', (chunk: Buffer) => (received += chunk.length));
+      request.on('end', () => response.end(`{"received":${received}}`));
+    });
+    await new Promise<void>((done) => secure.listen(0, '127.0.0.1', done));
+    try {
+      const address = `https://127.0.0.1:${(secure.address() as AddressInfo).port}/upload`;
+      const outcome = await client.uploadMultipartFile(address, { token: 't' }, part(`${cache}/warm-up.bin`), 60_000);
+      expect(outcome.reply?.statusCode).toBe(200);
+      expect(received).toBeGreaterThan(bigSize / 10);
+      expect(outcome.reply?.body).toBe(`{"received":${received}}`);
+    } finally {
+      secure.closeAllConnections();
+      await new Promise<void>((done) => secure.close(() => done()));
+    }
+  }, 60_000);
+
+  it('hands over the reply of a server that answers before it has read the file', async () => {
     const busy = createServer((_request, response) => {
       // A busy server answers at once and reads nothing of the upload.
       response.writeHead(503, { 'Content-Type': 'application/json' });
