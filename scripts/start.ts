@@ -57,9 +57,12 @@ let stopping: Promise<never> | undefined;
  */
 function stopAll(code: number): Promise<never> {
   stopping ??= (async () => {
-    if (host?.pid) {
+    let hostEnded: Promise<unknown> = Promise.resolve();
+    if (host?.pid && host.exitCode === null && host.signalCode === null) {
+      const running = host;
+      hostEnded = new Promise((ended) => running.once('exit', ended));
       try {
-        process.kill(-host.pid, 'SIGTERM');
+        process.kill(-running.pid!, 'SIGTERM');
       } catch {
         // already gone
       }
@@ -70,6 +73,8 @@ function stopAll(code: number): Promise<never> {
     } catch (error) {
       console.error('[start] the local cloud did not stop cleanly:', error instanceof Error ? error.message : error);
     }
+    // The host ends its FFmpeg runs first; what is left after that, the watchdog ends.
+    await Promise.race([hostEnded, new Promise((waited) => setTimeout(waited, 10_000).unref())]);
     if (buildDir) rmSync(buildDir, { recursive: true, force: true });
     if (code === 0) console.log('[start] stopped; the accounts and documents are kept for the next start');
     process.exit(code);

@@ -17,7 +17,7 @@ const endAll = () => {
     const left = markedProcesses().filter((entry) => entry.mark === mark);
     if (left.length > 0) {
       await endProcesses(left.map(({ pid }) => pid));
-      console.error(`[start] the start had gone: its watchdog ended ${left.length} process(es) it had left running`);
+      console.error(`[start] the watchdog ended ${left.length} process(es) the start had left running`);
     }
     process.exit(0);
   })().catch((error: unknown) => {
