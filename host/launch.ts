@@ -54,6 +54,10 @@ export interface DeviceHostOptions {
   /** How long a signed media address stays valid (4 hours by default). */
   mediaUrlLifetimeMs?: number;
   ffmpegPath?: string;
+  /** How many FFmpeg runs go at once; else KINEVO_FFMPEG_MAX_RUNS of `env`, else 4. */
+  ffmpegMaxRuns?: number;
+  /** How long an FFmpeg run may write no progress before it is ended; else KINEVO_FFMPEG_STALL_MINUTES of `env`, else 5 minutes. */
+  ffmpegStallTimeoutMs?: number;
   /** Where FFmpeg and ffprobe run; else the process-wide sandbox of `env`'s setting. */
   sandbox?: Sandbox;
   /** The user's answers to the runtime permissions; else KINEVO_PERMISSIONS of `env` ("storage=denied"); unset ones are granted. */
@@ -91,7 +95,14 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   const sandbox = options.sandbox ?? (await sharedSandbox(env));
 
   const token = newAccessToken();
-  const runner = new FFmpegRunner({ roots, stateDir, ffmpegPath: options.ffmpegPath, sandbox });
+  const runner = new FFmpegRunner({
+    roots,
+    stateDir,
+    ffmpegPath: options.ffmpegPath,
+    sandbox,
+    maxConcurrentRuns: options.ffmpegMaxRuns ?? positiveSetting(env, 'KINEVO_FFMPEG_MAX_RUNS', true),
+    stallTimeoutMs: options.ffmpegStallTimeoutMs ?? minutesSetting(env, 'KINEVO_FFMPEG_STALL_MINUTES'),
+  });
   const downloads = new Set<AbortController>();
   const server = createServer();
   const mailApp = options.mailApp ?? env.KINEVO_MAIL_APP !== 'none';
@@ -188,4 +199,20 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
       return stopped;
     },
   };
+}
+
+/** A setting that must be a number above 0 (a whole one where `whole`); unset is undefined. */
+function positiveSetting(env: NodeJS.ProcessEnv, name: string, whole: boolean): number | undefined {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
+    throw new Error(`${name} must be ${whole ? 'a whole number' : 'a number'} above 0, got ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+function minutesSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const minutes = positiveSetting(env, name, false);
+  return minutes === undefined ? undefined : Math.round(minutes * 60_000);
 }

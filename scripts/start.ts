@@ -11,9 +11,32 @@ import { seedLocalCloud } from '../cloud/seed.js';
 import { generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH } from '../cloud/files/generate';
 import { startSttServer, type RunningSttServer } from '../cloud/sttServer/sttServer';
 import { fillDemoMediaRoot, isMediaRootEmpty } from './demoMedia';
+import { endOrphansOfEarlierStarts, ownerMark, ownerSettingName } from './startOrphans';
 import { checkStartPorts, readStartPorts, StartSettingError } from './startPorts';
 
 const repo = resolve(import.meta.dirname, '..');
+
+// Everything this start runs carries its mark; the watchdog ends what carries it once this process has
+// gone, killed outright included (the emulators and the device host sit in process groups of their own,
+// which no signal to this one reaches).
+const mark = ownerMark(repo, process.pid);
+const watchdog = spawn(process.execPath, [...process.execArgv, resolve(repo, 'scripts/startWatchdog.ts'), mark], {
+  cwd: repo,
+  detached: true,
+  stdio: ['pipe', 'ignore', 'inherit'],
+  env: { ...process.env },
+});
+watchdog.unref();
+(watchdog.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+process.env[ownerSettingName] = mark;
+// When the process that ran this one (tsx, npm) has gone, so has its terminal: stop as on Ctrl-C.
+const parentAtStart = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentAtStart) {
+    console.error('[start] the process that ran this start has gone: stopping');
+    void stopAll(1);
+  }
+}, 1_000).unref();
 // KINEVO_START_RUN_DIR lets a test start the app in a folder of its own.
 const runDir = resolve(repo, process.env.KINEVO_START_RUN_DIR ?? '.run/start');
 /** The emulators' accounts and documents, kept from one start to the next. */
@@ -34,9 +57,12 @@ let stopping: Promise<never> | undefined;
  */
 function stopAll(code: number): Promise<never> {
   stopping ??= (async () => {
-    if (host?.pid) {
+    let hostEnded: Promise<unknown> = Promise.resolve();
+    if (host?.pid && host.exitCode === null && host.signalCode === null) {
+      const running = host;
+      hostEnded = new Promise((ended) => running.once('exit', ended));
       try {
-        process.kill(-host.pid, 'SIGTERM');
+        process.kill(-running.pid!, 'SIGTERM');
       } catch {
         // already gone
       }
@@ -47,6 +73,8 @@ function stopAll(code: number): Promise<never> {
     } catch (error) {
       console.error('[start] the local cloud did not stop cleanly:', error instanceof Error ? error.message : error);
     }
+    // The host ends its FFmpeg runs first; what is left after that, the watchdog ends.
+    await Promise.race([hostEnded, new Promise((waited) => setTimeout(waited, 10_000).unref())]);
     if (buildDir) rmSync(buildDir, { recursive: true, force: true });
     if (code === 0) console.log('[start] stopped; the accounts and documents are kept for the next start');
     process.exit(code);
@@ -85,6 +113,10 @@ async function buildApp(): Promise<string> {
 try {
   const ports = readStartPorts(process.env);
   const useEmulators = !process.env.VITE_KINEVO_FIREBASE_API_KEY;
+  // An earlier start of this checkout that was killed (with its watchdog) may have left the device host
+  // and the emulators on the ports: they are ended first.
+  const orphans = await endOrphansOfEarlierStarts(repo);
+  if (orphans > 0) console.log(`[start] ended ${orphans} process(es) left running by an earlier start of this checkout`);
   // Every port is looked at before anything is built or started, so a taken one costs no time.
   await checkStartPorts(ports, useEmulators);
   if (process.argv.includes('--fresh')) {

@@ -33,6 +33,16 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/**
+ * Sent with everything the app server answers: no other site may show the app's pages in a frame (where
+ * a page of its own laid over them could lead the user's clicks onto the editor's buttons).
+ */
+export const framingRefusal: Readonly<Record<string, string>> = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+
+function refuseFraming(response: ServerResponse): void {
+  for (const [name, value] of Object.entries(framingRefusal)) response.setHeader(name, value);
+}
+
 export function injectPageSettings(html: string, settings: PageSettings): string {
   const tag =
     `<meta name="${tokenMetaName}" content="${settings.token}">` +
@@ -71,6 +81,7 @@ async function createStaticApp(dir: string, settings: PageSettings): Promise<App
   });
   return {
     async handle(request, response) {
+      refuseFraming(response);
       if (request.method !== 'GET' && request.method !== 'HEAD') throw new HostHttpError(405, 'wrong-method', 'the app is only read');
       let pathname: string;
       try {
@@ -118,6 +129,7 @@ async function createViteApp(source: Extract<AppSource, { kind: 'vite' }>, setti
   return {
     handle: (request, response) =>
       new Promise<void>((done, fail) => {
+        refuseFraming(response);
         vite.middlewares(request, response, (error?: unknown) => {
           if (error) fail(error instanceof Error ? error : new Error(String(error)));
           else fail(notFound('no such page'));

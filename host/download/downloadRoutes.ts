@@ -26,7 +26,8 @@ export function registerDownloadRoutes(router: Router, roots: VirtualRoots, runn
       stream.end({ done: { size } });
     } catch (error) {
       const failure = error instanceof DownloadFailure ? error : new DownloadFailure('the download failed', null);
-      stream.end({ error: { message: failure.message, statusCode: failure.statusCode } });
+      // A file error of Node's names the real file: the app sees virtual paths only.
+      stream.end({ error: { message: roots.hideRealFolders(failure.message), statusCode: failure.statusCode } });
     } finally {
       running.delete(abort);
     }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostHttpError } from '../http/HostHttpError';
 import { VirtualRoots } from '../paths/VirtualRoots';
 import { Sandbox } from '../sandbox/Sandbox';
-import { FFmpegRunner } from './FFmpegRunner';
+import { FFmpegRunner, stalledReturnCode } from './FFmpegRunner';
 
 const cache = '/data/user/0/com.quorvalen.kinevo/cache';
 const files = '/data/user/0/com.quorvalen.kinevo/files';
@@ -72,6 +72,67 @@ describe('FFmpegRunner', () => {
     expect(runner.listRunning()).toEqual([]);
   });
 
+  describe('places', () => {
+    const endless = (rate: number) => `-re -f lavfi -i testsrc=size=32x32:rate=${rate} -f null -`;
+    /** FFmpeg processes of this test's folders running now. */
+    const ffmpegProcesses = async (): Promise<number> => {
+      let count = 0;
+      for (const entry of await readdir('/proc')) {
+        if (!/^\d+$/.test(entry)) continue;
+        const [comm, cmdline] = await Promise.all([readFile(`/proc/${entry}/comm`, 'utf8'), readFile(`/proc/${entry}/cmdline`, 'utf8')]).catch(() => ['', '']);
+        if (comm.trim() === 'ffmpeg' && cmdline.includes('testsrc=size=32x32:rate=7')) count++;
+      }
+      return count;
+    };
+
+    it('run at most the bounded number at once, however many endless runs arrive', async () => {
+      const bounded = new FFmpegRunner({ roots, stateDir: join(dataDir, 'host'), maxConcurrentRuns: 4 });
+      const logged = new Map<number, number>();
+      const started = await Promise.all(Array.from({ length: 41 }, (_, i) => bounded.start(endless(7), () => logged.set(i, (logged.get(i) ?? 0) + 1))));
+      expect(bounded.listRunning()).toHaveLength(41);
+      await expect.poll(() => logged.size, { timeout: 20_000 }).toBe(4);
+      // A few progress lines later, still only the first four have run.
+      const lines = logged.get(0)!;
+      await expect.poll(() => logged.get(0)!, { timeout: 20_000 }).toBeGreaterThan(lines + 3);
+      expect([...logged.keys()].sort((a, b) => a - b)).toEqual([0, 1, 2, 3]);
+      expect(await ffmpegProcesses()).toBe(4);
+      expect(await bounded.cancelAll()).toBe(41);
+      expect(new Set(await Promise.all(started.map((run) => run.finished)))).toEqual(new Set([255]));
+      expect(bounded.listRunning()).toEqual([]);
+      expect(await ffmpegProcesses()).toBe(0);
+      // The queued ones never ran.
+      expect(logged.size).toBeLessThan(41);
+    }, 60_000);
+
+    it('start waiting runs in arrival order, and a waiting run can be cancelled before it runs', async () => {
+      const single = new FFmpegRunner({ roots, stateDir: join(dataDir, 'host'), maxConcurrentRuns: 1 });
+      const logs: string[][] = [[], [], [], []];
+      const runs = await Promise.all(logs.map((log) => single.start(endless(5), (line) => log.push(line))));
+      await expect.poll(() => logs[0].length, { timeout: 20_000 }).toBeGreaterThan(0);
+      await single.cancel(runs[1].executionId);
+      expect(await runs[1].finished).toBe(255);
+      expect(logs[1]).toEqual([]);
+      expect(single.listRunning().map((run) => run.executionId)).toEqual([runs[0].executionId, runs[2].executionId, runs[3].executionId]);
+      await single.cancel(runs[0].executionId);
+      expect(await runs[0].finished).toBe(255);
+      await expect.poll(() => logs[2].length, { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(logs[3]).toEqual([]);
+      expect(await single.cancelAll()).toBe(2);
+      expect(await Promise.all([runs[2].finished, runs[3].finished])).toEqual([255, 255]);
+    }, 60_000);
+
+    it('end a run that writes no progress for the stall time, with a clear error, and keep one that does', async () => {
+      const watched = new FFmpegRunner({ roots, stateDir: join(dataDir, 'host'), stallTimeoutMs: 1500 });
+      const silent: string[] = [];
+      const hung = await watched.start(`-nostats -loglevel quiet ${endless(5)}`, (line) => silent.push(line));
+      const talking = await watched.start('-re -f lavfi -i testsrc=size=32x32:rate=5 -t 3 -f null -', () => {});
+      expect(await hung.finished).toBe(stalledReturnCode);
+      expect(silent).toEqual(['the device host ended this run: FFmpeg wrote no progress for 1500 ms']);
+      expect(await talking.finished).toBe(0);
+      expect(watched.listRunning()).toEqual([]);
+    }, 30_000);
+  });
+
   describe('outputs', () => {
     const folder = () => join(roots.root('media').real, 'Movies');
     const encoding = (name: string, extra = '') => `-y ${extra} -f lavfi -i testsrc=size=64x64:rate=10 -t 1 -c:v libx264 -preset ultrafast "${media}/Movies/${name}"`;
@@ -132,6 +193,33 @@ describe('FFmpegRunner', () => {
     await expect(refused).rejects.toMatchObject({ status: 503, code: 'sandbox-unavailable', message: expect.stringContaining('KINEVO_FFMPEG_SANDBOX=off') });
     expect(refusing.listRunning()).toEqual([]);
     expect((await readdir(roots.root('temporary').real)).filter((name) => name.includes('refused'))).toEqual([]);
+  });
+
+  it.each([
+    ['a LADSPA library planted in the device folders', `-y -f lavfi -i anullsrc -t 1 -af ladspa=file=${cache}/plugin.so "${cache}/planted.wav"`],
+    ['a LADSPA source of a lavfi input', `-y -f lavfi -i "ladspa=f='${cache}/plugin.so'" -t 1 "${cache}/planted.wav"`],
+    ['a report of the command line', `-report -y -f lavfi -i anullsrc -t 1 "${cache}/planted.wav"`],
+  ])('refuses %s before anything runs, and nothing is written', async (_, commandLine) => {
+    // A real shared library, as an attacker would save one among the device's files.
+    await copyFile('/usr/lib/x86_64-linux-gnu/libz.so.1', join(roots.root('temporary').real, 'plugin.so')).catch(() => copyFile(process.execPath, join(roots.root('temporary').real, 'plugin.so')));
+    const before = (await readdir(roots.root('temporary').real)).sort();
+    await expect(runner.start(commandLine, () => {})).rejects.toMatchObject({ status: 403, code: 'command-refused' });
+    expect(runner.listRunning()).toEqual([]);
+    expect((await readdir(roots.root('temporary').real)).sort()).toEqual(before);
+  });
+
+  it('never hands FFmpeg the FFREPORT setting of the host, even without a sandbox', async () => {
+    const unconfined = new FFmpegRunner({ roots, stateDir: join(dataDir, 'host'), sandbox: await Sandbox.open({ env: { KINEVO_FFMPEG_SANDBOX: 'off' } }) });
+    const saved = process.env.FFREPORT;
+    process.env.FFREPORT = `file=${roots.root('temporary').real}/report-%p.log:level=32`;
+    try {
+      const started = await unconfined.start(`-y -f lavfi -i anullsrc -t 0.1 "${cache}/reported.wav"`, () => {});
+      expect(await started.finished).toBe(0);
+    } finally {
+      if (saved === undefined) delete process.env.FFREPORT;
+      else process.env.FFREPORT = saved;
+    }
+    expect((await readdir(roots.root('temporary').real)).filter((name) => name.startsWith('report-'))).toEqual([]);
   });
 
   it('reports 255 for a cancelled run even when the program died by the signal itself', async () => {

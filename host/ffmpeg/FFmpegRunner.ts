@@ -15,7 +15,13 @@ import { splitCommandLine } from './splitCommandLine';
 
 /** The return code of every run that cancel-all stopped, however FFmpeg itself ended. */
 export const cancelledReturnCode = 255;
+/** The return code of a run the host ended because FFmpeg wrote nothing for too long (as timeout(1) answers). */
+export const stalledReturnCode = 124;
 const killAfterMs = 5_000;
+/** How many FFmpeg runs go at once unless a setting says otherwise; the rest wait in arrival order. */
+export const defaultMaxConcurrentRuns = 4;
+/** How long a run may write nothing (no progress, no log line) before it is ended, unless a setting says otherwise. */
+export const defaultStallTimeoutMs = 5 * 60_000;
 
 export interface FFmpegRunnerOptions {
   roots: VirtualRoots;
@@ -24,6 +30,10 @@ export interface FFmpegRunnerOptions {
   ffmpegPath?: string;
   /** Where FFmpeg runs; the process-wide sandbox by default. */
   sandbox?: Sandbox;
+  /** How many runs go at once (at least 1); later ones wait, in arrival order. */
+  maxConcurrentRuns?: number;
+  /** A run that writes nothing for this long is ended with `stalledReturnCode`. */
+  stallTimeoutMs?: number;
 }
 
 export interface RunningExecution {
@@ -38,9 +48,18 @@ export interface StartedExecution {
 }
 
 interface Execution extends RunningExecution {
-  child: ChildProcess;
+  /** Unset while the run waits for a free place. */
+  child: ChildProcess | undefined;
   cancelled: boolean;
+  stalled: boolean;
   finished: Promise<number>;
+}
+
+/** A checked command waiting for a free place: it is spawned by `launch`, or given up by `giveUp`. */
+interface Waiting {
+  execution: Execution;
+  launch: () => Promise<void>;
+  giveUp: (returnCode: number, reason?: string) => void;
 }
 
 /** An output FFmpeg writes under a temporary name beside it, renamed into place on success. */
@@ -53,15 +72,23 @@ interface HeldOutput {
 const unheldFormats = new Set(['tee', 'segment', 'ssegment', 'stream_segment', 'hls', 'dash', 'null', 'fifo']);
 
 export class FFmpegRunner {
+  /** Every run not yet ended, waiting or running. */
   private readonly running = new Map<number, Execution>();
+  private readonly waiting: Waiting[] = [];
+  private active = 0;
   private nextExecutionId = 1;
   private fontConfigFile: string | undefined;
+  private readonly maxConcurrentRuns: number;
+  private readonly stallTimeoutMs: number;
 
-  constructor(private readonly options: FFmpegRunnerOptions) {}
+  constructor(private readonly options: FFmpegRunnerOptions) {
+    this.maxConcurrentRuns = Math.max(1, Math.floor(options.maxConcurrentRuns ?? defaultMaxConcurrentRuns));
+    this.stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
+  }
 
   /**
-   * Checks and starts one command; resolves once FFmpeg has been spawned. A refused command throws
-   * before anything runs.
+   * Checks one command and starts it, or queues it behind the runs that fill every place; resolves once
+   * FFmpeg has been spawned or the command waits. A refused command throws before anything runs.
    */
   async start(commandLine: string, onLog: (line: string) => void): Promise<StartedExecution> {
     // Numbered on arrival, so that commands started together keep their order.
@@ -69,47 +96,122 @@ export class FFmpegRunner {
     const checked = await prepareFFmpegArguments(splitCommandLine(commandLine), this.options.roots);
     const { args, held } = await holdOutputs(checked);
     const command = await this.confined(withInputLimits(args), held);
-    const child = spawn(command.file, command.args, { cwd: command.cwd, env: command.env, detached: command.detached, stdio: ['ignore', 'ignore', 'pipe'] });
-    try {
-      await new Promise<void>((started, failed) => {
-        child.once('spawn', started);
-        child.once('error', (error) => failed(new HostHttpError(500, 'ffmpeg-missing', `FFmpeg could not be started: ${error.message}`)));
-      });
-    } catch (error) {
-      await discard(held);
-      throw error;
-    }
-    const splitter = new LogLineSplitter();
-    // The log names each output by its own name, not by the temporary one.
-    const shown = (line: string) => held.reduce((text, output) => text.split(output.temporary).join(output.real), line);
-    const emit = (lines: string[]) => {
-      for (const line of lines) onLog(this.options.roots.hideRealFolders(shown(line)));
-    };
-    child.stderr!.on('data', (chunk: Buffer) => emit(splitter.push(chunk)));
+
+    let done!: (returnCode: number) => void;
     const execution: Execution = {
       executionId,
       commandLine,
-      child,
+      child: undefined,
       cancelled: false,
-      finished: new Promise<number>((done) => {
-        child.once('close', (code, signal) => {
-          emit(splitter.end());
-          const returnCode = execution.cancelled ? cancelledReturnCode : code !== null ? code : 128 + (constants.signals[signal as NodeJS.Signals] ?? 0);
-          void settle(held, returnCode === 0).then(
+      stalled: false,
+      finished: new Promise<number>((resolve) => (done = resolve)),
+    };
+    const end = (returnCode: number) => {
+      this.running.delete(executionId);
+      done(returnCode);
+    };
+    const launch = async (): Promise<void> => {
+      const child = spawn(command.file, command.args, { cwd: command.cwd, env: command.env, detached: command.detached, stdio: ['ignore', 'ignore', 'pipe'] });
+      try {
+        await new Promise<void>((started, failed) => {
+          child.once('spawn', started);
+          child.once('error', (error) => failed(new HostHttpError(500, 'ffmpeg-missing', `FFmpeg could not be started: ${error.message}`)));
+        });
+      } catch (error) {
+        await discard(held);
+        throw error;
+      }
+      execution.child = child;
+      // Cancelled while it was being spawned.
+      if (execution.cancelled) this.terminate(child);
+      const splitter = new LogLineSplitter();
+      // The log names each output by its own name, not by the temporary one.
+      const shown = (line: string) => held.reduce((text, output) => text.split(output.temporary).join(output.real), line);
+      const emit = (lines: string[]) => {
+        for (const line of lines) onLog(this.options.roots.hideRealFolders(shown(line)));
+      };
+      // FFmpeg writes its progress to stderr about twice a second: a run that writes nothing for the
+      // stall time hangs (a source that never ends nor gives data), and is ended.
+      let stallTimer: NodeJS.Timeout | undefined;
+      const watch = () => {
+        clearTimeout(stallTimer);
+        stallTimer = setTimeout(() => {
+          if (execution.cancelled) return;
+          execution.stalled = true;
+          void this.stop(execution);
+        }, this.stallTimeoutMs);
+      };
+      watch();
+      child.stderr!.on('data', (chunk: Buffer) => {
+        watch();
+        emit(splitter.push(chunk));
+      });
+      child.once('close', (code, signal) => {
+        clearTimeout(stallTimer);
+        emit(splitter.end());
+        if (execution.stalled) onLog(`the device host ended this run: FFmpeg wrote no progress for ${describeDuration(this.stallTimeoutMs)}`);
+        const returnCode = execution.stalled
+          ? stalledReturnCode
+          : execution.cancelled
+            ? cancelledReturnCode
+            : code !== null
+              ? code
+              : 128 + (constants.signals[signal as NodeJS.Signals] ?? 0);
+        void settle(held, returnCode === 0)
+          .then(
             () => returnCode,
             (error: unknown) => {
               onLog(`the output could not be moved into place: ${this.options.roots.hideRealFolders(String((error as Error).message))}`);
               return 1;
             },
-          ).then((settled) => {
-            this.running.delete(executionId);
-            done(settled);
+          )
+          .then((settled) => {
+            this.active--;
+            end(settled);
+            this.next();
           });
-        });
-      }),
+      });
     };
     this.running.set(executionId, execution);
+    const giveUp = (returnCode: number, reason?: string) => {
+      if (reason) onLog(reason);
+      void discard(held).then(() => end(returnCode));
+    };
+    if (this.active < this.maxConcurrentRuns && this.waiting.length === 0) {
+      this.active++;
+      try {
+        await launch();
+      } catch (error) {
+        this.active--;
+        this.running.delete(executionId);
+        this.next();
+        throw error;
+      }
+    } else {
+      this.waiting.push({ execution, launch, giveUp });
+    }
     return { executionId, finished: execution.finished };
+  }
+
+  /** SIGTERM to the run's process group, SIGKILL if it has not ended 5 s later. */
+  private terminate(child: ChildProcess): void {
+    signalGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), killAfterMs);
+    child.once('close', () => clearTimeout(timer));
+  }
+
+  /** Starts the waiting runs that fit, the earliest first. */
+  private next(): void {
+    while (this.active < this.maxConcurrentRuns && this.waiting.length > 0) {
+      const { execution, launch, giveUp } = this.waiting.shift()!;
+      this.active++;
+      launch().catch((error: unknown) => {
+        // A queued run has no caller to throw to: its log says why, and it fails.
+        this.active--;
+        giveUp(1, error instanceof Error ? error.message : String(error));
+        this.next();
+      });
+    }
   }
 
   /** FFmpeg in the sandbox: the three folders read-only, the temporary folder and each output's folder writable. */
@@ -144,13 +246,13 @@ export class FFmpegRunner {
     return [...this.running.values()].sort((a, b) => a.executionId - b.executionId).map(({ executionId, commandLine }) => ({ executionId, commandLine }));
   }
 
-  /** Ends one run (its caller went away); it reports 255 like a cancelled run. */
+  /** Ends one run, waiting or running (its caller went away); it reports 255 like a cancelled run. */
   async cancel(executionId: number): Promise<void> {
     const execution = this.running.get(executionId);
     if (execution) await this.stop(execution);
   }
 
-  /** Ends every running command, whoever started it; resolves when all have ended. */
+  /** Ends every command, waiting or running, whoever started it; resolves when all have ended. */
   async cancelAll(): Promise<number> {
     const executions = [...this.running.values()];
     await Promise.all(executions.map((execution) => this.stop(execution)));
@@ -158,11 +260,20 @@ export class FFmpegRunner {
   }
 
   private async stop(execution: Execution): Promise<void> {
+    const waiting = this.waiting.findIndex((entry) => entry.execution === execution);
+    if (waiting >= 0) {
+      // Never spawned: it leaves the queue and ends as a cancelled run.
+      const [entry] = this.waiting.splice(waiting, 1);
+      execution.cancelled = true;
+      entry.giveUp(cancelledReturnCode);
+      await execution.finished;
+      return;
+    }
+    const first = !execution.cancelled;
     execution.cancelled = true;
-    signalGroup(execution.child, 'SIGTERM');
-    const timer = setTimeout(() => signalGroup(execution.child, 'SIGKILL'), killAfterMs);
+    // One being spawned right now is ended as soon as it runs.
+    if (execution.child && first) this.terminate(execution.child);
     await execution.finished;
-    clearTimeout(timer);
   }
 
   /**
@@ -222,6 +333,12 @@ async function settle(held: readonly HeldOutput[], succeeded: boolean): Promise<
 
 async function discard(held: readonly HeldOutput[]): Promise<void> {
   await Promise.all(held.map((output) => rm(output.temporary, { force: true })));
+}
+
+function describeDuration(ms: number): string {
+  if (ms % 60_000 === 0) return ms === 60_000 ? '1 minute' : `${ms / 60_000} minutes`;
+  if (ms % 1000 === 0) return ms === 1000 ? '1 second' : `${ms / 1000} seconds`;
+  return `${ms} ms`;
 }
 
 /** FFmpeg runs in a process group of its own: the signal reaches it and every process of its sandbox. */

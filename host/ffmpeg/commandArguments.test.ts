@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, realpath, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostHttpError } from '../http/HostHttpError';
 import { VirtualRoots } from '../paths/VirtualRoots';
-import { prepareFFmpegArguments } from './commandArguments';
+import { codeLoadingFilters, prepareFFmpegArguments } from './commandArguments';
 import { splitCommandLine } from './splitCommandLine';
 
 const media = '/storage/emulated/0';
@@ -54,6 +55,8 @@ describe('prepareFFmpegArguments', () => {
       `-i ${media}/a.mp4 -af "afade=t=in:st=0:d=1,volume=enable='between(t,0,5)'" -f tee ${cache}/a.mp4|[f=wav]${cache}/b.wav`,
       ['-i', '<media>/a.mp4', '-af', "afade=t=in:st=0:d=1,volume=enable='between(t,0,5)'", '-f', 'tee', '<cache>/a.mp4|[f=wav]<cache>/b.wav'],
     ],
+    ['a device file and a subtitle named like a plugin', `-i "${media}/DCIM/ladspa.mp4" -vf "subtitles='${cache}/lv2 frei0r.srt'" ${cache}/lv2.mp4`, ['-i', '<media>/DCIM/ladspa.mp4', '-vf', "subtitles='<cache>/lv2 frei0r.srt'", '<cache>/lv2.mp4']],
+    ['filter names that only hold a plugin name', `-i ${media}/a.mp4 -af aresample=async=1,lv2x=1,xladspa=2 ${cache}/o.wav`, ['-i', '<media>/a.mp4', '-af', 'aresample=async=1,lv2x=1,xladspa=2', '<cache>/o.wav']],
     ['a device file whose name holds a protocol name', `-i "${media}/DCIM/data: http: 1.mp4" ${cache}/o.mp4`, ['-i', '<media>/DCIM/data: http: 1.mp4', '<cache>/o.mp4']],
   ])('maps %s', async (_name, line, expected) => {
     expect(await prepare(line)).toEqual(expected.map((arg) => real(arg)));
@@ -89,6 +92,20 @@ describe('prepareFFmpegArguments', () => {
     ['a filter graph read from a file', `-i ${media}/a.mp4 -filter_complex_script ${cache}/g.txt ${cache}/o.mp4`],
     ['a widened protocol list', `-protocol_whitelist file,http -i ${media}/a.m3u8 ${cache}/o.mp4`],
     ['a -i without a value', '-y -i'],
+    ['a LADSPA library of the device', `-i ${media}/a.mp4 -af ladspa=file=${cache}/plugin.so:p ${cache}/o.wav`],
+    ['a LADSPA source of a lavfi graph', `-f lavfi -i ladspa=f=${cache}/plugin.so ${cache}/o.wav`],
+    ['a LADSPA filter with an instance name', `-i ${media}/a.mp4 -filter_complex "[0:a]ladspa@x=${cache}/p.so[a]" ${cache}/o.wav`],
+    ['a LADSPA filter split by quotes', `-i ${media}/a.mp4 -af "lad''spa=${cache}/p.so" ${cache}/o.wav`],
+    ['a LADSPA filter behind a backslash', `-i ${media}/a.mp4 -af "l\\adspa=${cache}/p.so" ${cache}/o.wav`],
+    ['a LADSPA filter in capitals', `-i ${media}/a.mp4 -af LADSPA=${cache}/p.so ${cache}/o.wav`],
+    ['a LADSPA graph inside a movie source', `-i ${media}/a.mp4 -vf "movie='ladspa=${cache}/p.so':f=lavfi" ${cache}/o.mp4`],
+    ['an LV2 plugin', `-i ${media}/a.mp4 -af lv2=p=urn:x ${cache}/o.wav`],
+    ['a frei0r effect', `-i ${media}/a.mp4 -vf frei0r=${cache}/fx.so ${cache}/o.mp4`],
+    ['a frei0r source', `-f lavfi -i frei0r_src=size=64x64:filter_name=${cache}/fx.so ${cache}/o.mp4`],
+    ['an OpenCL program', `-f lavfi -i openclsrc=source=${cache}/k.cl:kernel=k ${cache}/o.mp4`],
+    ['an OpenCL program filter', `-i ${media}/a.mp4 -vf program_opencl=source=${cache}/k.cl ${cache}/o.mp4`],
+    ['libplacebo shaders', `-i ${media}/a.mp4 -vf libplacebo=custom_shader_path=${cache}/s.glsl ${cache}/o.mp4`],
+    ['a report of the command line', `-report -i ${media}/a.mp4 ${cache}/o.mp4`],
   ])('refuses %s', async (_name, line) => {
     const error = await prepare(line).then(
       () => undefined,
@@ -97,5 +114,18 @@ describe('prepareFFmpegArguments', () => {
     expect(error).toBeInstanceOf(HostHttpError);
     expect((error as HostHttpError).status).toBe(403);
     expect((error as HostHttpError).message).not.toContain(dataDir);
+  });
+});
+
+describe("this FFmpeg's filters that load code", () => {
+  it('are all refused: every filter whose description names a plugin kind or a program is in the list', () => {
+    const listing = execFileSync('ffmpeg', ['-hide_banner', '-filters'], { encoding: 'utf8' });
+    const loaders = listing
+      .split('\n')
+      .map((line) => /^\s*\S{3}\s+(\S+)\s+\S+\s+(.*)$/.exec(line))
+      .filter((match): match is RegExpExecArray => match !== null && /LADSPA|LV2|frei0r|plugin|OpenCL program|libplacebo|shader/i.test(match[2]))
+      .map((match) => match[1]);
+    expect(loaders.length).toBeGreaterThan(0);
+    expect(loaders.filter((name) => !codeLoadingFilters.includes(name))).toEqual([]);
   });
 });

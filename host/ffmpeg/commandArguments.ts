@@ -25,6 +25,13 @@ import type { VirtualRoots } from '../paths/VirtualRoots';
  *    change the protocols or demuxers an input may open (-protocol_whitelist, -protocol_blacklist,
  *    -format_whitelist: the runner sets them itself) and -safe, whatever its value (FFmpeg reads
  *    "0", "00", "no", "false", "disable" alike as letting a concat list name any file), are refused.
+ * 6. No filter that loads code of its own may be named anywhere: ladspa, lv2, frei0r and frei0r_src load a
+ *    library or plugin (a file of the device's folders, say), program_opencl, openclsrc and libplacebo
+ *    compile and run a program the caller names. With backslashes and quotes ignored (a filter graph's
+ *    own escapes), such a name between separators is refused in every argument but a whole-argument
+ *    path (a file name is no filter).
+ * 7. -report (which writes a log of the real command line into the working folder) is refused; the
+ *    runner never hands FFmpeg the FFREPORT setting either.
  *
  * FFmpeg runs with the temporary folder as its working folder, so a relative path (an output
  * without a folder, say) stays in the device's folders. What files name inside them (a concat
@@ -48,6 +55,9 @@ export async function prepareFFmpegArguments(args: readonly string[], roots: Vir
     if (named) throw refuse(index, `names the protocol "${named}:"`);
     if (refusedOptions.has(arg.split(':')[0]) || /^-filter(_complex)?_script(:|$)/.test(arg)) throw refuse(index, 'is an option this host does not run');
     if (/^-safe(:|$)/.test(arg)) throw refuse(index, 'lets a concat list name any file');
+    if (/^-report(:|$)/.test(arg)) throw refuse(index, 'writes a report of the command line into the folder');
+    const loader = !arg.startsWith('/') ? codeLoadingFilter(arg) : undefined;
+    if (loader) throw refuse(index, `names the filter "${loader}", which loads and runs code of its own`);
     if (arg === '-f') inputFormat = args[index + 1];
     if (arg === '-i') {
       const value = args[index + 1];
@@ -99,6 +109,26 @@ export function namedProtocol(arg: string): string | undefined {
     if (protocol) return protocol;
   }
   return undefined;
+}
+/** Filters that load a library or plugin, or compile and run a program the caller names. */
+export const codeLoadingFilters: readonly string[] = ['ladspa', 'lv2', 'frei0r', 'frei0r_src', 'program_opencl', 'openclsrc', 'libplacebo'];
+const codeLoadingFilterName = new RegExp(`(?<![A-Za-z0-9_])(${codeLoadingFilters.join('|')})(?![A-Za-z0-9_])`, 'i');
+
+/**
+ * The first filter of `codeLoadingFilters` an argument names, read as a filter graph reads it. Paths inside
+ * it (found as rule 2 finds them) are left out: a file's name is no filter, and every filter name follows a
+ * separator that ends a path.
+ */
+export function codeLoadingFilter(arg: string): string | undefined {
+  const view = arg.replaceAll('\\', '');
+  let outsidePaths = '';
+  for (let i = 0; i < view.length; i++) {
+    if (view[i] === '/' && (i === 0 || valueStart.test(view[i - 1]))) {
+      while (i < view.length && !pathEnd.test(view[i])) i++;
+    }
+    if (i < view.length) outsidePaths += view[i];
+  }
+  return codeLoadingFilterName.exec(outsidePaths.replace(/['"]/g, ''))?.[1].toLowerCase();
 }
 const valueStart = /[='":,;[\]|(\s]/;
 const pathEnd = /['":,;[\]|]/;

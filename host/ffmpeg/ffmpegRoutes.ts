@@ -4,8 +4,9 @@ import type { Router } from '../http/Router';
 import type { FFmpegRunner } from './FFmpegRunner';
 
 /**
- * POST /api/ffmpeg/execute answers with one JSON value per line: {"executionId"} once FFmpeg runs,
- * {"log"} for every log line as it comes, and {"rc"} last. A caller that goes away ends its run.
+ * POST /api/ffmpeg/execute answers with one JSON value per line: {"executionId"} once FFmpeg runs or
+ * waits for a free place, {"log"} for every log line as it comes, and {"rc"} last. A caller that goes
+ * away ends its run, waiting or running.
  */
 export function registerFFmpegRoutes(router: Router, runner: FFmpegRunner): void {
   router.add('POST', '/api/ffmpeg/execute', async ({ request, response }) => {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -64,6 +64,33 @@ describe('deleting a link', () => {
     await symlink(join(dataDir, 'outside'), join(host.roots.media, 'again'));
     expect((await call('/api/fs/delete', { path: `${media}/again/kept.txt` })).status).toBe(403);
     expect(await readFile(join(dataDir, 'outside', 'kept.txt'), 'utf8')).toBe('kept');
+  });
+});
+
+describe('copying a folder', () => {
+  it.each([
+    ['through a link to it', 'link-to-source/copy'],
+    ['through a link to a folder inside it', 'link-to-inner/copy'],
+    ['through a link, as the folder itself', 'link-to-source'],
+    ['directly', 'source/inner/copy'],
+  ])('into itself %s is refused and writes nothing', async (_case, target) => {
+    await mkdir(join(host.roots.media, 'source', 'inner'), { recursive: true });
+    await writeFile(join(host.roots.media, 'source', 'inner', 'clip.mp4'), 'clip');
+    await symlink(join(host.roots.media, 'source'), join(host.roots.media, 'link-to-source')).catch(() => undefined);
+    await symlink(join(host.roots.media, 'source', 'inner'), join(host.roots.media, 'link-to-inner')).catch(() => undefined);
+    const answer = await call('/api/fs/copy', { from: `${media}/source`, to: `${media}/${target}` });
+    expect([answer.status, (answer.body.error as { code: string }).code]).toEqual([409, 'into-itself']);
+    expect(JSON.stringify(answer.body)).not.toContain(dataDir);
+    expect((await readdir(join(host.roots.media, 'source'))).sort()).toEqual(['inner']);
+    expect((await readdir(join(host.roots.media, 'source', 'inner'))).sort()).toEqual(['clip.mp4']);
+  });
+
+  it('still copies a folder beside itself, also through a link to its parent', async () => {
+    await mkdir(join(host.roots.media, 'album', 'take'), { recursive: true });
+    await writeFile(join(host.roots.media, 'album', 'take', 'a.mp4'), 'a');
+    await symlink(join(host.roots.media, 'album'), join(host.roots.media, 'album-link'));
+    expect((await call('/api/fs/copy', { from: `${media}/album/take`, to: `${media}/album-link/take copy` })).status).toBe(200);
+    expect(await readFile(join(host.roots.media, 'album', 'take copy', 'a.mp4'), 'utf8')).toBe('a');
   });
 });
 

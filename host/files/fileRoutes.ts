@@ -2,7 +2,7 @@
 import { createWriteStream } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, realpath, rename, rm, stat, symlink, unlink, utimes } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
-import { join, posix } from 'node:path';
+import { basename, dirname, join, posix, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { DirectoryEntry, FileKind, FileStat } from '../../platform/ports/FileSystem';
 import { HostHttpError, badRequest, forbidden } from '../http/HostHttpError';
@@ -115,7 +115,12 @@ export function registerFileRoutes(router: Router, roots: VirtualRoots): void {
     const from = await pathOf(body, 'from');
     const to = await pathOf(body, 'to');
     if (to.isRoot) throw forbidden(`a root folder cannot be replaced: ${to.virtual}`);
-    if (to.virtual.startsWith(`${from.virtual}/`)) throw new HostHttpError(409, 'into-itself', `a folder cannot be copied into itself: ${from.virtual}`);
+    // Compared as the disk sees them: through a link, a path that looks elsewhere may lie inside the source.
+    const [realFrom, realTo] = await Promise.all([fileCall(from, () => realpath(from.real)), fileCall(to, () => realPathOf(to.real))]);
+    if (realTo === realFrom) throw new HostHttpError(409, 'into-itself', `${to.virtual} is ${from.virtual} itself: nothing is copied onto itself`);
+    if (to.virtual.startsWith(`${from.virtual}/`) || realTo.startsWith(`${realFrom}${sep}`)) {
+      throw new HostHttpError(409, 'into-itself', `a folder cannot be copied into itself: ${from.virtual}`);
+    }
     await fileCall(from, () => copyTree(from.real, to.real));
     sendJson(response, 200, {});
   });
@@ -140,6 +145,17 @@ export function registerFileRoutes(router: Router, roots: VirtualRoots): void {
     await fileCall(path, () => symlink(real, path.real));
     sendJson(response, 200, {});
   });
+}
+
+/** The real path of a path that may not exist yet: its deepest existing part resolved, the rest kept. */
+async function realPathOf(path: string): Promise<string> {
+  try {
+    return await realpath(path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' || dirname(path) === path) throw error;
+    return join(await realPathOf(dirname(path)), basename(path));
+  }
 }
 
 function kindOf(info: Stats): FileKind {

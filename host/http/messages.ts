@@ -16,8 +16,8 @@ export async function readBody(request: IncomingMessage, limitBytes = maxJsonBod
 }
 
 /** The JSON object of the request body; anything else is a bad request. */
-export async function readJsonObject(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = (await readBody(request)).toString('utf8');
+export async function readJsonObject(request: IncomingMessage, limitBytes = maxJsonBodyBytes): Promise<Record<string, unknown>> {
+  const text = (await readBody(request, limitBytes)).toString('utf8');
   let value: unknown;
   try {
     value = text === '' ? {} : JSON.parse(text);

@@ -118,7 +118,7 @@ export class Sandbox {
     const state = this.state;
     if (state.kind === 'unavailable') throw new SandboxUnavailableError(`${program} is not run: ${state.reason} (set ${sandboxSettingName}=off to run it without a sandbox)`);
     const detached = access.ownProcessGroup === true;
-    if (state.kind === 'off') return { file: await findProgram(program), args: [...args], env: { ...process.env, ...access.env }, cwd: access.cwd, detached };
+    if (state.kind === 'off') return { file: await findProgram(program), args: [...args], env: withoutReportSetting({ ...process.env, ...access.env }), cwd: access.cwd, detached };
     const layout = await this.layoutOf(program);
 
     const out = [...(await this.fixed())];
@@ -134,7 +134,7 @@ export class Sandbox {
     for (const path of await existing([...new Set(access.readOnly ?? [])])) if (!writable.includes(path)) bind('--ro-bind', path);
     for (const path of writable) bind('--bind', path);
     out.push('--setenv', 'HOME', '/tmp');
-    for (const [name, value] of Object.entries(access.env ?? {})) out.push('--setenv', name, value);
+    for (const [name, value] of Object.entries(withoutReportSetting(access.env ?? {}))) out.push('--setenv', name, value as string);
     if (access.cwd) out.push('--chdir', access.cwd);
     out.push('--', layout.real, ...args);
     return { file: state.bwrap, args: out, env: {}, cwd: access.cwd, detached };
@@ -169,6 +169,13 @@ export class Sandbox {
 const shared = new Map<string, Promise<Sandbox>>();
 
 /** One sandbox per setting for the whole process: the host's runner, its media index and any server in it share it. */
+/** FFREPORT makes FFmpeg and ffprobe write a log of their real command line: it never reaches them. */
+function withoutReportSetting(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  for (const name of Object.keys(out)) if (name.toUpperCase() === 'FFREPORT') delete out[name];
+  return out;
+}
+
 export function sharedSandbox(env: NodeJS.ProcessEnv = process.env): Promise<Sandbox> {
   const key = env[sandboxSettingName] ?? '';
   let sandbox = shared.get(key);

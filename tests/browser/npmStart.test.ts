@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFreePort } from '../../cloud/localCloud';
+import { markedProcesses, ownerMark } from '../../scripts/startOrphans';
 import { launchChromium } from './support/chromium';
 import { repoRoot } from './support/viteServer';
 
@@ -90,6 +91,38 @@ async function stopApp(app: StartedApp): Promise<void> {
   for (let waited = 0; groupAlive(pgid) && waited < 60_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
+/** The process of scripts/start.ts of a start: the owner its children are marked with. */
+async function startProcessOf(app: StartedApp): Promise<number> {
+  const inGroup = (pid: number) => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]) === app.child.pid;
+    } catch {
+      return false;
+    }
+  };
+  for (const { mark } of markedProcesses()) {
+    const pid = Number(mark.slice(mark.lastIndexOf('#') + 1));
+    if (mark === ownerMark(repoRoot, pid) && inGroup(pid)) return pid;
+  }
+  throw new Error('the start has marked no process');
+}
+
+const markedBy = (startPid: number) => markedProcesses().filter(({ mark }) => mark === ownerMark(repoRoot, startPid));
+
+function watchdogOf(startPid: number): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.some((arg) => arg.endsWith('scripts/startWatchdog.ts')) && args.includes(ownerMark(repoRoot, startPid))) return Number(entry);
+    } catch {
+      // ended while we looked
+    }
+  }
+  throw new Error(`no watchdog of start ${startPid}`);
+}
+
 async function reachesScreen(context: BrowserContext, url: string, screen: 'LoginPage' | 'MainPage'): Promise<Page> {
   const page = await context.newPage();
   // What the page met on its way, to tell why it went elsewhere.
@@ -135,6 +168,38 @@ describe('npm start', () => {
       await new Promise<void>((resolve) => blocker.close(() => resolve()));
     }
   }, 60_000);
+
+  it('ends the device host and the emulators when the start is killed, and a later start ends what a killed watchdog left', async () => {
+    const ports = await freePorts();
+    const first = startApp(ports);
+    const url = await first.ready;
+    const firstPid = await startProcessOf(first);
+    expect(markedBy(firstPid).length).toBeGreaterThanOrEqual(3);
+    // Killed outright: no handler of its own runs.
+    process.kill(firstPid, 'SIGKILL');
+    await first.exited;
+    await expect.poll(() => markedBy(firstPid).length, { timeout: 60_000, interval: 200 }).toBe(0);
+
+    // Its watchdog killed with it: the host and the emulators stay on the ports, until the next start.
+    const second = startApp(ports);
+    expect(await second.ready).toBe(url);
+    const secondPid = await startProcessOf(second);
+    process.kill(watchdogOf(secondPid), 'SIGKILL');
+    process.kill(secondPid, 'SIGKILL');
+    await second.exited;
+    const left = markedBy(secondPid).length;
+    expect(left).toBeGreaterThanOrEqual(3);
+    const third = startApp(ports);
+    expect(await third.ready).toBe(url);
+    expect(third.output.join('')).toMatch(/\[start\] ended \d+ process\(es\) left running by an earlier start of this checkout/);
+    expect(markedBy(secondPid)).toEqual([]);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await reachesScreen(context, url, 'LoginPage');
+    } finally {
+      await context.close();
+    }
+  }, 400_000);
 
   it('runs twice from one checkout, and a user signed in before a restart is still signed in after it', async () => {
     const firstPorts = await freePorts();
