@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFileServer, type RunningFileServer } from '../fileServer';
 import { readSeedDocuments, SEED_FILE_SERVER_BASE } from '../seed.js';
+import { isDroppedTable, sfntTables } from './sfnt';
 import { cloudFilePlan, findFont, FRAME_COLOURS, FRAME_PROBES, generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH, missingCloudFiles, RECIPES_FILE, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
 
 const seed = readSeedDocuments();
@@ -77,10 +78,14 @@ describe('generateCloudFiles', () => {
   });
 
   it.each([...seed.get('fonts')!.values()].map((data) => [data.fileName as string, data]))(
-    'font %s is the installed font file, with a drawn preview',
+    'font %s is the installed font file (less the tables a browser refuses), with a drawn preview',
     (fileName, data) => {
       const copy = readFileSync(path.join(outDir, seedAddressPath(data.downloadUrl as string)!));
-      expect(copy.equals(readFileSync(findFont(fileName, SYSTEM_FONT_DIRS)!))).toBe(true);
+      const installed = readFileSync(findFont(fileName, SYSTEM_FONT_DIRS)!);
+      const tableBytes = (bytes: Buffer) =>
+        Object.fromEntries(sfntTables(bytes).filter((table) => !isDroppedTable(table) && table.tag !== 'head').map((table) => [table.tag, bytes.subarray(table.offset, table.offset + table.length).toString('base64')]));
+      expect(tableBytes(copy)).toEqual(tableBytes(installed));
+      expect(sfntTables(copy).map((table) => table.tag)).toEqual(sfntTables(installed).filter((table) => !isDroppedTable(table)).map((table) => table.tag).sort());
       expect(copy.subarray(0, 4).toString('hex')).toBe('00010000');
       const preview = probe(path.join(outDir, seedAddressPath(data.imageUrl as string)!));
       expect(preview.streams[0]).toMatchObject({ codec_name: 'png' });

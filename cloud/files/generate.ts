@@ -9,10 +9,11 @@
  * Run it as a script: tsx cloud/files/generate.ts [outDir]
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_CLOUD_FILES_DIR } from '../localCloud';
+import { withoutTables } from './sfnt';
 import { readSeedDocuments, SEED_DIR, SEED_FILE_SERVER_BASE, type SeedDocuments, type SeedValue } from '../seed.js';
 
 export { DEFAULT_CLOUD_FILES_DIR, SEED_FILE_SERVER_BASE };
@@ -139,10 +140,19 @@ export function cloudFilePlan(documents: SeedDocuments = readSeedDocuments(SEED_
  */
 export const RECIPES_FILE = '.recipes.json';
 
+/** How a served font is made from the installed one. */
+const fontRecipe = 'the installed font without the tables a browser refuses';
+
 /** What a file is made from: the same recipe always gives the same bytes. */
 function recipeOf(file: CloudFile): string {
   const made =
-    file.kind === 'textFrame' ? frameFilters(file.style) : file.kind === 'textFrameSvg' ? frameSvg(file.style) : '';
+    file.kind === 'textFrame'
+      ? frameFilters(file.style)
+      : file.kind === 'textFrameSvg'
+        ? frameSvg(file.style)
+        : file.kind === 'font'
+          ? fontRecipe
+          : '';
   return hashOf(`${JSON.stringify(file)}\n${made}`).toString(16).padStart(8, '0');
 }
 
@@ -325,7 +335,8 @@ async function make(context: Context, file: CloudFile, output: string): Promise<
           `The font ${file.fileName} is not installed (searched ${context.fontDirs.join(', ')}): run scripts/bootstrap.sh (fonts-nanum, fonts-dejavu-core).`,
         );
       }
-      copyFileSync(source, output);
+      // Debian's copy may hold tables a browser refuses the whole font for; the served copy is without them.
+      writeFileSync(output, withoutTables(readFileSync(source)));
       return;
     }
     case 'fontPreview': {
@@ -471,7 +482,7 @@ function pageHtml(title: string): string {
     `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>\n` +
     `<body><h1>${title}</h1><p>This page belongs to the Kinevo local cloud. The sounds were synthesised for ` +
     `local development; the fonts come from Debian's font packages under their own licences ` +
-    `(SIL Open Font License 1.1 for Nanum, the Bitstream Vera licence for DejaVu).</p></body></html>\n`
+    `(SIL Open Font License 1.1 for Nanum).</p></body></html>\n`
   );
 }
 
