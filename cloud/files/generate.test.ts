@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFileServer, type RunningFileServer } from '../fileServer';
 import { readSeedDocuments, SEED_FILE_SERVER_BASE } from '../seed.js';
 import { isDroppedTable, sfntTables } from './sfnt';
-import { cloudFilePlan, findFont, FRAME_COLOURS, FRAME_PROBES, generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH, missingCloudFiles, RECIPES_FILE, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
+import { cloudFilePlan, findFont, FRAME_COLOURS, FRAME_SIZE, FRAME_PROBES, generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH, missingCloudFiles, RECIPES_FILE, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
 
 const seed = readSeedDocuments();
 const plan = cloudFilePlan(seed);
@@ -115,17 +115,17 @@ describe('generateCloudFiles', () => {
 
   it.each(framePictures)('%s is an opaque %s frame in its own colour, transparent where the text stands', (framePath, style) => {
     const rgba = execFileSync('ffmpeg', ['-v', 'error', '-i', path.join(outDir, framePath), '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'], { maxBuffer: 8 << 20 });
-    const at = ([x, y]: [number, number]) => [...rgba.subarray((y * 1080 + x) * 4, (y * 1080 + x) * 4 + 4)];
+    const at = ([x, y]: [number, number]) => [...rgba.subarray((y * FRAME_SIZE.width + x) * 4, (y * FRAME_SIZE.width + x) * 4 + 4)];
     const colour = FRAME_COLOURS[style];
     const [r, g, b] = [0, 2, 4].map((k) => Number.parseInt(colour.slice(k, k + 2), 16));
-    expect(rgba.length).toBe(1080 * 270 * 4);
+    expect(rgba.length).toBe(FRAME_SIZE.width * FRAME_SIZE.height * 4);
     expect(at(FRAME_PROBES[style].onFrame)).toEqual([r, g, b, 255]);
     expect(at(FRAME_PROBES[style].inside)[3]).toBe(0);
     // A frame, not a filled card: most of the picture is see-through, and some of it is drawn.
     let opaque = 0;
     for (let k = 3; k < rgba.length; k += 4) if (rgba[k] === 255) opaque += 1;
-    expect(opaque / (1080 * 270)).toBeGreaterThan(0.03);
-    expect(opaque / (1080 * 270)).toBeLessThan(0.5);
+    expect(opaque / (FRAME_SIZE.width * FRAME_SIZE.height)).toBeGreaterThan(0.03);
+    expect(opaque / (FRAME_SIZE.width * FRAME_SIZE.height)).toBeLessThan(0.5);
   });
 
   it('gives every frame a colour of its own, and its SVG the same shapes', () => {
