@@ -140,6 +140,9 @@ export function cloudFilePlan(documents: SeedDocuments = readSeedDocuments(SEED_
  */
 export const RECIPES_FILE = '.recipes.json';
 
+/** The font pictures' lettering: dark, as the panel's texts, on the panel's light tiles. */
+const fontPreviewColour = '0x333333';
+
 /** How a served font is made from the installed one. */
 const fontRecipe = 'the installed font without the tables a browser refuses';
 
@@ -152,7 +155,9 @@ function recipeOf(file: CloudFile): string {
         ? frameSvg(file.style)
         : file.kind === 'font'
           ? fontRecipe
-          : '';
+          : file.kind === 'fontPreview'
+            ? fontPreviewColour
+            : '';
   return hashOf(`${JSON.stringify(file)}\n${made}`).toString(16).padStart(8, '0');
 }
 
@@ -345,7 +350,7 @@ async function make(context: Context, file: CloudFile, output: string): Promise<
         drawImage(
           context,
           '800x120',
-          `drawtext=fontfile=${font}:textfile=${textFile}:fontsize=48:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2`,
+          `drawtext=fontfile=${font}:textfile=${textFile}:fontsize=48:fontcolor=${fontPreviewColour}:x=(w-text_w)/2:y=(h-text_h)/2`,
           output,
         ),
       );
