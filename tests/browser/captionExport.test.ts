@@ -192,6 +192,19 @@ function exportedPicture(file: string, shot: string): { rgb: Buffer; width: numb
   return { rgb, width, height };
 }
 
+/** A phone-sized look at a picture of the export, as a phone's player shows it across its screen. */
+async function shootOnPhone(picture: string, name: string): Promise<void> {
+  const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    const data = execFileSync('base64', ['-w0', picture]).toString();
+    await phone.setContent(`<body style="margin:0;background:#000;display:flex;align-items:center;justify-content:center;height:100vh"><img style="max-width:100%;max-height:100%" src="data:image/png;base64,${data}"></body>`);
+    await phone.waitForFunction(() => document.querySelector('img')!.complete);
+    await phone.screenshot({ path: join(screenshots, name) });
+  } finally {
+    await phone.close();
+  }
+}
+
 /** The preview's and the export's caption agree: frame and text within 3 % of the picture's width, the text as large. */
 function expectSameCaption(preview: { frame: Box; text: Box; aspect: number }, exported: { frame: Box; text: Box }, pictureAspect: number): void {
   // The preview is measured from the top of the picture as the screen shows it; both pictures have one aspect.
@@ -230,6 +243,7 @@ describe('a Korean caption on a portrait video, typed, exported and drawn with i
     await page.screenshot({ path: join(screenshots, 'caption-export-editor-portrait-ko-KR.png') });
     const preview = await previewBoxes(page);
     const first = exportedPicture(await exportEdit(running!, 'ko-KR', 'first'), join(screenshots, 'caption-export-frame-portrait-ko-KR.png'));
+    await shootOnPhone(join(screenshots, 'caption-export-frame-portrait-ko-KR.png'), 'caption-export-phone-portrait-ko-KR.png');
     const exported = boxesOf(first.rgb, first.width, first.height, 90);
     expectSameCaption(preview, exported, first.height / first.width);
 
@@ -267,6 +281,7 @@ describe('an English caption on a landscape video, exported where the editor sho
     await page.screenshot({ path: join(screenshots, 'caption-export-editor-landscape-en-US.png') });
     const preview = await previewBoxes(page);
     const picture = exportedPicture(await exportEdit(running!, 'en-US', 'first'), join(screenshots, 'caption-export-frame-landscape-en-US.png'));
+    await shootOnPhone(join(screenshots, 'caption-export-frame-landscape-en-US.png'), 'caption-export-phone-landscape-en-US.png');
     expectSameCaption(preview, boxesOf(picture.rgb, picture.width, picture.height, 90), picture.height / picture.width);
   }, 240_000);
 });
