@@ -157,6 +157,8 @@ describe('FFmpegRunner', () => {
     it.each([
       ['Noto Serif CJK KR', 'NotoSerifCJK-Regular.ttc'],
       ['Noto Sans CJK KR', 'NotoSansCJK-Regular.ttc'],
+      // A catalogue's spelling with other blanks and capitals finds the font all the same.
+      ['notoserifcjk kr', 'NotoSerifCJK-Regular.ttc'],
     ])('burns subtitles in with "fontName" resolved to %s', async (family, file) => {
       await runner.setFontDirectory(fontFolder, { fontName: family });
       const { rc, logs } = await run(

@@ -24,6 +24,14 @@ export const fallbackFonts: FallbackFonts = {
 };
 
 export function fontConfigXml(fontFolder: string, mapping: Readonly<Record<string, string>>, fallback: FallbackFonts = fallbackFonts): string {
+  // A catalogue may spell a family with other blanks or capitals than the font file does ("Nanum Gothic"
+  // for NanumGothic); libass looks names up as they are spelt, so each font also takes the spelling asked for.
+  const spellings = [...new Set(Object.values(mapping))].map(
+    (family) => `  <match target="scan">
+    <test name="family" ignore-blanks="true"><string>${xml(family)}</string></test>
+    <edit name="family" mode="append"><string>${xml(family)}</string></edit>
+  </match>`,
+  );
   const rules = Object.entries(mapping).map(
     ([name, family]) => `  <match target="pattern">
     <test qual="any" name="family"><string>${xml(name)}</string></test>
@@ -42,6 +50,7 @@ export function fontConfigXml(fontFolder: string, mapping: Readonly<Record<strin
 <fontconfig>
 ${folders.map((folder) => `  <dir>${xml(folder)}</dir>`).join('\n')}
   <cachedir prefix="xdg">fontconfig</cachedir>
+${spellings.join('\n')}
 ${rules.join('\n')}
   <alias binding="same">
     <family>sans-serif</family>
