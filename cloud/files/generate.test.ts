@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFileServer, type RunningFileServer } from '../fileServer';
 import { readSeedDocuments, SEED_FILE_SERVER_BASE } from '../seed.js';
-import { cloudFilePlan, findFont, FRAME_COLOURS, FRAME_PROBES, generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH, missingCloudFiles, RECIPES_FILE, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
+import { isDroppedTable, sfntTables } from './sfnt';
+import { cloudFilePlan, findFont, FRAME_COLOURS, FRAME_SIZE, FRAME_PROBES, generateCloudFiles, LOCAL_PRIVACY_POLICY_PATH, missingCloudFiles, RECIPES_FILE, seedAddressPath, SYSTEM_FONT_DIRS } from './generate';
 
 const seed = readSeedDocuments();
 const plan = cloudFilePlan(seed);
@@ -77,10 +78,14 @@ describe('generateCloudFiles', () => {
   });
 
   it.each([...seed.get('fonts')!.values()].map((data) => [data.fileName as string, data]))(
-    'font %s is the installed font file, with a drawn preview',
+    'font %s is the installed font file (less the tables a browser refuses), with a drawn preview',
     (fileName, data) => {
       const copy = readFileSync(path.join(outDir, seedAddressPath(data.downloadUrl as string)!));
-      expect(copy.equals(readFileSync(findFont(fileName, SYSTEM_FONT_DIRS)!))).toBe(true);
+      const installed = readFileSync(findFont(fileName, SYSTEM_FONT_DIRS)!);
+      const tableBytes = (bytes: Buffer) =>
+        Object.fromEntries(sfntTables(bytes).filter((table) => !isDroppedTable(table) && table.tag !== 'head').map((table) => [table.tag, bytes.subarray(table.offset, table.offset + table.length).toString('base64')]));
+      expect(tableBytes(copy)).toEqual(tableBytes(installed));
+      expect(sfntTables(copy).map((table) => table.tag)).toEqual(sfntTables(installed).filter((table) => !isDroppedTable(table)).map((table) => table.tag).sort());
       expect(copy.subarray(0, 4).toString('hex')).toBe('00010000');
       const preview = probe(path.join(outDir, seedAddressPath(data.imageUrl as string)!));
       expect(preview.streams[0]).toMatchObject({ codec_name: 'png' });
@@ -110,17 +115,17 @@ describe('generateCloudFiles', () => {
 
   it.each(framePictures)('%s is an opaque %s frame in its own colour, transparent where the text stands', (framePath, style) => {
     const rgba = execFileSync('ffmpeg', ['-v', 'error', '-i', path.join(outDir, framePath), '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'], { maxBuffer: 8 << 20 });
-    const at = ([x, y]: [number, number]) => [...rgba.subarray((y * 1080 + x) * 4, (y * 1080 + x) * 4 + 4)];
+    const at = ([x, y]: [number, number]) => [...rgba.subarray((y * FRAME_SIZE.width + x) * 4, (y * FRAME_SIZE.width + x) * 4 + 4)];
     const colour = FRAME_COLOURS[style];
     const [r, g, b] = [0, 2, 4].map((k) => Number.parseInt(colour.slice(k, k + 2), 16));
-    expect(rgba.length).toBe(1080 * 270 * 4);
+    expect(rgba.length).toBe(FRAME_SIZE.width * FRAME_SIZE.height * 4);
     expect(at(FRAME_PROBES[style].onFrame)).toEqual([r, g, b, 255]);
     expect(at(FRAME_PROBES[style].inside)[3]).toBe(0);
     // A frame, not a filled card: most of the picture is see-through, and some of it is drawn.
     let opaque = 0;
     for (let k = 3; k < rgba.length; k += 4) if (rgba[k] === 255) opaque += 1;
-    expect(opaque / (1080 * 270)).toBeGreaterThan(0.03);
-    expect(opaque / (1080 * 270)).toBeLessThan(0.5);
+    expect(opaque / (FRAME_SIZE.width * FRAME_SIZE.height)).toBeGreaterThan(0.03);
+    expect(opaque / (FRAME_SIZE.width * FRAME_SIZE.height)).toBeLessThan(0.5);
   });
 
   it('gives every frame a colour of its own, and its SVG the same shapes', () => {

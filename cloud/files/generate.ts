@@ -9,10 +9,11 @@
  * Run it as a script: tsx cloud/files/generate.ts [outDir]
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_CLOUD_FILES_DIR } from '../localCloud';
+import { withoutTables } from './sfnt';
 import { readSeedDocuments, SEED_DIR, SEED_FILE_SERVER_BASE, type SeedDocuments, type SeedValue } from '../seed.js';
 
 export { DEFAULT_CLOUD_FILES_DIR, SEED_FILE_SERVER_BASE };
@@ -139,10 +140,24 @@ export function cloudFilePlan(documents: SeedDocuments = readSeedDocuments(SEED_
  */
 export const RECIPES_FILE = '.recipes.json';
 
+/** The font pictures' lettering: dark, as the panel's texts, on the panel's light tiles. */
+const fontPreviewColour = '0x333333';
+
+/** How a served font is made from the installed one. */
+const fontRecipe = 'the installed font without the tables a browser refuses';
+
 /** What a file is made from: the same recipe always gives the same bytes. */
 function recipeOf(file: CloudFile): string {
   const made =
-    file.kind === 'textFrame' ? frameFilters(file.style) : file.kind === 'textFrameSvg' ? frameSvg(file.style) : '';
+    file.kind === 'textFrame'
+      ? frameFilters(file.style)
+      : file.kind === 'textFrameSvg'
+        ? frameSvg(file.style)
+        : file.kind === 'font'
+          ? fontRecipe
+          : file.kind === 'fontPreview'
+            ? fontPreviewColour
+            : '';
   return hashOf(`${JSON.stringify(file)}\n${made}`).toString(16).padStart(8, '0');
 }
 
@@ -325,7 +340,8 @@ async function make(context: Context, file: CloudFile, output: string): Promise<
           `The font ${file.fileName} is not installed (searched ${context.fontDirs.join(', ')}): run scripts/bootstrap.sh (fonts-nanum, fonts-dejavu-core).`,
         );
       }
-      copyFileSync(source, output);
+      // Debian's copy may hold tables a browser refuses the whole font for; the served copy is without them.
+      writeFileSync(output, withoutTables(readFileSync(source)));
       return;
     }
     case 'fontPreview': {
@@ -334,7 +350,7 @@ async function make(context: Context, file: CloudFile, output: string): Promise<
         drawImage(
           context,
           '800x120',
-          `drawtext=fontfile=${font}:textfile=${textFile}:fontsize=48:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2`,
+          `drawtext=fontfile=${font}:textfile=${textFile}:fontsize=48:fontcolor=${fontPreviewColour}:x=(w-text_w)/2:y=(h-text_h)/2`,
           output,
         ),
       );
@@ -389,8 +405,14 @@ async function makeSound(
 }
 
 /**
- * Each frame's shapes on its 1080 x 270 picture, as boxes: one colour and one outline of its own, and
- * nothing inside, where the caption's text stands over the video.
+ * The size of every frame picture: a band of 296 : 20, the shape of a caption line, so that the frame
+ * contained in the caption's box spans the box's width with the text inside it.
+ */
+export const FRAME_SIZE = { width: 1184, height: 80 } as const;
+
+/**
+ * Each frame's shapes on its picture, as boxes: one colour and one outline of its own, and nothing inside,
+ * where the caption's text stands over the video.
  */
 interface FrameBox {
   x: number;
@@ -411,37 +433,37 @@ export const FRAME_COLOURS: Record<FrameStyle, string> = {
 const FRAME_BOXES: Record<FrameStyle, FrameBox[]> = {
   // An underline with its two ends turned up.
   plain: [
-    { x: 60, y: 222, w: 960, h: 18 },
-    { x: 60, y: 170, w: 18, h: 70 },
-    { x: 1002, y: 170, w: 18, h: 70 },
+    { x: 40, y: 60, w: 1104, h: 16 },
+    { x: 40, y: 30, w: 16, h: 46 },
+    { x: 1128, y: 30, w: 16, h: 46 },
   ],
   // An outline round the whole picture.
-  box: [{ x: 0, y: 0, w: 1080, h: 270, t: 16 }],
+  box: [{ x: 0, y: 0, w: 1184, h: 80, t: 16 }],
   // A bar above and below, joined by a block at the left.
   band: [
-    { x: 0, y: 16, w: 1080, h: 28 },
-    { x: 0, y: 226, w: 1080, h: 28 },
-    { x: 0, y: 16, w: 36, h: 238 },
+    { x: 0, y: 2, w: 1184, h: 16 },
+    { x: 0, y: 62, w: 1184, h: 16 },
+    { x: 0, y: 2, w: 32, h: 76 },
   ],
   // A speech bubble's outline with its tail down at the left.
   bubble: [
-    { x: 40, y: 10, w: 1000, h: 200, t: 14 },
-    { x: 140, y: 210, w: 60, h: 18 },
-    { x: 150, y: 228, w: 40, h: 16 },
-    { x: 160, y: 244, w: 20, h: 14 },
+    { x: 20, y: 0, w: 1144, h: 68, t: 16 },
+    { x: 100, y: 68, w: 40, h: 6 },
+    { x: 108, y: 74, w: 24, h: 3 },
+    { x: 114, y: 77, w: 12, h: 3 },
   ],
 };
 
 /**
  * A point on the frame's shapes (away from the picture's bottom edge, which a screen may cut) and a point
- * inside it, in pixels of the 1080 x 270 picture; the inside point lies left of the middle, where a short
+ * inside it, in pixels of the frame picture; the inside point lies left of the middle, where a short
  * centred caption leaves the video showing.
  */
 export const FRAME_PROBES: Record<FrameStyle, { onFrame: [number, number]; inside: [number, number] }> = {
-  plain: { onFrame: [69, 190], inside: [270, 120] },
-  box: { onFrame: [540, 8], inside: [270, 135] },
-  band: { onFrame: [540, 30], inside: [270, 135] },
-  bubble: { onFrame: [540, 17], inside: [270, 110] },
+  plain: { onFrame: [48, 45], inside: [300, 40] },
+  box: { onFrame: [592, 8], inside: [300, 40] },
+  band: { onFrame: [592, 10], inside: [300, 40] },
+  bubble: { onFrame: [592, 8], inside: [300, 34] },
 };
 
 // drawbox blends onto the picture and so keeps a transparent canvas transparent (and its replace option
@@ -451,7 +473,7 @@ function frameFilters(style: FrameStyle): string {
   const boxes = FRAME_BOXES[style].map(
     ({ x, y, w, h, t }) => `drawbox=x=${x}:y=${y}:w=${w}:h=${h}:color=0x${FRAME_COLOURS[style]}@1.0:t=${t ?? 'fill'}`,
   );
-  return `color=c=black:s=1080x270:d=1,format=rgba,${boxes.join(',')},colorkey=color=black:similarity=0.01:blend=0`;
+  return `color=c=black:s=${FRAME_SIZE.width}x${FRAME_SIZE.height}:d=1,format=rgba,${boxes.join(',')},colorkey=color=black:similarity=0.01:blend=0`;
 }
 
 function frameSvg(style: FrameStyle): string {
@@ -463,7 +485,8 @@ function frameSvg(style: FrameStyle): string {
         : `<rect x="${x + t / 2}" y="${y + t / 2}" width="${w - t}" height="${h - t}" fill="none" stroke="${fill}" stroke-width="${t}"/>`,
     )
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="270" viewBox="0 0 1080 270">${shapes}</svg>\n`;
+  const { width, height } = FRAME_SIZE;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${shapes}</svg>\n`;
 }
 
 function pageHtml(title: string): string {
@@ -471,7 +494,7 @@ function pageHtml(title: string): string {
     `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>\n` +
     `<body><h1>${title}</h1><p>This page belongs to the Kinevo local cloud. The sounds were synthesised for ` +
     `local development; the fonts come from Debian's font packages under their own licences ` +
-    `(SIL Open Font License 1.1 for Nanum, the Bitstream Vera licence for DejaVu).</p></body></html>\n`
+    `(SIL Open Font License 1.1 for Nanum).</p></body></html>\n`
   );
 }
 

@@ -245,6 +245,8 @@ describe('FFmpegRunner', () => {
     it.each([
       ['Noto Serif CJK KR', 'NotoSerifCJK-Regular.ttc'],
       ['Noto Sans CJK KR', 'NotoSansCJK-Regular.ttc'],
+      // A catalogue's spelling with other blanks and capitals finds the font all the same.
+      ['notoserifcjk kr', 'NotoSerifCJK-Regular.ttc'],
     ])('burns subtitles in with "fontName" resolved to %s', async (family, file) => {
       await runner.setFontDirectory(fontFolder, { fontName: family });
       const { rc, logs } = await run(
@@ -254,6 +256,45 @@ describe('FFmpegRunner', () => {
       const selections = logs.filter((line) => line.includes('fontselect:'));
       expect(selections.length).toBeGreaterThan(0);
       expect(selections.every((line) => line.includes(`(fontName, 400, 0) -> ${fontFolder}/${file}`))).toBe(true);
+    });
+
+    /** The grey picture of one subtitle text burnt in with "fontName", and the run's log. */
+    async function burnt(text: string, runWith: FFmpegRunner = runner): Promise<{ picture: Buffer; logs: string[] }> {
+      await writeFile(join(roots.root('temporary').real, 'one.srt'), `1\n00:00:00,000 --> 00:00:01,000\n${text}\n`);
+      const logs: string[] = [];
+      const started = await runWith.start(
+        `-y -v verbose -f lavfi -i color=c=black:size=320x90:rate=5 -frames:v 1 -vf "subtitles='${cache}/one.srt':force_style='FontName=fontName,Fontsize=100'" -f rawvideo -pix_fmt gray "${cache}/one.gray"`,
+        (line) => logs.push(line),
+      );
+      expect(await started.finished, logs.join('\n')).toBe(0);
+      return { picture: await readFile(join(roots.root('temporary').real, 'one.gray')), logs };
+    }
+    const differing = (a: Buffer, b: Buffer) => a.reduce((count, value, k) => count + (Math.abs(value - b[k]) > 64 ? 1 : 0), 0);
+
+    it('draws Korean in a fallback font with Hangul when the chosen font has none, never as boxes', async () => {
+      const real = join(roots.root('applicationSupport').real, 'Kinevo');
+      await copyFile('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', join(real, 'DejaVuSans.ttf'));
+      await runner.setFontDirectory(fontFolder, { fontName: 'DejaVu Sans' });
+      const first = await burnt('안녕하세요');
+      const second = await burnt('반갑습니다');
+      expect(first.logs.some((line) => line.includes(`(fontName, 400, 0) -> ${fontFolder}/DejaVuSans.ttf`))).toBe(true);
+      // Missing glyphs would draw both texts as the same five boxes.
+      expect(differing(first.picture, second.picture)).toBeGreaterThan(300);
+      expect(differing(first.picture, (await burnt('안녕하세요')).picture)).toBe(0);
+    });
+
+    it('gives every run a font cache of its own, kept neither in the host state nor after the run', async () => {
+      await runner.setFontDirectory(fontFolder, { fontName: 'Noto Sans CJK KR' });
+      await burnt('캐시');
+      expect(await readdir(join(dataDir, 'host', 'fontconfig'))).toEqual(['fonts.conf']);
+      expect(await readFile(join(dataDir, 'host', 'fontconfig', 'fonts.conf'), 'utf8')).toContain('<cachedir prefix="xdg">fontconfig</cachedir>');
+      // Without the sandbox the cache is a fresh folder of the run, gone when it ends.
+      const unconfined = new FFmpegRunner({ roots, stateDir: join(dataDir, 'host-off'), sandbox: await Sandbox.open({ env: { KINEVO_FFMPEG_SANDBOX: 'off' } }) });
+      await unconfined.setFontDirectory(fontFolder, { fontName: 'Noto Sans CJK KR' });
+      const before = (await readdir(tmpdir())).filter((name) => name.startsWith('kinevo-font-cache-'));
+      const { logs } = await burnt('캐시', unconfined);
+      expect(logs.some((line) => line.includes(`-> ${fontFolder}/NotoSansCJK-Regular.ttc`))).toBe(true);
+      expect((await readdir(tmpdir())).filter((name) => name.startsWith('kinevo-font-cache-') && !before.includes(name))).toEqual([]);
     });
 
     it('refuses a font folder that is missing or outside the device folders', async () => {

@@ -1,14 +1,14 @@
 // Runs FFmpeg commands for the app: one command line in, a return code out, log lines as they come.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { lstat, mkdir, realpath, rename, rm, stat } from 'node:fs/promises';
-import { constants } from 'node:os';
+import { lstat, mkdir, mkdtemp, realpath, rename, rm, stat } from 'node:fs/promises';
+import { constants, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { HostHttpError, badRequest } from '../http/HostHttpError';
 import { siblingTempName, writeFileAtomic } from '../files/atomicWrite';
 import type { VirtualRoots } from '../paths/VirtualRoots';
 import { type ConfinedCommand, type Sandbox, SandboxUnavailableError, sharedSandbox } from '../sandbox/Sandbox';
 import { prepareFFmpegArguments } from './commandArguments';
-import { fontConfigXml } from './fontConfig';
+import { fontConfigXml, sandboxedFontCacheHome } from './fontConfig';
 import { outputNames, withInputLimits } from './inputsAndOutputs';
 import { LogLineSplitter } from './LogLineSplitter';
 import { splitCommandLine } from './splitCommandLine';
@@ -25,7 +25,7 @@ export const defaultStallTimeoutMs = 5 * 60_000;
 
 export interface FFmpegRunnerOptions {
   roots: VirtualRoots;
-  /** A folder of the host's own (the generated fontconfig file and its cache). */
+  /** A folder of the host's own (the generated fontconfig file). */
   stateDir: string;
   ffmpegPath?: string;
   /** Where FFmpeg runs; the process-wide sandbox by default. */
@@ -96,6 +96,7 @@ export class FFmpegRunner {
     const checked = await prepareFFmpegArguments(splitCommandLine(commandLine), this.options.roots);
     const { args, held } = await holdOutputs(checked);
     const command = await this.confined(withInputLimits(args), held);
+    const dropFontCache = () => (command.fontCache ? rm(command.fontCache, { recursive: true, force: true }).catch(() => undefined) : Promise.resolve());
 
     let done!: (returnCode: number) => void;
     const execution: Execution = {
@@ -118,7 +119,7 @@ export class FFmpegRunner {
           child.once('error', (error) => failed(new HostHttpError(500, 'ffmpeg-missing', `FFmpeg could not be started: ${error.message}`)));
         });
       } catch (error) {
-        await discard(held);
+        await Promise.all([discard(held), dropFontCache()]);
         throw error;
       }
       execution.child = child;
@@ -157,7 +158,7 @@ export class FFmpegRunner {
             : code !== null
               ? code
               : 128 + (constants.signals[signal as NodeJS.Signals] ?? 0);
-        void settle(held, returnCode === 0)
+        void Promise.all([settle(held, returnCode === 0), dropFontCache()])
           .then(
             () => returnCode,
             (error: unknown) => {
@@ -175,7 +176,7 @@ export class FFmpegRunner {
     this.running.set(executionId, execution);
     const giveUp = (returnCode: number, reason?: string) => {
       if (reason) onLog(reason);
-      void discard(held).then(() => end(returnCode));
+      void Promise.all([discard(held), dropFontCache()]).then(() => end(returnCode));
     };
     if (this.active < this.maxConcurrentRuns && this.waiting.length === 0) {
       this.active++;
@@ -215,7 +216,7 @@ export class FFmpegRunner {
   }
 
   /** FFmpeg in the sandbox: the three folders read-only, the temporary folder and each output's folder writable. */
-  private async confined(args: string[], held: readonly HeldOutput[]): Promise<ConfinedCommand> {
+  private async confined(args: string[], held: readonly HeldOutput[]): Promise<ConfinedCommand & { fontCache?: string }> {
     const { roots } = this.options;
     const temporary = roots.root('temporary').real;
     const writable = new Set([temporary]);
@@ -230,12 +231,18 @@ export class FFmpegRunner {
     if (this.fontConfigFile) {
       env.FONTCONFIG_FILE = this.fontConfigFile;
       readOnly.push(dirname(this.fontConfigFile));
-      writable.add(join(dirname(this.fontConfigFile), 'cache'));
     }
+    let fontCache: string | undefined;
     try {
       const sandbox = await (this.options.sandbox ?? sharedSandbox());
-      return await sandbox.command(this.options.ffmpegPath ?? 'ffmpeg', args, { readOnly, readWrite: [...writable], cwd: temporary, env, ownProcessGroup: true });
+      // Each run's font cache is its own and starts empty: in the sandbox its private /tmp, without one a
+      // fresh folder removed when the run ends.
+      if (sandbox.state.kind === 'off') fontCache = await mkdtemp(join(tmpdir(), 'kinevo-font-cache-'));
+      env.XDG_CACHE_HOME = fontCache ?? sandboxedFontCacheHome;
+      const command = await sandbox.command(this.options.ffmpegPath ?? 'ffmpeg', args, { readOnly, readWrite: [...writable], cwd: temporary, env, ownProcessGroup: true });
+      return { ...command, fontCache };
     } catch (error) {
+      if (fontCache) await rm(fontCache, { recursive: true, force: true });
       await discard(held);
       if (error instanceof SandboxUnavailableError) throw new HostHttpError(503, 'sandbox-unavailable', error.message);
       throw new HostHttpError(500, 'ffmpeg-missing', `FFmpeg could not be started: ${(error as Error).message}`);
@@ -288,9 +295,11 @@ export class FFmpegRunner {
       if (typeof family !== 'string' || name === '' || family === '') throw badRequest('the font map must map names to family names');
     }
     const configFolder = join(this.options.stateDir, 'fontconfig');
-    await mkdir(join(configFolder, 'cache'), { recursive: true });
+    await mkdir(configFolder, { recursive: true });
+    // A cache an earlier version kept beside the file is never read again.
+    await rm(join(configFolder, 'cache'), { recursive: true, force: true });
     const file = join(configFolder, 'fonts.conf');
-    await writeFileAtomic(file, fontConfigXml(folder.real, join(configFolder, 'cache'), mapping));
+    await writeFileAtomic(file, fontConfigXml(folder.real, mapping));
     this.fontConfigFile = file;
   }
 }

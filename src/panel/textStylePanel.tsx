@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, useBuildContext, type BuildContext } from '../../platform/toolkit';
 import { useCatalogueImage, useCatalogueImageState } from '../common/catalogueImage';
 import { AssetImage, TapArea } from '../common/viewKit';
+import { captionBox } from '../common/captionPlacement';
 import { valueListForBuildCaptionWidget } from '../page/editPage/EditPageCaption';
 import { FileState, type DownloadItemS } from '../store/DownloadItemS';
 import { globalS } from '../store/GlobalS';
@@ -302,10 +303,13 @@ const PreviewText = observer(function PreviewText({ textScale }: { textScale: nu
     <div
       data-caption-preview-text=""
       style={{
-        margin: `0 ${15 * textScale}px`,
-        padding: `${4 * textScale}px 0`,
+        margin: `0 ${captionBox.textMargin * textScale}px`,
+        height: captionBox.fieldHeight * textScale,
+        boxSizing: 'border-box',
+        padding: `${captionBox.fieldPadding * textScale}px 0`,
+        lineHeight: `${(captionBox.fieldHeight - 2 * captionBox.fieldPadding) * textScale}px`,
         color: cssColor(style?.textColor.value ?? 0xff000000),
-        fontSize: 12 * textScale,
+        fontSize: captionBox.textSize * textScale,
         fontWeight: 500,
         fontFamily: page.fontFamily ? `"${page.fontFamily}"` : undefined,
         textAlign: (style?.textAlign.name ?? 'center') as CSSProperties['textAlign'],
@@ -326,8 +330,8 @@ export function editPageCaptionTextStyleSetting(context: BuildContext): ReactNod
   return (
     <div data-caption-preview="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pointerEvents: 'none' }}>
       <div style={{ position: 'relative', width: '100%', transform: `translate(0px, ${placement.dy}px) scale(${placement.scale})`, transformOrigin: 'center' }}>
-        <PreviewFrame margin={20 * placement.textScale} />
-        <div style={{ position: 'relative', margin: `0 ${20 * placement.textScale}px`, padding: `${6 * placement.textScale}px 0` }}>
+        <PreviewFrame margin={captionBox.frameMargin * placement.textScale} />
+        <div style={{ position: 'relative', margin: `0 ${captionBox.frameMargin * placement.textScale}px`, padding: `${captionBox.padding * placement.textScale}px 0` }}>
           <PreviewText textScale={placement.textScale} />
         </div>
       </div>

@@ -11,6 +11,7 @@ import { builtInSingleLineMaxCharCount } from '../../store/page/EditPageS';
 import { SectionContentType } from '../../store/PieceS';
 import { CaptionSectionContent } from '../../store/SectionContent';
 import { LS } from '../../value/LS';
+import { captionBox } from '../../common/captionPlacement';
 import { captionPlacement, type CaptionPlacement } from './captionPlacement';
 import { captionPrefill, caretRepeatFirstPeriodUs, cutCaptionText, nextCaretRepeatPeriodUs } from './captionText';
 
@@ -134,10 +135,13 @@ const CaptionTextField = observer(function CaptionTextField({ enabled, textScale
     border: 'none',
     outline: 'none',
     background: 'transparent',
-    padding: `${4 * textScale}px 0`,
+    // A fixed line in a fixed field: the export centres its text at the same height in the box.
+    height: captionBox.fieldHeight * textScale,
+    padding: `${captionBox.fieldPadding * textScale}px 0`,
+    lineHeight: `${(captionBox.fieldHeight - 2 * captionBox.fieldPadding) * textScale}px`,
     margin: 0,
     color: cssColor(style?.textColor.value ?? 0xff000000),
-    fontSize: 12 * textScale,
+    fontSize: captionBox.textSize * textScale,
     fontWeight: 500,
     fontFamily: page.fontFamily ? `"${page.fontFamily}"` : undefined,
     textAlign: (style?.textAlign.name ?? 'center') as CSSProperties['textAlign'],
@@ -147,7 +151,7 @@ const CaptionTextField = observer(function CaptionTextField({ enabled, textScale
   };
   const readSelection = (element: HTMLInputElement) => ({ start: element.selectionStart ?? -1, end: element.selectionEnd ?? -1 });
   return (
-    <div style={{ margin: `0 ${15 * textScale}px` }}>
+    <div style={{ margin: `0 ${captionBox.textMargin * textScale}px` }}>
       <style>{`[data-caption-field]::placeholder { color: ${cssColor(hintColor)}; }`}</style>
       <input
         ref={field}
@@ -189,8 +193,8 @@ function CaptionBox({ placement, children, onTap }: { placement: CaptionPlacemen
           pointerEvents: 'auto',
         }}
       >
-        <FrameBackground margin={20 * placement.textScale} />
-        <div style={{ position: 'relative', margin: `0 ${20 * placement.textScale}px`, padding: `${6 * placement.textScale}px 0` }}>{children}</div>
+        <FrameBackground margin={captionBox.frameMargin * placement.textScale} />
+        <div style={{ position: 'relative', margin: `0 ${captionBox.frameMargin * placement.textScale}px`, padding: `${captionBox.padding * placement.textScale}px 0` }}>{children}</div>
       </div>
     </div>
   );

@@ -192,9 +192,10 @@ describe('the render command', () => {
   });
 
   it.each([
-    ['a landscape frame', 1280, 720, 'scale=1240.0:-1', 'main_h-overlay_h-10:'],
-    ['a square frame', 720, 720, 'scale=680.0:-1', 'main_h-overlay_h-2:'],
-    ['a portrait frame', 1080, 1920, 'scale=1040.0:-1', 'main_h-overlay_h-2:'],
+    // The frame is contained in the editor's caption box across the picture and centred on its middle.
+    ['a landscape frame', 1280, 720, 'scale=1149:144:force_original_aspect_ratio=decrease', 'main_h-overlay_h/2-45.94871794871795:'],
+    ['a square frame', 720, 720, 'scale=646:81:force_original_aspect_ratio=decrease', 'main_h-overlay_h/2-45.94871794871795:'],
+    ['a portrait frame', 1080, 1920, 'scale=969:122:force_original_aspect_ratio=decrease', 'main_h-overlay_h/2-122.52991452991455:'],
   ])('lays caption frames over %s', (_case, width, height, scale, margin) => {
     const [render] = commandsOf({ width, height, captions: [caption(0, 1500), caption(1500, 2500, { textFrameImageFile: `${prep}/frame 2.png` })] });
     expect(render).toContain(` -i "${prep}/frame.png" -i "${prep}/frame 2.png" -i "${prep}/transparent.png" `);
@@ -234,7 +235,7 @@ describe('the render command', () => {
     // Inputs: clip 0, the framed caption 1, sound 2, watermark 3.
     expect(render).toContain(` -ss 0.0 -i "${editVideo}" -i "${prep}/frame.png" -ss 0 -i "${prep}/bgm.mp3" -i "${prep}/transparent.png" `);
     const graph = graphOf(render);
-    expect(graph).toContain("[1:v]scale=1240.0:-1[image_0];[ffmpegVideoOut_0][image_0]overlay=(main_w-overlay_w)/2:main_h-overlay_h-10:enable='between(t,1.0,2.0)'[ffmpegVideoOut_1];");
+    expect(graph).toContain("[1:v]scale=1149:144:force_original_aspect_ratio=decrease[image_0];[ffmpegVideoOut_0][image_0]overlay=(main_w-overlay_w)/2:main_h-overlay_h/2-45.94871794871795:enable='between(t,1.0,2.0)'[ffmpegVideoOut_1];");
     expect(graph).toContain('[2:a]atrim=');
     expect(graph).toContain('[3:v]scale=1280.0:-1[image_1];');
     expect(render).toContain(' -map [ffmpegVideoOut_2] ');
@@ -352,7 +353,7 @@ describe('sections on the frame grid of the clips', () => {
     // The second sound loses the 6.7 ms that the first clip's rounding took off the timeline.
     expect(graph).toContain(`[partialSound_3]afade=type=out:duration=0.1:start_time=${realForm(0.2)}[fadeAppliedSound_3];`);
     // From frame 16, written half a frame early, to the output's end.
-    expect(graph).toContain(`overlay=(main_w-overlay_w)/2:main_h-overlay_h-10:enable='between(t,${15.5 / 30},${38 / 30})'[ffmpegVideoOut_1];`);
+    expect(graph).toContain(`overlay=(main_w-overlay_w)/2:main_h-overlay_h/2-45.94871794871795:enable='between(t,${15.5 / 30},${38 / 30})'[ffmpegVideoOut_1];`);
     expect(graph).toContain(`:enable='between(t,0.0,${38 / 30})'[ffmpegVideoOut_2];`);
     expect(_createCaptionTextData(description(parts()), grid30)).toBe('0\n00:00:00.517 --> 00:00:01.267\nsecond clip\n\n');
     // Without the media facts the clips are cut by their lengths and the sections keep the timeline's times.
@@ -395,20 +396,21 @@ describe('the subtitle pass', () => {
     expect(commands).toHaveLength(2);
     expect(commands[1]).toBe(
       `-threads 4 -y -i "${T}" -vf subtitles="'${U}':force_style='FontName=fontName,PrimaryColour=&H7f0080ff,` +
-        `Alignment=1,MarginV=2.84765625,MarginL=20,MarginR=10,Fontsize=8.54296875,Outline=0'" -preset ultrafast -cpu-used 4 "${R}"`,
+        `Alignment=1,MarginV=15.513333333333337,MarginL=34.46153846153847,MarginR=34.46153846153847,Fontsize=5.732307692307692,Outline=0'" -preset ultrafast -cpu-used 4 "${R}"`,
     );
     expect(splitCommandLine(commands[1])).toEqual([
       '-threads', '4', '-y', '-i', T, '-vf',
-      `subtitles='${U}':force_style='FontName=fontName,PrimaryColour=&H7f0080ff,Alignment=1,MarginV=2.84765625,MarginL=20,MarginR=10,Fontsize=8.54296875,Outline=0'`,
+      `subtitles='${U}':force_style='FontName=fontName,PrimaryColour=&H7f0080ff,Alignment=1,MarginV=15.513333333333337,MarginL=34.46153846153847,MarginR=34.46153846153847,Fontsize=5.732307692307692,Outline=0'`,
       '-preset', 'ultrafast', '-cpu-used', '4', R,
     ]);
   });
 
   it.each([
-    ['left', 1280, 720, 'Alignment=1,MarginV=9.0,MarginL=20,MarginR=10,Fontsize=27.0'],
-    ['center', 1920, 1080, 'Alignment=2,MarginV=9.0,MarginL=15,MarginR=15,Fontsize=27.0'],
-    ['right', 2560, 1080, 'Alignment=3,MarginV=9.0,MarginL=10,MarginR=20,Fontsize=27.0'],
-    ['center', 720, 720, 'Alignment=2,MarginV=5.0625,MarginL=15,MarginR=15,Fontsize=15.1875'],
+    // The editor's text line: its size, its middle on the frame's, the box's side margins; in the subtitle file's 384 x 288.
+    ['left', 1280, 720, 'Alignment=1,MarginV=9.32102564102564,MarginL=34.46153846153846,MarginR=34.46153846153846,Fontsize=18.11692307692308'],
+    ['center', 1920, 1080, 'Alignment=2,MarginV=9.321025641025644,MarginL=34.46153846153846,MarginR=34.46153846153846,Fontsize=18.116923076923076'],
+    ['right', 2560, 1080, 'Alignment=3,MarginV=13.658803418803418,MarginL=34.46153846153846,MarginR=34.46153846153846,Fontsize=24.155897435897437'],
+    ['center', 720, 720, 'Alignment=2,MarginV=13.284102564102566,MarginL=34.46153846153846,MarginR=34.46153846153846,Fontsize=10.19076923076923'],
   ])('places %s captions in a %d x %d frame', (textAlign, width, height, style) => {
     const [, subtitles] = commandsOf({ width, height, captions: [caption(0, 1000, { textAlign })] });
     expect(subtitles).toContain(`,${style},Outline=0'"`);
@@ -598,9 +600,9 @@ describe('an export rendered by FFmpeg', () => {
     const isRed = ([r, g, b]: number[]) => r > 160 && g < 90 && b < 90;
     const isBlue = ([r, g, b]: number[]) => b > 160 && r < 90 && g < 90;
     const isGreen = ([r, g, b]: number[]) => g > 80 && r < 60 && b < 60;
-    // The caption frame lies 10 pixels above the bottom while the caption lasts; the logo sits top left.
-    expect(isRed(await pixel(real(result), 0.5, 30, 150))).toBe(true);
-    expect(isRed(await pixel(real(result), 2.3, 30, 150))).toBe(false);
+    // The caption frame lies at the bottom while the caption lasts; the logo sits top left.
+    expect(isRed(await pixel(real(result), 0.5, 60, 170))).toBe(true);
+    expect(isRed(await pixel(real(result), 2.3, 60, 170))).toBe(false);
     expect(isBlue(await pixel(real(result), 0.5, 20, 24))).toBe(true);
     // The inserted square clip is centred on padding: green in the middle, black at the sides.
     expect(isGreen(await pixel(real(result), 2.3, 160, 60))).toBe(true);

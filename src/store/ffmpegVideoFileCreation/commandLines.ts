@@ -1,4 +1,5 @@
 import { SaveSpeed } from '../SharedPreferencesS';
+import { captionLayout, subtitlePlayResX, subtitlePlayResY, subtitleSizePerEm } from './captionLayout';
 
 /**
  * The FFmpeg command lines of one export and the text of its subtitle file, built from a prepared
@@ -554,14 +555,16 @@ function renderCommand(
   const frameCounts = grid === null ? null : gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
   let graph = clipsGraph(clips, { editVideoFile, W, H, grid, frameCounts, clipStreams: settings.clipStreams });
 
-  const captionMargin = W > H ? 10 : 2;
+  // The frame picture is contained in the caption box and centred on its middle, where the editor shows it.
+  const layout = captionLayout(W, H);
+  const frameBox = `${Math.max(2, Math.round(layout.frameBoxWidth))}:${Math.max(2, Math.round(layout.frameBoxHeight))}`;
   captions.forEach((caption, k) => {
     const where = `captionList[${k}]`;
     const s = readInteger(caption, 'resultPlayStartPosition', where);
     const d = readInteger(caption, 'resultPlayDuration', where);
     graph +=
-      `[${C + k}:v]scale=${realForm(W - 40)}:-1[image_${k}];` +
-      `[ffmpegVideoOut_${k}][image_${k}]overlay=(main_w-overlay_w)/2:main_h-overlay_h-${captionMargin}:${enableText(times, s, s + d)}[ffmpegVideoOut_${k + 1}];`;
+      `[${C + k}:v]scale=${frameBox}:force_original_aspect_ratio=decrease[image_${k}];` +
+      `[ffmpegVideoOut_${k}][image_${k}]overlay=(main_w-overlay_w)/2:main_h-overlay_h/2-${realForm(layout.middleAboveBottom)}:${enableText(times, s, s + d)}[ffmpegVideoOut_${k + 1}];`;
   });
 
   images.forEach((image, j) => {
@@ -602,10 +605,10 @@ function renderCommand(
 
 // ---- command 2 ----
 
-const alignmentByTextAlign: ReadonlyMap<string, readonly [string, string]> = new Map<string, readonly [string, string]>([
-  ['left', ['Alignment=1', 'MarginL=20,MarginR=10']],
-  ['center', ['Alignment=2', 'MarginL=15,MarginR=15']],
-  ['right', ['Alignment=3', 'MarginL=10,MarginR=20']],
+const alignmentByTextAlign: ReadonlyMap<string, string> = new Map<string, string>([
+  ['left', 'Alignment=1'],
+  ['center', 'Alignment=2'],
+  ['right', 'Alignment=3'],
 ]);
 
 function subtitleCommand(description: ExportDescriptionMap, captionTextPath: string, resultPath: string, tempResultPath: string, settings: CommandLineSettings): string {
@@ -618,17 +621,20 @@ function subtitleCommand(description: ExportDescriptionMap, captionTextPath: str
   const textAlign = readText(first, 'textAlign', 'captionList[0]');
   const alignment = alignmentByTextAlign.get(textAlign);
   if (alignment === undefined) throw new CommandLineRefusedError(`no subtitle alignment for textAlign ${JSON.stringify(textAlign)}`);
-  const [A1, A2] = alignment;
   const colour = _convertToFFmpegColor(readText(first, 'textColor', 'captionList[0]'));
-  const B = Math.max(9 * W, 16 * H);
-  const mv = (9 * W * 9) / B;
-  const fs = (27 * W * 9) / B;
+  // The text line of the editor's caption box: its size, its middle on the frame's middle and its side
+  // margins, in the subtitle file's coordinates (the line's box is the font size high, its bottom at MarginV).
+  const layout = captionLayout(W, H);
+  const size = layout.textSize * subtitleSizePerEm;
+  const fs = (size * subtitlePlayResY) / H;
+  const mv = ((layout.middleAboveBottom - size / 2) * subtitlePlayResY) / H;
+  const side = realForm((layout.textSideMargin * subtitlePlayResX) / W);
 
   let command = `-threads ${P} -y`;
   command += ` -i ${quotedPath(tempResultPath, 'the intermediate file')}`;
   command += ` -vf subtitles="${subtitlesFileName(captionTextPath)}:force_style='`;
   command += `FontName=fontName,PrimaryColour=&H${colour},`;
-  command += `${A1},MarginV=${realForm(mv)},${A2},Fontsize=${realForm(fs)},Outline=0`;
+  command += `${alignment},MarginV=${realForm(mv)},MarginL=${side},MarginR=${side},Fontsize=${realForm(fs)},Outline=0`;
   command += `'"`;
   command += ` -preset ${preset}`;
   command += ` -cpu-used ${P}`;

@@ -133,12 +133,16 @@ async function frameLooks(path: string): Promise<FrameLook[]> {
     return values;
   };
   const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-  return Array.from({ length: Math.floor(stdout.byteLength / size) }, (_unused, f) => ({
-    flash: mean(region(f, [0, 36], [0, 160])) > 128,
-    // The frame image spans columns 20 to 140 of rows 68 to 80; the short text lies below it, near the middle.
-    captionFrame: mean(region(f, [70, 78], [24, 44])) > 60,
-    captionText: region(f, [80, 90], [50, 110]).filter((value) => value > 90).length >= 10,
-  }));
+  return Array.from({ length: Math.floor(stdout.byteLength / size) }, (_unused, f) => {
+    // The frame image spans columns 8 to 152 of rows 77 to 90 (the editor's caption box across the picture);
+    // the short white text stands on its middle, brighter than what lies beside it (the grey frame or black).
+    const beside = mean(region(f, [80, 88], [12, 40]));
+    return {
+      flash: mean(region(f, [0, 36], [0, 160])) > 128,
+      captionFrame: beside > 60,
+      captionText: region(f, [81, 88], [66, 94]).filter((value) => value - beside > 40).length >= 6,
+    };
+  });
 }
 
 /** The frames on which a look holds, as runs [first, last]. */
