@@ -1,10 +1,20 @@
 // A test-only Firestore held in memory: whole documents of top-level collections, kept as copies, for tests
-// that only need what the app writes and reads back. It holds no security rules; the Firestore adapter and
-// the rules keep their own tests against the emulator.
-import type { FirestoreData, FirestoreDocument, FirestoreQuery, FirestoreService, FirestoreValue } from '../../platform/ports/FirestoreService';
+// that only need what the app writes and reads back. Of the security rules it keeps only which collections
+// are create-only; the Firestore adapter and the rules keep their own tests against the emulator.
+import { FirestoreServiceError, type FirestoreData, type FirestoreDocument, type FirestoreQuery, type FirestoreService, type FirestoreValue } from '../../platform/ports/FirestoreService';
+
+export interface InMemoryFirestoreOptions {
+  /** Collections whose documents are written once: setting one that exists is refused, as the rules refuse it. */
+  createOnly?: readonly string[];
+}
 
 export class InMemoryFirestore implements FirestoreService {
   private readonly collections = new Map<string, Map<string, FirestoreData>>();
+  private readonly createOnly: ReadonlySet<string>;
+
+  constructor(options: InMemoryFirestoreOptions = {}) {
+    this.createOnly = new Set(options.createOnly ?? []);
+  }
 
   /** Every document of the collection, as `getCollection` gives them: for a test to read what was written. */
   documentsOf(collection: string): FirestoreDocument[] {
@@ -21,6 +31,7 @@ export class InMemoryFirestore implements FirestoreService {
   async setDocument(collection: string, id: string, data: FirestoreData): Promise<void> {
     let documents = this.collections.get(collection);
     if (!documents) this.collections.set(collection, (documents = new Map()));
+    if (this.createOnly.has(collection) && documents.has(id)) throw new FirestoreServiceError('permission-denied', `${collection}/${id} exists and may not be written again`);
     documents.set(id, structuredClone(data));
   }
 

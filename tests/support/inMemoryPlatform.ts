@@ -71,7 +71,8 @@ export function createInMemoryPlatform(profile: PlatformProfile = { os: 'android
   const fileSystem = new InMemoryFileSystem({ mediaRoot: inMemoryRoots.media });
   const keyValueStore = new InMemoryKeyValueStore();
   const secureStorage = new InMemorySecureStorage();
-  const firestore = new InMemoryFirestore();
+  // The error reports are create-only in the cloud: a second report of the same second takes the next id.
+  const firestore = new InMemoryFirestore({ createOnly: ['exceptions', 'warnings', 'assertions', 'repeatingWeakWarnings'] });
   const packageInfo: PlatformPackageInfo = packageInfoWith(repoVersion);
   const services: PlatformServices = {
     profile,
