@@ -22,6 +22,8 @@ const linkLimit = 40;
 export interface InMemoryFileSystemOptions {
   /** The media root, the only folder whose sub-folders `listFolders` names. */
   mediaRoot?: string;
+  /** Folders that exist from the start, as a device's own folders do (the media root always does). */
+  folders?: readonly string[];
   /** The time of a change, ms since the epoch (default: the wall clock). */
   now?: () => number;
 }
@@ -35,6 +37,7 @@ export class InMemoryFileSystem implements FileSystem {
     this.now = options.now ?? Date.now;
     this.mediaRoot = normalized(options.mediaRoot ?? '/storage/emulated/0');
     this.root = { kind: 'directory', entries: new Map(), times: this.freshTimes() };
+    for (const folder of [this.mediaRoot, ...(options.folders ?? [])]) this.makeFolders(folder);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -84,6 +87,10 @@ export class InMemoryFileSystem implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
+    this.makeFolders(path);
+  }
+
+  private makeFolders(path: string): void {
     let directory = this.root;
     for (const part of partsOf(path)) {
       const next = this.follow(directory.entries.get(part), path);

@@ -68,7 +68,7 @@ const repoVersion = (JSON.parse(readFileSync(new URL('../../package.json', impor
 
 /** Makes the in-memory platform's services for `profile`, without installing them. */
 export function createInMemoryPlatform(profile: PlatformProfile = { os: 'android', sdkInt: 33 }): InMemoryPlatform {
-  const fileSystem = new InMemoryFileSystem({ mediaRoot: inMemoryRoots.media });
+  const fileSystem = new InMemoryFileSystem({ mediaRoot: inMemoryRoots.media, folders: [inMemoryRoots.temporary, inMemoryRoots.applicationSupport] });
   const keyValueStore = new InMemoryKeyValueStore();
   const secureStorage = new InMemorySecureStorage();
   // The error reports are create-only in the cloud: a second report of the same second takes the next id.
