@@ -48,7 +48,6 @@ function processesMentioning(text: string): number[] {
 const firestoreProcesses = (host: string) => processesMentioning(`--port=${host.split(':')[1]}`);
 const authProcesses = (workDir: string) => processesMentioning(path.join(workDir, 'firebase.json'));
 
-
 describe('a running local cloud', () => {
   let cloud: RunningLocalCloud;
   let workDir: string;
