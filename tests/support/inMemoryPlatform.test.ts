@@ -3,6 +3,7 @@ import { FirestoreServiceError } from '../../platform/ports/FirestoreService';
 import { InMemoryFileSystem } from './InMemoryFileSystem';
 import { InMemoryFirestore } from './InMemoryFirestore';
 import { InMemoryKeyValueStore } from './InMemoryStores';
+import { createInMemoryPlatform, inMemoryRoots } from './inMemoryPlatform';
 import { fileSystemContract, keyValueStoreContract } from './portContracts';
 
 const mediaRoot = '/storage/emulated/0';
@@ -30,5 +31,16 @@ describe('the in-memory Firestore', () => {
     await expect(firestore.setDocument('reports', 'one', { log: 'second' })).rejects.toEqual(expect.any(FirestoreServiceError));
     await expect(firestore.setDocument('reports', 'one', { log: 'second' })).rejects.toMatchObject({ code: 'permission-denied' });
     expect(firestore.documentsOf('reports')).toEqual([{ id: 'one', data: { log: 'first' } }]);
+  });
+});
+
+describe('the in-memory platform', () => {
+  it('has the device folders, describes the device of its profile and refuses the ports it does not offer by name', async () => {
+    const { services } = createInMemoryPlatform({ os: 'ios' });
+    expect(await services.fileSystem.kindOf(await services.pathProvider.getTemporaryDirectory())).toBe('directory');
+    expect(await services.fileSystem.kindOf(inMemoryRoots.applicationSupport)).toBe('directory');
+    expect((await services.deviceInfo.describe()).os).toBe('ios');
+    await expect(services.deviceInfo.androidInfo()).rejects.toThrow(/not Android/);
+    expect(() => services.mediaLibrary.getAssetPathList('video')).toThrow('mediaLibrary.getAssetPathList is not available');
   });
 });

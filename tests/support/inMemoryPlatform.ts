@@ -53,12 +53,14 @@ export class FixedDeviceInfo implements DeviceInfo {
   }
 }
 
+const introspected = new Set(['then', 'toJSON', 'asymmetricMatch', '$$typeof', 'nodeType', 'constructor']);
+
 /** A port the in-memory platform does not offer: any use of it fails and names it. */
 function unavailable<T extends object>(name: string): T {
   return new Proxy({} as T, {
     get(_target, property) {
-      // Promise resolution looks for `then`: an unavailable port is not a promise.
-      if (property === 'then') return undefined;
+      // Promise resolution and printing look for these: an unavailable port is neither a promise nor special.
+      if (typeof property === 'symbol' || introspected.has(property)) return undefined;
       throw new Error(`${name}.${String(property)} is not available to a test on the in-memory platform`);
     },
   });
