@@ -48,13 +48,6 @@ function processesMentioning(text: string): number[] {
 const firestoreProcesses = (host: string) => processesMentioning(`--port=${host.split(':')[1]}`);
 const authProcesses = (workDir: string) => processesMentioning(path.join(workDir, 'firebase.json'));
 
-async function eventuallyNone(find: () => number[]): Promise<number[]> {
-  for (let attempt = 0; attempt < 100 && find().length > 0; attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return find();
-}
-
 describe('a running local cloud', () => {
   let cloud: RunningLocalCloud;
   let workDir: string;
@@ -254,8 +247,10 @@ describe('when the process that started it goes away', () => {
     if (how === 'exit') owner.stdin.write('go\n');
     else owner.kill('SIGTERM');
     await exited;
-    expect(await eventuallyNone(() => authProcesses(cloudDir))).toEqual([]);
-    expect(await eventuallyNone(() => firestoreProcesses(hosts.firestore))).toEqual([]);
+    // The emulators are the owner's grandchildren: their end sends this process no event, only the process
+    // table shows it.
+    await expect.poll(() => authProcesses(cloudDir)).toEqual([]);
+    await expect.poll(() => firestoreProcesses(hosts.firestore)).toEqual([]);
     expect(await answers(hosts.auth)).toBe(false);
   }, 120_000);
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe as group, expect, it, vi } from 'vitest';
 import type { VideoSource } from '../../platform/ports/VideoPlayer';
-import { readCollectionAsOwner, useAppEnvironment } from '../../tests/support/appEnvironment';
 import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
+import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { caption, describe, mark, sound, sourceFile, sourceMediaUrl, timeline } from '../../tests/support/pieceTimeline';
 import { SimulatedVideoPlayer } from '../../tests/support/SimulatedVideoPlayer';
 import { Color } from '../common/Color';
@@ -13,7 +13,7 @@ import { PieceS, PieceType, SectionContentType, type MediaFile } from './PieceS'
 import { CaptionSectionContent } from './SectionContent';
 
 const { caption: C, backgroundSound: B } = SectionContentType;
-const environment = useAppEnvironment();
+const platform = useInMemoryPlatform();
 
 /** Sources (paths and addresses) that the video players cannot open. */
 let unreadable: Set<string>;
@@ -96,8 +96,9 @@ function clipsMatchPieces(store: EditVideoPlayerS): void {
 /** The reports filed under `log` so far, once every report the spy saw has been written. */
 async function reportsOf(spy: { mock: { results: { value: unknown }[] } }, log: string): Promise<number> {
   await Promise.all(spy.mock.results.map((result) => result.value));
-  const documents = await readCollectionAsOwner(environment().cloud, 'exceptions');
-  return documents.filter((document) => (document.fields.log as { stringValue?: string } | undefined)?.stringValue === log).length;
+  return platform()
+    .firestore.documentsOf('exceptions')
+    .filter((document) => document.data.log === log).length;
 }
 
 const gone: MediaFile = { path: '/storage/emulated/0/DCIM/Camera/deleted.mp4' };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { VideoSource } from '../../platform/ports/VideoPlayer';
-import { useAppEnvironment } from '../../tests/support/appEnvironment';
+import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { mark, sound } from '../../tests/support/pieceTimeline';
 import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
@@ -12,7 +12,7 @@ import { LS } from '../value/LS';
 import { EditVideoPlayerS, OneShotTimer } from './EditVideoPlayerS';
 import { PieceS, PieceSDivideType, PieceType, SectionContentType, type MediaFile } from './PieceS';
 
-useAppEnvironment();
+useInMemoryPlatform();
 
 const fileA: MediaFile = { path: '/storage/emulated/0/DCIM/Camera/a.mp4' };
 const fileB: MediaFile = { path: '/storage/emulated/0/DCIM/Camera/b.mp4' };

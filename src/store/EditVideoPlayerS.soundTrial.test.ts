@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe as group, expect, it } from 'vitest';
-import { useAppEnvironment } from '../../tests/support/appEnvironment';
+import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { caption, describe, mark, sound, timeline } from '../../tests/support/pieceTimeline';
 import type { SimulatedAudioPlayer } from '../../tests/support/SimulatedAudioPlayer';
@@ -11,7 +11,7 @@ import { SectionContentType } from './PieceS';
 import type { SoundSectionContent } from './SectionContent';
 import { LS } from '../value/LS';
 
-useAppEnvironment();
+useInMemoryPlatform();
 
 const background = SectionContentType.backgroundSound;
 const effect = SectionContentType.effectSound;

@@ -299,7 +299,8 @@ describe('FFmpegVideoFileCreationS.prepare', () => {
     const running = store.prepareFrom(() => new Promise<string>((resolve) => (describe = resolve)));
     let ended = false;
     const waiting = store.whenPreparationsEnd().then(() => (ended = true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every reaction that is due has run once the next turn of the event loop comes: the wait still goes on.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(ended).toBe(false);
     describe(JSON.stringify(description()));
     expect(await running).toBe(FFmpegVideoFileCreationStep.prepared);

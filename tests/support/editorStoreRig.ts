@@ -1,5 +1,7 @@
 // The editor store's unit tests run it on a manual clock, with simulated players on that clock and a navigator
 // of their own for its toasts. This rig sets that up before each test and puts the file's services back after.
+// It sits on whatever platform the file installs: the in-memory one (`useInMemoryPlatform`) when the test needs
+// no real service, the app environment when it exercises FFmpeg, the host or the cloud.
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { PlayableVideoPlayer } from '../../platform/ports/VideoPlayer';

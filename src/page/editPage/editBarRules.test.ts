@@ -1,5 +1,5 @@
 import { describe as group, expect, it } from 'vitest';
-import { useAppEnvironment } from '../../../tests/support/appEnvironment';
+import { useInMemoryPlatform } from '../../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
 import { caption, mark, sound, timeline } from '../../../tests/support/pieceTimeline';
 import { EditVideoPlayerS } from '../../store/EditVideoPlayerS';
@@ -7,7 +7,7 @@ import { SectionContentType } from '../../store/PieceS';
 import { captionBarEnabling, editBarEnabling } from './editBarRules';
 
 const { caption: C, backgroundSound: B, effectSound: E } = SectionContentType;
-useAppEnvironment();
+useInMemoryPlatform();
 const rig = useEditorStoreRig({ finish: { stepMs: 50, limitMs: 10_000, afterwards: (): Promise<void> => rig.clock.advanceBy(50) } });
 
 /** Start, then "a b c ⋯ | d e": a caption over b–c, background music over d–e, an effect over e. */

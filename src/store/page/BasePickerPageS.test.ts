@@ -80,10 +80,6 @@ async function openPicker(store: GalleryPageS): Promise<BuildContext> {
   return route.context!;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 20));
-}
-
 const asset = (title: string) => assets.find((entry) => entry.title === title)!;
 
 describe('the picker selection', () => {
@@ -95,11 +91,13 @@ describe('the picker selection', () => {
       const store = new GalleryPageS();
       await openPicker(store);
       store.onTouchedAsset(asset('first.png'));
+      // The answers of the first tap, which arrive after the store has taken them in.
+      const firstAnswer = store.selectedAnswer();
       store.onTouchedAsset(asset('second.jpg'));
-      await settle();
+      await store.selectedAnswer();
       expect(store.currentAssetEntityFile).toBe('/storage/emulated/0/Pictures/second.jpg');
       held.get(asset('first.png').id)!();
-      await settle();
+      expect((await firstAnswer)?.file).toBe('/storage/emulated/0/Pictures/first.png');
       // The late answer of the first tap changes nothing.
       expect(store.currentAssetEntityFile).toBe('/storage/emulated/0/Pictures/second.jpg');
       expect((await store.selectedAnswer())?.file).toBe('/storage/emulated/0/Pictures/second.jpg');
@@ -129,8 +127,9 @@ describe('the picker selection', () => {
       expect(navigator.routes.length).toBe(opener + 1);
       held.get(asset('second.jpg').id)!();
       await Promise.all([first, second]);
-      await settle();
       expect(chosen).toHaveBeenCalledTimes(1);
+      // The OK hands the file on without waiting for the logo to be stored.
+      await chosen.mock.results[0]?.value;
       expect(chosen.mock.calls[0].slice(0, 2)).toEqual(['/storage/emulated/0/Pictures/second.jpg', asset('second.jpg').id]);
       expect(navigator.routes.length).toBe(opener);
       expect(store.okRunning).toBe(false);

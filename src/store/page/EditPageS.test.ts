@@ -1,19 +1,15 @@
 // The editor's start work on a manual clock: a finished conversion is imported once per visit, the catalogues
-// are read once per process from the Firestore emulator, a catalogue that does not answer times out with a
-// toast and a retry, and the exit leaves playback and the edit model in order.
-import { execFileSync } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// are read once per process, a catalogue that does not answer times out with a toast and a retry, and the exit
+// leaves playback and the edit model in order.
 import { runInAction } from 'mobx';
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isolatedProjectId, loadFirestoreRules } from '../../../cloud/testCloud';
-import { initializeFirebaseApp, type FirebaseConnection } from '../../../platform/firebase/firebaseConfig';
+import { dirname } from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
 import { BuildContext } from '../../../platform/toolkit/BuildContext';
 import { PageRoute } from '../../../platform/toolkit/Route';
-import { realPathOf, useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
 import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
+import { InMemoryFirestore } from '../../../tests/support/InMemoryFirestore';
+import { inMemoryRoots, useInMemoryPlatform } from '../../../tests/support/inMemoryPlatform';
 import { FontsC } from '../../common/FontsC';
 import { getQueryDocumentSnapshotList } from '../../common/getQueryDocumentSnapshotList';
 import { processValues } from '../../common/processValues';
@@ -27,10 +23,9 @@ import { SharedPreferences } from '../SharedPreferencesS';
 import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
 import { builtInCaptionFontFamily, catalogueReadTimeoutMs, EditPageS, type EditPageServices } from './EditPageS';
 
-const environment = useAppEnvironment();
-const catalogueProjectId = isolatedProjectId('edit-page');
-let catalogues: FirebaseConnection;
-afterAll(async () => catalogues?.dispose());
+const platform = useInMemoryPlatform();
+/** The catalogues of the signed-in user's database. */
+const catalogues = new InMemoryFirestore();
 const rig = useEditorStoreRig({ finish: { stepMs: 10, limitMs: 5000 }, videoOptions: { durationUs: 4_000_000, size: { width: 320, height: 180 } } });
 
 const video = { path: '/storage/emulated/0/DCIM/Camera/talk.mp4' };
@@ -41,27 +36,15 @@ const transcriptJson = JSON.stringify({
 const fontBytes = Buffer.concat([Buffer.from([0x00, 0x01, 0x00, 0x00]), Buffer.alloc(60)]);
 
 beforeAll(async () => {
-  const { host, platform, cloud } = environment();
-  const real = realPathOf(host, video.path);
-  await mkdir(join(real, '..'), { recursive: true });
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10', '-t', '4', '-pix_fmt', 'yuv420p', real]);
-  globalS().sharedPreferencesS.initialize(await SharedPreferences.load(platform.keyValueStore));
-  // A database of its own, under the app's rules, so that these catalogue entries reach no other test.
-  await loadFirestoreRules(cloud, catalogueProjectId, readFileSync(new URL('../../../cloud/firestore.rules', import.meta.url), 'utf8'));
-  catalogues = await initializeFirebaseApp(
-    { projectId: catalogueProjectId, apiKey: 'local-emulator-api-key', authEmulatorHost: cloud.authHost, firestoreEmulatorHost: cloud.firestoreHost },
-    `edit-page-${Math.random().toString(36).slice(2)}`,
-  );
-  // The catalogues are for signed-in users.
-  await catalogues.authService.signInWithCredential({
-    providerId: 'google.com',
-    idToken: JSON.stringify({ sub: 'editor-start-work', email: 'editor-start-work@example.com', email_verified: true }),
-  });
-  processValues.ffmpegVideoFileCreationPrepareDirectoryPath = `${host.virtualRoots.applicationSupport}/Kinevo`;
-  const prepare = realPathOf(host, processValues.ffmpegVideoFileCreationPrepareDirectoryPath);
-  await mkdir(prepare, { recursive: true });
-  await writeFile(join(prepare, 'Alpha.ttf'), fontBytes);
-  await writeDocumentAsOwner(cloud, 'fonts', 'Alpha.ttf', {
+  const { fileSystem, keyValueStore } = platform();
+  await fileSystem.createDirectory(dirname(video.path));
+  // The simulated players play the video; the file only has to be there.
+  await fileSystem.writeBytes(video.path, new Uint8Array(64));
+  globalS().sharedPreferencesS.initialize(await SharedPreferences.load(keyValueStore));
+  processValues.ffmpegVideoFileCreationPrepareDirectoryPath = `${inMemoryRoots.applicationSupport}/Kinevo`;
+  await fileSystem.createDirectory(processValues.ffmpegVideoFileCreationPrepareDirectoryPath);
+  await fileSystem.writeBytes(`${processValues.ffmpegVideoFileCreationPrepareDirectoryPath}/Alpha.ttf`, fontBytes);
+  await catalogues.setDocument('fonts', 'Alpha.ttf', {
     contentUrlContents: [],
     contentUrls: [],
     contents: [],
@@ -71,9 +54,9 @@ beforeAll(async () => {
     name: 'Alpha Sans',
     productId: null,
     singleLineMaxCharCount: 12,
-  }, catalogueProjectId);
+  });
   // A document naming a path instead of a file of the preparation folder.
-  await writeDocumentAsOwner(cloud, 'fonts', 'zz-escape', {
+  await catalogues.setDocument('fonts', 'zz-escape', {
     contentUrlContents: [],
     contentUrls: [],
     contents: [],
@@ -83,9 +66,9 @@ beforeAll(async () => {
     name: 'Escape',
     productId: null,
     singleLineMaxCharCount: 12,
-  }, catalogueProjectId);
+  });
   for (const [i, name] of ['f1.png', 'f2.png', 'f3.png'].entries()) {
-    await writeDocumentAsOwner(cloud, 'textFrames', name, {
+    await catalogues.setDocument('textFrames', name, {
       fileName: name,
       imageUrl: `https://frames.invalid/${name}`,
       scaleInScreen: 1,
@@ -93,9 +76,9 @@ beforeAll(async () => {
       yRatioInScreen: 0.5 + i / 10,
       uiSvgFileName: name.replace('.png', '.svg'),
       uiSvgImageUrl: `https://frames.invalid/${name.replace('.png', '.svg')}`,
-    }, catalogueProjectId);
+    });
   }
-}, 60_000);
+});
 
 interface Recorded {
   reads: string[];
@@ -108,10 +91,10 @@ function services(recorded: Recorded, { hang = [] as string[] } = {}): EditPageS
     readCollection: (collection) => {
       recorded.reads.push(collection);
       if (hang.includes(collection)) return new Promise<FirestoreDocument[]>(() => undefined);
-      return getQueryDocumentSnapshotList(collection, catalogues.firestoreService);
+      return getQueryDocumentSnapshotList(collection, catalogues);
     },
     registerFont: async (family) => void recorded.registered.push(family),
-    readBytes: (path) => environment().platform.fileSystem.readBytes(path),
+    readBytes: (path) => platform().fileSystem.readBytes(path),
     createFontItem: (document) => new DownloadItemS().initialize(FontsC.fontData(document.data)),
   };
 }
@@ -139,19 +122,9 @@ function finishConversion(): void {
   });
 }
 
-/** Waits for work that needs the emulator (real time) and the manual clock both, moving the clock `stepMs` per turn. */
-async function settle<T>(work: Promise<T>, stepMs = 10, realLimitMs = 30_000): Promise<T> {
-  let done = false;
-  const watched = work.finally(() => {
-    done = true;
-  });
-  const started = Date.now();
-  while (!done) {
-    if (Date.now() - started > realLimitMs) throw new Error('the work did not settle');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await rig.clock.advanceBy(stepMs);
-  }
-  return watched;
+/** Lets the manual clock run until `work` completes, moving it `stepMs` per turn. */
+function settle<T>(work: Promise<T>, stepMs = 10): Promise<T> {
+  return rig.finish(work, { stepMs, limitMs: 60_000 });
 }
 
 function runStartWork(page: EditPageS): Promise<void> {

@@ -106,10 +106,16 @@ function homeStore(): MainPageS {
 }
 
 async function loadAndFinish(store: MainPageS): Promise<void> {
-  await store.loadLists();
-  // The finish is not awaited by the load: let it run to its end.
+  const finish = vi.spyOn(store, '_onFinishGetListsOfHome');
+  try {
+    await store.loadLists();
+    // The load calls the finish without waiting for it: wait for it to run to its end.
+    expect(finish).toHaveBeenCalledTimes(1);
+    await finish.mock.results[0]?.value;
+  } finally {
+    finish.mockRestore();
+  }
   await vi.waitFor(() => expect(isLoadingDialogShowing()).toBe(false));
-  await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
 const settings = () => globalS().sharedPreferencesS;
