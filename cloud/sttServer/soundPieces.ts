@@ -20,13 +20,20 @@ export interface FrameSpan {
   end: number;
 }
 
-/** The loudness of each 10 ms frame in dB (of the mean square sample), read as a stream from a raw sound file. */
-export async function frameLoudness(rawPath: string): Promise<Float32Array> {
+/**
+ * pocketsphinx takes the first 44 bytes of a WAV file for its header, whatever that header holds (FFmpeg
+ * writes a longer one), and reads the rest as samples. The pieces are cut from what it would read of the
+ * whole file, so that a sound heard as one piece is heard exactly as the whole file would be.
+ */
+export const recogniserWavHeaderBytes = 44;
+
+/** The loudness of each 10 ms frame in dB (of the mean square sample), read as a stream from the samples of a WAV file. */
+export async function frameLoudness(wavPath: string): Promise<Float32Array> {
   const values: number[] = [];
   let sum = 0;
   let inFrame = 0;
   let carry: Buffer | null = null;
-  for await (const piece of createReadStream(rawPath, { highWaterMark: 1 << 20 }) as AsyncIterable<Buffer>) {
+  for await (const piece of createReadStream(wavPath, { start: recogniserWavHeaderBytes, highWaterMark: 1 << 20 }) as AsyncIterable<Buffer>) {
     let chunk: Buffer = carry ? Buffer.concat([carry, piece]) : piece;
     const whole = chunk.length - (chunk.length % bytesPerSample);
     carry = whole < chunk.length ? Buffer.from(chunk.subarray(whole)) : null;
@@ -52,13 +59,13 @@ function percentile(sorted: Float32Array, fraction: number): number {
 
 /**
  * The pauses of the sound: runs of frames quieter than a threshold a quarter of the way from the quiet
- * floor to the speech level (both read from the sound itself, so the recording's level does not matter),
- * at least `minPauseSeconds` long.
+ * floor (the 1st percentile of the frames) to the speech level (the 90th), both read from the sound itself
+ * so that the recording's level does not matter, at least `minPauseSeconds` long.
  */
 export function findPauses(loudness: Float32Array): FrameSpan[] {
   if (loudness.length === 0) return [];
   const sorted = Float32Array.from(loudness).sort();
-  const floor = percentile(sorted, 0.1);
+  const floor = percentile(sorted, 0.01);
   const speech = percentile(sorted, 0.9);
   const threshold = floor + (speech - floor) * 0.25;
   const minFrames = Math.round(minPauseSeconds / frameSeconds);
@@ -140,11 +147,11 @@ function wavHeader(dataBytes: number): Buffer {
   return header;
 }
 
-/** Writes the frames of `span` of the raw sound as a WAV file of their own. */
-export async function writeSpanAsWav(rawPath: string, span: FrameSpan, wavPath: string): Promise<void> {
-  const source = await open(rawPath, 'r');
+/** Writes the frames of `span` of a WAV file's samples as a WAV file of their own. */
+export async function writeSpanAsWav(sourcePath: string, span: FrameSpan, wavPath: string): Promise<void> {
+  const source = await open(sourcePath, 'r');
   try {
-    const from = span.start * frameSamples * bytesPerSample;
+    const from = recogniserWavHeaderBytes + span.start * frameSamples * bytesPerSample;
     const wanted = (span.end - span.start) * frameSamples * bytesPerSample;
     const data = Buffer.alloc(wanted);
     const { bytesRead } = await source.read(data, 0, wanted, from);

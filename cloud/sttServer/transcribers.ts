@@ -177,12 +177,18 @@ async function recognise(executable: string, args: readonly string[], signal?: A
   return result;
 }
 
-/** Each piece is about this long at the most, and about a second share of the sound per recogniser at the least. */
-const longestPieceSeconds = 60;
-const shortestPieceSeconds = 20;
-/** The stretches the cepstral mean is measured on: this many, of about this length, spread over the sound. */
-const meanStretchCount = 3;
-const meanStretchSeconds = 15;
+/** How the sound is cut and its mean measured. */
+export interface PieceSettings {
+  /** Each piece is about a second share of the sound per recogniser, but no longer than this, */
+  longestPieceSeconds: number;
+  /** and no shorter than this. */
+  shortestPieceSeconds: number;
+  /** The stretches the cepstral mean is measured on: this many, of about this length, spread over the sound. */
+  meanStretchCount: number;
+  meanStretchSeconds: number;
+}
+
+export const defaultPieceSettings: PieceSettings = { longestPieceSeconds: 60, shortestPieceSeconds: 30, meanStretchCount: 3, meanStretchSeconds: 15 };
 
 /**
  * English through the machine's pocketsphinx (Debian packages pocketsphinx and pocketsphinx-en-us) on a
@@ -194,52 +200,57 @@ const meanStretchSeconds = 15;
  * and every piece starts from it. The sound is cut at pauses into pieces of up to a minute that are heard
  * side by side, one recogniser per processor; their word times are put back on the sound's timeline.
  */
-export const pocketsphinxTranscriber: Transcriber = async (soundPath, languageCode, workDir, onStage, signal) => {
-  const executable = await pocketsphinxFor(languageCode);
-  onStage?.('converting');
-  const rawPath = join(workDir, 'speech16k.raw');
-  const converted = await runConfined('ffmpeg', ['-nostdin', '-y', '-i', soundPath, '-ac', '1', '-ar', String(sampleRate), '-f', 's16le', '-acodec', 'pcm_s16le', rawPath], soundPath, workDir, signal);
-  if (converted.code !== 0) throw new Error(`ffmpeg could not convert the sound: ${converted.stderr.trim().slice(-300)}`);
-  const loudness = await frameLoudness(rawPath);
-  const pauses = findPauses(loudness);
-  const secondsPerFrame = frameSeconds;
-  const totalSeconds = loudness.length * secondsPerFrame;
-  const pieceSeconds = Math.min(longestPieceSeconds, Math.max(shortestPieceSeconds, totalSeconds / (recogniserSlots.size * 2)));
-  const pieces = spansOf(cutPoints(loudness.length, pauses, loudness, Math.round(pieceSeconds / secondsPerFrame)));
+export function piecedPocketsphinxTranscriber(settings: PieceSettings = defaultPieceSettings): Transcriber {
+  const { longestPieceSeconds, shortestPieceSeconds, meanStretchCount, meanStretchSeconds } = settings;
+  return async (soundPath, languageCode, workDir, onStage, signal) => {
+    const executable = await pocketsphinxFor(languageCode);
+    onStage?.('converting');
+    const soundWavPath = join(workDir, 'speech16k.wav');
+    const converted = await runConfined('ffmpeg', ['-nostdin', '-y', '-i', soundPath, '-ac', '1', '-ar', String(sampleRate), '-sample_fmt', 's16', '-f', 'wav', soundWavPath], soundPath, workDir, signal);
+    if (converted.code !== 0) throw new Error(`ffmpeg could not convert the sound: ${converted.stderr.trim().slice(-300)}`);
+    const loudness = await frameLoudness(soundWavPath);
+    const pauses = findPauses(loudness);
+    const secondsPerFrame = frameSeconds;
+    const totalSeconds = loudness.length * secondsPerFrame;
+    const pieceSeconds = Math.min(longestPieceSeconds, Math.max(shortestPieceSeconds, totalSeconds / (recogniserSlots.size * 2)));
+    const pieces = spansOf(cutPoints(loudness.length, pauses, loudness, Math.round(pieceSeconds / secondsPerFrame)));
 
-  onStage?.('listening');
-  const stretches = spreadSpans(spansOf(cutPoints(loudness.length, pauses, loudness, Math.round(meanStretchSeconds / secondsPerFrame))), meanStretchCount);
-  const means = await Promise.all(
-    stretches.map(async (stretch, i) => {
-      const wavPath = join(workDir, `mean-${i}.wav`);
-      const logPath = join(workDir, `mean-${i}.log`);
-      await writeSpanAsWav(rawPath, stretch, wavPath);
-      await recognise(executable, ['-infile', wavPath, '-logfn', logPath], signal);
-      const mean = parseCepstralMean(await readFile(logPath, 'utf8').catch(() => ''));
-      await Promise.all([rm(wavPath, { force: true }), rm(logPath, { force: true })]);
-      return mean;
-    }),
-  );
-  const mean = averageMeans(means.filter((value): value is string => value !== null));
+    onStage?.('listening');
+    const stretches = spreadSpans(spansOf(cutPoints(loudness.length, pauses, loudness, Math.round(meanStretchSeconds / secondsPerFrame))), meanStretchCount);
+    const means = await Promise.all(
+      stretches.map(async (stretch, i) => {
+        const wavPath = join(workDir, `mean-${i}.wav`);
+        const logPath = join(workDir, `mean-${i}.log`);
+        await writeSpanAsWav(soundWavPath, stretch, wavPath);
+        await recognise(executable, ['-infile', wavPath, '-logfn', logPath], signal);
+        const mean = parseCepstralMean(await readFile(logPath, 'utf8').catch(() => ''));
+        await Promise.all([rm(wavPath, { force: true }), rm(logPath, { force: true })]);
+        return mean;
+      }),
+    );
+    const mean = averageMeans(means.filter((value): value is string => value !== null));
 
-  onStage?.('recognising');
-  const meanArgs = mean === null ? [] : ['-featparams', await featureParamsWithoutMean(workDir), '-cmninit', mean];
-  const heard = await Promise.all(
-    pieces.map(async (piece, i) => {
-      const wavPath = join(workDir, `piece-${i}.wav`);
-      await writeSpanAsWav(rawPath, piece, wavPath);
-      const recognised = await recognise(executable, ['-infile', wavPath, '-time', 'yes', ...meanArgs, '-logfn', '/dev/null'], signal);
-      await rm(wavPath, { force: true });
-      const offset = piece.start * secondsPerFrame;
-      return parsePocketsphinxTimes(recognised.stdout).map((word) => ({
-        word: word.word,
-        startSeconds: roundToMilliseconds(word.startSeconds + offset),
-        endSeconds: roundToMilliseconds(word.endSeconds + offset),
-      }));
-    }),
-  );
-  return heard.flat();
-};
+    onStage?.('recognising');
+    const meanArgs = mean === null ? [] : ['-featparams', await featureParamsWithoutMean(workDir), '-cmninit', mean];
+    const heard = await Promise.all(
+      pieces.map(async (piece, i) => {
+        const wavPath = join(workDir, `piece-${i}.wav`);
+        await writeSpanAsWav(soundWavPath, piece, wavPath);
+        const recognised = await recognise(executable, ['-infile', wavPath, '-time', 'yes', ...meanArgs, '-logfn', '/dev/null'], signal);
+        await rm(wavPath, { force: true });
+        const offset = piece.start * secondsPerFrame;
+        return parsePocketsphinxTimes(recognised.stdout).map((word) => ({
+          word: word.word,
+          startSeconds: roundToMilliseconds(word.startSeconds + offset),
+          endSeconds: roundToMilliseconds(word.endSeconds + offset),
+        }));
+      }),
+    );
+    return heard.flat();
+  };
+}
+
+export const pocketsphinxTranscriber: Transcriber = piecedPocketsphinxTranscriber();
 
 function roundToMilliseconds(seconds: number): number {
   return Math.round(seconds * 1000) / 1000;
