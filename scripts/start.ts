@@ -143,7 +143,14 @@ try {
       dataDir: cloudDataDir,
     });
     console.log('[start] starting the local speech-to-text server (English through pocketsphinx)');
-    sttServer = await startSttServer({ port: ports.sttServerPort, projectId: cloud.projectId });
+    sttServer = await startSttServer({
+      port: ports.sttServerPort,
+      projectId: cloud.projectId,
+      // Its jobs (state and sound) stay for the next start, so a conversion the app resumes finishes.
+      dataDir: resolve(runDir, 'stt-server'),
+      // Only the page of this start may read its replies.
+      pageOrigins: [`http://127.0.0.1:${ports.hostPort}`, `http://localhost:${ports.hostPort}`],
+    });
     // Kept data may come from a start on other ports: the seed's documents are written again for these.
     await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost, sttServerUrl: sttServer.url, overwrite: true });
     firebase = {

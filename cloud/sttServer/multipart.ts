@@ -7,6 +7,8 @@ export class HttpRefusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the answer carries besides its body's. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -13,6 +14,8 @@ const environment = useAppEnvironment();
 let folder: string;
 let soundPath: string;
 let idToken: string;
+/** The ID token of a second user of the Auth emulator. */
+let otherIdToken: string;
 let server: RunningSttServer;
 const transcribed: { languageCode: string; bytes: number }[] = [];
 
@@ -63,7 +66,9 @@ beforeAll(async () => {
   const { authService } = environment().firebase;
   await authService.createUserWithEmailAndPassword(`stt-server-${Date.now()}@kinevo.test`, 'password-123456');
   idToken = await authService.getIdToken(false);
-  server = await startSttServer({ port: 0, projectId: environment().cloud.projectId, transcriber: fixedWordsTranscriber });
+  await authService.createUserWithEmailAndPassword(`stt-server-other-${Date.now()}@kinevo.test`, 'password-123456');
+  otherIdToken = await authService.getIdToken(false);
+  server = await startSttServer({ port: 0, projectId: environment().cloud.projectId, transcriber: fixedWordsTranscriber, pageOrigins: ['http://127.0.0.1:8700', 'http://localhost:8700'] });
 }, 60_000);
 
 afterAll(async () => {
@@ -114,14 +119,18 @@ describe('the protocol', () => {
 
   it.each([
     { origin: 'http://127.0.0.1:8700', allowed: true },
-    { origin: 'http://localhost:5173', allowed: true },
+    { origin: 'http://localhost:8700', allowed: true },
+    // Another page of this machine (another server's port) is a stranger like any site.
+    { origin: 'http://localhost:5173', allowed: false },
+    { origin: 'http://127.0.0.1:8701', allowed: false },
     { origin: 'https://127.0.0.1:8700', allowed: false },
     { origin: 'http://example.com', allowed: false },
     { origin: 'http://127.0.0.1.example.com', allowed: false },
-  ])('lets a page of this machine read its replies: $origin $allowed', async ({ origin, allowed }) => {
+    { origin: 'null', allowed: false },
+  ])('lets only the app\'s page of this run read its replies: $origin $allowed', async ({ origin, allowed }) => {
     const preflight = await fetch(server.url, { method: 'OPTIONS', headers: { origin, 'access-control-request-headers': 'token' } });
     expect(preflight.status).toBe(allowed ? 204 : 403);
-    expect(preflight.headers.get('access-control-allow-headers')).toBe(allowed ? 'token, content-type' : null);
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(allowed ? 'token, content-type, language_code' : null);
     const reply = await fetch(server.url, { headers: { token: idToken, origin } });
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
@@ -175,9 +184,22 @@ describe('the protocol', () => {
     expect(response.status).toBe(400);
   });
 
-  it.each([['/progress/00000000-0000-0000-0000-000000000000'], ['/progress/..%2F..%2Fetc'], ['/elsewhere']])('answers 404 for %s', async (path) => {
+  it.each([
+    ['/progress/00000000-0000-0000-0000-000000000000', 404],
+    ['/elsewhere', 404],
+    // A name that cannot be a job's is the caller's mistake, never the server's.
+    ['/progress/..%2F..%2Fetc', 400],
+    ['/progress/%E0%A4%A', 400],
+    ['/progress/%', 400],
+    ['/progress/', 400],
+    ['/progress/not-a-job', 400],
+    ['/progress/00000000-0000-0000-0000-00000000000G', 400],
+    ['/progress/00000000-0000-0000-0000-0000000000AA', 400],
+    [`/progress/${'0'.repeat(5000)}`, 400],
+  ])('answers %s with %i', async (path, statusCode) => {
     const response = await fetch(`${server.url}${path}`, { headers: { token: idToken } });
-    expect(response.status).toBe(404);
+    expect(response.status).toBe(statusCode);
+    expect(typeof ((await response.json()) as { error: unknown }).error).toBe('string');
   });
 });
 
@@ -378,4 +400,204 @@ describe('the bounds of the server', () => {
       await local.stop();
     }
   });
+});
+
+/** One exchange through node:http, which lets the test name any Host header; the body is offered as the server takes it. */
+function rawExchange(
+  url: string,
+  options: { method?: string; path?: string; headers: Record<string, string>; offeredBytes?: number },
+): Promise<{ status: number; body: string; bytesSent: number }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let bytesSent = 0;
+    let answered = false;
+    const outgoing = httpRequest({ host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path ?? '/', headers: options.headers }, (reply) => {
+      answered = true;
+      let body = '';
+      reply.setEncoding('utf8').on('data', (text: string) => (body += text));
+      reply.on('end', () => {
+        outgoing.destroy();
+        resolve({ status: reply.statusCode ?? 0, body, bytesSent });
+      });
+    });
+    outgoing.on('error', (error) => (answered ? undefined : reject(error)));
+    if (options.offeredBytes === undefined) return void outgoing.end();
+    const chunk = Buffer.alloc(1 << 20, 7);
+    const pump = () => {
+      while (!answered && bytesSent < options.offeredBytes!) {
+        bytesSent += chunk.length;
+        if (!outgoing.write(chunk)) return void outgoing.once('drain', pump);
+      }
+      if (!answered) outgoing.end();
+    };
+    pump();
+  });
+}
+
+describe('what an outside page or another user reaches', () => {
+  const port = () => new URL(server.url).port;
+
+  it.each([
+    ['rebound.example', false],
+    ['127.0.0.1.rebound.example', false],
+    ['127.0.0.1', false],
+    ['127.0.0.1:1', false],
+    ['127.0.0.1:PORT', true],
+    ['localhost:PORT', true],
+    ['LOCALHOST:PORT', true],
+  ])('answers a request that names the host "%s": %s', async (host, answered) => {
+    for (const method of ['GET', 'OPTIONS']) {
+      const reply = await rawExchange(server.url, { method, headers: { host: host.replace('PORT', port()), token: idToken, origin: 'http://127.0.0.1:8700' } });
+      if (answered) expect(reply.status).toBe(method === 'GET' ? 200 : 204);
+      else expect([reply.status, JSON.parse(reply.body)]).toEqual([421, { error: 'This server does not answer to that host name' }]);
+    }
+  });
+
+  it('answers a job only to the user who uploaded it', async () => {
+    const response = await upload(server.url, { token: idToken, language_code: 'en-US' }, [['audio', new Blob([await readFile(soundPath)]), 'temp_sound.mp4']]);
+    const { name } = (await response.json()) as { name: string };
+    expect((await finishedReply(server.url, name)).status).toBe('ok!');
+    const stranger = await fetch(`${server.url}/progress/${name}`, { headers: { token: otherIdToken } });
+    expect(stranger.status).toBe(404);
+    expect(await stranger.json()).toEqual({ error: 'There is no job of this name' });
+    // A token of the same user made by hand, but for another one's "sub", is refused in the same way.
+    const forged = `${idToken.split('.')[0]}.${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()), sub: 'someone-else' })).toString('base64url')}.`;
+    expect((await fetch(`${server.url}/progress/${name}`, { headers: { token: forged } })).status).toBe(404);
+    expect((await fetch(`${server.url}/progress/${name}`, { headers: { token: idToken } })).status).toBe(200);
+  });
+
+  it('answers busy, without writing the upload, while its list of waiting jobs is full, and takes uploads again once it has room', async () => {
+    const dataDir = await mkdtemp(join(folder, 'busy-'));
+    const gates: (() => void)[] = [];
+    const gated: Transcriber = async () => {
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return [{ word: 'done', startSeconds: 0, endSeconds: 0.5 }];
+    };
+    const busy = await startSttServer({ port: 0, projectId: environment().cloud.projectId, transcriber: gated, maxRunningJobs: 1, maxWaitingJobs: 2, dataDir });
+    const sound = new Blob([await readFile(soundPath)]);
+    const post = () => upload(busy.url, { token: idToken, language_code: 'en-US' }, [['audio', sound, 'temp_sound.mp4']]);
+    try {
+      const names: string[] = [];
+      // One runs, two wait.
+      for (let i = 0; i < 3; i++) names.push(((await (await post()).json()) as { name: string }).name);
+      await vi.waitFor(() => expect(gates.length).toBe(1), { timeout: 10_000 });
+      const kept = await readdir(join(dataDir, 'jobs'));
+      // A gigabyte offered: the answer comes before the server has read more than what the connection held.
+      const refused = await rawExchange(busy.url, {
+        method: 'POST',
+        path: '/upload',
+        headers: { host: new URL(busy.url).host, token: idToken, language_code: 'en-US', 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(1 << 30) },
+        offeredBytes: 1 << 30,
+      });
+      expect(refused.status).toBe(503);
+      expect(JSON.parse(refused.body).error).toMatch(/busy/);
+      expect(refused.bytesSent).toBeLessThan(64 << 20);
+      const another = await post();
+      expect([another.status, ((await another.json()) as { error: string }).error]).toEqual([503, expect.stringMatching(/busy/)]);
+      expect(await readdir(join(dataDir, 'jobs'))).toEqual(kept);
+      // The first job ends: one place is free again.
+      gates.shift()!();
+      await vi.waitFor(() => expect(gates.length).toBe(1), { timeout: 10_000 });
+      const accepted = await post();
+      expect(accepted.status).toBe(200);
+      names.push(((await accepted.json()) as { name: string }).name);
+      while (gates.length > 0 || (await Promise.all(names.map(async (name) => ((await (await fetch(`${busy.url}/progress/${name}`, { headers: { token: idToken } })).json()) as { status: string }).status))).some((status) => status !== 'ok!')) {
+        gates.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    } finally {
+      while (gates.length > 0) gates.shift()!();
+      await busy.stop();
+    }
+  });
+});
+
+describe('a restart of the server', () => {
+  it('keeps finished jobs and their owners, finishes the jobs it was working on or had waiting, and drops uploads cut short', async () => {
+    const dataDir = await mkdtemp(join(folder, 'restart-'));
+    const projectId = environment().cloud.projectId;
+    const sound = new Blob([await readFile(soundPath)]);
+    let started = 0;
+    const neverEnding: Transcriber = (_, __, ___, ____, signal) => {
+      started += 1;
+      return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(new Error('stopped'))));
+    };
+    const first = await startSttServer({ port: 0, projectId, transcriber: fixedWordsTranscriber, dataDir });
+    const post = (url: string) => upload(url, { token: idToken, language_code: 'en-US' }, [['audio', sound, 'temp_sound.mp4']]);
+    const done = ((await (await post(first.url)).json()) as { name: string }).name;
+    const doneReply = await finishedReply(first.url, done);
+    await first.stop();
+
+    const second = await startSttServer({ port: 0, projectId, transcriber: neverEnding, dataDir, maxRunningJobs: 1 });
+    const names: string[] = [];
+    for (let i = 0; i < 2; i++) names.push(((await (await post(second.url)).json()) as { name: string }).name);
+    await vi.waitFor(() => expect(started).toBe(1), { timeout: 10_000 });
+    await second.stop();
+    // What a server killed in the middle of an upload leaves: a folder without its job.
+    const cutShort = join(dataDir, 'jobs', '11111111-2222-3333-4444-555555555555');
+    await mkdir(cutShort);
+    await writeFile(join(cutShort, 'part-0'), 'half an upl');
+
+    const seen = transcribed.length;
+    const third = await startSttServer({ port: 0, projectId, transcriber: fixedWordsTranscriber, dataDir });
+    try {
+      expect(await finishedReply(third.url, done)).toEqual(doneReply);
+      for (const name of names) expect((await finishedReply(third.url, name)).status).toBe('ok!');
+      // Both unfinished jobs were heard once more, from the sound kept for them.
+      expect(transcribed.slice(seen)).toEqual([
+        { languageCode: 'en-US', bytes: sound.size },
+        { languageCode: 'en-US', bytes: sound.size },
+      ]);
+      expect((await fetch(`${third.url}/progress/${names[0]}`, { headers: { token: otherIdToken } })).status).toBe(404);
+      expect((await readdir(join(dataDir, 'jobs'))).sort()).toEqual([done, ...names].sort());
+      // A finished job keeps its reply, not its sound.
+      expect(await readdir(join(dataDir, 'jobs', names[0]))).toEqual(['job.json']);
+    } finally {
+      await third.stop();
+    }
+  });
+
+  it('finishes with real pocketsphinx a conversion whose server process was killed in the middle of it', async () => {
+    const dataDir = await mkdtemp(join(folder, 'killed-'));
+    const projectId = environment().cloud.projectId;
+    const spokenPath = join(folder, 'killed.mp4');
+    await run('flite', ['-voice', 'slt', '-t', 'the quick brown fox jumps over the lazy dog today', '-o', join(folder, 'killed.wav')]);
+    await run('ffmpeg', ['-v', 'error', '-y', '-i', join(folder, 'killed.wav'), '-c:a', 'aac', spokenPath]);
+    const child = spawn('npx', ['tsx', join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, KINEVO_STT_SERVER_PORT: '0', KINEVO_STT_SERVER_DATA_DIR: dataDir, KINEVO_STT_SERVER_PROJECT: projectId },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
+    let output = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout!.setEncoding('utf8').on('data', (text: string) => {
+        output += text;
+        const ready = /\{"ready":true,"url":"([^"]+)"\}/.exec(output);
+        if (ready) resolve(ready[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)));
+    });
+    const response = await upload(url, { token: idToken, language_code: 'en-US' }, [['audio', new Blob([await readFile(spokenPath)]), 'temp_sound.mp4']]);
+    const { name } = (await response.json()) as { name: string };
+    // Killed while it converts or listens: no stop of its own runs.
+    await vi.waitFor(
+      async () => {
+        const status = ((await (await fetch(`${url}/progress/${name}`, { headers: { token: idToken } })).json()) as { status: string }).status;
+        expect([jobStatusTexts.converting, jobStatusTexts.listening, jobStatusTexts.recognising]).toContain(status);
+      },
+      { timeout: 30_000, interval: 20 },
+    );
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid!, 'SIGKILL');
+    await exited;
+    const restarted = await startSttServer({ port: 0, projectId, dataDir });
+    try {
+      const reply = (await finishedReply(restarted.url, name)) as { status: string; speechData: { response: { results: { alternatives: { words: { word: string }[] }[] }[] } }[] };
+      expect(reply.status).toBe('ok!');
+      const heard = reply.speechData[0].response.results[0].alternatives[0].words.map((word) => word.word);
+      expect(heard.filter((word) => ['quick', 'brown', 'fox', 'lazy', 'dog', 'today'].includes(word))).toEqual(['quick', 'brown', 'fox', 'lazy', 'dog', 'today']);
+    } finally {
+      await restarted.stop();
+    }
+  }, 120_000);
 });
