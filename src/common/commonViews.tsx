@@ -156,7 +156,8 @@ export function customAppBar(context: BuildContext, options: CustomAppBarOptions
       </TapArea>
     );
   const title = (
-    <div data-app-bar-title="" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    // It takes the room the sides leave, so a view after the title can grow into the rest of the row.
+    <div data-app-bar-title="" style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', minWidth: 0 }}>
       {titlePart}
       {Children.toArray(additialChildren)}
     </div>

@@ -513,7 +513,8 @@ const FramePair = observer(function FramePair({ context }: { context: BuildConte
 
 /** One half of the frame pair: the frame 30 ms before (left) or after (right) the selected position. */
 export function _divideImage(half: 'before' | 'after', request: FrameRequest | null, maxWidth: number, landscape: boolean): ReactNode {
-  return <DivideImage key={request ? `${request.path}@${request.timeUs}` : 'none'} half={half} request={request} maxWidth={maxWidth} landscape={landscape} />;
+  // Keyed by the half as well: the two halves are siblings, and a new request of a half makes a new view of it.
+  return <DivideImage key={`${half}:${request ? `${request.path}@${request.timeUs}` : 'none'}`} half={half} request={request} maxWidth={maxWidth} landscape={landscape} />;
 }
 
 function DivideImage({ half, request, maxWidth, landscape }: { half: 'before' | 'after'; request: FrameRequest | null; maxWidth: number; landscape: boolean }): ReactNode {

@@ -64,7 +64,7 @@ const gridStyle: CSSProperties = {
 
 // ---- frames ----
 
-/** A frame tile: its own entry's panel picture, the loading image meanwhile and an empty tile when it fails. */
+/** A frame tile: its own entry's panel picture, the loading image meanwhile and "Error: " with the reason when it fails. */
 const FrameTile = observer(function FrameTile({ index }: { index: number }): ReactNode {
   const page = editPageS();
   const frame = page.textFrameTwoImageUrlDataList?.[index];
@@ -101,6 +101,14 @@ const FrameTile = observer(function FrameTile({ index }: { index: number }): Rea
       <AssetImage path="image/ic_textframe_bg_160dp_60dp.png" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       {picture.kind === 'shown' ? <img src={picture.url} alt="" style={{ position: 'relative', maxWidth: '90%', maxHeight: '80%' }} /> : null}
       {picture.kind === 'loading' ? <AssetImage path="image/ic_album_loading_76dp.svg" style={{ position: 'relative', maxHeight: '80%' }} /> : null}
+      {picture.kind === 'failed' ? (
+        <span
+          data-frame-tile-error=""
+          style={{ position: 'relative', maxWidth: '90%', maxHeight: '90%', overflow: 'hidden', fontSize: 10, lineHeight: 1.2, color: cssColor(0xff333333), overflowWrap: 'anywhere', textAlign: 'center' }}
+        >
+          {`Error: ${picture.error}`}
+        </span>
+      ) : null}
     </TapArea>
   );
 });

@@ -195,16 +195,40 @@ class PieceListColumn implements ScrollContent {
 const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPlayerS }): ReactNode {
   const editPageS = globalS().editPageS;
   const context = useBuildContext();
+  const fullscreen = globalS().editFullscreenPageS.showingPage;
+  // While the fullscreen caption editor is open the list shows the chips it built last; the build that
+  // follows it keeps where the fullscreen branch brought the list instead of going back to the saved offset.
+  const afterFullscreen = useRef(false);
+  if (fullscreen) {
+    // Read only here: the exit's request for a new layout (while the editor is still open) rebuilds this
+    // branch once more, so the list comes back showing the piece that is current then.
+    void globalS().requestFlag;
+  }
   useEffect(() => {
+    if (fullscreen) {
+      afterFullscreen.current = true;
+      // One move to the current piece, without following it afterwards.
+      const listView = editPageS.listView;
+      if (listView !== null) {
+        store.startAutoScroll(listView);
+        store.stopAutoScroll();
+      }
+      return;
+    }
+    if (afterFullscreen.current) {
+      afterFullscreen.current = false;
+      return;
+    }
     // Back to where the user was, once the rebuilt list has been laid out.
     const handle = timers.setTimeout(() => editPageS.pieceSScrollController.jumpTo(editPageS.scrollControllerOffset), scrollRestoreDelayMs);
     return () => timers.clearTimeout(handle);
   });
   const available = store.available;
-  const pieces = available ? store.pieceSList.slice() : [];
+  const pieces = available && !fullscreen ? store.pieceSList.slice() : [];
   // A new edit's chips arrive a screenful first and the rest in the frames after, so the list shows at once.
   const [limit, setLimit] = useState(firstChipBatch);
   useEffect(() => {
+    if (fullscreen) return;
     if (!available) {
       if (limit !== firstChipBatch) setLimit(firstChipBatch);
       return;
@@ -214,12 +238,22 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
     return () => cancelAnimationFrame(frame);
   });
   if (!available) return null;
-  const shown = limit >= pieces.length ? pieces : pieces.slice(0, limit);
-  const chips = chipBlocksOf(shown).map((block) => <PieceChipBlock key={block[0].globalKey.id} store={store} pieces={block} />);
-  editPageS.tempChildForEditTextView = chips;
+  const lastBuilt = editPageS.tempChildForEditTextView as { chips: ReactNode[]; complete: boolean } | null;
+  let chips: ReactNode[];
+  let complete: boolean;
+  if (fullscreen && lastBuilt !== null) {
+    ({ chips, complete } = lastBuilt);
+  } else {
+    const all = fullscreen ? store.pieceSList.slice() : pieces;
+    const shown = limit >= all.length ? all : all.slice(0, limit);
+    chips = chipBlocksOf(shown).map((block) => <PieceChipBlock key={block[0].globalKey.id} store={store} pieces={block} />);
+    complete = shown.length === all.length;
+    editPageS.tempChildForEditTextView = { chips, complete };
+  }
   return (
     <div
-      data-piece-chips={limit >= pieces.length ? 'all' : 'filling'}
+      data-piece-chips={complete ? 'all' : 'filling'}
+      data-piece-chips-build={fullscreen ? 'kept' : 'built'}
       style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', alignContent: 'flex-start' }}
       {...chipPressHandlers(context, store)}
     >

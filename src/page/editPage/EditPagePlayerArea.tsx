@@ -212,7 +212,7 @@ export function _playPauseButton(): ReactNode {
   });
 }
 
-function positionTexts(): ReactNode {
+export function positionTexts(): ReactNode {
   return createResponsableObserver(() => {
     const s = store();
     return (
