@@ -191,32 +191,28 @@ class PieceListColumn implements ScrollContent {
   }
 }
 
+/** One move of the list to the current piece, measured as the list is laid out now, without following it afterwards. */
+function scrollOnceToCurrentPiece(store: EditVideoPlayerS): void {
+  const { listView, column } = globalS().editPageS;
+  if (listView === null) return;
+  if (column !== null) store.updatePossibleAutoScroll(listView, column);
+  store.startAutoScroll(listView);
+  store.stopAutoScroll();
+}
+
 /** The chips of the whole edit, as flowing text; rebuilt when the piece list changes. */
 const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPlayerS }): ReactNode {
   const editPageS = globalS().editPageS;
   const context = useBuildContext();
   const fullscreen = globalS().editFullscreenPageS.showingPage;
-  // While the fullscreen caption editor is open the list shows the chips it built last; the build that
-  // follows it keeps where the fullscreen branch brought the list instead of going back to the saved offset.
+  // While the fullscreen caption editor is open the list shows the chips it built last, and moves once to the
+  // current piece. The build that follows it moves once more, to the piece that became current meanwhile,
+  // instead of going back to the saved offset: the list comes back showing the current piece.
   const afterFullscreen = useRef(false);
-  if (fullscreen) {
-    // Read only here: the exit's request for a new layout (while the editor is still open) rebuilds this
-    // branch once more, so the list comes back showing the piece that is current then.
-    void globalS().requestFlag;
-  }
   useEffect(() => {
-    if (fullscreen) {
-      afterFullscreen.current = true;
-      // One move to the current piece, without following it afterwards.
-      const listView = editPageS.listView;
-      if (listView !== null) {
-        store.startAutoScroll(listView);
-        store.stopAutoScroll();
-      }
-      return;
-    }
-    if (afterFullscreen.current) {
-      afterFullscreen.current = false;
+    if (fullscreen || afterFullscreen.current) {
+      afterFullscreen.current = fullscreen;
+      scrollOnceToCurrentPiece(store);
       return;
     }
     // Back to where the user was, once the rebuilt list has been laid out.

@@ -278,7 +278,9 @@ export const exportScreen: { open(context: BuildContext): void } = {
  */
 export async function _onTouchedExport(fromContext: BuildContext): Promise<void> {
   if (exportHandOffRunning) return;
-  const context = await leavingFullscreen(fromContext);
+  // Only the fullscreen editor is waited for: in the editor the hand-off starts at once, one at a time.
+  const context = globalS().editFullscreenPageS.showingPage ? await leavingFullscreen(fromContext) : fromContext;
+  if (exportHandOffRunning) return;
   const s = store();
   if (s.currentDuration.inMicroseconds <= 0) {
     void showToastShort(LS.There_is_no_content_as_a_result_of_the_editing_);
