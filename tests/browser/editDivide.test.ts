@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { launchChromium } from './support/chromium';
 import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { unnamedButtons } from './support/buttonNames';
 import { failOnPageErrors } from './support/pageErrors';
 
 const cloud = useTestCloud();
@@ -146,6 +147,8 @@ describe('the divide tool', () => {
     await expect.poll(() => frameColour(page, 'before'), { timeout: 10_000 }).toBe('red');
     await expect.poll(() => frameColour(page, 'after'), { timeout: 10_000 }).toBe('blue');
     await expectFramesMeetInTheMiddle(page);
+    expect(await unnamedButtons(page, '[data-page="EditPage"]')).toEqual([]);
+    expect(await page.getAttribute('[data-divide-button="next"]', 'aria-label')).toBe('Next position');
     await page.screenshot({ path: screenshotPath('editDivide-manual-en-US.png') });
 
     // Play around it: from 0.5 s before, paused again 1 s later.
@@ -256,6 +259,8 @@ describe('the help overlay and the divide tool in Korean', () => {
     await expect.poll(() => frameColour(page, 'before'), { timeout: 10_000 }).toBe('red');
     await expect.poll(() => frameColour(page, 'after'), { timeout: 10_000 }).toBe('blue');
     await expectFramesMeetInTheMiddle(page);
+    expect(await unnamedButtons(page, '[data-page="EditPage"]')).toEqual([]);
+    expect(await page.getAttribute('[data-divide-button="next"]', 'aria-label')).toBe('다음 위치');
     await page.screenshot({ path: screenshotPath('editDivide-manual-ko-KR.png') });
     await page.keyboard.press('Escape');
     await page.waitForSelector('text=적용하시겠습니까?');

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { launchChromium } from './support/chromium';
 import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { buttonName, unnamedButtons } from './support/buttonNames';
 import { failOnPageErrors } from './support/pageErrors';
 
 const cloud = useTestCloud();
@@ -123,7 +124,11 @@ describe('the fullscreen caption editor seen from the editor, in English', () =>
   it('plays and pauses from the plain bar while fullscreen, with the time line advancing, and hides it in the editor', async () => {
     expect(await page.locator('[data-fullscreen-playback-row]').count()).toBe(0);
     await idle(page);
+    expect(await unnamedButtons(page, '[data-page="EditPage"]')).toEqual([]);
     await openFullscreen(page);
+    expect(await unnamedButtons(page, fullscreen)).toEqual([]);
+    expect(await buttonName(page, `${row} [data-play-pause]`)).toBe('Play');
+    expect(await buttonName(page, `${fullscreen} [data-exit-fullscreen]`)).toBe('Exit full screen');
     const positionText = () => page.textContent(`${row} [data-position-text]`);
     expect(await positionText()).toBe('00:00');
     expect(await page.textContent(`${row} [data-length-text]`)).toBe(' / 00:19');
@@ -210,6 +215,10 @@ describe('the fullscreen caption editor seen from the editor, in English', () =>
     });
     await page.click('[data-app-bar-action="three"]');
     await page.locator('[data-frame-tile="0"] [data-frame-tile-error]').waitFor();
+    for (const tab of ['color', 'fonts', 'frames']) {
+      await page.click(`[data-text-style-tab="${tab}"]`);
+      expect(await unnamedButtons(page, '[data-page="EditPage"]')).toEqual([]);
+    }
     expect(await page.textContent('[data-frame-tile="0"] [data-frame-tile-error]')).toMatch(/^Error: .*ftp:\/\/frames\.invalid\/0\.svg/);
     await page.screenshot({ path: screenshotPath('editTextStyle-failed-frames-en-US.png') });
     // The tile still applies its frame.
@@ -244,9 +253,14 @@ describe('the fullscreen caption editor and caption entry in Korean', () => {
     await page.locator('[data-edit-top-bar="plain"]').waitFor();
   });
 
-  it('shows the fullscreen playback row', async () => {
+  it('shows the fullscreen playback row, its buttons named in Korean', async () => {
     await idle(page);
+    expect(await buttonName(page, '[data-page="EditPage"] [data-play-pause]')).toBe('재생');
+    expect(await buttonName(page, '[data-page="EditPage"] [data-app-bar-action="two"]')).toBe('도움말');
+    expect(await unnamedButtons(page, '[data-page="EditPage"]')).toEqual([]);
     await openFullscreen(page);
+    expect(await buttonName(page, `${row} [data-play-pause]`)).toBe('재생');
+    expect(await buttonName(page, `${fullscreen} [data-exit-fullscreen]`)).toBe('전체 화면 종료');
     expect(await page.textContent(`${row} [data-length-text]`)).toBe(' / 00:19');
     await page.click(`${row} [data-play-pause="play"]`);
     await expect.poll(() => page.textContent(`${row} [data-position-text]`), { timeout: 10_000 }).toMatch(/^00:0[1-9]$/);

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { failOnPageErrors } from './support/pageErrors';
 import { repoRoot } from './support/viteServer';
 
 const cloud = useTestCloud();
@@ -108,6 +109,7 @@ function shownColour(page: Page): Promise<string> {
 
 describe('the editor in English', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened);
   let page: Page;
 
   beforeAll(async () => {
@@ -281,6 +283,7 @@ describe('the editor in English', () => {
 
 describe('the editor in Korean', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened);
 
   beforeAll(async () => {
     running = await startApp('ko-KR');

@@ -8,6 +8,7 @@ import { timers } from '../../common/timers';
 import { AssetImage, longPressMs, TapArea } from '../../common/viewKit';
 import type { EditVideoPlayerS } from '../../store/EditVideoPlayerS';
 import { globalS } from '../../store/GlobalS';
+import { LS } from '../../value/LS';
 import { PieceDisplayType, PieceType, SectionContentType, type PieceS } from '../../store/PieceS';
 
 export const pieceListColors = {
@@ -25,6 +26,12 @@ const sectionTypeImages: Record<SectionContentType['name'], readonly [on: string
   caption: ['image/ic_text_on_30dp.png', 'image/ic_text_off_e0e0e0_30dp.png'],
   backgroundSound: ['image/ic_music_on_30dp.png', 'image/ic_music_off_e0e0e0_30dp.png'],
   effectSound: ['image/ic_soundeffect_on_30dp.png', 'image/ic_soundeffect_off_e0e0e0_30dp.png'],
+};
+
+const sectionTypeNames: Record<SectionContentType['name'], () => string> = {
+  caption: () => LS.caption,
+  backgroundSound: () => LS.background_sound,
+  effectSound: () => LS.effect_sound,
 };
 
 /** How piece `piece` is displayed, from its own marks; playback is read only for the current piece. */
@@ -408,6 +415,7 @@ export function createSectionContentTypeWidget(
     <div style={{ padding: 10 }}>
       <TapArea
         data={{ 'data-section-type': type.name }}
+        label={sectionTypeNames[type.name]()}
         style={{ width: 30, height: 30, borderRadius: 15, overflow: 'hidden' }}
         onTap={() => {
           const editPageS = globalS().editPageS;

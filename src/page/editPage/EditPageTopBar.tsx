@@ -67,7 +67,7 @@ const TestModeEyeButton = observer(function TestModeEyeButton(): ReactNode {
   // The fullscreen caption editor hides it.
   if (!globalS().sharedPreferencesS.testMode || globalS().editFullscreenPageS.showingPage) return null;
   return (
-    <TapArea data={{ 'data-test-mode-eye': '' }} onTap={() => _onTouchedTestModeEye(context)}>
+    <TapArea data={{ 'data-test-mode-eye': '' }} label={LS.test_mode} onTap={() => _onTouchedTestModeEye(context)}>
       {testModeEyeIcon()}
     </TapArea>
   );
@@ -91,7 +91,7 @@ const FullscreenPlaybackRow = observer(function FullscreenPlaybackRow(): ReactNo
 
 function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode {
   const mail = (
-    <TapArea key="mail" data={{ 'data-top-bar-mail': '' }} onTap={() => _onTouchedMail(context)} style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <TapArea key="mail" data={{ 'data-top-bar-mail': '' }} label={LS.inquiry} onTap={() => _onTouchedMail(context)} style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <AssetImage path={topBarImages.mail} maxSize={48} />
     </TapArea>
   );
