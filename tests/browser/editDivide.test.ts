@@ -49,6 +49,15 @@ async function openDivide(page: Page, choice: 'top' | 'bottom'): Promise<void> {
     return s.pieceSList.find((piece) => piece.pieceType.name === 'silent' && piece.start.inMicroseconds === startUs)!.globalKey.id;
   }, silenceStartMs * 1000);
   await page.click(`[data-chip="${id}"]`);
+  // The bubble's top-left: 3.5 % of the screen width left of the chip, 4 % of its height below the chip's top
+  // (less the status bar's height, none in this browser).
+  const [chip, bubble, screen] = await Promise.all([
+    page.locator(`[data-chip="${id}"]`).boundingBox(),
+    page.locator(`[data-silent-bubble="${id}"]`).boundingBox(),
+    page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight })),
+  ]);
+  expect(Math.abs(bubble!.x - (chip!.x - screen.width * 0.035))).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(bubble!.y - (chip!.y + screen.height * 0.04))).toBeLessThanOrEqual(0.5);
   await page.click(`[data-silent-bubble="${id}"]`);
   await page.waitForSelector('[data-language-title]:has-text("silent section divide"), [data-language-title]:has-text("무음 나누기")');
   await page.click(`[data-language-option="${choice}"]`);
