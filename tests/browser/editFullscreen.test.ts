@@ -271,3 +271,30 @@ describe('the fullscreen caption editor and caption entry in Korean', () => {
     await closedFullscreen(page);
   });
 });
+
+describe('the first-visit help over the fullscreen caption editor', () => {
+  let app: EditorApp | undefined;
+  let page: Page;
+  failOnPageErrors(() => app?.opened, catalogueFiles);
+
+  beforeAll(async () => {
+    app = await startEditorApp(browser, 'en-US', clips, { sawEditPage: false });
+    page = app.opened.page;
+  }, 120_000);
+
+  afterAll(() => stopEditorApp(app));
+
+  it('leaves fullscreen first, as the help button does, and opens the help on the editor', async () => {
+    await page.evaluate(({ clipPath, transcript }) => window.editKit.finishConversion(clipPath, transcript), { clipPath, transcript });
+    await page.evaluate(() => window.editKit.openEditPage());
+    // Fullscreen at once, well within the 3 s before the first-visit help.
+    await page.click('[data-fullscreen-button]');
+    await page.locator(fullscreen).waitFor();
+    await page.locator('[data-page="EditPage"] [data-edit-help-overlay]').waitFor({ timeout: 8000 });
+    await closedFullscreen(page);
+    expect(await page.evaluate(() => window.kinevo.globalS().sharedPreferencesS.sawEditPage)).toBe(true);
+    expect(await unnamedButtons(page, '[data-edit-help-overlay]')).toEqual([]);
+    await page.click('[data-help-close]');
+    await page.locator('[data-edit-help-overlay]').waitFor({ state: 'detached' });
+  });
+});
