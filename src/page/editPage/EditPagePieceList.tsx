@@ -1,4 +1,4 @@
-import { computed, onBecomeUnobserved, untracked, type IComputedValue } from 'mobx';
+import { computed, onBecomeUnobserved, runInAction, untracked, type IComputedValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ScrollContent } from '../../../platform/ports/ScrollView';
@@ -202,9 +202,11 @@ class PieceListColumn implements ScrollContent {
 function scrollOnceToCurrentPiece(store: EditVideoPlayerS): void {
   const { listView, column } = globalS().editPageS;
   if (listView === null) return;
-  if (column !== null) store.updatePossibleAutoScroll(listView, column);
-  store.startAutoScroll(listView);
-  store.stopAutoScroll();
+  runInAction(() => {
+    if (column !== null) store.updatePossibleAutoScroll(listView, column);
+    store.startAutoScroll(listView);
+    store.stopAutoScroll();
+  });
 }
 
 /** The chips of the whole edit, as flowing text; rebuilt when the piece list changes. */
