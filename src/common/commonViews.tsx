@@ -7,6 +7,7 @@ import { ImageCarousel } from './ImageCarousel';
 import { listRightTextScroll, rightTextScrolls, rightTextWidthFactor } from './sidewaysScroll';
 import { SidewaysScrollingText, useSingleLineWidth } from './SidewaysScrollingText';
 import { dimmedOpacity, mediumWeight, regularWeight, viewColors } from './viewColors';
+import { iconButtonName } from '../value/buttonNames';
 import { AssetImage, elevationShadow, IconTapArea, TapArea } from './viewKit';
 
 // ----- What the views need from the rest of the app -----
@@ -151,7 +152,7 @@ export function customAppBar(context: BuildContext, options: CustomAppBarOptions
         {strTitle}
       </span>
     ) : (
-      <TapArea ink={false} data={{ 'data-app-bar-title-part': 'image' }} onTap={() => fOnTitle?.(context)} style={{ flex: 'none' }}>
+      <TapArea ink={false} data={{ 'data-app-bar-title-part': 'image' }} label={iconButtonName(strTitle)} onTap={() => fOnTitle?.(context)} style={{ flex: 'none' }}>
         <AssetImage path={strTitle} style={{ maxHeight: customAppBarHeight }} />
       </TapArea>
     );

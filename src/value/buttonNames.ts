@@ -1,3 +1,4 @@
+import { processValues } from '../common/processValues';
 import { LS } from './LS';
 
 /**
@@ -162,7 +163,20 @@ const namesByIcon: Readonly<Record<string, () => string>> = {
   'image/ic_edit_48dp.svg': () => ButtonNames.change_name,
   'image/ic_toolbar_cancel_de000000_48dp.svg': () => ButtonNames.close,
   'image/ic_toolbar_cancel_ffffff_48dp.svg': () => ButtonNames.close,
+  // The product's logo as a title: named by the app's name.
+  'image/ic_toolbar_logo_120dp_48dp.svg': () => appName(),
 };
+
+/** The app's name; before start-up has read the package information, the product's own name. */
+function appName(): string {
+  try {
+    return processValues.packageInfo.appName;
+  } catch {
+    return productName;
+  }
+}
+
+const productName = 'Kinevo';
 
 /** The accessible name of a button showing only the icon at `path`, when the table knows the icon. */
 export function iconButtonName(path: string): string | undefined {
