@@ -149,6 +149,7 @@ const PositionButtons = observer(function PositionButtons(): ReactNode {
       key={position.index}
       ink={false}
       data={{ 'data-logo-position': String(position.index), 'data-lit': String(position.index === selected) }}
+      label={ButtonNames.logo_position(position.name)}
       onTap={() => SettingLogoPage._onTouchedPosition(position)}
       style={{ flex: 'none' }}
     >

@@ -142,6 +142,20 @@ export class ButtonNames {
   static get add_logo(): string {
     return LS.s('Add a logo', '로고 추가');
   }
+
+  /** A logo position button, by the corner or edge it places the logo at. */
+  static logo_position(name: 'top_left' | 'top_center' | 'top_right' | 'bottom_left' | 'bottom_center' | 'bottom_right'): string {
+    const names = {
+      top_left: ['Top left', '왼쪽 위'],
+      top_center: ['Top center', '가운데 위'],
+      top_right: ['Top right', '오른쪽 위'],
+      bottom_left: ['Bottom left', '왼쪽 아래'],
+      bottom_center: ['Bottom center', '가운데 아래'],
+      bottom_right: ['Bottom right', '오른쪽 아래'],
+    } as const;
+    const [en, ko] = names[name];
+    return `${LS.position}: ${LS.s(en, ko)}`;
+  }
 }
 
 /** The name of an icon button, by the icon it shows: one table for every screen's app bar and icon buttons. */
