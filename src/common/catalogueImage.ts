@@ -41,9 +41,14 @@ export function useCatalogueImage(address: string | null | undefined): string | 
   return state.kind === 'shown' ? state.url : null;
 }
 
-export type CatalogueImageState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; url: string };
+export type CatalogueImageState = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'shown'; url: string };
 
-/** A catalogue picture's state: loading, failed (no address, refused, unreadable) or shown. */
+/** Why a catalogue picture cannot be had, for a view that says so. */
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A catalogue picture's state: loading, failed (no address, refused, unreadable; with the reason) or shown. */
 export function useCatalogueImageState(address: string | null | undefined): CatalogueImageState {
   const [shown, setShown] = useState<{ address: string; state: CatalogueImageState } | null>(null);
   useEffect(() => {
@@ -52,7 +57,7 @@ export function useCatalogueImageState(address: string | null | undefined): Cata
     catalogueImageUrl(address).then(
       (url) => live && setShown({ address, state: { kind: 'shown', url } }),
       (error: unknown) => {
-        if (live) setShown({ address, state: { kind: 'failed' } });
+        if (live) setShown({ address, state: { kind: 'failed', error: failureText(error) } });
         void ExceptionsC.onCatchWarning(error, 'useCatalogueImage a');
       },
     );
@@ -60,6 +65,6 @@ export function useCatalogueImageState(address: string | null | undefined): Cata
       live = false;
     };
   }, [address]);
-  if (!address) return { kind: 'failed' };
+  if (!address) return { kind: 'failed', error: 'the catalogue gives no address of the picture' };
   return shown !== null && shown.address === address ? shown.state : { kind: 'loading' };
 }

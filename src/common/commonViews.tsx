@@ -7,6 +7,7 @@ import { ImageCarousel } from './ImageCarousel';
 import { listRightTextScroll, rightTextScrolls, rightTextWidthFactor } from './sidewaysScroll';
 import { SidewaysScrollingText, useSingleLineWidth } from './SidewaysScrollingText';
 import { dimmedOpacity, mediumWeight, regularWeight, viewColors } from './viewColors';
+import { iconButtonName } from '../value/buttonNames';
 import { AssetImage, elevationShadow, IconTapArea, TapArea } from './viewKit';
 
 // ----- What the views need from the rest of the app -----
@@ -151,12 +152,13 @@ export function customAppBar(context: BuildContext, options: CustomAppBarOptions
         {strTitle}
       </span>
     ) : (
-      <TapArea ink={false} data={{ 'data-app-bar-title-part': 'image' }} onTap={() => fOnTitle?.(context)} style={{ flex: 'none' }}>
+      <TapArea ink={false} data={{ 'data-app-bar-title-part': 'image' }} label={iconButtonName(strTitle)} onTap={() => fOnTitle?.(context)} style={{ flex: 'none' }}>
         <AssetImage path={strTitle} style={{ maxHeight: customAppBarHeight }} />
       </TapArea>
     );
   const title = (
-    <div data-app-bar-title="" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    // It takes the room the sides leave, so a view after the title can grow into the rest of the row.
+    <div data-app-bar-title="" style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', minWidth: 0 }}>
       {titlePart}
       {Children.toArray(additialChildren)}
     </div>

@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode } from 'react';
 import { useRef } from 'react';
+import { iconButtonName } from '../value/buttonNames';
 import { assetUrl } from '../value/images';
 
 export interface AssetImageProps {
@@ -158,7 +159,7 @@ export function IconTapArea({ path, onTap, data, label }: { path: string; onTap?
     <TapArea
       onTap={onTap}
       data={data}
-      label={label}
+      label={label ?? iconButtonName(path)}
       style={{ width: 48, height: 48, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <AssetImage path={path} maxSize={48} />

@@ -6,6 +6,7 @@ import { AssetImage, TapArea } from '../common/viewKit';
 import { globalS } from '../store/GlobalS';
 import { editFullscreenPageView } from '../store/page/EditFullscreenPageS';
 import { buildEditPageVideo, buildVideoSliderObserver } from './editPage/EditPagePlayerArea';
+import { ButtonNames } from '../value/buttonNames';
 import { buildTopBar } from './editPage/EditPageTopBar';
 
 function fullscreenS() {
@@ -47,7 +48,7 @@ export function EditFullscreenPage(): ReactNode {
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1 }}>{buildTopBar({ onClickBackOrCancel: exit })}</div>
       <div style={{ position: 'absolute', right: 0, top: `calc(${customAppBarHeight}px + env(safe-area-inset-top))`, zIndex: 1 }}>
-        <TapArea data={{ 'data-exit-fullscreen': '' }} onTap={exit}>
+        <TapArea data={{ 'data-exit-fullscreen': '' }} label={ButtonNames.exit_full_screen} onTap={exit}>
           <AssetImage path="image/ic_exitfullscreen_ffffff_48dp.svg" />
         </TapArea>
       </div>

@@ -18,6 +18,7 @@ import { buildEditHelpOverlay } from '../panel/editHelpOverlay';
 import { ExceptionsC } from '../common/ExceptionsC';
 import { buildTopBar } from './editPage/EditPageTopBar';
 // The fullscreen caption editor registers its screen with its page store.
+import { ButtonNames } from '../value/buttonNames';
 import './EditFullscreenPage';
 
 /** The wait before the bottom slot shows its bar, after every rebuild of the slot. */
@@ -127,6 +128,7 @@ const PositionButton = observer(function PositionButton(): ReactNode {
     <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
       <TapArea
         data={{ 'data-position-button': following ? 'following' : 'still' }}
+        label={following ? ButtonNames.stop_following_playback : ButtonNames.follow_playback}
         style={{ width: 40, height: 40, borderRadius: 20, overflow: 'hidden', position: 'relative' }}
         onTap={() => {
           if (s.autoScrolling) s.stopAutoScroll();

@@ -26,6 +26,7 @@ import { previewTimeText } from '../store/VideoPlayerS';
 import { LS } from '../value/LS';
 import { HomeTexts } from '../value/homeTexts';
 import { installConversionCallbacks, ProgressPage } from './ProgressPage';
+import { ButtonNames } from '../value/buttonNames';
 import { useSheetDragToClose } from './MainPageSheetDrag';
 
 /** The time of the last back press that showed the exit toast, for the whole process. */
@@ -236,6 +237,7 @@ function PreviewOverlay({ controller }: { controller: PlayableVideoPlayer }): Re
           <TapArea
             ink={false}
             data={{ 'data-preview-play': controller.isPlaying ? 'pause' : 'play' }}
+            label={controller.isPlaying ? ButtonNames.pause : ButtonNames.play}
             onTap={() => void (controller.isPlaying ? videoPlayerS.pause() : videoPlayerS.play())}
             style={{ width: 80, height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
@@ -470,6 +472,7 @@ const AssetTile = observer(function AssetTile({ asset }: { asset: AssetEntity })
     <TapArea
       ink={false}
       data={{ 'data-tile': asset.id, 'data-tile-title': asset.title, 'data-tile-state': 'thumbnail' }}
+      label={asset.title}
       onTap={() => void store.onTappedAsset(asset)}
       style={{ width: '100%', height: '100%', position: 'relative', overflow: 'hidden' }}
     >
@@ -553,6 +556,7 @@ const AlbumSheet = observer(function AlbumSheet({ context }: { context: BuildCon
       <div style={{ display: 'flex', flexDirection: 'column-reverse' }}>{rows}</div>
       <TapArea
         data={{ 'data-album-sheet-close': '' }}
+        label={ButtonNames.close}
         onTap={() => closeDialog(context)}
         style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', borderTop: '1px solid #eeeeee' }}
       >
@@ -616,7 +620,7 @@ const HelpLayer = observer(function HelpLayer({ previewHeight }: { previewHeight
         <AssetImage path={settings.doNotReopenMainPageHelpOverlay ? 'image/ic_check_on_16dp.svg' : 'image/ic_check_off_16dp.svg'} />
         <span style={{ color: '#ffffff', fontSize: 14 }}>{LS.do_not_reopen}</span>
       </TapArea>
-      <TapArea ink={false} data={{ 'data-help-close': '' }} onTap={() => store.setShowHelp(false)} style={{ position: 'absolute', right: 8, bottom: 8 }}>
+      <TapArea ink={false} data={{ 'data-help-close': '' }} label={ButtonNames.close} onTap={() => store.setShowHelp(false)} style={{ position: 'absolute', right: 8, bottom: 8 }}>
         <AssetImage path="image/ic_toolbar_cancel_ffffff_48dp.svg" />
       </TapArea>
     </div>

@@ -24,6 +24,7 @@ import { AssetImage, TapArea } from '../common/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
+import { ButtonNames } from '../value/buttonNames';
 import { GalleryPage } from './GalleryPage';
 
 export const addLogoImage = 'image/ic_add_20dp.svg';
@@ -93,6 +94,7 @@ const LogoDeleteButton = observer(function LogoDeleteButton({ width }: { width: 
     <div style={{ position: 'absolute', left, top, width: deleteButtonSize, height: deleteButtonSize }}>
       <TapArea
         data={{ 'data-logo-delete': '' }}
+        label={ButtonNames.delete_logo}
         onTap={() => void globalS().settingLogoPageS.onRemoveLogoImage()}
         style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
@@ -110,6 +112,7 @@ const LogoView = observer(function LogoView({ context }: { context: BuildContext
     return (
       <TapArea
         data={{ 'data-logo-frame': 'empty' }}
+        label={ButtonNames.add_logo}
         onTap={() => SettingLogoPage._onTouchedToGallery(context)}
         style={{ ...frame, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
@@ -146,6 +149,7 @@ const PositionButtons = observer(function PositionButtons(): ReactNode {
       key={position.index}
       ink={false}
       data={{ 'data-logo-position': String(position.index), 'data-lit': String(position.index === selected) }}
+      label={ButtonNames.logo_position(position.name)}
       onTap={() => SettingLogoPage._onTouchedPosition(position)}
       style={{ flex: 'none' }}
     >

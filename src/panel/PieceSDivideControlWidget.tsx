@@ -11,6 +11,7 @@ import type { EditVideoPlayerS } from '../store/EditVideoPlayerS';
 import { globalS } from '../store/GlobalS';
 import { PieceSDivideType } from '../store/PieceS';
 import { LS } from '../value/LS';
+import { ButtonNames } from '../value/buttonNames';
 import { digitFieldText, divideFrameTimesUs, dividePositionMarkerOffset, divideStripInset, divideStripValueAt } from './dividePanelLayout';
 
 const yellow = 0xfffdc23e;
@@ -235,10 +236,31 @@ const ApplyButton = observer(function ApplyButton(): ReactNode {
  */
 export function _plusMinusIconButton(direction: 1 | -1, enabled: boolean, onDown: () => void, onUpOrCancel: () => void, name: string): ReactNode {
   const image = direction > 0 ? (enabled ? 'image/ic_numberup_btn_on_48dp.png' : 'image/ic_numberup_btn_off_48dp.png') : enabled ? 'image/ic_numberdown_btn_on_48dp.png' : 'image/ic_numberdown_btn_off_48dp.png';
-  return <HoldButton image={image} name={name} enabled={enabled} onDown={onDown} onUpOrCancel={onUpOrCancel} />;
+  return <HoldButton image={image} name={name} label={stepperName(direction, name)} enabled={enabled} onDown={onDown} onUpOrCancel={onUpOrCancel} />;
 }
 
-function HoldButton({ image, name, enabled, onDown, onUpOrCancel }: { image: string; name: string; enabled: boolean; onDown: () => void; onUpOrCancel: () => void }): ReactNode {
+/** The accessible name of a stepper: increase or decrease, and the value it steps. */
+function stepperName(direction: 1 | -1, name: string): string {
+  const action = direction > 0 ? ButtonNames.increase : ButtonNames.decrease;
+  const value = name.startsWith('manual-seconds') ? `${LS.play_position} ${LS.s_}` : name.startsWith('manual-percent') ? `${LS.play_position} (%)` : null;
+  return value === null ? action : `${action}: ${value}`;
+}
+
+function HoldButton({
+  image,
+  name,
+  label,
+  enabled,
+  onDown,
+  onUpOrCancel,
+}: {
+  image: string;
+  name: string;
+  label: string;
+  enabled: boolean;
+  onDown: () => void;
+  onUpOrCancel: () => void;
+}): ReactNode {
   const held = useRef(false);
   const end = () => {
     if (!held.current) return;
@@ -248,7 +270,7 @@ function HoldButton({ image, name, enabled, onDown, onUpOrCancel }: { image: str
   return (
     <div
       role="button"
-      aria-label={name}
+      aria-label={label}
       data-divide-step={name}
       data-enabled={enabled ? 'true' : 'false'}
       className="kinevo-ink"
@@ -446,6 +468,15 @@ const buttonImages = {
   add: ['image/ic_divide_on_474747_48dp.png', 'image/ic_divide_off_61474747_48dp.png'],
 } as const;
 
+const dividerButtonNames = {
+  remove: () => ButtonNames.remove_position,
+  prev: () => ButtonNames.previous_position,
+  play: () => ButtonNames.play_around_position,
+  pause: () => ButtonNames.pause,
+  next: () => ButtonNames.next_position,
+  add: () => ButtonNames.add_position,
+} as const;
+
 /** A button of the row: its "on" image while enabled, and taps only then. `bPlayEnable` shows the pause images. */
 export function _iconButton(kind: 'remove' | 'prev' | 'play' | 'next' | 'add', enabled: boolean, onTap: () => void, { bPlayEnable = false } = {}): ReactNode {
   const images = buttonImages[kind === 'play' && bPlayEnable ? 'pause' : kind];
@@ -453,7 +484,7 @@ export function _iconButton(kind: 'remove' | 'prev' | 'play' | 'next' | 'add', e
     <TapArea
       onTap={enabled ? onTap : undefined}
       ink={enabled}
-      label={kind}
+      label={dividerButtonNames[kind === 'play' && bPlayEnable ? 'pause' : kind]()}
       data={{ 'data-divide-button': kind, 'data-enabled': enabled ? 'true' : 'false', 'data-playing': bPlayEnable ? 'true' : 'false' }}
       style={{ width: 48, height: 48, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? 'pointer' : 'default' }}
     >
@@ -513,7 +544,8 @@ const FramePair = observer(function FramePair({ context }: { context: BuildConte
 
 /** One half of the frame pair: the frame 30 ms before (left) or after (right) the selected position. */
 export function _divideImage(half: 'before' | 'after', request: FrameRequest | null, maxWidth: number, landscape: boolean): ReactNode {
-  return <DivideImage key={request ? `${request.path}@${request.timeUs}` : 'none'} half={half} request={request} maxWidth={maxWidth} landscape={landscape} />;
+  // Keyed by the half as well: the two halves are siblings, and a new request of a half makes a new view of it.
+  return <DivideImage key={`${half}:${request ? `${request.path}@${request.timeUs}` : 'none'}`} half={half} request={request} maxWidth={maxWidth} landscape={landscape} />;
 }
 
 function DivideImage({ half, request, maxWidth, landscape }: { half: 'before' | 'after'; request: FrameRequest | null; maxWidth: number; landscape: boolean }): ReactNode {

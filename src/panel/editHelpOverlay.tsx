@@ -5,6 +5,7 @@ import type { BuildContext } from '../../platform/toolkit/BuildContext';
 import { ImageCarousel } from '../common/ImageCarousel';
 import { AssetImage, IconTapArea } from '../common/viewKit';
 import { globalS } from '../store/GlobalS';
+import { ButtonNames } from '../value/buttonNames';
 import { LS } from '../value/LS';
 
 export const editHelpIndicatorOnImage = 'image/ic_help_on_20dp.svg';
@@ -132,7 +133,7 @@ export function buildEditHelpOverlay(context: BuildContext): ReactNode {
         <div style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'auto' }}>
           <IconTapArea
             path={editHelpCloseImage}
-            label="close"
+            label={ButtonNames.close}
             data={{ 'data-help-close': '' }}
             onTap={() =>
               runInAction(() => {

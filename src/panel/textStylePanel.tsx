@@ -10,6 +10,7 @@ import { globalS } from '../store/GlobalS';
 import { FontData } from '../common/FontsC';
 import { TextAlign } from '../store/SectionContent';
 import { LS } from '../value/LS';
+import { ButtonNames } from '../value/buttonNames';
 import { CircleColorPicker, colorLabel } from './CircleColorPicker';
 
 function editPageS() {
@@ -23,6 +24,7 @@ const plainBorder = 0xffe0e0e0;
 
 const tabIcons = ['image/ic_textbox_474747_24dp.svg', 'image/ic_textcolor_474747_24dp.svg', 'image/ic_textfont_474747_24dp.svg'] as const;
 const tabNames = ['frames', 'color', 'fonts'] as const;
+const tabLabels = [() => ButtonNames.text_frame, () => LS.color, () => ButtonNames.font] as const;
 
 const TabRow = observer(function TabRow(): ReactNode {
   const page = editPageS();
@@ -31,6 +33,7 @@ const TabRow = observer(function TabRow(): ReactNode {
       {tabIcons.map((icon, index) => (
         <TapArea
           key={icon}
+          label={tabLabels[index]()}
           data={{ 'data-text-style-tab': tabNames[index], 'data-selected': String(page.textStyleSelectIndex === index) }}
           onTap={() => {
             editPageS().textStyleSelectIndex = index;
@@ -65,7 +68,7 @@ const gridStyle: CSSProperties = {
 
 // ---- frames ----
 
-/** A frame tile: its own entry's panel picture, the loading image meanwhile and an empty tile when it fails. */
+/** A frame tile: its own entry's panel picture, the loading image meanwhile and "Error: " with the reason when it fails. */
 const FrameTile = observer(function FrameTile({ index }: { index: number }): ReactNode {
   const page = editPageS();
   const frame = page.textFrameTwoImageUrlDataList?.[index];
@@ -74,6 +77,7 @@ const FrameTile = observer(function FrameTile({ index }: { index: number }): Rea
   const selected = page.currentTextFrameIndex === index;
   return (
     <TapArea
+      label={`${ButtonNames.text_frame} ${index + 1}`}
       data={{ 'data-frame-tile': String(index), 'data-selected': String(selected), 'data-picture': picture.kind }}
       onTap={() => {
         const p = editPageS();
@@ -102,6 +106,14 @@ const FrameTile = observer(function FrameTile({ index }: { index: number }): Rea
       <AssetImage path="image/ic_textframe_bg_160dp_60dp.png" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       {picture.kind === 'shown' ? <img src={picture.url} alt="" style={{ position: 'relative', maxWidth: '90%', maxHeight: '80%' }} /> : null}
       {picture.kind === 'loading' ? <AssetImage path="image/ic_album_loading_76dp.svg" style={{ position: 'relative', maxHeight: '80%' }} /> : null}
+      {picture.kind === 'failed' ? (
+        <span
+          data-frame-tile-error=""
+          style={{ position: 'relative', maxWidth: '90%', maxHeight: '90%', overflow: 'hidden', fontSize: 10, lineHeight: 1.2, color: cssColor(0xff333333), overflowWrap: 'anywhere', textAlign: 'center' }}
+        >
+          {`Error: ${picture.error}`}
+        </span>
+      ) : null}
     </TapArea>
   );
 });
@@ -129,9 +141,9 @@ function PanelLoading(): ReactNode {
 // ---- colour and alignment ----
 
 const alignButtons = [
-  { align: TextAlign.left, on: 'image/ic_format_align_left_on_fdc23e_24dp.svg', off: 'image/ic_format_align_left_off_61000000_24dp.svg' },
-  { align: TextAlign.center, on: 'image/ic_format_align_center_on_fdc23e_24dp.svg', off: 'image/ic_format_align_center_off_61000000_24dp.svg' },
-  { align: TextAlign.right, on: 'image/ic_format_align_right_on_fdc23e_24dp.svg', off: 'image/ic_format_align_right_off_61000000_24dp.svg' },
+  { align: TextAlign.left, name: () => ButtonNames.align_left, on: 'image/ic_format_align_left_on_fdc23e_24dp.svg', off: 'image/ic_format_align_left_off_61000000_24dp.svg' },
+  { align: TextAlign.center, name: () => ButtonNames.align_center, on: 'image/ic_format_align_center_on_fdc23e_24dp.svg', off: 'image/ic_format_align_center_off_61000000_24dp.svg' },
+  { align: TextAlign.right, name: () => ButtonNames.align_right, on: 'image/ic_format_align_right_on_fdc23e_24dp.svg', off: 'image/ic_format_align_right_off_61000000_24dp.svg' },
 ] as const;
 
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 64, padding: '0 16px', fontSize: 14, color: cssColor(0xff333333) };
@@ -158,11 +170,12 @@ const ColorBox = observer(function ColorBox(): ReactNode {
       <div style={rowStyle}>
         <span>{LS.align}</span>
         <span style={{ display: 'flex', gap: 4 }}>
-          {alignButtons.map(({ align, on, off }, index) => {
+          {alignButtons.map(({ align, name, on, off }, index) => {
             const isOn = style.textAlign === align;
             return (
               <TapArea
                 key={align.name}
+                label={name()}
                 data={{ 'data-align-button': align.name, 'data-on': String(isOn) }}
                 onTap={() => {
                   const p = editPageS();
@@ -223,6 +236,7 @@ const FontTile = observer(function FontTile({ index }: { index: number }): React
   const selected = page.currentTextFontStyleIndex === index;
   return (
     <TapArea
+      label={item.downloadData instanceof FontData ? `${ButtonNames.font}: ${item.downloadData.name}` : ButtonNames.font}
       data={{ 'data-font-tile': item.downloadData.fileName, 'data-selected': String(selected) }}
       onTap={() => {
         const p = editPageS();

@@ -15,6 +15,7 @@ import { seedLocalCloud } from '../../cloud/seed';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { failOnPageErrors } from './support/pageErrors';
 import { repoRoot } from './support/viteServer';
 
 const cloud = useTestCloud();
@@ -222,6 +223,7 @@ async function openEntryOverBand(page: Page): Promise<void> {
 
 describe('caption entry in English', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
   let page: Page;
 
   beforeAll(async () => {
@@ -330,6 +332,7 @@ const styleOf = (page: Page) =>
 
 describe('the fullscreen caption editor in English', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
   let page: Page;
 
   beforeAll(async () => {
@@ -377,6 +380,7 @@ describe('the fullscreen caption editor in English', () => {
 
 describe('the caption style panel in English', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
   let page: Page;
 
   beforeAll(async () => {
@@ -475,6 +479,7 @@ describe('the caption style panel in English', () => {
 
 describe('caption entry in Korean', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
   let page: Page;
 
   beforeAll(async () => {

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { failOnPageErrors } from './support/pageErrors';
 import { repoRoot } from './support/viteServer';
 
 const cloud = useTestCloud();
@@ -116,6 +117,7 @@ async function idle(page: Page): Promise<void> {
 
 describe('the edit bars in English', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened, [/\.invalid\//, /127\.0\.0\.1:8790\/files\//]);
   let page: Page;
 
   beforeAll(async () => {
@@ -228,6 +230,7 @@ describe('the edit bars in English', () => {
 
 describe('the edit bars in Korean', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened, [/\.invalid\//, /127\.0\.0\.1:8790\/files\//]);
 
   afterAll(() => stopEditor(running));
 

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { launchChromium } from './support/chromium';
 import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { unnamedButtons } from './support/buttonNames';
+import { failOnPageErrors } from './support/pageErrors';
 
 const cloud = useTestCloud();
 let browser: Browser;
@@ -47,6 +49,15 @@ async function openDivide(page: Page, choice: 'top' | 'bottom'): Promise<void> {
     return s.pieceSList.find((piece) => piece.pieceType.name === 'silent' && piece.start.inMicroseconds === startUs)!.globalKey.id;
   }, silenceStartMs * 1000);
   await page.click(`[data-chip="${id}"]`);
+  // The bubble's top-left: 3.5 % of the screen width left of the chip, 4 % of its height below the chip's top
+  // (less the status bar's height, none in this browser).
+  const [chip, bubble, screen] = await Promise.all([
+    page.locator(`[data-chip="${id}"]`).boundingBox(),
+    page.locator(`[data-silent-bubble="${id}"]`).boundingBox(),
+    page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight })),
+  ]);
+  expect(Math.abs(bubble!.x - (chip!.x - screen.width * 0.035))).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(bubble!.y - (chip!.y + screen.height * 0.04))).toBeLessThanOrEqual(0.5);
   await page.click(`[data-silent-bubble="${id}"]`);
   await page.waitForSelector('[data-language-title]:has-text("silent section divide"), [data-language-title]:has-text("무음 나누기")');
   await page.click(`[data-language-option="${choice}"]`);
@@ -69,12 +80,40 @@ function frameColour(page: Page, half: 'before' | 'after'): Promise<string> {
   }, half);
 }
 
+/**
+ * The frame pair's layout: exactly two halves, each half the width, the left frame ending and the right frame
+ * starting at the middle of the screen.
+ */
+async function expectFramesMeetInTheMiddle(page: Page): Promise<void> {
+  const layout = await page.evaluate(() => {
+    const row = document.querySelector('[data-divide-frames]')!;
+    const box = (element: Element | null) => {
+      if (!element) return null;
+      const r = element.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    };
+    return {
+      width: window.innerWidth,
+      children: row.children.length,
+      halves: [box(row.querySelector('[data-divide-frame="before"]')), box(row.querySelector('[data-divide-frame="after"]'))],
+      frames: [box(row.querySelector('[data-divide-frame="before"] img')), box(row.querySelector('[data-divide-frame="after"] img'))],
+    };
+  });
+  const middle = layout.width / 2;
+  expect(layout.children).toBe(2);
+  const [before, after] = layout.halves;
+  expect([before!.left, before!.right, after!.left, after!.right].map((x) => Math.round(x))).toEqual([0, Math.round(middle), Math.round(middle), layout.width]);
+  expect(Math.abs(layout.frames[0]!.right - middle)).toBeLessThanOrEqual(1);
+  expect(Math.abs(layout.frames[1]!.left - middle)).toBeLessThanOrEqual(1);
+}
+
 const markers = (page: Page) => page.$$eval('[data-divide-marker]', (found) => found.map((marker) => Number((marker as HTMLElement).dataset.divideMarker)));
 const chipCount = (page: Page) => page.$$eval('[data-chip]', (chips) => chips.length);
 
 describe('the divide tool', () => {
   let app: EditorApp | undefined;
   let page: Page;
+  failOnPageErrors(() => app?.opened);
 
   beforeAll(async () => {
     app = await startEditorApp(browser, 'en-US', clips, { rate });
@@ -116,6 +155,9 @@ describe('the divide tool', () => {
     await expect.poll(() => page.getAttribute('[data-divide-marker]', 'data-selected')).toBe('true');
     await expect.poll(() => frameColour(page, 'before'), { timeout: 10_000 }).toBe('red');
     await expect.poll(() => frameColour(page, 'after'), { timeout: 10_000 }).toBe('blue');
+    await expectFramesMeetInTheMiddle(page);
+    expect(await unnamedButtons(page, '[data-page="EditPage"]')).toEqual([]);
+    expect(await page.getAttribute('[data-divide-button="next"]', 'aria-label')).toBe('Next position');
     await page.screenshot({ path: screenshotPath('editDivide-manual-en-US.png') });
 
     // Play around it: from 0.5 s before, paused again 1 s later.
@@ -182,6 +224,7 @@ describe('the divide tool', () => {
 describe('the help overlay and the divide tool in Korean', () => {
   let app: EditorApp | undefined;
   let page: Page;
+  failOnPageErrors(() => app?.opened);
 
   beforeAll(async () => {
     app = await startEditorApp(browser, 'ko-KR', clips, { sawEditPage: false, rate });
@@ -213,11 +256,24 @@ describe('the help overlay and the divide tool in Korean', () => {
     expect(await page.$('text=나가시겠습니까?')).toBeNull();
   });
 
-  it('shows the divide panel in Korean', async () => {
+  it('shows the divide panel in Korean, with the frames either side of a position meeting in the middle', async () => {
     await openDivide(page, 'top');
     expect(await page.textContent('[data-divide-controls]')).toContain('재생위치');
+    await idle(page);
+    await page.fill('[data-divide-field="manual-seconds"]', '2');
+    await expect.poll(() => positionMs(page)).toBe(3000);
+    await idle(page);
+    await page.click('[data-divide-button="add"][data-enabled="true"]');
+    await page.click('[data-divide-button="next"][data-enabled="true"]');
+    await expect.poll(() => frameColour(page, 'before'), { timeout: 10_000 }).toBe('red');
+    await expect.poll(() => frameColour(page, 'after'), { timeout: 10_000 }).toBe('blue');
+    await expectFramesMeetInTheMiddle(page);
+    expect(await unnamedButtons(page, '[data-page="EditPage"]')).toEqual([]);
+    expect(await page.getAttribute('[data-divide-button="next"]', 'aria-label')).toBe('다음 위치');
     await page.screenshot({ path: screenshotPath('editDivide-manual-ko-KR.png') });
     await page.keyboard.press('Escape');
+    await page.waitForSelector('text=적용하시겠습니까?');
+    await page.click('text="아니오"');
     await page.waitForSelector('[data-divide-panel]', { state: 'detached' });
   });
 });

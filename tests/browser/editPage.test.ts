@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { unnamedButtons } from './support/buttonNames';
+import { failOnPageErrors } from './support/pageErrors';
 import { repoRoot } from './support/viteServer';
 
 const cloud = useTestCloud();
@@ -108,6 +110,7 @@ function shownColour(page: Page): Promise<string> {
 
 describe('the editor in English', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened);
   let page: Page;
 
   beforeAll(async () => {
@@ -275,12 +278,15 @@ describe('the editor in English', () => {
       )
       .toEqual({ pieces: 0, clips: 0, file: null, playing: false });
     expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['메인']);
+    // The home screen it leaves for names its icon buttons too.
+    expect(await unnamedButtons(page, '[data-page="MainPage"]')).toEqual([]);
     running!.opened.expectNoErrors();
   });
 });
 
 describe('the editor in Korean', () => {
   let running: Running | undefined;
+  failOnPageErrors(() => running?.opened);
 
   beforeAll(async () => {
     running = await startApp('ko-KR');

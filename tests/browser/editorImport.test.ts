@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { failOnPageErrors } from './support/pageErrors';
 import { repoRoot } from './support/viteServer';
 
 const cloud = useTestCloud();
@@ -16,6 +17,7 @@ let dataDir: string;
 let host: RunningDeviceHost;
 let browser: Browser;
 let opened: OpenedPage;
+failOnPageErrors(() => opened);
 
 const videoPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
 const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;

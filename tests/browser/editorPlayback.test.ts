@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import type { PlaybackKit } from './pages/editorPlayback';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { failOnPageErrors } from './support/pageErrors';
 import { repoRoot } from './support/viteServer';
 
 declare global {
@@ -24,6 +25,7 @@ let dataDir: string;
 let host: RunningDeviceHost;
 let browser: Browser;
 let opened: OpenedPage;
+failOnPageErrors(() => opened);
 
 const camera = '/storage/emulated/0/DCIM/Camera';
 const twoColours = `${camera}/red-green.mp4`;

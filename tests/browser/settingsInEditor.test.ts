@@ -10,6 +10,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { failOnPageErrors } from './support/pageErrors';
 import { repoRoot } from './support/viteServer';
 
 const cloud = useTestCloud();
@@ -21,6 +22,7 @@ let dataDir: string;
 let host: RunningDeviceHost;
 let browser: Browser;
 let opened: OpenedPage;
+failOnPageErrors(() => opened);
 
 beforeAll(async () => {
   process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;

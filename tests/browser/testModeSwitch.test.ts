@@ -2,11 +2,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { failOnPageErrors } from './support/pageErrors';
 import { startViteServer, type ViteTestServer } from './support/viteServer';
 
 let server: ViteTestServer;
 let browser: Browser;
 let opened: OpenedPage;
+failOnPageErrors(() => opened);
 
 beforeAll(async () => {
   server = await startViteServer();

@@ -13,6 +13,7 @@ import { LS } from '../../value/LS';
 import { EditSoundSelectPage } from '../EditSoundSelectPage';
 import { EditVideoInsertPage } from '../EditVideoInsertPage';
 import { captionBarEnabling, editBarEnabling } from './editBarRules';
+import { ButtonNames } from '../../value/buttonNames';
 import { prefillCaptionEntry } from './EditPageCaption';
 
 function editPageS() {
@@ -237,6 +238,8 @@ export function imageAndTextColumn(
       key={name}
       ink={false}
       onTap={() => run(`${name} a`, () => onTap(context))}
+      // A button without a text is named by what it does.
+      label={text === null ? (name === 'insertVideo' ? ButtonNames.insert_video : undefined) : undefined}
       data={{ 'data-edit-bar-button': name, 'data-enabled': String(enabled) }}
       style={{ flex: '1 1 0', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}
     >

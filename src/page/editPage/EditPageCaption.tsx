@@ -13,6 +13,7 @@ import { CaptionSectionContent } from '../../store/SectionContent';
 import { LS } from '../../value/LS';
 import { captionBox } from '../../common/captionPlacement';
 import { captionPlacement, type CaptionPlacement } from './captionPlacement';
+import { ButtonNames } from '../../value/buttonNames';
 import { captionPrefill, caretRepeatFirstPeriodUs, cutCaptionText, nextCaretRepeatPeriodUs } from './captionText';
 
 function editPageS() {
@@ -287,6 +288,8 @@ function CaretButton({ step, path }: { step: number; path: string }): ReactNode 
   return (
     <div
       data-caret-button={step < 0 ? 'left' : 'right'}
+      role="button"
+      aria-label={step < 0 ? ButtonNames.cursor_left : ButtonNames.cursor_right}
       style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none', cursor: 'pointer' }}
       onPointerDown={(event) => {
         // The field keeps the focus and the keyboard.

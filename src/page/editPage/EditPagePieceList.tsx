@@ -1,4 +1,4 @@
-import { computed, onBecomeUnobserved, untracked, type IComputedValue } from 'mobx';
+import { computed, onBecomeUnobserved, runInAction, untracked, type IComputedValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ScrollContent } from '../../../platform/ports/ScrollView';
@@ -8,6 +8,7 @@ import { timers } from '../../common/timers';
 import { AssetImage, longPressMs, TapArea } from '../../common/viewKit';
 import type { EditVideoPlayerS } from '../../store/EditVideoPlayerS';
 import { globalS } from '../../store/GlobalS';
+import { LS } from '../../value/LS';
 import { PieceDisplayType, PieceType, SectionContentType, type PieceS } from '../../store/PieceS';
 
 export const pieceListColors = {
@@ -25,6 +26,12 @@ const sectionTypeImages: Record<SectionContentType['name'], readonly [on: string
   caption: ['image/ic_text_on_30dp.png', 'image/ic_text_off_e0e0e0_30dp.png'],
   backgroundSound: ['image/ic_music_on_30dp.png', 'image/ic_music_off_e0e0e0_30dp.png'],
   effectSound: ['image/ic_soundeffect_on_30dp.png', 'image/ic_soundeffect_off_e0e0e0_30dp.png'],
+};
+
+const sectionTypeNames: Record<SectionContentType['name'], () => string> = {
+  caption: () => LS.caption,
+  backgroundSound: () => LS.background_sound,
+  effectSound: () => LS.effect_sound,
 };
 
 /** How piece `piece` is displayed, from its own marks; playback is read only for the current piece. */
@@ -191,20 +198,42 @@ class PieceListColumn implements ScrollContent {
   }
 }
 
+/** One move of the list to the current piece, measured as the list is laid out now, without following it afterwards. */
+function scrollOnceToCurrentPiece(store: EditVideoPlayerS): void {
+  const { listView, column } = globalS().editPageS;
+  if (listView === null) return;
+  runInAction(() => {
+    if (column !== null) store.updatePossibleAutoScroll(listView, column);
+    store.startAutoScroll(listView);
+    store.stopAutoScroll();
+  });
+}
+
 /** The chips of the whole edit, as flowing text; rebuilt when the piece list changes. */
 const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPlayerS }): ReactNode {
   const editPageS = globalS().editPageS;
   const context = useBuildContext();
+  const fullscreen = globalS().editFullscreenPageS.showingPage;
+  // While the fullscreen caption editor is open the list shows the chips it built last, and moves once to the
+  // current piece. The build that follows it moves once more, to the piece that became current meanwhile,
+  // instead of going back to the saved offset: the list comes back showing the current piece.
+  const afterFullscreen = useRef(false);
   useEffect(() => {
+    if (fullscreen || afterFullscreen.current) {
+      afterFullscreen.current = fullscreen;
+      scrollOnceToCurrentPiece(store);
+      return;
+    }
     // Back to where the user was, once the rebuilt list has been laid out.
     const handle = timers.setTimeout(() => editPageS.pieceSScrollController.jumpTo(editPageS.scrollControllerOffset), scrollRestoreDelayMs);
     return () => timers.clearTimeout(handle);
   });
   const available = store.available;
-  const pieces = available ? store.pieceSList.slice() : [];
+  const pieces = available && !fullscreen ? store.pieceSList.slice() : [];
   // A new edit's chips arrive a screenful first and the rest in the frames after, so the list shows at once.
   const [limit, setLimit] = useState(firstChipBatch);
   useEffect(() => {
+    if (fullscreen) return;
     if (!available) {
       if (limit !== firstChipBatch) setLimit(firstChipBatch);
       return;
@@ -214,12 +243,22 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
     return () => cancelAnimationFrame(frame);
   });
   if (!available) return null;
-  const shown = limit >= pieces.length ? pieces : pieces.slice(0, limit);
-  const chips = chipBlocksOf(shown).map((block) => <PieceChipBlock key={block[0].globalKey.id} store={store} pieces={block} />);
-  editPageS.tempChildForEditTextView = chips;
+  const lastBuilt = editPageS.tempChildForEditTextView as { chips: ReactNode[]; complete: boolean } | null;
+  let chips: ReactNode[];
+  let complete: boolean;
+  if (fullscreen && lastBuilt !== null) {
+    ({ chips, complete } = lastBuilt);
+  } else {
+    const all = fullscreen ? store.pieceSList.slice() : pieces;
+    const shown = limit >= all.length ? all : all.slice(0, limit);
+    chips = chipBlocksOf(shown).map((block) => <PieceChipBlock key={block[0].globalKey.id} store={store} pieces={block} />);
+    complete = shown.length === all.length;
+    editPageS.tempChildForEditTextView = { chips, complete };
+  }
   return (
     <div
-      data-piece-chips={limit >= pieces.length ? 'all' : 'filling'}
+      data-piece-chips={complete ? 'all' : 'filling'}
+      data-piece-chips-build={fullscreen ? 'kept' : 'built'}
       style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', alignContent: 'flex-start' }}
       {...chipPressHandlers(context, store)}
     >
@@ -378,6 +417,7 @@ export function createSectionContentTypeWidget(
     <div style={{ padding: 10 }}>
       <TapArea
         data={{ 'data-section-type': type.name }}
+        label={sectionTypeNames[type.name]()}
         style={{ width: 30, height: 30, borderRadius: 15, overflow: 'hidden' }}
         onTap={() => {
           const editPageS = globalS().editPageS;

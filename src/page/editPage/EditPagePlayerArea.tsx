@@ -28,6 +28,7 @@ import { createPieceSDivideControlWidget } from '../../panel/PieceSDivideControl
 import { volumePage } from '../../panel/volumePage';
 import { CaptionLayer, captionPlayerBar } from './EditPageCaption';
 import { editPageCaptionTextStyleSetting, textStyleView } from '../../panel/textStylePanel';
+import { ButtonNames } from '../../value/buttonNames';
 import { onTouchedCaptionModify } from './EditBars';
 
 const brandYellow = '#fdc23e';
@@ -57,7 +58,7 @@ function saveScrollOffset(): void {
 /** An icon of the toolkit in a colour. */
 function ToolkitIcon({ url, color, size = 24, label }: { url: string; color: string; size?: number; label?: string }): ReactNode {
   const mask = `url("${url}") center / contain no-repeat`;
-  return <span role="img" aria-label={label} style={{ display: 'block', width: size, height: size, background: color, mask, WebkitMask: mask }} />;
+  return <span role={label === undefined ? undefined : 'img'} aria-label={label} aria-hidden={label === undefined ? true : undefined} style={{ display: 'block', width: size, height: size, background: color, mask, WebkitMask: mask }} />;
 }
 
 // ---- video view ----
@@ -199,6 +200,7 @@ export function _playPauseButton(): ReactNode {
     return (
       <TapArea
         data={{ 'data-play-pause': playing ? 'pause' : 'play' }}
+        label={playing ? ButtonNames.pause : ButtonNames.play}
         style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         onTap={() => {
           if (editPageS().editPageTextStyle) return;
@@ -206,13 +208,13 @@ export function _playPauseButton(): ReactNode {
           else void s.play();
         }}
       >
-        <ToolkitIcon url={playing ? pauseIconUrl : playArrowIconUrl} color={brandYellow} size={28} label={playing ? 'pause' : 'play'} />
+        <ToolkitIcon url={playing ? pauseIconUrl : playArrowIconUrl} color={brandYellow} size={28} />
       </TapArea>
     );
   });
 }
 
-function positionTexts(): ReactNode {
+export function positionTexts(): ReactNode {
   return createResponsableObserver(() => {
     const s = store();
     return (
@@ -237,10 +239,10 @@ const UndoRedoButtons = observer(function UndoRedoButtons({ bSelectSilent }: { b
   };
   return (
     <>
-      <TapArea data={{ 'data-undo': undoOn ? 'on' : 'off' }} onTap={tap(() => s.canUndo, () => s.undo())} style={iconBox}>
+      <TapArea data={{ 'data-undo': undoOn ? 'on' : 'off' }} label={ButtonNames.undo} onTap={tap(() => s.canUndo, () => s.undo())} style={iconBox}>
         <AssetImage path={undoOn ? 'image/ic_segment_undo_on_de000000_48dp.png' : 'image/ic_segment_undo_off_61000000_48dp.png'} maxSize={48} />
       </TapArea>
-      <TapArea data={{ 'data-redo': redoOn ? 'on' : 'off' }} onTap={tap(() => s.canRedo, () => s.redo())} style={iconBox}>
+      <TapArea data={{ 'data-redo': redoOn ? 'on' : 'off' }} label={ButtonNames.redo} onTap={tap(() => s.canRedo, () => s.redo())} style={iconBox}>
         {redoOn ? (
           <AssetImage path="image/ic_segment_undo_on_de000000_48dp.png" maxSize={48} style={{ transform: 'scaleX(-1)' }} />
         ) : (
@@ -276,6 +278,7 @@ const ViewToggle = observer(function ViewToggle({ inert }: { inert: boolean }): 
   return (
     <TapArea
       data={{ 'data-view-toggle': shown ? 'up' : 'down' }}
+      label={shown ? ButtonNames.hide_video : ButtonNames.show_video}
       style={iconBox}
       onTap={() => {
         if (inert) editPageS().editPageTextView = !editPageS().editPageTextView;
@@ -520,7 +523,7 @@ const FullscreenStrip = observer(function FullscreenStrip(): ReactNode {
   if (!editPageS().editPageTextView) return null;
   return (
     <div data-fullscreen-strip="" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 40, display: 'flex', justifyContent: 'flex-end', pointerEvents: 'none' }}>
-      <TapArea data={{ 'data-fullscreen-button': '' }} onTap={() => globalS().editFullscreenPageS.onClickFullscreen()} style={{ pointerEvents: 'auto' }}>
+      <TapArea data={{ 'data-fullscreen-button': '' }} label={ButtonNames.full_screen} onTap={() => globalS().editFullscreenPageS.onClickFullscreen()} style={{ pointerEvents: 'auto' }}>
         <AssetImage path="image/ic_fullscreen_ffffff_40dp.svg" />
       </TapArea>
     </div>

@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
 import { customAppBar, type ContextHandler } from '../../common/commonViews';
 import { AssetImage, TapArea } from '../../common/viewKit';
-import { currentPageContext } from '../../base/BasePageS';
 import { globalS } from '../../store/GlobalS';
 import { LS } from '../../value/LS';
 import { editPageTopBar } from '../editPageModes';
 import { testModeEyeIcon } from '../TextPage';
+import { _playPauseButton, positionTexts } from './EditPagePlayerArea';
 import {
   _onTouchedCaptionCheck,
   _onTouchedCaptionToEditPage,
@@ -67,23 +67,31 @@ const TestModeEyeButton = observer(function TestModeEyeButton(): ReactNode {
   // The fullscreen caption editor hides it.
   if (!globalS().sharedPreferencesS.testMode || globalS().editFullscreenPageS.showingPage) return null;
   return (
-    <TapArea data={{ 'data-test-mode-eye': '' }} onTap={() => _onTouchedTestModeEye(context)}>
+    <TapArea data={{ 'data-test-mode-eye': '' }} label={LS.test_mode} onTap={() => _onTouchedTestModeEye(context)}>
       {testModeEyeIcon()}
     </TapArea>
   );
 });
 
-/** Help and export from the fullscreen caption editor first leave it, then act in the editor's context. */
-async function leavingFullscreen(context: BuildContext): Promise<BuildContext> {
-  const fullscreen = globalS().editFullscreenPageS;
-  if (!fullscreen.showingPage) return context;
-  await fullscreen.onClickExitFullScreen(context);
-  return currentPageContext();
-}
+/**
+ * While the fullscreen caption editor is open: play/pause and the position / length line, scrolling sideways
+ * when the row is too narrow, in the rest of the title row. Otherwise it takes no space.
+ */
+const FullscreenPlaybackRow = observer(function FullscreenPlaybackRow(): ReactNode {
+  if (!globalS().editFullscreenPageS.showingPage) return null;
+  return (
+    <div data-fullscreen-playback-row="" style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+      <div style={{ flex: 'none' }}>{_playPauseButton()}</div>
+      <div data-fullscreen-time-line="" style={{ flex: '1 1 auto', minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+        {positionTexts()}
+      </div>
+    </div>
+  );
+});
 
 function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode {
   const mail = (
-    <TapArea key="mail" data={{ 'data-top-bar-mail': '' }} onTap={() => _onTouchedMail(context)} style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <TapArea key="mail" data={{ 'data-top-bar-mail': '' }} label={LS.inquiry} onTap={() => _onTouchedMail(context)} style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <AssetImage path={topBarImages.mail} maxSize={48} />
     </TapArea>
   );
@@ -91,13 +99,13 @@ function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode 
     bCenterTitle: false,
     strLeading: topBarImages.back,
     fOnLeading,
-    additialChildren: [mail, <TestModeEyeButton key="eye" />],
+    additialChildren: [mail, <FullscreenPlaybackRow key="playback" />, <TestModeEyeButton key="eye" />],
     strActionThree: topBarImages.textStyle,
     fOnActionThree: _onTouchedTextStyle,
     strActionTwo: topBarImages.help,
-    fOnActionTwo: (c) => void leavingFullscreen(c).then((editor) => _onTouchedHelp(editor)),
+    fOnActionTwo: (c) => void _onTouchedHelp(c),
     strActionOne: topBarImages.export,
-    fOnActionOne: (c) => void leavingFullscreen(c).then((editor) => _onTouchedExport(editor)),
+    fOnActionOne: (c) => void _onTouchedExport(c),
   });
 }
 
@@ -119,7 +127,7 @@ export const EditPageTopBar = observer(function EditPageTopBar({ onClickBackOrCa
       bar = modeBar(context, LS.text_style, topBarImages.cancel, leading(_onTouchedTextStyleToEditPage), _onTouchedCheck);
       break;
     case 'captionEntry':
-      bar = modeBar(context, LS.caption, topBarImages.cancel, leading(_onTouchedCaptionToEditPage), (c) => void _onTouchedCaptionCheck(c));
+      bar = modeBar(context, LS.caption_content, topBarImages.cancel, leading(_onTouchedCaptionToEditPage), (c) => void _onTouchedCaptionCheck(c));
       break;
     case 'divide':
       bar = modeBar(context, LS.silent_section_divide, topBarImages.cancel, leading(_onTouchedSetPieceSDivideTypeNull), (c) => void _onTouchedExecuteDivide(c));

@@ -15,9 +15,13 @@ function editPageS() {
   return globalS().editPageS;
 }
 
-/** The bubble's top-left corner in the frame: just under the bottom-left corner of the current silent chip. */
-export function silentBubblePosition(chip: { left: number; bottom: number }, frame: { left: number; top: number }): { x: number; y: number } {
-  return { x: chip.left - frame.left, y: chip.bottom - frame.top };
+/**
+ * The bubble's top-left corner in the frame, from the on-screen top-left corner of the current silent chip: a
+ * little left of the chip (3.5 % of the screen width) and below its top by 4 % of the screen height, less the
+ * status bar above the frame.
+ */
+export function silentBubblePosition(chip: { left: number; top: number }, screen: { width: number; height: number }, statusBarHeight: number): { x: number; y: number } {
+  return { x: chip.left - screen.width * 0.035, y: chip.top + screen.height * 0.04 - statusBarHeight };
 }
 
 /**
@@ -53,11 +57,10 @@ export const SilentPieceBubbleLayer = observer(function SilentPieceBubbleLayer()
     const chip = document.querySelector(`[data-chip="${chipId}"]`);
     if (!chip) return;
     const chipBox = chip.getBoundingClientRect();
-    const frameBox = layer.current.getBoundingClientRect();
     runInAction(() => {
       page.pieceSOffset = { dx: chipBox.left, dy: chipBox.top };
     });
-    const next = silentBubblePosition(chipBox, frameBox);
+    const next = silentBubblePosition(chipBox, context.size, page.statusBarHeight);
     setPosition((previous) => (previous && previous.x === next.x && previous.y === next.y ? previous : next));
   });
 

@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/toolkit';
+import { currentPageContext } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
 import { closeDialog, showApplyConfirmDialog, showDialogCommon, showLoadingDialog, updateDialog } from '../../common/dialogs';
 import { ExceptionsC } from '../../common/ExceptionsC';
@@ -226,7 +227,19 @@ export function _onTouchedSetPieceSDivideTypeNull(_context: BuildContext): void 
 
 // ---- help, mail, test mode ----
 
-export async function _onTouchedHelp(_context: BuildContext): Promise<void> {
+/**
+ * Help and export from the fullscreen caption editor first leave it and then act in the editor's context;
+ * in the editor itself they act in the context they were given.
+ */
+export async function leavingFullscreen(context: BuildContext): Promise<BuildContext> {
+  const fullscreen = globalS().editFullscreenPageS;
+  if (!fullscreen.showingPage) return context;
+  await fullscreen.onClickExitFullScreen(context);
+  return currentPageContext();
+}
+
+export async function _onTouchedHelp(context: BuildContext): Promise<void> {
+  await leavingFullscreen(context);
   const page = editPageS();
   saveScrollOffset();
   page.mainHelpPageCurrentIndex = 0;
@@ -263,7 +276,10 @@ export const exportScreen: { open(context: BuildContext): void } = {
  * description is prepared behind the loading dialog, one hand-off at a time, and the export screen opens
  * whatever step the preparation ended in. A preparation that fails outright is reported and told.
  */
-export async function _onTouchedExport(context: BuildContext): Promise<void> {
+export async function _onTouchedExport(fromContext: BuildContext): Promise<void> {
+  if (exportHandOffRunning) return;
+  // Only the fullscreen editor is waited for: in the editor the hand-off starts at once, one at a time.
+  const context = globalS().editFullscreenPageS.showingPage ? await leavingFullscreen(fromContext) : fromContext;
   if (exportHandOffRunning) return;
   const s = store();
   if (s.currentDuration.inMicroseconds <= 0) {

@@ -284,7 +284,7 @@ function AssetTile({ store, asset, showsDuration }: { store: BasePickerPageS; as
   return (
     <div ref={ref} data-picker-tile={asset.title} data-asset-id={asset.id} style={{ position: 'relative', aspectRatio: '1 / 1', overflow: 'hidden', background: cssColor(0xfff5f5f5) }}>
       {url ? (
-        <TapArea ink={false} onTap={() => store.onTouchedAsset(asset)} data={{ 'data-picker-tile-ready': '' }} style={{ position: 'absolute', inset: 0 }}>
+        <TapArea ink={false} label={asset.title} onTap={() => store.onTouchedAsset(asset)} data={{ 'data-picker-tile-ready': '' }} style={{ position: 'absolute', inset: 0 }}>
           <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
           {showsDuration && asset.type === 'video' && (
             <span style={{ position: 'absolute', right: 4, bottom: 2, fontSize: 11, color: cssColor(viewColors.white), textShadow: '0 0 2px rgba(0,0,0,0.8)' }}>

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { systemChrome, type BuildContext } from '../../../platform/toolkit';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
@@ -64,9 +65,9 @@ export class EditFullscreenPageS extends BasePageS {
   }
 
   /**
-   * After every build of the fullscreen screen. The first build turns the screen for the video and restores
-   * the text; the flag is set only once that start work has run, and a rebuild meanwhile only refreshes the
-   * page context.
+   * After every build of the fullscreen screen. The first build marks the editor open at once, so that an exit
+   * or a back during the start work closes it; the start work then turns the screen for the video and restores
+   * the text, each step only while the editor is still open. A rebuild meanwhile only refreshes the page context.
    */
   override async onBuildPage(context: BuildContext): Promise<boolean> {
     if (this._showingPage || this._startRunning) {
@@ -74,9 +75,17 @@ export class EditFullscreenPageS extends BasePageS {
       return false;
     }
     this._startRunning = true;
+    runInAction(() => {
+      this._showingPage = true;
+    });
     try {
       const run = await super.onBuildPage(context);
-      if (run) this._showingPage = true;
+      // Without a signed-in user the app goes to the login screen, which replaces every screen.
+      if (!run && this.stillOpen()) {
+        runInAction(() => {
+          this._showingPage = false;
+        });
+      }
       return run;
     } finally {
       this._startRunning = false;
@@ -86,7 +95,13 @@ export class EditFullscreenPageS extends BasePageS {
 
   private _startRunning = false;
 
+  /** The editor is open and no exit is under way: the start work may still act. */
+  private stillOpen(): boolean {
+    return this._showingPage && !this._exiting;
+  }
+
   protected override async _onBuildPage(_context: BuildContext): Promise<void> {
+    if (!this.stillOpen()) return;
     const editVideoPlayerS = globalS().editPageS.editVideoPlayerS;
     const width = editVideoPlayerS.editVideoWidth;
     const height = editVideoPlayerS.editVideoHeight;
@@ -100,7 +115,9 @@ export class EditFullscreenPageS extends BasePageS {
       ]);
     }
     await delay(200);
+    if (!this.stillOpen()) return;
     timers.setTimeout(() => {
+      if (!this.stillOpen()) return;
       this._scrollController.jumpTo(this._scrollController.maxScrollExtent);
       this.setToTextEditingController();
     }, 30);
@@ -160,7 +177,9 @@ export class EditFullscreenPageS extends BasePageS {
     if (isIOS()) timers.setTimeout(() => systemChrome.setSystemUIOverlayStyle(lightSystemUiOverlayStyle), 500);
     else systemChrome.setSystemUIOverlayStyle(lightSystemUiOverlayStyle);
     NavigatorStateExtension.pagePop(context.navigator);
-    this._showingPage = false;
-    globalS().editPageS.forCaption = null;
+    runInAction(() => {
+      this._showingPage = false;
+      globalS().editPageS.forCaption = null;
+    });
   }
 }
