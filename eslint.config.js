@@ -32,6 +32,8 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // A variable a callback reads before the one assignment that follows (an early log line) stays `let`.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Ports promise a Promise whatever the adapter does inside; an `async` method without `await` keeps a
       // throw inside it a rejection, which is what callers handle.

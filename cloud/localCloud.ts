@@ -8,6 +8,7 @@
  * Each emulator runs in a process group of its own, so that stopping it also ends the
  * processes it started (the Firestore launcher is a shell script around a Java process).
  */
+import { inspect } from 'node:util';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -621,18 +622,21 @@ async function startLocalCloudOnce(options: LocalCloudOptions): Promise<RunningL
   let ready = false;
   const stop = () => {
     stopping ??= (async () => {
-      let exported: unknown;
+      let exported: Error | undefined;
       if (dataDir && ready) {
         exported = await exportCloudData(dataDir, projectId, `${LOOPBACK_HOST}:${hubPort}`, firestoreHost).then(
           () => undefined,
-          (error: unknown) => error,
+          (error: unknown) => (error instanceof Error ? error : new Error(inspect(error))),
         );
       }
       const results = await Promise.allSettled([...groups.map((group) => stopGroup(group)), fileServer?.stop(), kakaoStandIn?.stop()]);
       if (exported) throw exported;
       for (const group of groups) liveGroups.delete(group);
       const failure = results.find((result) => result.status === 'rejected');
-      if (failure) throw (failure as PromiseRejectedResult).reason;
+      if (failure) {
+        const reason: unknown = failure.reason;
+        throw reason instanceof Error ? reason : new Error(inspect(reason));
+      }
     })();
     return stopping;
   };

@@ -77,7 +77,7 @@ describe('device host', () => {
       ['another port of this machine as origin', () => ({ ...bearer(), Origin: 'http://127.0.0.1:1' }), 403, 'wrong-origin'],
       ['another host name (DNS rebinding)', () => ({ ...bearer(), Host: 'evil.example' }), 403, 'wrong-host'],
     ])('refuses an API call with %s', async (_name, headers, status, code) => {
-      const answer = await raw('/api/paths', { headers: headers() as Record<string, string> });
+      const answer = await raw('/api/paths', { headers: headers() });
       expect(answer.status).toBe(status);
       expect(json(answer)).toMatchObject({ error: { code } });
     });

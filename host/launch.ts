@@ -1,6 +1,6 @@
 // Starts the device host: a server on 127.0.0.1 that plays the phone's platform for the app.
 import { mkdir, readFile, realpath } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { PlatformProfile } from '../platform/ports/DeviceInfo';

@@ -26,10 +26,10 @@ describe('host/main.ts', () => {
     });
     const output: string[] = [];
     let said = '';
-    child.stderr!.setEncoding('utf8').on('data', (text: string) => (said += text));
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (said += text));
     const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
     const url = await new Promise<string>((done, fail) => {
-      createInterface({ input: child.stdout! }).on('line', (line) => {
+      createInterface({ input: child.stdout }).on('line', (line) => {
         output.push(line);
         const message = JSON.parse(line) as { ready?: boolean; url?: string };
         if (message.ready && message.url) done(message.url);

@@ -95,6 +95,7 @@ export function cloudFilePlan(documents: SeedDocuments = readSeedDocuments(SEED_
     let index = 0;
     for (const [id, data] of entries) {
       const name = typeof data.name === 'string' ? data.name : titleFromPath(id);
+      const fileName = typeof data.fileName === 'string' ? data.fileName : '';
       if (SOUND_COLLECTIONS.has(collection)) {
         const target = at(data.downloadUrl);
         if (target) {
@@ -102,11 +103,11 @@ export function cloudFilePlan(documents: SeedDocuments = readSeedDocuments(SEED_
         }
       } else if (collection === 'fonts') {
         const fontPath = at(data.downloadUrl);
-        if (fontPath) add({ kind: 'font', path: fontPath, fileName: String(data.fileName) });
+        if (fontPath) add({ kind: 'font', path: fontPath, fileName });
         const preview = at(data.imageUrl);
         if (preview && fontPath) add({ kind: 'fontPreview', path: preview, fontPath, name });
       } else if (collection === 'textFrames') {
-        const style = frameStyleOf(String(data.fileName), index);
+        const style = frameStyleOf(fileName, index);
         const image = at(data.imageUrl);
         if (image) add({ kind: 'textFrame', path: image, style });
         const svg = at(data.uiSvgImageUrl);

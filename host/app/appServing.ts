@@ -4,6 +4,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { inspect } from 'node:util';
 import type { Plugin, ViteDevServer } from 'vite';
 import { firebaseMetaName, mailAppMetaName, platformMetaName, tokenMetaName } from '../http/access';
 import { HostHttpError, notFound } from '../http/HostHttpError';
@@ -131,7 +132,7 @@ async function createViteApp(source: Extract<AppSource, { kind: 'vite' }>, setti
       new Promise<void>((done, fail) => {
         refuseFraming(response);
         vite.middlewares(request, response, (error?: unknown) => {
-          if (error) fail(error instanceof Error ? error : new Error(String(error)));
+          if (error) fail(error instanceof Error ? error : new Error(inspect(error)));
           else fail(notFound('no such page'));
         });
         response.once('finish', () => done());

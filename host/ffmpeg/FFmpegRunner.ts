@@ -143,7 +143,7 @@ export class FFmpegRunner {
         }, this.stallTimeoutMs);
       };
       watch();
-      child.stderr!.on('data', (chunk: Buffer) => {
+      child.stderr.on('data', (chunk: Buffer) => {
         watch();
         emit(splitter.push(chunk));
       });
@@ -204,7 +204,7 @@ export class FFmpegRunner {
   /** Starts the waiting runs that fit, the earliest first. */
   private next(): void {
     while (this.active < this.maxConcurrentRuns && this.waiting.length > 0) {
-      const { execution, launch, giveUp } = this.waiting.shift()!;
+      const { launch, giveUp } = this.waiting.shift()!;
       this.active++;
       launch().catch((error: unknown) => {
         // A queued run has no caller to throw to: its log says why, and it fails.

@@ -87,7 +87,7 @@ async function startHost(dataDir: string): Promise<{ child: ChildProcess; url: s
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const url = await new Promise<string>((done, fail) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       const message = JSON.parse(line) as { url?: string };
       if (message.url) done(message.url);
     });

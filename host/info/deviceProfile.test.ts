@@ -42,6 +42,6 @@ describe('localeFromEnv', () => {
     [{}, 'en-US'],
     [{ LANG: 'fr' }, 'fr'],
   ])('reads %j as %s', (env, locale) => {
-    expect(localeFromEnv(env as NodeJS.ProcessEnv)).toBe(locale);
+    expect(localeFromEnv(env)).toBe(locale);
   });
 });

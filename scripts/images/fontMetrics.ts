@@ -31,7 +31,7 @@ export class FontMetrics {
   /** The advance of one character in font units per em, or undefined when the font lacks it. */
   advanceOf(codePoint: number): number | undefined {
     const glyph = this.glyphOf.get(codePoint);
-    return glyph === undefined ? undefined : this.advances[glyph]! / this.unitsPerEm;
+    return glyph === undefined ? undefined : this.advances[glyph] / this.unitsPerEm;
   }
 }
 

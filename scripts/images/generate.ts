@@ -48,7 +48,7 @@ function matchSources(where: string, listed: readonly string[], sources: Record<
   if (missing.length > 0 || unlisted.length > 0) {
     throw new Error(`${where}: pictures without a drawing: [${missing.join(', ')}]; drawings not listed in src/value/images.ts: [${unlisted.join(', ')}]`);
   }
-  return listed.map((name) => [name, sources[name]!]);
+  return listed.map((name) => [name, sources[name]]);
 }
 
 function outputs(): Output[] {

@@ -175,7 +175,7 @@ function anchorOf(screen: MockScreen, name: string, where: string): Box {
 
 function topicPicture(stem: HelpTopicStem, index: number, language: Language): string {
   const steps = topicSteps[stem];
-  const step = steps[index]!;
+  const step = steps[index];
   const where = `${stem} ${index}`;
   const screen = step.screen(language);
   const marks: string[] = [];

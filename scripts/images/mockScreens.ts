@@ -76,7 +76,7 @@ const scenePalettes = [
 
 /** A landscape, or with `speaker` a person talking in front of it, filling the box. */
 function scene(id: string, variant: number, x: number, y: number, width: number, height: number, speaker = false): string {
-  const palette = scenePalettes[variant % scenePalettes.length]!;
+  const palette = scenePalettes[variant % scenePalettes.length];
   const gradient = `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${palette.sky[0]}"/><stop offset="1" stop-color="${palette.sky[1]}"/></linearGradient>`;
   const u = (value: number): string => n(value);
   const hills =
@@ -199,7 +199,7 @@ export function homeScreen(language: Language, options: HomeOptions = {}): MockS
       c.anchor('editButton', tile);
     } else {
       c.add(clipped(`homeTile${index}`, rect(tile.x, tile.y, tile.width, tile.height, black), scene(`homeTileSky${index}`, index, tile.x, tile.y, tile.width, tile.height, index % 2 === 0)));
-      c.add(text(tile.x + tile.width - 6, tile.y + tile.height - 7, durations[index]!, { size: 11, colour: white, anchor: 'end', weight: 700 }));
+      c.add(text(tile.x + tile.width - 6, tile.y + tile.height - 7, durations[index], { size: 11, colour: white, anchor: 'end', weight: 700 }));
     }
     c.anchor(`tile${index}`, tile);
   }
@@ -219,7 +219,7 @@ export function homeScreen(language: Language, options: HomeOptions = {}): MockS
       const y = sheetTop + index * 72;
       if (index === 1) c.add(rect(0, y, screenWidth, 72, 0xffeeeeee));
       c.add(clipped(`albumThumb${index}`, rect(16, y + 12, 48, 48, black, 6), scene(`albumSky${index}`, index + 2, 16, y + 12, 48, 48)));
-      c.add(text(80, y + 41, name, { size: 15, colour: darkGrey }) + text(screenWidth - 20, y + 41, counts[index]!, { size: 14, colour: midGrey, anchor: 'end' }));
+      c.add(text(80, y + 41, name, { size: 15, colour: darkGrey }) + text(screenWidth - 20, y + 41, counts[index], { size: 14, colour: midGrey, anchor: 'end' }));
       if (index === 1) c.anchor('album', box(0, y, screenWidth, 72));
     });
     c.add(placedIcon('arrow_drop_down', screenWidth / 2 - 12, screenHeight - 36, 24, darkGrey));
@@ -453,7 +453,7 @@ function lowerPanel(c: Canvas, kind: NonNullable<EditorOptions['lower']>, top: n
       const y = body + Math.floor(index / 2) * 70;
       c.add(clipped(`frameTile${index}`, rect(x, y, 164, 61, black, 4), `<rect x="${x}" y="${y}" width="164" height="61" fill="#6d7f95"/>` + rect(x, y + 40, 164, 21, 0xff52606f)));
       const frames = [rect(x + 32, y + 20, 100, 22, 0xb3000000, 3), rect(x + 32, y + 20, 100, 22, 0xe6fdc23e, 11), strokeRect(x + 32, y + 20, 100, 22, white, 2, 3), rect(x + 32, y + 20, 100, 22, 0xe6ffffff, 3), rect(x + 22, y + 16, 120, 30, 0x99000000, 15), rect(x + 32, y + 36, 100, 6, brandYellow, 3)];
-      c.add(frames[index]!);
+      c.add(frames[index]);
       c.add(strokeRect(x + 1, y + 1, 162, 59, index === 2 ? brandYellow : lineGrey, 2, 4));
       c.anchor(`frame${index}`, box(x, y, 164, 61));
     }
@@ -633,7 +633,7 @@ export function soundChooserScreen(language: Language, options: SoundChooserOpti
     const y = listTop + index * 64;
     const selected = index === options.selectedRow;
     c.add(placedIcon(selected ? 'pause' : 'play_arrow', 12, y + 16, 32, selected ? brandYellow : iconGrey, 'round'));
-    c.add(text(60, y + 38, name, { size: 14, colour: selected ? brandYellow : darkGrey, weight: 700 }) + text(screenWidth - 70, y + 38, lengths[index]!, { size: 12, colour: mutedText, anchor: 'end' }));
+    c.add(text(60, y + 38, name, { size: 14, colour: selected ? brandYellow : darkGrey, weight: 700 }) + text(screenWidth - 70, y + 38, lengths[index], { size: 12, colour: mutedText, anchor: 'end' }));
     if (index >= 4) c.add(placedIcon('download', screenWidth - 48, y + 16, 28, 0xde000000));
     c.add(rect(0, y + 63, screenWidth, 1, 0xffeeeeee));
     c.anchor(`row${index}`, box(0, y, screenWidth, 64));
@@ -677,7 +677,7 @@ export function mediaPickerScreen(language: Language, options: { title: Texts; s
       // Logo-like pictures among the photos: simple shapes on plain ground.
       c.add(rect(x, y, tile, tile, 0xfffafafa) + circle(x + tile / 2, y + tile / 2, 30, index % 8 === 0 ? 0xff3d7edb : 0xff27a37a) + text(x + tile / 2, y + tile / 2 + 9, 'AB', { size: 24, colour: white, weight: 700, anchor: 'middle' }));
     }
-    if (options.photos !== true) c.add(text(x + tile - 6, y + tile - 7, durations[index % durations.length]!, { size: 11, colour: white, anchor: 'end', weight: 700 }));
+    if (options.photos !== true) c.add(text(x + tile - 6, y + tile - 7, durations[index % durations.length], { size: 11, colour: white, anchor: 'end', weight: 700 }));
     if (options.selected.includes(index)) {
       c.add(rect(x, y, tile, tile, 0xb3000000) + circle(x + tile - 22, y + 22, 14, brandYellow) + placedIcon('check', x + tile - 32, y + 12, 20, white));
     }
@@ -742,7 +742,7 @@ export function logoSettingsScreen(language: Language, options: LogoOptions): Mo
       c.add(scene('logoPreview', 3, 0, y, screenWidth, frameHeight, true));
       const position = options.position ?? 2;
       const size = frameHeight * 0.3;
-      const lx = [8, (screenWidth - size) / 2, screenWidth - size - 8][position % 3]!;
+      const lx = [8, (screenWidth - size) / 2, screenWidth - size - 8][position % 3];
       const ly = position < 3 ? y + 8 : y + frameHeight - size - 8;
       c.add(circle(lx + size / 2, ly + size / 2, size / 2, 0xff3d7edb) + text(lx + size / 2, ly + size / 2 + 8, 'AB', { size: 22, colour: white, weight: 700, anchor: 'middle' }));
       c.add(placedIcon('cancel', lx + size / 2 - 9 + (position % 3 === 2 ? -40 : 40), ly + size / 2 - 9 + (position < 3 ? 30 : -30), 18, 0xffbfbfbf));

@@ -132,7 +132,7 @@ function runOutline(content: string, file: string, style: OutlineStyle): string 
   // Only the one font file, so the renderer has nothing to fall back to and every glyph comes from it.
   const tree = new Resvg(svg, { ...baseOptions, font: { loadSystemFonts: false, fontFiles: [file], defaultFontFamily: pictureFontFamily } }).toString();
   if (/transform=|<image|<use/.test(tree)) throw new Error(`Unexpected markup outlining "${content}"`);
-  const outline = [...tree.matchAll(/<path[^>]*\sd="([^"]*)"/g)].map((match) => match[1]!).join(' ');
+  const outline = [...tree.matchAll(/<path[^>]*\sd="([^"]*)"/g)].map((match) => match[1]).join(' ');
   runCache.set(key, outline);
   return outline;
 }
@@ -153,7 +153,7 @@ export function outlinedText(content: string, style: OutlineStyle): string {
     const codePoint = character.codePointAt(0)!;
     const last = runs[runs.length - 1];
     // A character the current run's font also holds (spaces, punctuation) stays in that run.
-    if (last !== undefined && metrics[last.face]!.advanceOf(codePoint) !== undefined) {
+    if (last !== undefined && metrics[last.face].advanceOf(codePoint) !== undefined) {
       last.text += character;
       continue;
     }
@@ -165,7 +165,7 @@ export function outlinedText(content: string, style: OutlineStyle): string {
   let x = style.anchor === 'start' ? 0 : style.anchor === 'middle' ? -width / 2 : -width;
   const parts: string[] = [];
   for (const run of runs) {
-    const outline = run.text.trim().length === 0 ? '' : runOutline(run.text, files[run.face]!, style);
+    const outline = run.text.trim().length === 0 ? '' : runOutline(run.text, files[run.face], style);
     if (outline !== '') parts.push(shiftedPath(outline, x));
     x += textWidth(run.text, style.size, style.weight, style.letterSpacing);
   }

@@ -34,7 +34,7 @@ export function fillAttr(colour: Argb, attribute: 'fill' | 'stroke' = 'fill'): s
 export function colourFromName(fileName: string): Argb | undefined {
   const tokens = fileName.replace(/\.[a-z]+$/, '').split('_');
   for (let i = 0; i < tokens.length; i++) {
-    const token = tokens[i]!;
+    const token = tokens[i];
     const next = tokens[i + 1];
     if (/^[0-9a-f]{2}$/.test(token) && next !== undefined && /^[0-9a-f]{6}$/.test(next)) return parseInt(token + next, 16) >>> 0;
     if (/^[0-9a-f]{8}$/.test(token)) return parseInt(token, 16) >>> 0;
@@ -80,8 +80,8 @@ export function iconMarkup(name: string, style: IconStyle = 'filled'): string {
   const source = readFileSync(path.join(iconPackageRoot, style, `${name}.svg`), 'utf8');
   const match = /^<svg[^>]*viewBox="0 0 24 24"[^>]*>([\s\S]*)<\/svg>\s*$/.exec(source);
   if (match === null) throw new Error(`Unexpected markup in the icon ${key}`);
-  iconCache.set(key, match[1]!);
-  return match[1]!;
+  iconCache.set(key, match[1]);
+  return match[1];
 }
 
 export function iconLicenseText(): string {

@@ -162,7 +162,7 @@ async function kakaoSignInOf(data: unknown) {
     ...(webAddressOrUndefined(kakaoUser.profileImageUrl) === undefined ? {} : { photoURL: kakaoUser.profileImageUrl! }),
   };
   let user!: UserRecord;
-  let created = false;
+  let created: boolean;
   // Kakao vouches for the e-mail. A password account of it whose e-mail nobody verified and whose password is
   // not the derived one was made by someone who only knew the address: it is removed and the Kakao user's own
   // account made in its place, so it neither blocks the Kakao user nor keeps any access for its maker. A
