@@ -6,6 +6,7 @@ import { CircularProgressIndicator } from '../common/dialogs';
 import { viewColors } from '../common/viewColors';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 export const navigateBeforeImage = 'image/ic_toolbar_navigate_before_de000000_48dp.svg';
 export const toolbarCheckImage = 'image/ic_toolbar_check_de000000_48dp.png';
@@ -53,7 +54,7 @@ const SubDirectoryList = observer(function SubDirectoryList(): ReactNode {
 /** The folder browser: the current folder ("up" on a tap) over its sub-folders; the check runs the opener's callback. */
 export function DirectorySettingSelectPage(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => void store().onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('DirectorySettingSelectPageS.onBuildPage', () => store().onBuildPage(buildContext)));
   useWillPop(() => {
     store().onBackPressed();
     return false;

@@ -8,6 +8,7 @@ import { globalS } from '../store/GlobalS';
 import { setDirectorySettingSelectedListDialogs } from '../store/page/DirectorySettingSelectedListPageS';
 import { LS } from '../value/LS';
 import { folderImage, navigateBeforeImage } from './DirectorySettingSelectPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 export const toolbarPlusImage = 'image/ic_toolbar_plus_000000_48dp.png';
 
@@ -53,7 +54,7 @@ export function DirectorySettingSelectedListPage(): ReactNode {
   const context = useBuildContext();
   useOnBuild((buildContext) => {
     setDirectorySettingSelectedListDialogs({ modifyDelete: showDirectoryModifyDeleteDialog, replace: showDirectoryReplaceDialog });
-    void store().onBuildPage(buildContext);
+    runOnBuildPage('DirectorySettingSelectedListPageS.onBuildPage', () => store().onBuildPage(buildContext));
   });
   useWillPop(() => {
     store().onClickBack(context);

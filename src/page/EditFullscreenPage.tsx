@@ -8,6 +8,7 @@ import { editFullscreenPageView } from '../store/page/EditFullscreenPageS';
 import { buildEditPageVideo, buildVideoSliderObserver } from './editPage/EditPagePlayerArea';
 import { ButtonNames } from '../value/buttonNames';
 import { buildTopBar } from './editPage/EditPageTopBar';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 function fullscreenS() {
   return globalS().editFullscreenPageS;
@@ -30,7 +31,7 @@ export function EditFullscreenPage(): ReactNode {
   const context = useBuildContext();
   const scroll = useRef<HTMLDivElement | null>(null);
   useOnBuild((buildContext) => {
-    void fullscreenS().onBuildPage(buildContext);
+    runOnBuildPage('EditFullscreenPageS.onBuildPage', () => fullscreenS().onBuildPage(buildContext));
   });
   useEffect(() => {
     fullscreenS()._scrollController.attach(scroll.current);

@@ -20,6 +20,7 @@ import { buildTopBar } from './editPage/EditPageTopBar';
 // The fullscreen caption editor registers its screen with its page store.
 import { ButtonNames } from '../value/buttonNames';
 import './EditFullscreenPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 /** The wait before the bottom slot shows its bar, after every rebuild of the slot. */
 export const editBarDelayMs = 250;
@@ -197,7 +198,7 @@ export function EditPage(): ReactNode {
   const context = useBuildContext();
   useOnBuild((buildContext) => {
     editPageS().editPageShown = true;
-    void editPageS().onBuildPage(buildContext);
+    runOnBuildPage('EditPageS.onBuildPage', () => editPageS().onBuildPage(buildContext));
     armFirstVisitHelp(buildContext);
   });
   useEffect(

@@ -22,6 +22,7 @@ import { sliderThumbImageSize, type EditSoundSelectPageS } from '../store/page/E
 import { _createClipboardDataText, _toLinewrappedString, isOpenableCreditLink, positionRatio, sliderGeometry, SoundPlayState, type SliderSpan } from '../store/page/soundPreview';
 import type { SoundItem } from '../store/SoundItem';
 import { LS } from '../value/LS';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 const yellow = cssColor(viewColors.brandYellow);
 const grey = cssColor(0xff696969);
@@ -51,7 +52,7 @@ function report(tag: string, work: () => unknown): void {
 /** The sound chooser: tabs of sound groups, the sound list and the preview of the chosen sound. */
 function EditSoundSelectPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => report('EditSoundSelectPage.onBuildPage a', () => pageS().onBuildPage(buildContext)));
+  useOnBuild((buildContext) => runOnBuildPage('EditSoundSelectPage.onBuildPage a', () => pageS().onBuildPage(buildContext)));
   useWillPop(() => {
     const s = pageS();
     if (s.selectedSoundItem === null) report('EditSoundSelectPage back a', () => s.onClickCancel(context));

@@ -7,6 +7,7 @@ import { TapArea } from '../common/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { _exportingText, buildPushNotification, navigateBeforeImage } from './ExportingPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 export const saveHomeImage = 'image/ic_save_home_de000000_48dp.svg';
 
@@ -33,7 +34,7 @@ const FifthOfScreen = observer(function FifthOfScreen(): ReactNode {
 function ExportCompletionPageScreen(): ReactNode {
   const context = useBuildContext();
   const store = globalS().exportCompletionPageS;
-  useOnBuild((buildContext) => void store.onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('ExportCompletionPageS.onBuildPage', () => store.onBuildPage(buildContext)));
   useWillPop(() => {
     store.onClickBack(context);
     return false;

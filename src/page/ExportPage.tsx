@@ -15,6 +15,7 @@ import { readLogoImageSize } from '../store/editVideoPlayer/exportDescription';
 import { LS } from '../value/LS';
 import { ExportCompletionPage } from './ExportCompletionPage';
 import { buildPushNotification, ExportingPage, navigateBeforeImage, wordBreaking } from './ExportingPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 const saveSpeeds: readonly SaveSpeed[] = [SaveSpeed.fast, SaveSpeed.normal, SaveSpeed.slow];
 
@@ -158,7 +159,7 @@ function _buildBody(context: BuildContext): ReactNode {
 /** The export options and the Export button, between the editor and the export run. */
 function ExportPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => void globalS().exportPageS.onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('ExportPageS.onBuildPage', () => globalS().exportPageS.onBuildPage(buildContext)));
   useWillPop(() => {
     NavigatorStateExtension.pagePop(context.navigator);
     return false;

@@ -8,6 +8,7 @@ import { mediumWeight, viewColors } from '../common/viewColors';
 import { AssetImage } from '../common/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 export const navigateBeforeImage = 'image/ic_toolbar_navigate_before_de000000_48dp.svg';
 export const pushNotificationBellImage = 'image/ic_save_bell_333333_24dp.svg';
@@ -118,7 +119,7 @@ function _buildBody(): ReactNode {
 /** The screen of a running export: its progress, cancel by the back arrow and by the back key. */
 function ExportingPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => void globalS().exportingPageS.onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('ExportingPageS.onBuildPage', () => globalS().exportingPageS.onBuildPage(buildContext)));
   // Back means cancel; the run's end closes the screen.
   useWillPop(() => {
     void ExportingPage.onCancel();

@@ -9,6 +9,7 @@ import { AssetImage, TapArea } from '../common/viewKit';
 import { globalS } from '../store/GlobalS';
 import { appSettings } from '../value/appSettings';
 import { LS } from '../value/LS';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 const white = 0xffffffff;
 const black = 0xff000000;
@@ -133,7 +134,7 @@ const LoginContent = observer(function LoginContent({ context }: { context: Buil
 /** The screen of a user without a signed-in account: one button per sign-in provider. */
 function LoginPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => void globalS().loginPageS.onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('LoginPageS.onBuildPage', () => globalS().loginPageS.onBuildPage(buildContext)));
   // It is the only screen, so back leaves the app rather than the screen.
   useWillPop(() => {
     systemNavigator.pop();

@@ -28,6 +28,7 @@ import { HomeTexts } from '../value/homeTexts';
 import { installConversionCallbacks, ProgressPage } from './ProgressPage';
 import { ButtonNames } from '../value/buttonNames';
 import { useSheetDragToClose } from './MainPageSheetDrag';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 /** The time of the last back press that showed the exit toast, for the whole process. */
 let currentBackPressTime: number | undefined;
@@ -633,7 +634,7 @@ const HelpLayer = observer(function HelpLayer({ previewHeight }: { previewHeight
 export function MainPage(): ReactNode {
   const context = useBuildContext();
   useOnBuild((buildContext) => {
-    void mainPageS().onBuildPage(buildContext);
+    runOnBuildPage('MainPageS.onBuildPage', () => mainPageS().onBuildPage(buildContext));
     setMainPageDialogs({ showCautionsDialog, showNoticeDialog });
   });
   useWillPop(() => {

@@ -12,6 +12,7 @@ import { globalS } from '../store/GlobalS';
 import { helpTopicPictureCounts, helpTopicPictureFileName, languageImageFolder, type HelpTopicStem } from '../value/images';
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 function report(work: Promise<unknown>, location: string): void {
   void work.catch((error: unknown) => ExceptionsC.onCatchException(error, location));
@@ -50,7 +51,7 @@ const topics: readonly { stem: HelpTopicStem; text: () => string }[] = [
 /** Help: the tutorial videos and nine topics, each a carousel of pictures. */
 function MenuHelpPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => report(globalS().menuHelpPageS.onBuildPage(buildContext), 'MenuHelpPageS onBuildPage'));
+  useOnBuild((buildContext) => runOnBuildPage('MenuHelpPageS onBuildPage', () => globalS().menuHelpPageS.onBuildPage(buildContext)));
   useWillPop(() => {
     NavigatorStateExtension.pagePop(context.navigator);
     return false;

@@ -13,6 +13,7 @@ import { canRename } from '../store/page/MenuMyInfoPageS';
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { currentAuthUser, shownUserName, UserAvatar } from './menuUser';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 const editImage = 'image/ic_edit_48dp.svg';
 const store = () => globalS().menuMyInfoPageS;
@@ -62,7 +63,7 @@ function MenuMyInfoPageScreen(): ReactNode {
   const context = useBuildContext();
   // One controller per opening: reopening the rename dialog shows what was typed last during this visit.
   const [controller] = useState(() => new TextEditingController());
-  useOnBuild((buildContext) => report(store().onBuildPage(buildContext), 'MenuMyInfoPageS onBuildPage'));
+  useOnBuild((buildContext) => runOnBuildPage('MenuMyInfoPageS onBuildPage', () => store().onBuildPage(buildContext)));
   useWillPop(() => {
     NavigatorStateExtension.pagePop(context.navigator);
     return false;

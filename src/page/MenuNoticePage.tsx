@@ -12,6 +12,7 @@ import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { MenuTexts } from '../value/menuTexts';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 const noticeTitle = () => LS.appNoticeTitle;
 const dateStyle: CSSProperties = { fontSize: 11, fontWeight: regularWeight, color: cssColor(viewColors.black38) };
@@ -52,7 +53,7 @@ const NoticeList = observer(function NoticeList({ context }: { context: BuildCon
 /** The released notices for this version, newest first; a tap opens one. */
 function MenuNoticePageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => report(globalS().menuNoticePageS.onBuildPage(buildContext), 'MenuNoticePageS onBuildPage'));
+  useOnBuild((buildContext) => runOnBuildPage('MenuNoticePageS onBuildPage', () => globalS().menuNoticePageS.onBuildPage(buildContext)));
   useWillPop(() => {
     NavigatorStateExtension.pagePop(context.navigator);
     return false;
@@ -92,7 +93,7 @@ function NoticeItem({ item, align }: { item: NoticeContent; align: Notice['conte
 /** One notice: its title and date, then its texts and images. */
 function MenuNoticeContentPageScreen({ notice }: { notice: Notice }): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => report(globalS().menuNoticeContentPageS.onBuildPage(buildContext), 'MenuNoticeContentPageS onBuildPage'));
+  useOnBuild((buildContext) => runOnBuildPage('MenuNoticeContentPageS onBuildPage', () => globalS().menuNoticeContentPageS.onBuildPage(buildContext)));
   useWillPop(() => {
     NavigatorStateExtension.pagePop(context.navigator);
     return false;

@@ -18,6 +18,7 @@ import { MenuMyInfoPage } from './MenuMyInfoPage';
 import { MenuNoticePage } from './MenuNoticePage';
 import { currentAuthUser, shownUserName, UserAvatar } from './menuUser';
 import { SettingPage } from './SettingPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 const settingImage = 'image/ic_menu_setting_de000000_48dp.png';
 const menuPageS = () => globalS().menuPageS;
@@ -102,7 +103,7 @@ function _buildBody(context: BuildContext): ReactNode {
 /** The menu: the user row, the notices, help and links, and the app's information; settings in the app bar. */
 function MenuPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => report(menuPageS().onBuildPage(buildContext), 'MenuPageS onBuildPage'));
+  useOnBuild((buildContext) => runOnBuildPage('MenuPageS onBuildPage', () => menuPageS().onBuildPage(buildContext)));
   useWillPop(() => {
     void menuPageS().onClickBack(context);
     return false;

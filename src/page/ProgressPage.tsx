@@ -15,6 +15,7 @@ import { LS } from '../value/LS';
 import { HomeTexts } from '../value/homeTexts';
 import { openEditPage } from './EditPage';
 import { MainPage } from './MainPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 export const gridRestoreDelayMs = 15;
 export const cancelledToastDelayMs = 500;
@@ -180,7 +181,7 @@ const MoveToEditorWatcher = observer(function MoveToEditorWatcher(): ReactNode {
 export function ProgressPage(): ReactNode {
   const context = useBuildContext();
   useOnBuild((buildContext) => {
-    void globalS().progressPageS.onBuildPage(buildContext);
+    runOnBuildPage('ProgressPageS.onBuildPage', () => globalS().progressPageS.onBuildPage(buildContext));
     setShowProgressDialog(_showProgressDialog);
     installConversionCallbacks();
   });

@@ -26,6 +26,7 @@ import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { ButtonNames } from '../value/buttonNames';
 import { GalleryPage } from './GalleryPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 export const addLogoImage = 'image/ic_add_20dp.svg';
 export const logoDeleteImage = 'image/ic_logo_delete_bfbfbf_18dp.svg';
@@ -270,7 +271,7 @@ const UseLogoRow = observer(function UseLogoRow({ context }: { context: BuildCon
 /** The logo laid over exports: on or off, the picture, and its place, size and opacity over a 16:9 preview. */
 function SettingLogoPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => void globalS().settingLogoPageS.onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('SettingLogoPageS.onBuildPage', () => globalS().settingLogoPageS.onBuildPage(buildContext)));
   return (
     <div data-page="SettingLogoPage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(viewColors.listBackground), wordBreak: 'keep-all' }}>
       {customAppBar(context, { strTitle: LS.logo, strLeading: navigateBeforeImage, bAutoLeading: true })}

@@ -12,6 +12,7 @@ import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { DirectorySettingSelectedListPage } from './DirectorySettingSelectedListPage';
 import { SettingLogoPage } from './SettingLogoPage';
 import { SettingSaveSpeedPage } from './SettingSaveSpeedPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 const settings = () => globalS().sharedPreferencesS;
 
@@ -59,7 +60,7 @@ function row(name: string, view: ReactNode): ReactNode {
 /** The settings: export notification and folders (Android), save speed, logo and test mode. */
 function SettingPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => void globalS().settingPageS.onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('SettingPageS.onBuildPage', () => globalS().settingPageS.onBuildPage(buildContext)));
   const android = isAndroid();
   return (
     <div data-page="SettingPage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(viewColors.listBackground) }}>

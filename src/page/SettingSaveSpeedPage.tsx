@@ -5,6 +5,7 @@ import { viewColors } from '../common/viewColors';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 const store = () => globalS().settingSaveSpeedPageS;
 
@@ -25,7 +26,7 @@ function speedRow(context: BuildContext, index: number, title: string, explanati
 /** The save speed of exports: fast, normal or slow, the chosen one checked. */
 function SettingSaveSpeedPageScreen(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => void store().onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('SettingSaveSpeedPageS.onBuildPage', () => store().onBuildPage(buildContext)));
   return (
     <div data-page="SettingSaveSpeedPage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(viewColors.listBackground) }}>
       {customAppBar(context, { strTitle: LS.save_speed, strLeading: navigateBeforeImage, bAutoLeading: true })}

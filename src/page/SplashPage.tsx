@@ -11,6 +11,7 @@ import { LS } from '../value/LS';
 import { brandYellow, lightSystemUiOverlayStyle } from '../value/systemBars';
 import { LoginPage } from './LoginPage';
 import { MainPage } from './MainPage';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 /** The maker's copyright line at the foot of the splash. */
 export const splashCopyrightText = '© Quorvalen';
@@ -104,7 +105,7 @@ async function showUpdateDialog(bForce: boolean): Promise<void> {
 /** The first screen: the start picture while the start-up work completes. */
 export function SplashPage(): ReactNode {
   useOnBuild((context) => {
-    void globalS().splashPageS.onBuildPage(context);
+    runOnBuildPage('SplashPageS.onBuildPage', () => globalS().splashPageS.onBuildPage(context));
     globalS().splashPageS._showUpdateDialog = showUpdateDialog;
     globalS().editPageS.statusBarHeight = topSystemBarInset();
     systemChrome.setSystemUIOverlayStyle({ statusBarColor: brandYellow, systemNavigationBarColor: brandYellow });

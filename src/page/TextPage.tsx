@@ -8,6 +8,7 @@ import { showToastShort } from '../common/toast';
 import { TapArea } from '../common/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
+import { runOnBuildPage } from '../common/runOnBuildPage';
 
 /** The outlined eye of the test mode, black in a 48 × 48 box. */
 export function testModeEyeIcon(): ReactNode {
@@ -33,7 +34,7 @@ const Listing = observer(function Listing(): ReactNode {
 /** The test mode's text page: the editor's pieces with their source times. */
 export function TextPage(): ReactNode {
   const context = useBuildContext();
-  useOnBuild((buildContext) => void globalS().textPageS.onBuildPage(buildContext));
+  useOnBuild((buildContext) => runOnBuildPage('TextPageS.onBuildPage', () => globalS().textPageS.onBuildPage(buildContext)));
   const eye = (
     <TapArea
       key="eye"

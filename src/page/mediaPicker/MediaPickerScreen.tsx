@@ -4,12 +4,12 @@ import type { AssetEntity } from '../../../platform/ports/MediaLibrary';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../../platform/toolkit';
 import { customAppBarHeight } from '../../common/commonViews';
 import { showApplyConfirmDialog, showDialogCommon } from '../../common/dialogs';
-import { ExceptionsC } from '../../common/ExceptionsC';
 import { platformServices } from '../../common/platformServices';
 import { dimmedOpacity, mediumWeight, viewColors } from '../../common/viewColors';
 import { AssetImage, IconTapArea, TapArea } from '../../common/viewKit';
 import { assetDurationText, type BasePickerPageS } from '../../store/page/BasePickerPageS';
 import { LS } from '../../value/LS';
+import { runOnBuildPage } from '../../common/runOnBuildPage';
 
 export const pickerCancelImage = 'image/ic_toolbar_cancel_de000000_48dp.svg';
 export const pickerOkImage = 'image/ic_toolbar_check_de000000_48dp.png';
@@ -43,7 +43,7 @@ export function MediaPickerScreen(props: MediaPickerScreenProps): ReactNode {
   const context = useBuildContext();
   const { store } = props;
   useOnBuild((buildContext) => {
-    void store.onBuildPage(buildContext).catch((error: unknown) => ExceptionsC.onCatchException(error, `${props.pageName}.onBuildPage a`));
+    runOnBuildPage(`${props.pageName}.onBuildPage a`, () => store.onBuildPage(buildContext));
   });
   useWillPop(() => {
     onWillPop(context, props);
