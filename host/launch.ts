@@ -23,6 +23,7 @@ import { VirtualRoots } from './paths/VirtualRoots';
 import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
 import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
 import { registerLogoRoutes } from './logo/logoRoutes';
+import { registerPlaybackRoutes } from './playback/playbackRoutes';
 import { registerSecureRoutes } from './secure/secureRoutes';
 import { parsePermissionAnswers, PermissionState, registerPermissionRoutes } from './permissions/permissionRoutes';
 import type { Permission, PermissionStatus } from '../platform/ports/Permissions';
@@ -122,6 +123,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerPermissionRoutes(router, new PermissionState(options.permissions ?? parsePermissionAnswers(env.KINEVO_PERMISSIONS)));
   const mediaIndex = registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath, sandbox });
   registerLogoRoutes(router, { roots, mediaLibrary: mediaIndex, appName: packageInfo.appName });
+  registerPlaybackRoutes(router, { roots, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, mediaPathPrefix, ffmpegPath: options.ffmpegPath, sandbox });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     void handle(request, response);

@@ -8,7 +8,7 @@ import { MailtoEmailComposer } from '../platform/links/MailtoEmailComposer';
 import { BrowserShareSheet } from '../platform/links/BrowserShareSheet';
 import { HostClient } from '../platform/host/HostClient';
 import { HtmlAudioPlayer } from '../platform/media/HtmlAudioPlayer';
-import { HtmlVideoPlayer } from '../platform/media/HtmlVideoPlayer';
+import { HtmlVideoPlayer, type ResolvePlaybackCopyUrl } from '../platform/media/HtmlVideoPlayer';
 import { kakaoStandInOfRun } from '../platform/signin/kakaoStandIn';
 import { createLocalSignInClients, navigatorChooser } from '../platform/signin/LocalSignInClients';
 import { configureObservableState } from '../platform/state/configureObservableState';
@@ -54,9 +54,23 @@ export function App(): ReactNode {
   return <ToolkitApp title="Kinevo" fontFamily={themeFontFamily} home={createRoute(<SplashPage />)} />;
 }
 
+/** The host's playback copy of a video this browser cannot decode; none when it has none to give. */
+function playbackCopyResolver(client: HostClient): ResolvePlaybackCopyUrl {
+  return async (source) => {
+    try {
+      const answer = await client.playbackCopy(source.kind === 'file' ? { path: source.path } : { url: source.url });
+      return answer.copied ? answer.url : null;
+    } catch (error) {
+      console.warn('no playback copy:', String(error));
+      return null;
+    }
+  };
+}
+
 /** The platform of the page the device host served. */
 export function hostPlatformServices(): PlatformServices {
-  const host = createHostPlatform(HostClient.fromPage());
+  const client = HostClient.fromPage();
+  const host = createHostPlatform(client);
   const profile = pagePlatformProfile();
   return {
     ...host,
@@ -65,7 +79,7 @@ export function hostPlatformServices(): PlatformServices {
     emailComposer: new MailtoEmailComposer(pageHasMailApp()),
     shareSheet: new BrowserShareSheet(host.mediaUrl),
     createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
-    createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
+    createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl, playbackCopyResolver(client)),
     // The providers' sign-ins show their chooser over the top screen.
     signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator, () => processValues.defaultLocale), kakaoStandInOfRun()),
   };

@@ -148,6 +148,14 @@ export class HostClient {
     return (await this.json<{ url: string }>('POST', '/api/media/url', { path, lifetimeMs })).url;
   }
 
+  /**
+   * The address the page should play for a video (given by its path or by a media address of this host):
+   * the source's own, or that of the playback copy the host makes, once, for a picture this browser cannot decode.
+   */
+  async playbackCopy(source: { path: string } | { url: string }): Promise<{ path: string; copied: boolean; url: string }> {
+    return this.json<{ path: string; copied: boolean; url: string }>('POST', '/api/media/playback', source);
+  }
+
   // FFmpeg
 
   /** Runs one command line; resolves with FFmpeg's return code once it has ended. */
