@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { when } from 'mobx';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { initializeFirebaseApp } from '../platform/firebase/firebaseConfig';
 import { createHostPlatform, pageHasMailApp, pagePlatformProfile } from '../platform/host/hostPlatform';
 import { BrowserUrlLauncher } from '../platform/links/BrowserUrlLauncher';
@@ -25,6 +25,7 @@ import { ReadyFlag } from './store/page/SplashPageS';
 import { SplashPage } from './page/SplashPage';
 import { globalS } from './store/GlobalS';
 import { widgetsBindingObserverSet } from './store/widgetsBindingObserverSet';
+import { runAsTheOnlyPage } from './onePageIsTheApp';
 import { lightSystemUiOverlayStyle } from './value/systemBars';
 import { loadThemeFont, themeFontFamily } from './value/theme';
 
@@ -54,6 +55,14 @@ export function App(): ReactNode {
   return <ToolkitApp title="Kinevo" fontFamily={themeFontFamily} home={createRoute(<SplashPage />)} />;
 }
 
+let pageClient: HostClient | undefined;
+
+/** The one client of the host that served the page: the app's calls and its claim to be the app share it. */
+function pageHostClient(): HostClient {
+  pageClient ??= HostClient.fromPage();
+  return pageClient;
+}
+
 /** The host's playback copy of a video this browser cannot decode; none when it has none to give. */
 function playbackCopyResolver(client: HostClient): ResolvePlaybackCopyUrl {
   return async (source) => {
@@ -69,7 +78,7 @@ function playbackCopyResolver(client: HostClient): ResolvePlaybackCopyUrl {
 
 /** The platform of the page the device host served. */
 export function hostPlatformServices(): PlatformServices {
-  const client = HostClient.fromPage();
+  const client = pageHostClient();
   const host = createHostPlatform(client);
   const profile = pagePlatformProfile();
   return {
@@ -85,16 +94,22 @@ export function hostPlatformServices(): PlatformServices {
   };
 }
 
+/** Starts the app, once no other page on the device host is the app (or this one has taken it over). */
 export function mainApp(): void {
-  _initializeBeforeRunApp();
-  runApp(<App />);
-  _initializeAfterRunApp();
+  void runAsTheOnlyPage(pageHostClient(), () => {
+    _initializeBeforeRunApp();
+    const root = runApp(<App />);
+    _initializeAfterRunApp();
+    return { stop: () => root.unmount() };
+  });
 }
 
-function runApp(app: ReactNode): void {
+function runApp(app: ReactNode): Root {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no root element');
-  createRoot(container).render(app);
+  const root = createRoot(container);
+  root.render(app);
+  return root;
 }
 
 /** A locale such as "ko_KR" or "en-US" in the form of an HTML lang attribute. */
