@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { HostClient } from '../platform/host/HostClient';
+import { loadThemeFont, themeFontFamily } from './value/theme';
 
 /** How often the page that is the app tells the host it is still there. */
 export const appHeartbeatIntervalMs = 2000;
@@ -29,7 +30,7 @@ function Notice({ kind, language, onUseHere }: { kind: NoticeKind; language: 'en
       style={{
         position: 'fixed', inset: 0, zIndex: 2147483647, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
         gap: 16, padding: 32, boxSizing: 'border-box', background: '#f9f9f9', color: '#333333', textAlign: 'center', wordBreak: 'keep-all',
-        fontFamily: 'inherit',
+        fontFamily: `${themeFontFamily}, sans-serif`,
       }}
     >
       <div style={{ fontSize: 18, fontWeight: 500 }}>{title}</div>
@@ -60,6 +61,7 @@ function randomInstanceId(): string {
  */
 export async function runAsTheOnlyPage(client: HostClient, start: () => { stop(): void }): Promise<void> {
   const instanceId = randomInstanceId();
+  void loadThemeFont().catch(() => undefined);
   const locale = await client.systemLocale().catch(() => 'en');
   const language = locale.substring(0, 2) === 'ko' ? 'ko' : 'en';
   let noticeRoot: Root | null = null;
