@@ -39,7 +39,7 @@ function Notice({ kind, language, onUseHere }: { kind: NoticeKind; language: 'en
         type="button"
         data-app-use-here=""
         onClick={onUseHere}
-        style={{ marginTop: 8, padding: '12px 28px', border: 'none', borderRadius: 24, background: '#fdc23e', color: '#333333', fontSize: 15, fontWeight: 500, cursor: 'pointer' }}
+        style={{ marginTop: 8, padding: '12px 28px', border: 'none', borderRadius: 24, background: '#fdc23e', color: '#333333', fontSize: 15, fontWeight: 500, fontFamily: 'inherit', cursor: 'pointer' }}
       >
         {texts.useHere}
       </button>
