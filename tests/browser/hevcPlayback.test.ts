@@ -61,7 +61,14 @@ describe('an HEVC video', () => {
   });
 
   it('plays in the home preview from its playback copy, upright, with sound, the original kept for editing', async () => {
+    // While the host makes the copy, the preview shows its loading picture.
+    const copyAsked = page.waitForRequest((request) => request.url().endsWith('/api/media/playback'));
+    const copyAnswered = page.waitForResponse((response) => response.url().endsWith('/api/media/playback'), { timeout: 60_000 });
     await page.locator('[data-tile-state="thumbnail"]').first().click();
+    await copyAsked;
+    expect(await page.locator('[data-preview-area] img[src*="ic_album_loading"]').count()).toBe(1);
+    expect(await page.locator('[data-video-view]').count()).toBe(0);
+    expect((await copyAnswered).ok()).toBe(true);
     await page.waitForSelector('[data-video-view] video', { timeout: 60_000 });
     await page.waitForFunction(() => {
       const video = document.querySelector('[data-video-view] video') as HTMLVideoElement;
