@@ -103,6 +103,7 @@ export async function runAsTheOnlyPage(client: HostClient, start: () => { stop()
       );
     }, appHeartbeatIntervalMs);
     running = start();
+    void client.watchApp(lost).catch(() => undefined);
   };
 
   if (await client.claimApp(instanceId, false, lost)) {

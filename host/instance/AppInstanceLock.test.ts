@@ -51,6 +51,32 @@ describe('the page that is the app', () => {
     await expect.poll(() => client().claimApp('third-page-0003', false, () => undefined)).toBe(true);
   });
 
+  it('tells a watching page at once that it lost the app, and gives the app back when a watching page goes', async () => {
+    const first = client();
+    expect(await first.claimApp('watching-page-01', true, () => undefined)).toBe(true);
+    let lost = false;
+    const watching = first.watchApp(() => (lost = true));
+    // A watched holder is there however long ago it was heard of.
+    expect(await client().claimApp('other-page-00002', false, () => undefined)).toBe(false);
+    expect(await client().claimApp('other-page-00002', true, () => undefined)).toBe(true);
+    await watching;
+    expect(lost).toBe(true);
+
+    // A page that goes (its connection closes) without saying so.
+    const controller = new AbortController();
+    const answer = await fetch(`${host.url}/api/instance/watch`, {
+      method: 'POST',
+      signal: controller.signal,
+      headers: { Authorization: `Bearer ${host.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ instanceId: 'other-page-00002' }),
+    });
+    const reader = answer.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('{"holder":true}\n');
+    expect(await client().claimApp('third-page-00003', false, () => undefined)).toBe(false);
+    controller.abort();
+    await expect.poll(() => client().claimApp('third-page-00003', false, () => undefined)).toBe(true);
+  });
+
   it('takes the app from a holder not heard of for a long time, without asking', () => {
     let now = 0;
     const lock = new AppInstanceLock(() => now, 90_000);

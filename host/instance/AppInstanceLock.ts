@@ -15,6 +15,8 @@ export const defaultStaleAfterMs = 90_000;
 export class AppInstanceLock {
   private holder: string | null = null;
   private lastSeenMs = 0;
+  /** Open watches of the holder: while one is open the holder is there; when the last closes, it has gone. */
+  private watches = new Set<(holder: boolean) => void>();
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -23,14 +25,36 @@ export class AppInstanceLock {
 
   /** Whether another, live page holds the app. */
   private heldByOther(id: string): boolean {
-    return this.holder !== null && this.holder !== id && this.now() - this.lastSeenMs < this.staleAfterMs;
+    return this.holder !== null && this.holder !== id && (this.watches.size > 0 || this.now() - this.lastSeenMs < this.staleAfterMs);
+  }
+
+  /**
+   * Watches whether `id` stays the app: `onChange(false)` once another page takes over. Answers the function
+   * that ends the watch (the page's connection closed); the holder whose last watch ends has gone.
+   */
+  watch(id: string, onChange: (holder: boolean) => void): (() => void) | null {
+    if (this.holder !== id) return null;
+    this.watches.add(onChange);
+    return () => {
+      if (!this.watches.delete(onChange)) return;
+      if (this.holder === id && this.watches.size === 0) this.holder = null;
+    };
+  }
+
+  private setHolder(id: string | null): void {
+    if (id !== this.holder) {
+      const ended = [...this.watches];
+      this.watches.clear();
+      for (const onChange of ended) onChange(false);
+    }
+    this.holder = id;
   }
 
   /** Makes `id` the app unless another live page is, or `takeOver` says to take it from that page. */
   claim(id: string, takeOver: boolean): { granted: boolean; tookOver: boolean } {
     const other = this.heldByOther(id);
     if (other && !takeOver) return { granted: false, tookOver: false };
-    this.holder = id;
+    this.setHolder(id);
     this.lastSeenMs = this.now();
     return { granted: true, tookOver: other };
   }
@@ -43,7 +67,7 @@ export class AppInstanceLock {
   }
 
   release(id: string): void {
-    if (this.holder === id) this.holder = null;
+    if (this.holder === id) this.setHolder(null);
   }
 
   /** Whether a call comes from a page that names itself and is not the app. Calls that name no page pass. */
@@ -75,6 +99,28 @@ export function registerInstanceRoutes(router: Router, lock: AppInstanceLock, on
   });
   router.add('POST', '/api/instance/heartbeat', async ({ request, response }) => {
     sendJson(response, 200, { holder: lock.heartbeat(idOf(await readJsonObject(request))) });
+  });
+  // Open while the page is the app: one line now, one more when another page takes over, and the page's
+  // leaving (its connection closes) gives the app back.
+  router.add('POST', '/api/instance/watch', async ({ request, response }) => {
+    const id = idOf(await readJsonObject(request));
+    response.writeHead(200, { 'Content-Type': 'application/x-ndjson; charset=utf-8', 'Cache-Control': 'no-store' });
+    await new Promise<void>((resolve) => {
+      const end = lock.watch(id, (holder) => {
+        response.end(`${JSON.stringify({ holder })}\n`);
+        resolve();
+      });
+      if (end === null) {
+        response.end(`${JSON.stringify({ holder: false })}\n`);
+        resolve();
+        return;
+      }
+      response.write(`${JSON.stringify({ holder: true })}\n`);
+      response.on('close', () => {
+        end();
+        resolve();
+      });
+    });
   });
   router.add('POST', '/api/instance/release', async ({ request, response }) => {
     lock.release(idOf(await readJsonObject(request)));

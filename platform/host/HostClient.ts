@@ -96,6 +96,21 @@ export class HostClient {
     return (await this.json<{ holder: boolean }>('POST', '/api/instance/heartbeat', { instanceId: this.instanceId })).holder;
   }
 
+  /**
+   * Holds a connection open while this page is the app, so that the host knows it is there and gives the app
+   * back when the page goes; `onLost` hears it when another page takes over. Ends quietly when the host goes.
+   */
+  async watchApp(onLost: () => void): Promise<void> {
+    if (this.instanceId === null) return;
+    const response = await this.send('POST', '/api/instance/watch', JSON.stringify({ instanceId: this.instanceId }), 'application/json');
+    for await (const message of readJsonLines(response)) {
+      if (message.holder === false) {
+        onLost();
+        return;
+      }
+    }
+  }
+
   /** Gives the app back as the page goes (a request that outlives the page). */
   releaseApp(): void {
     if (this.instanceId === null) return;
