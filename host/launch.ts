@@ -23,6 +23,8 @@ import { VirtualRoots } from './paths/VirtualRoots';
 import { registerKeyValueRoutes } from './keyValue/keyValueRoutes';
 import { registerMediaLibraryRoutes } from './mediaLibrary/mediaLibraryRoutes';
 import { registerLogoRoutes } from './logo/logoRoutes';
+import { registerPlaybackRoutes } from './playback/playbackRoutes';
+import { AppInstanceLock, notTheAppError, registerInstanceRoutes } from './instance/AppInstanceLock';
 import { registerSecureRoutes } from './secure/secureRoutes';
 import { parsePermissionAnswers, PermissionState, registerPermissionRoutes } from './permissions/permissionRoutes';
 import type { Permission, PermissionStatus } from '../platform/ports/Permissions';
@@ -133,6 +135,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   registerPermissionRoutes(router, new PermissionState(options.permissions ?? parsePermissionAnswers(env.KINEVO_PERMISSIONS)));
   const mediaIndex = registerMediaLibraryRoutes(router, { roots, stateDir, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, profile, ffmpegPath: options.ffmpegPath, sandbox });
   registerLogoRoutes(router, { roots, mediaLibrary: mediaIndex, appName: packageInfo.appName });
+  const instanceLock = new AppInstanceLock();
+  registerInstanceRoutes(router, instanceLock, async () => {
+    await runner.cancelAll();
+  });
+  registerPlaybackRoutes(router, { roots, signer, origin: url, mediaUrlLifetimeMs: options.mediaUrlLifetimeMs ?? defaultMediaUrlLifetimeMs, mediaPathPrefix, ffmpegPath: options.ffmpegPath, sandbox });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     void handle(request, response);
@@ -144,6 +151,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
       const address = new URL(request.url ?? '/', url);
       if (address.pathname.startsWith('/api/')) {
         guard.checkApiCall(request);
+        if (!address.pathname.startsWith('/api/instance/') && instanceLock.refuses(request)) throw notTheAppError();
         const route = router.find(request.method ?? 'GET', address.pathname);
         if (route === undefined) throw notFound(`no such call: ${address.pathname}`);
         if (route === 'wrong-method') throw new HostHttpError(405, 'wrong-method', `${address.pathname} does not take ${request.method}`);

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { when } from 'mobx';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { cloudReachabilityProbe } from '../platform/firebase/cloudReachability';
 import { defaultFirebaseSettings, initializeFirebaseApp } from '../platform/firebase/firebaseConfig';
 import { createHostPlatform, pageHasMailApp, pagePlatformProfile } from '../platform/host/hostPlatform';
@@ -9,7 +9,7 @@ import { MailtoEmailComposer } from '../platform/links/MailtoEmailComposer';
 import { BrowserShareSheet } from '../platform/links/BrowserShareSheet';
 import { HostClient } from '../platform/host/HostClient';
 import { HtmlAudioPlayer } from '../platform/media/HtmlAudioPlayer';
-import { HtmlVideoPlayer } from '../platform/media/HtmlVideoPlayer';
+import { HtmlVideoPlayer, type ResolvePlaybackCopyUrl } from '../platform/media/HtmlVideoPlayer';
 import { kakaoStandInOfRun } from '../platform/signin/kakaoStandIn';
 import { createLocalSignInClients, navigatorChooser } from '../platform/signin/LocalSignInClients';
 import { configureObservableState } from '../platform/state/configureObservableState';
@@ -28,6 +28,7 @@ import { SplashPage } from './page/SplashPage';
 import { connectionProbeTimeoutMs } from './store/ConnectionWatcherS';
 import { globalS } from './store/GlobalS';
 import { widgetsBindingObserverSet } from './store/widgetsBindingObserverSet';
+import { runAsTheOnlyPage } from './onePageIsTheApp';
 import { lightSystemUiOverlayStyle } from './value/systemBars';
 import { loadThemeFont, themeFontFamily } from './value/theme';
 
@@ -64,9 +65,31 @@ export function App(): ReactNode {
   );
 }
 
+let pageClient: HostClient | undefined;
+
+/** The one client of the host that served the page: the app's calls and its claim to be the app share it. */
+function pageHostClient(): HostClient {
+  pageClient ??= HostClient.fromPage();
+  return pageClient;
+}
+
+/** The host's playback copy of a video this browser cannot decode; none when it has none to give. */
+function playbackCopyResolver(client: HostClient): ResolvePlaybackCopyUrl {
+  return async (source) => {
+    try {
+      const answer = await client.playbackCopy(source.kind === 'file' ? { path: source.path } : { url: source.url });
+      return answer.copied ? answer.url : null;
+    } catch (error) {
+      console.warn('no playback copy:', String(error));
+      return null;
+    }
+  };
+}
+
 /** The platform of the page the device host served. */
 export function hostPlatformServices(): PlatformServices {
-  const host = createHostPlatform(HostClient.fromPage());
+  const client = pageHostClient();
+  const host = createHostPlatform(client);
   const profile = pagePlatformProfile();
   return {
     ...host,
@@ -75,32 +98,43 @@ export function hostPlatformServices(): PlatformServices {
     emailComposer: new MailtoEmailComposer(pageHasMailApp()),
     shareSheet: new BrowserShareSheet(host.mediaUrl),
     createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
-    createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
+    createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl, playbackCopyResolver(client)),
     // The providers' sign-ins show their chooser over the top screen.
     signInClients: createLocalSignInClients(navigatorChooser(() => currentPageContext().navigator, () => processValues.defaultLocale), kakaoStandInOfRun()),
   };
 }
 
+/** Starts the app, once no other page on the device host is the app (or this one has taken it over). */
 export function mainApp(): void {
-  _initializeBeforeRunApp();
-  runApp(<App />);
-  _initializeAfterRunApp();
-  startConnectionWatcher();
+  void runAsTheOnlyPage(pageHostClient(), () => {
+    _initializeBeforeRunApp();
+    const root = runApp(<App />);
+    _initializeAfterRunApp();
+    startConnectionWatcher();
+    return {
+      stop: () => {
+        globalS().connectionWatcherS.stop();
+        root.unmount();
+      },
+    };
+  });
 }
 
 /** Watches the device host that served the page and the cloud of its Firebase settings. */
 function startConnectionWatcher(): void {
-  const hostClient = HostClient.fromPage();
+  const hostClient = pageHostClient();
   globalS().connectionWatcherS.start({
     host: { probe: () => hostClient.reachability(connectionProbeTimeoutMs) },
     cloud: cloudReachabilityProbe(defaultFirebaseSettings(), connectionProbeTimeoutMs),
   });
 }
 
-function runApp(app: ReactNode): void {
+function runApp(app: ReactNode): Root {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no root element');
-  createRoot(container).render(app);
+  const root = createRoot(container);
+  root.render(app);
+  return root;
 }
 
 /** A locale such as "ko_KR" or "en-US" in the form of an HTML lang attribute. */

@@ -58,6 +58,9 @@ export class HostClient {
   readonly baseUrl: string;
   private readonly token: string;
   private readonly fetchFn: typeof fetch;
+  /** The page's name on every call once it is the app (see `claimApp`), and who hears that it no longer is. */
+  private instanceId: string | null = null;
+  private onNotTheApp: (() => void) | null = null;
 
   constructor(options: HostClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -70,6 +73,54 @@ export class HostClient {
     const token = doc.querySelector<HTMLMetaElement>(`meta[name="${hostTokenMetaName}"]`)?.content;
     if (!token) throw new HostError(0, 'no-token', 'this page was not served by the device host: it carries no host token');
     return new HostClient({ baseUrl: doc.location.origin, token });
+  }
+
+  // The one page that is the app
+
+  /**
+   * Makes this page the app: granted unless another live page is, or `takeOver` takes it from that page
+   * (whose FFmpeg runs end and whose further calls are refused). Afterwards every call names this page, and
+   * a refusal because another page took over is told to `onNotTheApp`.
+   */
+  async claimApp(instanceId: string, takeOver: boolean, onNotTheApp: () => void): Promise<boolean> {
+    const { granted } = await this.json<{ granted: boolean }>('POST', '/api/instance/claim', { instanceId, takeOver });
+    if (granted) {
+      this.instanceId = instanceId;
+      this.onNotTheApp = onNotTheApp;
+    }
+    return granted;
+  }
+
+  /** A sign of life; false when another page has become the app. */
+  async appHeartbeat(): Promise<boolean> {
+    if (this.instanceId === null) return false;
+    return (await this.json<{ holder: boolean }>('POST', '/api/instance/heartbeat', { instanceId: this.instanceId })).holder;
+  }
+
+  /**
+   * Holds a connection open while this page is the app, so that the host knows it is there and gives the app
+   * back when the page goes; `onLost` hears it when another page takes over. Ends quietly when the host goes.
+   */
+  async watchApp(onLost: () => void): Promise<void> {
+    if (this.instanceId === null) return;
+    const response = await this.send('POST', '/api/instance/watch', JSON.stringify({ instanceId: this.instanceId }), 'application/json');
+    for await (const message of readJsonLines(response)) {
+      if (message.holder === false) {
+        onLost();
+        return;
+      }
+    }
+  }
+
+  /** Gives the app back as the page goes (a request that outlives the page). */
+  releaseApp(): void {
+    if (this.instanceId === null) return;
+    void this.fetchFn(`${this.baseUrl}/api/instance/release`, {
+      method: 'POST',
+      keepalive: true,
+      headers: { Authorization: `Bearer ${this.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ instanceId: this.instanceId }),
+    }).catch(() => undefined);
   }
 
   // Folders and files
@@ -147,6 +198,14 @@ export class HostClient {
   /** A signed address that a media element can load (with range requests) without the token. */
   async mediaUrl(path: string, lifetimeMs?: number): Promise<string> {
     return (await this.json<{ url: string }>('POST', '/api/media/url', { path, lifetimeMs })).url;
+  }
+
+  /**
+   * The address the page should play for a video (given by its path or by a media address of this host):
+   * the source's own, or that of the playback copy the host makes, once, for a picture this browser cannot decode.
+   */
+  async playbackCopy(source: { path: string } | { url: string }): Promise<{ path: string; copied: boolean; url: string }> {
+    return this.json<{ path: string; copied: boolean; url: string }>('POST', '/api/media/playback', source);
   }
 
   // FFmpeg
@@ -390,6 +449,7 @@ export class HostClient {
 
   private async send(method: string, path: string, body?: BodyInit, contentType?: string): Promise<Response> {
     const headers: Record<string, string> = { Authorization: `Bearer ${this.token}` };
+    if (this.instanceId !== null) headers['X-Kinevo-Instance'] = this.instanceId;
     if (body !== undefined && contentType) headers['Content-Type'] = contentType;
     let response: Response;
     try {
@@ -397,7 +457,11 @@ export class HostClient {
     } catch (error) {
       throw new HostError(0, 'unreachable', `the device host could not be reached: ${error instanceof Error ? error.message : String(error)}`);
     }
-    if (!response.ok) throw await hostErrorOf(response);
+    if (!response.ok) {
+      const error = await hostErrorOf(response);
+      if (error.status === 409 && error.code === 'not-the-app') this.onNotTheApp?.();
+      throw error;
+    }
     return response;
   }
 }

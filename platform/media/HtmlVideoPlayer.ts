@@ -3,6 +3,12 @@ import { VideoPlayerError, type PlayableVideoPlayer, type VideoSize, type VideoS
 /** Turns a file path of the device into an address a media element can load (a signed media URL of the host). */
 export type ResolveVideoFileUrl = (virtualPath: string) => Promise<string>;
 
+/**
+ * For a video whose picture this browser cannot decode (HEVC, say, which a phone plays itself): the address
+ * of a copy that it can, made by the platform; null when there is nothing better than the source.
+ */
+export type ResolvePlaybackCopyUrl = (source: VideoSource) => Promise<string | null>;
+
 const microsecondsPerSecond = 1_000_000;
 
 /** A video player on an HTML video element. Times are microseconds. */
@@ -12,7 +18,10 @@ export class HtmlVideoPlayer implements PlayableVideoPlayer {
   private initialized = false;
   private disposed = false;
 
-  constructor(private readonly resolveFileUrl: ResolveVideoFileUrl) {
+  constructor(
+    private readonly resolveFileUrl: ResolveVideoFileUrl,
+    private readonly resolvePlaybackCopyUrl?: ResolvePlaybackCopyUrl,
+  ) {
     this.video.preload = 'auto';
     this.video.playsInline = true;
     for (const event of ['play', 'pause', 'seeked', 'ended', 'resize', 'volumechange']) {
@@ -27,7 +36,28 @@ export class HtmlVideoPlayer implements PlayableVideoPlayer {
     const label = source.kind === 'file' ? source.path : withoutQuery(source.url);
     const url = source.kind === 'file' ? await this.resolveFileUrl(source.path) : source.url;
     this.checkUsable();
-    await new Promise<void>((resolve, reject) => {
+    let undecodable: VideoPlayerError | null = null;
+    try {
+      await this.load(url, label);
+      // Metadata without a picture size: the sound decodes, the picture does not.
+      if (this.video.videoWidth === 0 && this.video.videoHeight === 0) undecodable = new VideoPlayerError('decode', `Could not decode the picture of ${label}`);
+    } catch (error) {
+      if (!(error instanceof VideoPlayerError) || !['decode', 'sourceNotSupported'].includes(error.code) || !this.resolvePlaybackCopyUrl) throw error;
+      undecodable = error;
+    }
+    if (undecodable && this.resolvePlaybackCopyUrl) {
+      // The platform's playback copy; the initialize (and so the caller's loading state) lasts until it is made.
+      const copyUrl = await this.resolvePlaybackCopyUrl(source);
+      this.checkUsable();
+      if (copyUrl !== null) await this.load(copyUrl, `${label} (playback copy)`);
+      else if (this.video.error) throw undecodable;
+    }
+    this.initialized = true;
+    this.changed();
+  }
+
+  private load(url: string, label: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
       const cleanup = () => {
         this.video.removeEventListener('loadedmetadata', onLoaded);
         this.video.removeEventListener('error', onError);
@@ -46,8 +76,6 @@ export class HtmlVideoPlayer implements PlayableVideoPlayer {
       this.video.src = url;
       this.video.load();
     });
-    this.initialized = true;
-    this.changed();
   }
 
   get durationUs(): number {

@@ -149,7 +149,7 @@ const SelectBefore = function SelectBefore(): ReactNode {
 const PreviewArea = observer(function PreviewArea({ height }: { height: number }): ReactNode {
   const selected = mainPageS().currentAssetEntityId;
   return (
-    <div data-preview-area="" style={{ height, flex: 'none', background: selected === undefined ? cssColor(0xfff9f9f9) : '#000', position: 'relative' }}>
+    <div data-preview-area="" style={{ height, flex: 'none', background: selected === undefined ? cssColor(0xfff9f9f9) : '#000', position: 'relative', overflow: 'hidden' }}>
       {selected === undefined ? <SelectBefore /> : <VideoPreview />}
     </div>
   );
@@ -177,25 +177,42 @@ const VideoPreview = observer(function VideoPreview(): ReactNode {
   );
 });
 
-/** The picture of the controller; the replaced controllers are disposed once this view shows the new one. */
+/**
+ * The picture of the controller, letter-boxed: the largest box of the picture's proportions (as the player
+ * reports them, its rotation applied) that fits the preview area, centred. The replaced controllers are
+ * disposed once this view shows the new one.
+ */
 function VideoView({ controller }: { controller: PlayableVideoPlayer }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     mainPageS().videoPlayerS.onObservedSetVideoPlayerController();
     const video = (controller as { video?: HTMLVideoElement }).video;
     if (!video || !box.current) return;
-    video.style.cssText = 'max-width: 100%; max-height: 100%; display: block;';
+    video.style.cssText = 'width: 100%; height: 100%; object-fit: contain; display: block;';
     box.current.appendChild(video);
     return () => video.remove();
   }, [controller]);
-  const { width, height } = controller.size;
+  const ratio = previewAspectRatioOf(controller);
   return (
-    <div
-      ref={box}
-      data-video-view=""
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', aspectRatio: height > 0 ? `${width} / ${height}` : undefined }}
-    />
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', containerType: 'size', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        ref={box}
+        data-video-view=""
+        style={
+          ratio === null
+            ? { width: '100%', height: '100%' }
+            : { flex: 'none', width: `min(100cqw, calc(100cqh * ${ratio}))`, height: `min(100cqh, calc(100cqw / ${ratio}))` }
+        }
+      />
+    </div>
   );
+}
+
+/** The picture's proportions; none when the player does not know its size. */
+export function previewAspectRatioOf(player: PlayableVideoPlayer): number | null {
+  const { width, height } = player.size;
+  const ratio = width / height;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : null;
 }
 
 const OverlayLayer = observer(function OverlayLayer({ controller }: { controller: PlayableVideoPlayer }): ReactNode {

@@ -130,19 +130,48 @@ const ProgressLines = observer(function ProgressLines(): ReactNode {
   );
 });
 
-/** An endless progress bar: a yellow stretch running over a pale yellow track. */
-function LinearProgressIndicator(): ReactNode {
+/** An endless progress bar: a yellow stretch running over a pale yellow track; a stopped run leaves the track alone. */
+const LinearProgressIndicator = observer(function LinearProgressIndicator(): ReactNode {
+  const stopped = globalS().sttConversionS.stopReason !== null;
+  return (
+    <div
+      role="progressbar"
+      data-progress-bar={stopped ? 'stopped' : 'running'}
+      style={{ position: 'relative', height: 4, margin: '0 20px 20px', overflow: 'hidden', background: cssColor(stopped ? 0xffe0e0e0 : 0xfffde7b0) }}
+    >
+      {stopped ? null : <RunningStretch />}
+    </div>
+  );
+});
+
+function RunningStretch(): ReactNode {
   const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const animation = bar.current!.animate([{ left: '-40%' }, { left: '100%' }], { duration: 1500, iterations: Infinity });
     return () => animation.cancel();
   }, []);
+  return <div ref={bar} style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: cssColor(viewColors.brandYellow) }} />;
+}
+
+/** Why the run stopped by itself, under the bar: the app's sentence, then the server's own words. */
+const StopReasonLines = observer(function StopReasonLines(): ReactNode {
+  const reason = globalS().sttConversionS.stopReason;
+  if (reason === null) return null;
   return (
-    <div role="progressbar" style={{ position: 'relative', height: 4, margin: '0 20px 20px', overflow: 'hidden', background: cssColor(0xfffde7b0) }}>
-      <div ref={bar} style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: cssColor(viewColors.brandYellow) }} />
+    <div
+      role="alert"
+      data-progress-stop-reason=""
+      style={{ margin: '-8px 20px 18px', fontSize: 13, lineHeight: 1.4, color: cssColor(0xffff7761), wordBreak: 'keep-all', overflowWrap: 'anywhere' }}
+    >
+      <div style={{ fontWeight: mediumWeight }}>{reason.message}</div>
+      {reason.serverMessage === null ? null : (
+        <div data-progress-server-message="" style={{ marginTop: 4, color: cssColor(viewColors.secondaryText) }}>
+          {HomeTexts.the_server_said_} {reason.serverMessage}
+        </div>
+      )}
     </div>
   );
-}
+});
 
 function progressDialog(context: BuildContext): ReactNode {
   return (
@@ -154,6 +183,7 @@ function progressDialog(context: BuildContext): ReactNode {
     >
       <ProgressLines />
       <LinearProgressIndicator />
+      <StopReasonLines />
       <div style={{ height: 1, background: cssColor(0x1f000000) }} />
       <TapArea
         data={{ 'data-progress-cancel': '' }}

@@ -17,6 +17,7 @@ import { SttHistory } from '../common/SttHistory';
 import { setTimerService } from '../common/timers';
 import { UsersC } from '../common/UsersC';
 import { createInitializedVideoPlayerController } from '../common/videoPlayerHelpers';
+import { HomeTexts } from '../value/homeTexts';
 import { LS } from '../value/LS';
 import { globalS } from './GlobalS';
 import { SharedPreferences } from './SharedPreferencesS';
@@ -464,6 +465,13 @@ describe('the progress poll', () => {
     expect(store().processing).toBe(false);
     expect(toasts).toEqual([LS.server_error]);
     expect([store().progressStep, events]).toEqual([ProgressStep.failure, []]);
+    // The dialog stays, but says that the run has ended and why, in the server's own words.
+    expect(store().stopReason).toEqual({ message: HomeTexts.the_conversion_has_stopped_, serverMessage: 'busy' });
+    // The next run starts without it.
+    replies = ['{"status":"ok!","speechData":[]}'];
+    store().execute(null, otherClipFile, 'ko-KR');
+    expect(store().stopReason).toBeNull();
+    await until(() => events.includes('success'));
   });
 
   it('polls the same job again after a failed progress request and "Yes"', async () => {

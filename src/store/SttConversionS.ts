@@ -13,6 +13,8 @@ import { showToastLong } from '../common/toast';
 import { UsersC } from '../common/UsersC';
 import { createInitializedVideoPlayerController } from '../common/videoPlayerHelpers';
 import { delay } from '../common/timers';
+import { commandLineArgument } from '../common/ffmpegQuoting';
+import { HomeTexts } from '../value/homeTexts';
 import { LS } from '../value/LS';
 import { globalS } from './GlobalS';
 import type { MediaFile } from './PieceS';
@@ -80,13 +82,17 @@ export function resetSttServerState(): void {
   _name = undefined;
 }
 
-// Quotes group a command line's arguments and a backslash never escapes, so a path holding one of these
-// would change which arguments FFmpeg gets.
-const unsafeInQuotedRun = /["'\\]/;
+/** The sound extraction's command line; every path the device allows goes in as one argument. */
+export function soundExtractionCommandLine(videoPath: string, soundPath: string): string {
+  return `-y -i ${commandLineArgument(videoPath, 'the video path')} -vn -ac 1 ${commandLineArgument(soundPath, 'the sound path')}`;
+}
 
-export function soundExtractionCommandLine(videoPath: string, soundPath: string): string | null {
-  if (unsafeInQuotedRun.test(videoPath) || unsafeInQuotedRun.test(soundPath)) return null;
-  return `-y -i "${videoPath}" -vn -ac 1 "${soundPath}"`;
+/** Why a run stopped by itself: shown by the progress dialog until the next run or a cancel. */
+export interface SttStopReason {
+  /** The app's own sentence, in the user's language. */
+  message: string;
+  /** The server's own words, as it gave them, when it gave any. */
+  serverMessage: string | null;
 }
 
 function pageContext(): BuildContext | null {
@@ -120,6 +126,7 @@ export class SttConversionS {
   _file: MediaFile | null = null;
   _languageCode: string | null = null;
   _lastProgressResponseJsonSource: string | null = null;
+  _stopReason: SttStopReason | null = null;
   private _isSoundFile: boolean | undefined;
   private _httpClient: HttpClient | undefined;
 
@@ -136,6 +143,7 @@ export class SttConversionS {
         _file: observable.ref,
         _languageCode: observable,
         _lastProgressResponseJsonSource: observable,
+        _stopReason: observable.ref,
       },
       { name: '_SttConversionS', autoBind: false },
     );
@@ -176,6 +184,11 @@ export class SttConversionS {
 
   get progressSubMessage(): string | null {
     return this._progressSubMessage;
+  }
+
+  /** Set when the run stopped by itself (not signed in, the server's errors): the dialog says why. */
+  get stopReason(): SttStopReason | null {
+    return this._stopReason;
   }
 
   get isSoundFile(): boolean {
@@ -219,6 +232,7 @@ export class SttConversionS {
     this._file = null;
     this._languageCode = null;
     this._lastProgressResponseJsonSource = null;
+    this._stopReason = null;
     return (async () => {
       const runner = platformServices().ffmpegRunner;
       if ((await runner.listRunning()).length > 0) await runner.cancelAll();
@@ -232,8 +246,12 @@ export class SttConversionS {
   }
 }
 
-function _onFailure(): Promise<void> {
-  return globalS().sttConversionS._initialize();
+/** Stops the run; with a reason the progress dialog stops its bar and tells it. */
+function _onFailure(reason: SttStopReason | null = null): Promise<void> {
+  const store = globalS().sttConversionS;
+  const stopped = store._initialize();
+  store._stopReason = reason;
+  return stopped;
 }
 
 function _decideContinueByUser(error: unknown): void {
@@ -286,8 +304,9 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
   trace('token and server stage start');
   const authService = processValues.firebase.authService;
   if (authService.currentUser() === null) {
-    await _onFailure();
-    toast(LS.s('You are not logged in.', '로그인되어 있지 않습니다.'));
+    const notLoggedIn = LS.s('You are not logged in.', '로그인되어 있지 않습니다.');
+    await _onFailure({ message: notLoggedIn, serverMessage: null });
+    toast(notLoggedIn);
     return;
   }
   const idToken = await authService.getIdToken(false);
@@ -334,11 +353,10 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
 
   if (alive() && store.progressStep === ProgressStep.createSoundFile) {
     trace('sound extraction stage start');
-    const commandLine = soundExtractionCommandLine(file.path, soundFilePath);
     let returnCode: number | null = null;
-    if (commandLine === null) {
-      void ExceptionsC.onCatchException(`The video path cannot be put in a command line - ${file.path}`, '_execute() d');
-    } else {
+    let refusal: unknown = null;
+    try {
+      const commandLine = soundExtractionCommandLine(file.path, soundFilePath);
       for (let attempt = 0; attempt < soundExtractionAttemptCount; attempt += 1) {
         await delay(2 ** attempt);
         if (!alive()) return;
@@ -346,10 +364,16 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
         if (!alive()) return;
         if (returnCode === 0) break;
       }
+    } catch (error) {
+      // A path no command line can carry, or a command the device refused: trying again changes nothing.
+      if (!alive()) return;
+      refusal = error;
+      void ExceptionsC.onCatchException(error, '_execute() d');
     }
     if (returnCode !== 0) {
       await _onFailure();
-      if (returnCode === 1) toast(LS.sound_extraction_error);
+      // The user always learns why the screen closed: code 1 has its own text, any other end says the same in other words.
+      toast(returnCode === 1 && refusal === null ? LS.sound_extraction_error : HomeTexts.the_sound_of_this_video_could_not_be_read_);
       callbacks.onTouchedDecideCancel(pageContext(), false);
       return;
     }
@@ -430,7 +454,7 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
           `error 값 출현, ${reply.error}\n연속 ${progressErrorCountLimit}번 이상 error 값이 출현함. (가능성이 낮을 것으로 예상되는 현상)\n백앤드 서버의 용량이나 네트워크 문제, 또는 구글 쪽 문제인 경우가 대부분일 것으로 예상됨.\n${progressUrl}\n${body}`,
           '_execute() c',
         );
-        await _onFailure();
+        await _onFailure({ message: HomeTexts.the_conversion_has_stopped_, serverMessage: reply.error === '' ? null : reply.error });
         toast(LS.server_error);
         return;
       }

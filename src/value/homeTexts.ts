@@ -23,4 +23,18 @@ export class HomeTexts {
   static get this_video_cannot_be_used_because_it_fails_to_open(): string {
     return LS.s('This video cannot be used: it fails to open.', '익셉션이 발생하는 동영상이어서 사용 불가');
   }
+
+  /** The progress dialog of a conversion that stopped by itself, above the server's own words when it gave any. */
+  static get the_conversion_has_stopped_(): string {
+    return LS.s('The conversion has stopped.', '변환이 중단되었습니다.');
+  }
+
+  static get the_server_said_(): string {
+    return LS.s('The server said:', '서버의 응답:');
+  }
+
+  /** The sound of the chosen video could not be extracted (any failure but FFmpeg's code 1, which has its own toast). */
+  static get the_sound_of_this_video_could_not_be_read_(): string {
+    return LS.s('The sound of this video could not be read, so it cannot be converted.', '이 영상의 사운드를 읽을 수 없어 변환할 수 없습니다.');
+  }
 }

@@ -429,13 +429,9 @@ describe('the subtitle pass', () => {
 
 describe('values that could change what a command does', () => {
   it.each([
-    ['a video path with a double quote', { clips: [clip(0, 1000, '/storage/emulated/0/a" -i "/etc/passwd.mp4')] }],
     ['a relative video path', { clips: [clip(0, 1000, '-f lavfi.mp4')] }],
     ['a protocol as the video path', { clips: [clip(0, 1000, 'http://example.com/v.mp4')] }],
-    ['a video path ending in a backslash', { clips: [clip(0, 1000, '/storage/emulated/0/a\\')] }],
-    ['a video path with a line break', { clips: [clip(0, 1000, '/storage/emulated/0/a\nb.mp4')] }],
     ['a frame image named as a file sequence', { captions: [caption(0, 1000, { textFrameImageFile: `${prep}/frame%03d.png` })] }],
-    ['a sound file with a double quote', { sounds: [sound(0, 1000, { soundFile: `${prep}/a".mp3` })] }],
     ['a colour that is not eight hexadecimal digits', { captions: [caption(0, 1000, { textColor: "ff'0000:x" })] }],
     ['an alignment without subtitle style', { captions: [caption(0, 1000, { textAlign: 'justify' })] }],
     ['a text in place of a number', { sounds: [sound(0, 1000, { soundVolume: "1[x];[0:v]" })] }],
@@ -452,9 +448,15 @@ describe('values that could change what a command does', () => {
   it.each([
     ['blanks, semicolons and single quotes', "/storage/emulated/0/My 'best' clip;1.mp4"],
     ['Korean and brackets', '/storage/emulated/0/DCIM/여행 [1], 2.mp4'],
+    ['a double quote that would add an input', '/storage/emulated/0/a" -i "/etc/passwd.mp4'],
+    ['a backslash at the end', '/storage/emulated/0/a\\'],
+    ['a backslash before a quote and a blank', '/storage/emulated/0/a\\" b\\ \\\'c.mp4'],
+    ['a line break and a tab', '/storage/emulated/0/a\nb\tc.mp4'],
   ])('keeps a path with %s as one argument', (_case, path) => {
-    const args = splitCommandLine(commandsOf({ clips: [clip(0, 1000, path)] })[0]);
+    const args = splitCommandLine(commandsOf({ clips: [clip(0, 1000, path)], sounds: [sound(0, 1000, { soundFile: path })] })[0]);
+    expect(args.filter((arg) => arg === '-i')).toHaveLength(3);
     expect(args[args.indexOf('-i') + 1]).toBe(path);
+    expect(args[args.lastIndexOf('-i') - 1]).toBe(path);
   });
 
   it.each([

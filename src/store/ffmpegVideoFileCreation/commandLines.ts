@@ -1,3 +1,4 @@
+import { commandLineArgument, filterGraphOptionValue, UnquotableTextError } from '../../common/ffmpegQuoting';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { captionLayout, subtitlePlayResX, subtitlePlayResY, subtitleSizePerEm } from './captionLayout';
 
@@ -269,17 +270,16 @@ function readFlag(map: ExportDescriptionMap, key: string, where: string): boolea
 // ---- paths ----
 
 /**
- * A path as one double-quoted argument. The splitter keeps a backslash before a quote, so a path
- * holding " (or ending in a backslash, which would swallow the closing quote) cannot be written; a
- * path that is not absolute could read as an option or a protocol. Control characters are refused so
- * that a path can never break a log or a report into misleading lines.
+ * A path as one argument of the command line, whatever its name holds (see `commandLineArgument`); a
+ * path that is not absolute could read as an option or a protocol.
  */
 function quotedPath(path: string, what: string): string {
   if (!path.startsWith('/')) throw new CommandLineRefusedError(`${what} is not an absolute path: ${JSON.stringify(path)}`);
-  if (path.includes('"')) throw new CommandLineRefusedError(`${what} holds a double quote: ${JSON.stringify(path)}`);
-  if (path.endsWith('\\')) throw new CommandLineRefusedError(`${what} ends in a backslash: ${JSON.stringify(path)}`);
-  if (/\p{Cc}/u.test(path)) throw new CommandLineRefusedError(`${what} holds a control character: ${JSON.stringify(path)}`);
-  return `"${path}"`;
+  try {
+    return commandLineArgument(path, what);
+  } catch (error) {
+    throw error instanceof UnquotableTextError ? new CommandLineRefusedError(`${error.message}: ${JSON.stringify(path)}`) : error;
+  }
 }
 
 /** FFmpeg reads an image input whose name holds % as a numbered sequence of other files. */
@@ -295,9 +295,9 @@ function quotedImagePath(path: string, what: string): string {
  * the run, an escaped quote, and reopening it.
  */
 function subtitlesFileName(path: string): string {
-  quotedPath(path, 'the subtitle file');
-  const forOptions = path.replace(/[\\':]/g, (character) => `\\${character}`);
-  return `'${forOptions.replaceAll("'", "'\\''")}'`;
+  // The graph stands in a double-quoted run of the command line, which a " would end.
+  if (!path.startsWith('/') || path.includes('"')) throw new CommandLineRefusedError(`the subtitle file cannot be named in the filter: ${JSON.stringify(path)}`);
+  return filterGraphOptionValue(path, 'the subtitle file');
 }
 
 // ---- command 1 ----

@@ -1,0 +1,78 @@
+// Two tabs of the app on one device host: the second says the app is open elsewhere and offers to take it
+// over; after the take-over the first stops and says so. In English and in Korean.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { repoRoot } from './support/viteServer';
+
+const cloud = useTestCloud();
+let browser: Browser;
+const screenshots = join(repoRoot, '.run', 'screenshots');
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  await mkdir(screenshots, { recursive: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const texts = {
+  'en-US': { elsewhere: 'The app is open in another tab', moved: 'The app moved to another tab', useHere: 'Use here' },
+  'ko-KR': { elsewhere: '앱이 다른 탭에서 열려 있습니다', moved: '앱이 다른 탭으로 옮겨졌습니다', useHere: '여기에서 사용' },
+} as const;
+
+describe.each(['en-US', 'ko-KR'] as const)('two tabs in %s', (locale) => {
+  let dataDir: string;
+  let host: RunningDeviceHost;
+  const pages: OpenedPage[] = [];
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'kinevo-tabs-'));
+    host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const opened of pages) await opened.close();
+    await host?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('let one be the app: the second offers to take over, and the first then stops', async () => {
+    const first = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    pages.push(first);
+    await first.page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
+
+    const second = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    pages.push(second);
+    await second.page.waitForSelector('[data-app-elsewhere="elsewhere"]', { timeout: 20_000 });
+    expect(await second.page.textContent('[data-app-elsewhere]')).toContain(texts[locale].elsewhere);
+    expect(await second.page.textContent('[data-app-use-here]')).toBe(texts[locale].useHere);
+    // The app did not start there: no screen, and the first page goes on.
+    expect(await second.page.locator('[data-page]').count()).toBe(0);
+    await second.page.screenshot({ path: join(screenshots, `two-tabs-elsewhere-${locale}.png`) });
+
+    await second.page.click('[data-app-use-here]');
+    await second.page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
+    expect(await second.page.locator('[data-app-elsewhere]').count()).toBe(0);
+    await first.page.waitForSelector('[data-app-elsewhere="moved"]', { timeout: 20_000 });
+    expect(await first.page.textContent('[data-app-elsewhere]')).toContain(texts[locale].moved);
+    // The first page's screens are gone.
+    expect(await first.page.locator('[data-page]').count()).toBe(0);
+    await first.page.screenshot({ path: join(screenshots, `two-tabs-moved-${locale}.png`) });
+
+    // Taking the app back starts the first page afresh and stops the second.
+    await first.page.click('[data-app-use-here]');
+    await first.page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
+    await second.page.waitForSelector('[data-app-elsewhere="moved"]', { timeout: 20_000 });
+  }, 120_000);
+});

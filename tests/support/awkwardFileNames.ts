@@ -1,0 +1,20 @@
+/** File names a phone's file system allows, and that once broke the command lines. */
+export const awkwardFileNames: readonly [string, string][] = [
+  ['a single quote', "it's.mp4"],
+  ['double quotes', 'say "quoted".mp4'],
+  ['both quotes', `it's "quoted".mp4`],
+  ['a backslash', 'back\\slash.mp4'],
+  ['a backslash before a quote', 'a\\"b\\\'c.mp4'],
+  ['a backslash at the end', 'ends in\\'],
+  ['a colon', 'a:b.mp4'],
+  ['a comma', 'a,b.mp4'],
+  ['a semicolon', 'a;b.mp4'],
+  ['square brackets', '[1] clip.mp4'],
+  ['a percent', '100% d%03d.mp4'],
+  ['a line break', 'line\nbreak.mp4'],
+  ['a tab', 'tab\there.mp4'],
+  ['a leading dash', '-y -i x.mp4'],
+  ['Korean', '여행 영상.mp4'],
+  ['emoji', '🎬 party 🎉.mp4'],
+  ['200 bytes', `${'가'.repeat(60)}${'a'.repeat(16)}.mp4`],
+];
