@@ -81,7 +81,13 @@ const chipCss = (() => {
       `border-radius: ${look.radius(chipRadius)}`,
     ].filter(Boolean);
     rules.push(`.kc.kc-${name} { ${decl.join('; ')}; }`);
-    if (borders.length > 0) rules.push(`.kc.kc-${name}:not(.kc-sep) { padding: 3px 7px; }`, `.kc.kc-box.kc-${name}:not(.kc-sep) { padding: 2px 5px; }`);
+    if (borders.length > 0) {
+      // Each outline side takes its 1 from the padding of that side, so the chip keeps its outer size in
+      // every state and no line of the text reflows when a highlight comes or goes.
+      const padding = (vertical: number, horizontal: number) =>
+        (['t', 'r', 'b', 'l'] as const).map((side) => `${(side === 't' || side === 'b' ? vertical : horizontal) - (look.sides.includes(side) ? 1 : 0)}px`).join(' ');
+      rules.push(`.kc.kc-${name}:not(.kc-sep) { padding: ${padding(4, 8)}; }`, `.kc.kc-box.kc-${name}:not(.kc-sep) { padding: ${padding(3, 6)}; }`);
+    }
     rules.push(`.kc-sep.kc-${name} { border-radius: ${look.radius(stripRadius)}; }`);
   }
   return rules.join('\n');
@@ -309,12 +315,10 @@ const chipTopsInBlock = new WeakMap<HTMLElement, Map<number, number>>();
 
 function chipTopsOf(block: HTMLElement): Map<number, number> {
   const tops = new Map<number, number>();
-  const first = block.firstElementChild as HTMLElement | null;
-  // One read a chip where the block is their offset parent; else one measured from the other.
-  const base = first === null || first.offsetParent === block ? 0 : topWithin(first, block) - first.offsetTop;
-  for (let chip = first; chip !== null; chip = chip.nextElementSibling as HTMLElement | null) {
+  const blockTop = block.getBoundingClientRect().top;
+  for (let chip = block.firstElementChild as HTMLElement | null; chip !== null; chip = chip.nextElementSibling as HTMLElement | null) {
     const id = chip.dataset.chip;
-    if (id !== undefined) tops.set(Number(id), chip.offsetTop + base);
+    if (id !== undefined) tops.set(Number(id), chip.getBoundingClientRect().top - blockTop);
   }
   return tops;
 }
@@ -358,8 +362,11 @@ class PieceListColumn implements ScrollContent {
   element: HTMLElement | null = null;
   private byKey = new Map<number, HTMLElement>();
 
+  // The column's margins belong to the list's content: tops and the height are taken from its outer edge.
   measuredHeight(): number | null {
-    return this.element && this.element.isConnected ? this.element.offsetHeight : null;
+    if (!this.element || !this.element.isConnected) return null;
+    const style = getComputedStyle(this.element);
+    return this.element.getBoundingClientRect().height + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
   }
 
   childTop(key: object): number | null {
@@ -376,16 +383,20 @@ class PieceListColumn implements ScrollContent {
     const inBlock = block === null ? undefined : chipTopsInBlock.get(block)?.get(id);
     const container = block?.parentElement ?? null;
     const blockTop = block === null || container === null ? null : (sizesOfContainer.get(container)?.blockTop(block) ?? null);
-    if (inBlock === undefined || blockTop === null || container === null) return topWithin(chip, this.element);
+    if (inBlock === undefined || blockTop === null || container === null) return topWithin(chip, this.element) + this.marginTop();
     return this.containerTop(container, this.element) + blockTop + inBlock;
   }
 
   // Measured once for a run of questions (the edit model measures every chip in one go), asked again after it.
   private containerTopOnce: { container: HTMLElement; top: number } | null = null;
 
+  private marginTop(): number {
+    return this.element === null ? 0 : parseFloat(getComputedStyle(this.element).marginTop);
+  }
+
   private containerTop(container: HTMLElement, column: HTMLElement): number {
     if (this.containerTopOnce?.container !== container) {
-      this.containerTopOnce = { container, top: topWithin(container, column) };
+      this.containerTopOnce = { container, top: topWithin(container, column) + this.marginTop() };
       queueMicrotask(() => {
         this.containerTopOnce = null;
       });
@@ -394,20 +405,9 @@ class PieceListColumn implements ScrollContent {
   }
 }
 
-/**
- * The top of `element` within `ancestor`, from the offsets of their offset parents (a block of chips contains its
- * layout, so it may be an offset parent of its own). Offsets are layout, not scrolling: the list's offset does
- * not enter.
- */
+/** The top of `element` within `ancestor`, as laid out (fractions kept; both scroll alike, so scrolling does not enter). */
 function topWithin(element: HTMLElement, ancestor: HTMLElement): number {
-  let top = 0;
-  let at: HTMLElement | null = element;
-  for (; at !== null && at !== ancestor; at = at.offsetParent as HTMLElement | null) top += at.offsetTop;
-  if (at === ancestor) return top;
-  // The ancestor is not on the element's chain of offset parents: both measured from the page.
-  let ancestorTop = 0;
-  for (at = ancestor; at !== null; at = at.offsetParent as HTMLElement | null) ancestorTop += at.offsetTop;
-  return top - ancestorTop;
+  return element.getBoundingClientRect().top - ancestor.getBoundingClientRect().top;
 }
 
 /** The chips of the whole edit, as flowing text; rebuilt when the piece list changes. */
@@ -421,6 +421,14 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
     // Back to where the user was, once the rebuilt list has been laid out.
     const handle = timers.setTimeout(() => editPageS.pieceSScrollController.jumpTo(editPageS.scrollControllerOffset), scrollRestoreDelayMs);
     return () => timers.clearTimeout(handle);
+  });
+  useEffect(() => {
+    // The list's height follows every build (the import measured it when only its first chips were there):
+    // automatic scrolling reaches as far as the list now goes.
+    const { listView, column } = editPageS;
+    const height = column?.measuredHeight() ?? null;
+    const viewport = listView?.viewportHeight() ?? null;
+    if (listView && column && height !== null && viewport !== null && store._maxOffset !== height - viewport) store.updatePossibleAutoScroll(listView, column);
   });
   const available = store.available;
   const pieces = available ? store.pieceSList.slice() : [];
@@ -662,7 +670,7 @@ export function EditTextView({ onTouched }: { onTouched: (context: BuildContext,
       <div
         ref={scrollRef}
         data-piece-list-scroll=""
-        style={{ flex: '1 1 auto', minWidth: 0, height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        style={{ flex: '1 1 auto', minWidth: 0, height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
       >
         <div
           ref={(element) => {
