@@ -3,9 +3,9 @@
 // facts and one opening of the video through the page's video player), the run through the device host, the
 // result file read back and parsed, the cache written. The cache is emptied before every run of the app's way,
 // so each one analyses the video again.
-// The two sides run in pairs, one right after the other and in alternating order, so a change of the
-// machine's load lands on both alike; the checked figure is the median of the pairs' ratios, beside the ratio
-// of the two medians.
+// The two sides run in pairs, both at once (started in alternating order), so the machine's load at that moment
+// lands on both alike; the checked figure is the median of the pairs' ratios, beside the ratio of the two
+// medians.
 // Usage: tsx bench/sceneScoring.ts [pairs]   (default 9; KINEVO_BENCH_RUNS works too)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -68,13 +68,8 @@ try {
         found = run.found;
         app.push(run.ms);
       };
-      if (i % 2 === 0) {
-        await runDirect();
-        await runApp();
-      } else {
-        await runApp();
-        await runDirect();
-      }
+      // Side by side: both runs share whatever load the machine has at that moment.
+      await Promise.all(i % 2 === 0 ? [runDirect(), runApp()] : [runApp(), runDirect()]);
       ratios.push(app[i] / direct[i]);
       keyOnly.push(await page.evaluate((path) => window.sceneBench.listKey(path), path));
       console.log(`[bench] pair ${i + 1}: ffmpeg directly ${direct[i].toFixed(0)} ms, the app's analysis ${app[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)} (${found} scene positions)`);
