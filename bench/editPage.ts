@@ -1,219 +1,368 @@
 // The editor screen on a 60-minute transcript (about 20,000 pieces) in headless Chromium, on the app's own
-// page with the local cloud and the device host:
-// - first paint of the chips after the import: ≤ 1000 ms;
-// - a playback step that moves the current piece (the clock's piece update, the chips and texts that follow): ≤ 4 ms of script;
-// - a cut of 1,000 pieces with the store's after-callbacks, and its undo: ≤ 16 ms of script each, the 500 ms
-//   minimum duration of every edit not counted (it is idle time, not script);
-// - the piece list's re-render after that cut: ≤ 50 ms of script.
-// Script time is Chromium's own count (the DevTools metric ScriptDuration), so waits on the video player or
-// the timers do not count. The store's costs are measured before the screen opens, the screen's after it.
-// Usage: tsx bench/editPage.ts [runs]   (default 15 cuts and 60 playback steps)
+// page (the production build) with the local cloud and the device host. What the user sees is measured by
+// the gaps between animation frames (a requestAnimationFrame loop runs across every action), beside
+// Chromium's own count of layout and style time (the DevTools metrics):
+// - every chip of the imported transcript in the list and the frame after it run: ≤ 1000 ms after the import;
+// - a jump of the list to its end and back: the last chip is painted in the frame after the jump;
+// - playback, one step of the clock moving the current piece in every frame with automatic scrolling on:
+//   no frame dropped (a gap over 1.5 frames) in the median run of 60 steps;
+// - a cut of 1,000 pieces with the screen open, and its undo: longest frame gap ≤ 50 ms each (median over
+//   the runs), layout and style ≤ 16 ms each. The edit's 500 ms minimum duration is idle time and shows as
+//   frames, not as a gap.
+// KINEVO_BENCH_BASELINE=<folder of another checkout> measures that checkout's app in the same run, its runs
+// interleaved with this one's, and prints both side by side (the checks apply to this checkout only).
+// Usage: tsx bench/editPage.ts [runs]   (default 15 cuts and undos, 5 runs of 60 playback steps)
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startLocalCloud } from '../cloud/localCloud';
 import { generateCloudFiles } from '../cloud/files/generate';
 import { seedLocalCloud } from '../cloud/seed';
-import { startDeviceHost } from '../host/launch';
+import { startDeviceHost, type RunningDeviceHost } from '../host/launch';
 import { launchChromium, openPage } from '../tests/browser/support/chromium';
 import { repoRoot } from '../tests/browser/support/viteServer';
 import { englishWords, longTranscriptChunkCount, longTranscriptVideoMilliseconds } from './support/longTranscript';
 import { median } from './support/measure';
 
 const cutRuns = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 15);
-const stepRuns = cutRuns * 4;
-const targets = { firstPaintMs: 1000, playbackStepMs: 4, cutExecuteMs: 16, cutUndoMs: 16, listRerenderMs: 50 };
+if (!Number.isInteger(cutRuns) || cutRuns < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
+const playbackRuns = Math.max(3, Math.ceil(cutRuns / 3));
+const playbackSteps = 60;
+const targets = { allChipsMs: 1000, cutGapMs: 50, undoGapMs: 50, cutLayoutMs: 16, undoLayoutMs: 16, droppedFrames: 0 };
 const videoPath = '/storage/emulated/0/Movies/long talk.mp4';
+
+interface Side {
+  label: string;
+  root: string;
+  host: RunningDeviceHost;
+  page: Page;
+  cdp: CDPSession;
+  pieceCount: number;
+  fill: { allMs: number; longestGapMs: number };
+  endJump: { gapMs: number; lastChipPainted: boolean }[];
+  autoScrollStartGapMs: number[];
+  playback: { longestGapMs: number; dropped: number }[];
+  cut: Action[];
+  undo: Action[];
+}
+
+interface Action {
+  longestGapMs: number;
+  frames: number;
+  layoutMs: number;
+  styleMs: number;
+  scriptMs: number;
+}
+
+const sides: { label: string; root: string }[] = [{ label: 'this checkout', root: repoRoot }];
+if (process.env.KINEVO_BENCH_BASELINE) sides.unshift({ label: 'baseline', root: resolve(process.env.KINEVO_BENCH_BASELINE) });
 
 const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-bench-editor-'));
 await generateCloudFiles();
 const cloud = await startLocalCloud({ workDir: join(dataDir, 'cloud'), authPort: 0, firestorePort: 0, fileServerPort: 0 });
 let failed = false;
-let harnessMs = 0;
+const running: Side[] = [];
+let browser: Browser | null = null;
 try {
   await seedLocalCloud(cloud.firestoreHost, cloud.projectId, undefined, { fileServerHost: cloud.fileServerHost });
   process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud.projectId;
   process.env.VITE_KINEVO_AUTH_EMULATOR = cloud.authHost;
   process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud.firestoreHost;
-  // The production build, as `npm start` serves the app; the page adds the benchmark's handles.
-  const appDir = join(dataDir, 'app');
-  await build({
-    root: repoRoot,
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, minify: !process.env.KINEVO_BENCH_PROFILE, rollupOptions: { input: { editPage: join(repoRoot, 'tests/browser/pages/editPage.html') } } },
-  });
-  const host = await startDeviceHost({ dataDir, app: { kind: 'static', dir: appDir }, locale: 'en-US' });
-  const browser = await launchChromium();
-  try {
-    const movies = join(host.roots.media, 'Movies');
-    await mkdir(movies, { recursive: true });
-    // A tiny picture at one frame a second: an hour of video in a few seconds of encoding.
-    execFileSync('ffmpeg', [
-      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=gray:size=64x36:rate=1`, '-t', String(longTranscriptVideoMilliseconds / 1000)],
-      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', join(movies, 'long talk.mp4')],
-    ]);
-    const transcriptJson = editorTranscriptJson();
-    const { page } = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html`);
-    await page.waitForSelector('[data-page="LoginPage"]', { timeout: 60_000 });
-    await page.evaluate(() => window.kinevo.signInAsGoogleUser('bench-user', 'bench@example.com'));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
+  browser = await launchChromium();
+  const transcriptJson = editorTranscriptJson();
+  for (const [i, { label, root }] of sides.entries()) {
+    running.push(await openSide(browser, label, root, join(dataDir, `side${i}`), transcriptJson));
+  }
 
-    // The store alone: the cut and its undo with every after-callback, before the screen exists.
-    const pieceCount = await page.evaluate(({ videoPath, transcriptJson }) => window.benchKit.importTranscript(videoPath, transcriptJson), { videoPath, transcriptJson });
-    const store = await measureCuts(page, cdp);
-    console.log(`[bench] ${pieceCount} pieces`);
-
-    // The screen: opened on the finished conversion, its start work imports the transcript again.
-    await page.evaluate(({ videoPath, transcriptJson }) => window.editKit.finishConversion(videoPath, transcriptJson), { videoPath, transcriptJson });
-    const firstPaint = await page.evaluate(async () => {
-      const imported = window.benchKit.whenImported();
-      window.editKit.openEditPage();
-      const at = await imported;
-      const expected = window.benchKit.pieceCount();
-      let first = Number.NaN;
-      for (;;) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const count = window.benchKit.chipCount();
-        // The frame after chips are in the document is the one that paints them.
-        if (count > 0 && Number.isNaN(first)) first = performance.now() - at;
-        if (count >= expected) break;
+  // Rounds over the sides, so that a change of the machine's load lands on both alike.
+  for (let round = 0; round < cutRuns + 2; round++) {
+    for (const side of running) {
+      await side.page.bringToFront();
+      if (round < playbackRuns) {
+        side.endJump.push(await measureEndJump(side.page));
+        side.autoScrollStartGapMs.push(await measureAutoScrollStart(side.page));
+        side.playback.push(await measurePlayback(side.page));
       }
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      return { first, all: performance.now() - at };
-    });
-    console.log(`[bench] every chip painted ${firstPaint.all.toFixed(0)} ms after the import`);
-    await page.waitForTimeout(1500);
-
-    // What the measuring itself costs (a call into the page and the frames after it), taken off every value.
-    const idle: number[] = [];
-    for (let i = 0; i < stepRuns; i++) idle.push(await scriptMs(cdp, page, () => page.evaluate(() => undefined)));
-    harnessMs = median(idle);
-    console.log(`[bench] the measuring itself: ${harnessMs.toFixed(2)} ms of script per run, taken off`);
-    await page.evaluate(() => window.benchKit.startPlaying());
-    const steps: number[] = [];
-    for (let i = 0; i < stepRuns + 5; i++) {
-      const index = 2000 + i * 7;
-      const script = await scriptMs(cdp, page, () => page.evaluate((index) => window.benchKit.playbackStepTo(index), index));
-      if (i >= 5) steps.push(script);
+      const { cut, undo } = await measureCutAndUndo(side, round);
+      // The first two rounds warm the JIT up; they are not counted.
+      if (round >= 2) {
+        side.cut.push(cut);
+        side.undo.push(undo);
+      }
     }
-    await page.evaluate(() => window.benchKit.stopPlaying());
-    await settle(page);
-    const screen = await measureCuts(page, cdp);
-    if (process.env.KINEVO_BENCH_PROFILE) {
-      await page.evaluate(() => window.benchKit.startPlaying());
-      await profile(cdp, 'playback step', () => page.evaluate(() => window.benchKit.playbackStepTo(3001)).then(() => settle(page)));
-      await page.evaluate(() => window.benchKit.stopPlaying());
-      await page.evaluate(() => window.benchKit.selectRange(10_020, 11_019));
-      await page.evaluate(() => window.benchKit.undo());
-      await settle(page);
-      await page.evaluate(() => window.benchKit.selectRange(10_020, 11_019));
-      await settle(page);
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] });
-      await page.evaluate(() => window.benchKit.cut());
-      await settle(page);
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; ts: number; tid: number; args?: { data?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } } }[] };
-      const byName = new Map<string, number>();
-      for (const event of trace.traceEvents) if (event.ph === 'X' && event.dur) byName.set(event.name, (byName.get(event.name) ?? 0) + event.dur / 1000);
-      console.log('[trace] ' + [...byName].sort((a, b) => b[1] - a[1]).slice(0, 18).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(' | '));
-      const forced = trace.traceEvents.filter((event) => (event.name === 'Layout' || event.name === 'UpdateLayoutTree') && event.args?.data?.stackTrace);
-      for (const event of forced.slice(0, 8)) console.log(`[trace] forced ${event.name} ${((event.dur ?? 0) / 1000).toFixed(1)} ms at ${event.args!.data!.stackTrace!.slice(0, 4).map((f) => `${f.functionName}@${f.url.split('/').pop()}:${f.lineNumber}`).join(' < ')}`);
-      const all = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]));
-      const before = await all();
-      await profile(cdp, 'cut with the screen', () => page.evaluate(() => window.benchKit.cut()).then(() => settle(page)));
-      const after = await all();
-      console.log('[profile] metric deltas (ms):', ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'].map((name) => `${name} ${((after[name] - before[name]) * 1000).toFixed(1)}`).join(', '));
-    }
+  }
 
-    const report = (name: string, values: number[], target: number) => {
-      const value = median(values);
-      const sorted = [...values].sort((a, b) => a - b);
-      const ok = value <= target;
-      console.log(
-        `[bench] ${name}: median ${value.toFixed(2)} ms over ${values.length} runs (middle half ${sorted[Math.floor(sorted.length / 4)].toFixed(2)}–${sorted[Math.floor((sorted.length * 3) / 4)].toFixed(2)}), target <= ${target} ${ok ? 'PASS' : 'FAIL'}`,
-      );
-      if (!ok) failed = true;
-    };
-    report('first paint of the chips after the import', [firstPaint.first], targets.firstPaintMs);
-    report('playback step moving the current piece', steps, targets.playbackStepMs);
-    report('cut of 1,000 pieces, execute (store and after-callbacks)', store.execute, targets.cutExecuteMs);
-    report('cut of 1,000 pieces, undo (store and after-callbacks)', store.undo, targets.cutUndoMs);
-    const rerender = screen.execute.map((value, i) => value - median(store.execute) + 0 * i);
-    report('piece list re-render after the cut', rerender, targets.listRerenderMs);
-    console.log(`[bench] with the screen open: execute ${median(screen.execute).toFixed(2)} ms, undo ${median(screen.undo).toFixed(2)} ms of script`);
-  } finally {
-    await browser.close();
-    await host.stop();
+  const table: [string, (side: Side) => string, ((side: Side) => boolean) | null][] = [
+    ['pieces', (s) => String(s.pieceCount), null],
+    [`every chip in the list after the import, ms (<= ${targets.allChipsMs})`, (s) => s.fill.allMs.toFixed(0), (s) => s.fill.allMs <= targets.allChipsMs],
+    ['  longest frame gap while the list fills, ms', (s) => s.fill.longestGapMs.toFixed(0), null],
+    ['jump to the end of the list: longest frame gap, ms (median)', (s) => median(s.endJump.map((j) => j.gapMs)).toFixed(1), null],
+    ['  last chip painted in the frame after the jump', (s) => `${s.endJump.filter((j) => j.lastChipPainted).length}/${s.endJump.length}`, (s) => s.endJump.every((j) => j.lastChipPainted)],
+    ['start of automatic scrolling: longest frame gap, ms (median)', (s) => median(s.autoScrollStartGapMs).toFixed(1), null],
+    [`playback, ${playbackSteps} steps: frames dropped (median run; <= ${targets.droppedFrames})`, (s) => `${median(s.playback.map((p) => p.dropped))} (runs: ${s.playback.map((p) => p.dropped).join(' ')})`, (s) => median(s.playback.map((p) => p.dropped)) <= targets.droppedFrames],
+    ['  longest frame gap during playback, ms (median run)', (s) => median(s.playback.map((p) => p.longestGapMs)).toFixed(1), null],
+    ...actionRows('cut of 1,000 pieces', (s) => s.cut, targets.cutGapMs, targets.cutLayoutMs),
+    ...actionRows('its undo', (s) => s.undo, targets.undoGapMs, targets.undoLayoutMs),
+  ];
+  if (process.env.KINEVO_BENCH_TRACE) await traceCutAndUndo(browser, running[running.length - 1]);
+  const subject = running[running.length - 1];
+  const width = Math.max(...table.map(([name]) => name.length));
+  console.log(`[bench] editor screen, ${cutRuns} cuts and undos, ${playbackRuns} playback runs, sides: ${running.map((s) => `${s.label} (${s.root})`).join(', ')}`);
+  console.log(`[bench] ${''.padEnd(width)}  ${running.map((s) => s.label.padStart(18)).join('  ')}`);
+  for (const [name, value, check] of table) {
+    const verdict = check === null ? '' : check(subject) ? '  PASS' : '  FAIL';
+    if (check !== null && !check(subject)) failed = true;
+    console.log(`[bench] ${name.padEnd(width)}  ${running.map((s) => value(s).padStart(18)).join('  ')}${verdict}`);
   }
 } finally {
+  await browser?.close();
+  for (const side of running) await side.host.stop();
   await cloud.stop();
   await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 process.exitCode = failed ? 1 : 0;
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? Number.NaN;
+function actionRows(name: string, of: (side: Side) => Action[], gapTarget: number, layoutTarget: number): [string, (side: Side) => string, ((side: Side) => boolean) | null][] {
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${median(values).toFixed(1)} (${sorted[Math.floor(sorted.length / 4)].toFixed(0)}–${sorted[Math.floor((sorted.length * 3) / 4)].toFixed(0)})`;
+  };
+  return [
+    [`${name}: longest frame gap, ms, median (middle half) (<= ${gapTarget})`, (s) => spread(of(s).map((a) => a.longestGapMs)), (s) => median(of(s).map((a) => a.longestGapMs)) <= gapTarget],
+    [`  layout and style, ms (<= ${layoutTarget})`, (s) => spread(of(s).map((a) => a.layoutMs + a.styleMs)), (s) => median(of(s).map((a) => a.layoutMs + a.styleMs)) <= layoutTarget],
+    ['  of it layout, ms', (s) => spread(of(s).map((a) => a.layoutMs)), null],
+    ['  script, ms', (s) => spread(of(s).map((a) => a.scriptMs)), null],
+    ['  frames across the action', (s) => median(of(s).map((a) => a.frames)).toFixed(0), null],
+  ];
 }
 
-/** Two frames and a quiet moment: the renders an action caused have run. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30)))),
-  );
-}
-
-/** Script time in ms of `action` and of everything it caused until the page settles. */
-async function scriptMs(cdp: CDPSession, page: Page, action: () => Promise<unknown>): Promise<number> {
-  await settle(page);
-  const before = await scriptSeconds(cdp);
-  await action();
-  await settle(page);
-  return ((await scriptSeconds(cdp)) - before) * 1000 - harnessMs;
-}
-
-async function measureCuts(page: Page, cdp: CDPSession): Promise<{ execute: number[]; undo: number[] }> {
-  const execute: number[] = [];
-  const undo: number[] = [];
-  for (let i = 0; i < cutRuns + 2; i++) {
-    const first = 10_020 + (i % 5) * 10;
-    await page.evaluate(({ first }) => window.benchKit.selectRange(first, first + 999), { first });
-    const before = await page.evaluate(() => window.benchKit.pieceCount());
-    const cut = await scriptMs(cdp, page, () => page.evaluate(() => window.benchKit.cut()));
-    if ((await page.evaluate(() => window.benchKit.pieceCount())) !== before - 1000) throw new Error('the cut did not take 1,000 pieces');
-    const undone = await scriptMs(cdp, page, () => page.evaluate(() => window.benchKit.undo()));
-    if ((await page.evaluate(() => window.benchKit.pieceCount())) !== before) throw new Error('the undo did not bring the pieces back');
-    // The first runs warm the JIT up; they are not counted.
-    if (i >= 2) {
-      execute.push(cut);
-      undo.push(undone);
+/** Builds `root`'s app, serves it from a host of its own and opens the editor on the long transcript. */
+async function openSide(browser: Browser, label: string, root: string, sideDir: string, transcriptJson: string): Promise<Side> {
+  const appDir = join(sideDir, 'app');
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, minify: !process.env.KINEVO_BENCH_TRACE, rollupOptions: { input: { editPage: join(root, 'tests/browser/pages/editPage.html') } } },
+  });
+  const host = await startDeviceHost({ dataDir: sideDir, app: { kind: 'static', dir: appDir }, locale: 'en-US' });
+  const movies = join(host.roots.media, 'Movies');
+  await mkdir(movies, { recursive: true });
+  // A tiny picture at one frame a second: an hour of video in a few seconds of encoding.
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=gray:size=64x36:rate=1`, '-t', String(longTranscriptVideoMilliseconds / 1000)],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', join(movies, 'long talk.mp4')],
+  ]);
+  const { page } = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html`);
+  // The functions handed to the page are compiled by tsx, which names inner functions through a helper.
+  await page.evaluate('window.__name = (f) => f');
+  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 60_000 });
+  await page.evaluate(() => window.kinevo.signInAsGoogleUser('bench-user', 'bench@example.com'));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.evaluate(({ videoPath, transcriptJson }) => window.editKit.finishConversion(videoPath, transcriptJson), { videoPath, transcriptJson });
+  // The editor's start work imports the transcript; from then on the list fills.
+  const fillOnce = () => page.evaluate(async () => {
+    const imported = window.benchKit.whenImported();
+    window.editKit.openEditPage();
+    const at = await imported;
+    const expected = window.benchKit.pieceCount();
+    let last = at;
+    let longestGapMs = 0;
+    for (;;) {
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      longestGapMs = Math.max(longestGapMs, now - last);
+      last = now;
+      if (window.benchKit.chipCount() >= expected) break;
     }
+    // The frame after the last chips came in is the one that paints them.
+    const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    longestGapMs = Math.max(longestGapMs, now - last);
+    return { allMs: performance.now() - at, longestGapMs };
+  });
+  let fill = { allMs: 0, longestGapMs: 0 };
+  if (process.env.KINEVO_BENCH_TRACE) {
+    await profiled(cdp, 'fill', async () => (fill = await fillOnce()));
+  } else {
+    fill = await fillOnce();
   }
-  return { execute, undo };
+  const pieceCount = await page.evaluate(() => window.benchKit.pieceCount());
+  if (pieceCount < 20_000) throw new Error(`${label}: the import gave ${pieceCount} pieces`);
+  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing, undefined, { timeout: 30_000 });
+  await frames(page, 30);
+  return { label, root, host, page, cdp, pieceCount, fill, endJump: [], autoScrollStartGapMs: [], playback: [], cut: [], undo: [] };
 }
 
-/** With KINEVO_BENCH_PROFILE set: the functions that took the most of `action`'s script time. */
-async function profile(cdp: CDPSession, name: string, action: () => Promise<unknown>): Promise<void> {
+/** Waits `count` animation frames in the page. */
+async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(metrics.map((metric) => [metric.name, metric.value]));
+}
+
+/**
+ * Runs `action` (a benchKit operation by name) inside a requestAnimationFrame loop and keeps the loop running
+ * until ten frames after the action's promise settled, so every render, layout and timer it caused lies in the
+ * window; returns the longest gap between two frames and the number of frames.
+ */
+async function acrossFrames(side: Side, action: 'cut' | 'undo'): Promise<Action> {
+  const before = await metrics(side.cdp);
+  const seen = await side.page.evaluate(async (action) => {
+    const stamps: number[] = [];
+    let framesAfter = -1;
+    const done = new Promise<void>((resolve) => {
+      const loop = (now: number) => {
+        stamps.push(now);
+        if (framesAfter >= 0 && ++framesAfter >= 10) return resolve();
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await window.benchKit[action]();
+    framesAfter = 0;
+    await done;
+    let longest = 0;
+    for (let i = 1; i < stamps.length; i++) longest = Math.max(longest, stamps[i] - stamps[i - 1]);
+    return { longest, frames: stamps.length };
+  }, action);
+  const after = await metrics(side.cdp);
+  const ms = (name: string) => (after[name] - before[name]) * 1000;
+  return { longestGapMs: seen.longest, frames: seen.frames, layoutMs: ms('LayoutDuration'), styleMs: ms('RecalcStyleDuration'), scriptMs: ms('ScriptDuration') };
+}
+
+async function measureCutAndUndo(side: Side, round: number): Promise<{ cut: Action; undo: Action }> {
+  const first = 10_020 + (round % 5) * 10;
+  await side.page.evaluate(({ first }) => window.benchKit.selectRange(first, first + 999), { first });
+  await frames(side.page, 5);
+  const before = await side.page.evaluate(() => window.benchKit.pieceCount());
+  const cut = await acrossFrames(side, 'cut');
+  if ((await side.page.evaluate(() => window.benchKit.pieceCount())) !== before - 1000) throw new Error(`${side.label}: the cut did not take 1,000 pieces`);
+  await frames(side.page, 5);
+  const undo = await acrossFrames(side, 'undo');
+  if ((await side.page.evaluate(() => window.benchKit.pieceCount())) !== before) throw new Error(`${side.label}: the undo did not bring the pieces back`);
+  await frames(side.page, 5);
+  return { cut, undo };
+}
+
+/** With KINEVO_BENCH_TRACE set: where a cut's and an undo's time goes, by trace event, and the forced layouts. */
+async function traceCutAndUndo(browser: Browser, side: Side): Promise<void> {
+  for (const action of ['cut', 'undo'] as const) {
+    if (action === 'cut') await side.page.evaluate(() => window.benchKit.selectRange(10_020, 11_019));
+    await frames(side.page, 5);
+    await browser.startTracing(side.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await acrossFrames(side, action);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; args?: { beginData?: { stackTrace?: { functionName: string; lineNumber: number }[] } } }[] };
+    const byName = new Map<string, number>();
+    for (const event of trace.traceEvents) if (event.ph === 'X' && event.dur) byName.set(event.name, (byName.get(event.name) ?? 0) + event.dur / 1000);
+    console.log(`[trace] ${action}: ` + [...byName].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(' | '));
+    const layouts = trace.traceEvents
+      .filter((event) => (event.name === 'Layout' || event.name === 'UpdateLayoutTree') && event.ph === 'X' && (event.dur ?? 0) > 1000)
+      .map((event) => `${event.name} ${((event.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(event.args?.beginData ?? event.args ?? {}).slice(0, 300)}`);
+    console.log(`[trace] ${action} layouts:\n  ${layouts.join('\n  ')}`);
+  }
+  // A sampled profile of one more undo: the functions that took its script time.
+  await side.page.evaluate(() => window.benchKit.selectRange(10_020, 11_019));
+  await side.page.evaluate(() => window.benchKit.cut());
+  await frames(side.page, 20);
+  await profiled(side.cdp, 'undo', () => acrossFrames(side, 'undo'));
+  await profiled(side.cdp, 'start of automatic scrolling', () => measureAutoScrollStart(side.page));
+}
+
+async function profiled(cdp: CDPSession, name: string, action: () => Promise<unknown>): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   await action();
   const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: { id: number; hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples?: number[] };
+    profile: { nodes: { id: number; hitCount?: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number } }[] };
   };
   const self = new Map<string, number>();
   for (const node of profile.nodes) {
     const frame = node.callFrame;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').slice(-2).join('/').split('?')[0]}:${frame.lineNumber}`;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()?.split('?')[0]}:${frame.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
   }
   const total = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log(`[profile] ${name}: ${total} samples`);
-  for (const [key, hits] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${((hits / total) * 100).toFixed(1)}% ${key}`);
+  console.log(`[trace] ${name} profile, ${total} samples of 0.1 ms:`);
+  for (const [key, hits] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`  ${((hits / total) * 100).toFixed(1)}% ${key}`);
+}
+
+/** Jumps the list to its end: the gap of the frame that shows it, and whether the last chip is painted there. */
+async function measureEndJump(page: Page): Promise<{ gapMs: number; lastChipPainted: boolean }> {
+  const result = await page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-piece-list-scroll]')!;
+    const chips = document.querySelectorAll<HTMLElement>('[data-chip]');
+    const last = chips[chips.length - 1];
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    list.scrollTop = list.scrollHeight;
+    // The callbacks of the next frame run before it renders the jump; those of the one after, after it.
+    const rendering = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const shown = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const box = last.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const painted = hit !== null && (hit === last || last.contains(hit)) && box.bottom <= list.getBoundingClientRect().bottom + 1;
+    list.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return { gapMs: shown - rendering, lastChipPainted: painted };
+  });
+  await frames(page, 10);
+  return result;
+}
+
+/** The play button's start of automatic scrolling (every chip measured once): the longest frame gap across it. */
+async function measureAutoScrollStart(page: Page): Promise<number> {
+  const gap = await page.evaluate(async () => {
+    const editPageS = window.kinevo.globalS().editPageS;
+    const store = editPageS.editVideoPlayerS;
+    const start = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    store.startAutoScroll(editPageS.listView!);
+    const next = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    store.stopAutoScroll();
+    return next - start;
+  });
+  await frames(page, 40);
+  return gap;
+}
+
+/**
+ * Playback with automatic scrolling on: in every frame the clock moves the current piece one piece on (the
+ * chips and texts that follow it, and the list's move to it). A gap over 1.5 of the page's frame interval
+ * (the median gap of an idle loop) is a dropped frame.
+ */
+async function measurePlayback(page: Page): Promise<{ longestGapMs: number; dropped: number }> {
+  const result = await page.evaluate(async (steps) => {
+    const frameGaps = async (count: number, each: (i: number) => void) => {
+      const stamps: number[] = [];
+      for (let i = 0; i < count; i++) {
+        stamps.push(await new Promise<number>((resolve) => requestAnimationFrame(resolve)));
+        each(i);
+      }
+      stamps.push(await new Promise<number>((resolve) => requestAnimationFrame(resolve)));
+      return stamps.slice(1).map((stamp, i) => stamp - stamps[i]);
+    };
+    const idle = (await frameGaps(30, () => undefined)).sort((a, b) => a - b);
+    const interval = idle[Math.floor(idle.length / 2)];
+    const editPageS = window.kinevo.globalS().editPageS;
+    const store = editPageS.editVideoPlayerS;
+    window.benchKit.startPlaying();
+    window.benchKit.playbackStepTo(3000);
+    store.startAutoScroll(editPageS.listView!);
+    await frameGaps(30, () => undefined);
+    const gaps = await frameGaps(steps, (i) => window.benchKit.playbackStepTo(3001 + i));
+    store.stopAutoScroll();
+    window.benchKit.stopPlaying();
+    return { longestGapMs: Math.max(...gaps), dropped: gaps.filter((gap) => gap > interval * 1.5).length };
+  }, playbackSteps);
+  await frames(page, 40);
+  return result;
 }
 
 /**

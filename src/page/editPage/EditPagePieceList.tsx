@@ -1,6 +1,6 @@
 import { computed, onBecomeUnobserved, runInAction, untracked, type IComputedValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ScrollContent } from '../../../platform/ports/ScrollView';
 import { hapticFeedback, useBuildContext, type BuildContext } from '../../../platform/toolkit';
 import { isIOS } from '../../common/platformServices';
@@ -76,7 +76,8 @@ const chipCss = (() => {
     '.kc-inserted > span { background: #f99f63; }',
     '.kc-sep { flex: 1 0 0; min-width: 0; height: 4px; margin: 5.5px 10px 5.5px 0; padding: 0; }',
     '.kc-break { flex-basis: 100%; height: 0; }',
-    '.kc-block { display: contents; }',
+    // A block holds whole lines of the flowing text; off screen the browser skips its layout and paint.
+    '.kc-block { display: flex; flex-wrap: wrap; align-items: flex-start; align-content: flex-start; }',
   ];
   for (const [name, look] of Object.entries(lookOfDisplayType)) {
     const borders = [...look.sides].map((side) => ({ l: 'left', t: 'top', r: 'right', b: 'bottom' })[side as 'l']);
@@ -87,7 +88,13 @@ const chipCss = (() => {
       `border-radius: ${look.radius(chipRadius)}`,
     ].filter(Boolean);
     rules.push(`.kc.kc-${name} { ${decl.join('; ')}; }`);
-    if (borders.length > 0) rules.push(`.kc.kc-${name}:not(.kc-sep) { padding: 3px 7px; }`, `.kc.kc-box.kc-${name}:not(.kc-sep) { padding: 2px 5px; }`);
+    if (borders.length > 0) {
+      // Each outline side takes its 1 from the padding of that side, so the chip keeps its outer size in
+      // every state and no line of the text reflows when a highlight comes or goes.
+      const padding = (vertical: number, horizontal: number) =>
+        (['t', 'r', 'b', 'l'] as const).map((side) => `${(side === 't' || side === 'b' ? vertical : horizontal) - (look.sides.includes(side) ? 1 : 0)}px`).join(' ');
+      rules.push(`.kc.kc-${name}:not(.kc-sep) { padding: ${padding(4, 8)}; }`, `.kc.kc-box.kc-${name}:not(.kc-sep) { padding: ${padding(3, 6)}; }`);
+    }
     rules.push(`.kc-sep.kc-${name} { border-radius: ${look.radius(stripRadius)}; }`);
   }
   return rules.join('\n');
@@ -133,21 +140,25 @@ const PieceChip = memo(function PieceChip({ look, pieceType, text, id }: { look:
 });
 
 /**
- * The chips in blocks whose ends are chosen by the pieces alone (a piece whose key is a multiple of 64), so
- * that an edit leaves the blocks before and after it made of the same pieces: those are not built again, and
- * the list's rebuild after a cut or a paste touches a block or two. A block never needs a length before it may
- * end: a length rule would let an edit move every later end by one step and rebuild the rest of the list.
- * Only a run of keys without such a piece (a long paste of clones) is cut at a cap, and the next key-chosen end
- * puts the blocks in step again.
+ * The chips in blocks of whole lines: a block ends only at a separator, which ends its line anyway, so the
+ * blocks stacked one under the other lay the chips out exactly as one flowing text would. Which separators end
+ * a block is chosen by the pieces alone (the first separator at or after a piece whose key is a multiple of
+ * 64), so that an edit leaves the blocks before and after it made of the same pieces: those are not built
+ * again, and the list's rebuild after a cut or a paste touches a block or two. No length rule is applied: it
+ * would let an edit move every later end by one step and rebuild the rest of the list, and a block that ended
+ * without a separator would break its line where the text does not.
  */
 export function chipBlocksOf(pieces: readonly PieceS[]): PieceS[][] {
   const blocks: PieceS[][] = [];
   let block: PieceS[] = [];
+  let marked = false;
   for (const piece of pieces) {
     block.push(piece);
-    if (piece.globalKey.id % chipBlockKeyStep === 0 || block.length >= chipBlockCap) {
+    if (piece.globalKey.id % chipBlockKeyStep === 0) marked = true;
+    if (marked && piece.pieceType === PieceType.separator) {
       blocks.push(block);
       block = [];
+      marked = false;
     }
   }
   if (block.length > 0) blocks.push(block);
@@ -155,18 +166,195 @@ export function chipBlocksOf(pieces: readonly PieceS[]): PieceS[][] {
 }
 
 const chipBlockKeyStep = 64;
-const chipBlockCap = 256;
+
+/**
+ * The measured heights of the blocks. A block off screen is neither laid out nor painted by the browser
+ * (`content-visibility: auto`) and stands in the list at its measured height, so an edit lays out only what is
+ * near the screen, while the list's height, the scroll offsets and every chip's top stay exactly those of the
+ * whole text laid out. A block is measured whenever its pieces change, and every block again when the list's
+ * width or the fonts change.
+ */
+class ChipBlockSizes {
+  private pending = new Set<HTMLElement>();
+  private heights = new Map<HTMLElement, number>();
+  /** The pieces of each block, as a text of their keys. */
+  private compositions = new Map<HTMLElement, string>();
+  /** What was measured of blocks of these pieces at this width: an undo brings back blocks measured before. */
+  private measured = new Map<string, { height: number; chipTops: Map<number, number> }>();
+  private width = -1;
+  private resized: ResizeObserver | null = null;
+  private blocks: ResizeObserver | null = null;
+  /** The blocks' tops within the chips' container, summed from their heights; null once a height or a block changed. */
+  private tops: Map<HTMLElement, number> | null = null;
+
+  /** The block's pieces changed (or it is new): measure it at the end of this commit. */
+  changed(element: HTMLElement, pieces: readonly PieceS[]): void {
+    this.pending.add(element);
+    this.compositions.set(element, pieces.map((piece) => piece.globalKey.id).join(','));
+  }
+
+  removed(element: HTMLElement): void {
+    this.tops = null;
+    this.pending.delete(element);
+    this.heights.delete(element);
+    this.compositions.delete(element);
+    this.blocks?.unobserve(element);
+  }
+
+  /**
+   * Sizes the changed blocks: a block of pieces measured before takes that measurement (the browser need not
+   * lay it out while it is off screen); the others are shown at once, then read, then sized (one layout).
+   */
+  flush(): void {
+    if (this.pending.size === 0) return;
+    const elements = [...this.pending].filter((element) => element.isConnected);
+    this.pending.clear();
+    const unknown: HTMLElement[] = [];
+    for (const element of elements) {
+      const known = this.measured.get(this.compositions.get(element) ?? '');
+      if (known === undefined) {
+        unknown.push(element);
+        element.style.contentVisibility = 'visible';
+      } else {
+        this.size(element, known.height);
+        chipTopsInBlock.set(element, known.chipTops);
+      }
+    }
+    const heights = unknown.map((element) => element.getBoundingClientRect().height);
+    // The chips' tops within their blocks, read while the blocks are laid out: measuring a chip later needs no
+    // layout of a block the browser skipped.
+    const chipTops = unknown.map(chipTopsOf);
+    unknown.forEach((element, i) => {
+      chipTopsInBlock.set(element, chipTops[i]);
+      this.size(element, heights[i]);
+      this.remember(element, heights[i], chipTops[i]);
+    });
+    for (const element of elements) {
+      element.style.contentVisibility = 'auto';
+      this.blocks?.observe(element);
+    }
+  }
+
+  private remember(element: HTMLElement, height: number, chipTops: Map<number, number>): void {
+    const composition = this.compositions.get(element);
+    if (composition === undefined) return;
+    this.measured.delete(composition);
+    this.measured.set(composition, { height, chipTops });
+    // The oldest measurements go first; the live blocks' own stay within reach.
+    if (this.measured.size > measuredBlocksKept) this.measured.delete(this.measured.keys().next().value!);
+  }
+
+  /**
+   * The top of `block` within the chips' container, from the blocks' measured heights (they stand one under the
+   * other): asking the browser would lay out a block it skipped. Null for a block not measured yet.
+   */
+  blockTop(block: HTMLElement): number | null {
+    const container = block.parentElement;
+    if (container === null || !this.heights.has(block)) return null;
+    if (this.tops === null) {
+      const tops = new Map<HTMLElement, number>();
+      let top = 0;
+      for (let at = container.firstElementChild as HTMLElement | null; at !== null; at = at.nextElementSibling as HTMLElement | null) {
+        const height = this.heights.get(at);
+        if (height === undefined) return null;
+        tops.set(at, top);
+        top += height;
+      }
+      this.tops = tops;
+    }
+    return this.tops.get(block) ?? null;
+  }
+
+  private size(element: HTMLElement, height: number): void {
+    this.tops = null;
+    this.heights.set(element, height);
+    element.style.containIntrinsicSize = `${height}px`;
+  }
+
+  private remeasureAll(): void {
+    this.measured.clear();
+    for (const element of this.heights.keys()) this.pending.add(element);
+    this.flush();
+  }
+
+  /** Follows the width of the chips' container and the loading of fonts; returns the undoing of it. */
+  watch(container: HTMLElement): () => void {
+    sizesOfContainer.set(container, this);
+    this.resized = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1].contentRect.width;
+      if (width === this.width) return;
+      const first = this.width < 0;
+      this.width = width;
+      if (!first) this.remeasureAll();
+    });
+    this.resized.observe(container);
+    // A block on screen is laid out in full (off screen it stands at its measured height): should the two ever
+    // differ, the new height is taken over, so the block keeps it once it leaves the screen.
+    this.blocks = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        const known = this.heights.get(element);
+        const height = entry.contentRect.height;
+        if (known !== undefined && height !== known) {
+          const chipTops = chipTopsOf(element);
+          this.size(element, height);
+          chipTopsInBlock.set(element, chipTops);
+          this.remember(element, height, chipTops);
+        }
+      }
+    });
+    for (const element of this.heights.keys()) this.blocks.observe(element);
+    const fontsLoaded = () => this.remeasureAll();
+    document.fonts?.addEventListener('loadingdone', fontsLoaded);
+    return () => {
+      this.resized?.disconnect();
+      this.blocks?.disconnect();
+      this.resized = null;
+      this.blocks = null;
+      this.width = -1;
+      document.fonts?.removeEventListener('loadingdone', fontsLoaded);
+    };
+  }
+}
+
+/** The tops of a block's chips (by piece key) within the block, as last measured. */
+const chipTopsInBlock = new WeakMap<HTMLElement, Map<number, number>>();
+
+function chipTopsOf(block: HTMLElement): Map<number, number> {
+  const tops = new Map<number, number>();
+  const blockTop = block.getBoundingClientRect().top;
+  for (let chip = block.firstElementChild as HTMLElement | null; chip !== null; chip = chip.nextElementSibling as HTMLElement | null) {
+    const id = chip.dataset.chip;
+    if (id !== undefined) tops.set(Number(id), chip.getBoundingClientRect().top - blockTop);
+  }
+  return tops;
+}
+
+/** Measurements of blocks kept for blocks that come back: more than an edit's worth of blocks of the list. */
+const measuredBlocksKept = 2000;
+
+const sizesOfContainer = new WeakMap<HTMLElement, ChipBlockSizes>();
+
+const ChipBlockSizesContext = createContext<ChipBlockSizes | null>(null);
 
 /**
  * A block of chips; its observer follows the marks of its own pieces (and playback while one of them is the
- * current piece), so a playback step rebuilds the block or two whose looks changed. Its element lays out no box
- * of its own (the chips stay items of the list's flowing text); an edit that takes whole blocks away removes
- * their elements and ends their observers, not those of a thousand chips one by one.
+ * current piece), so a playback step rebuilds the block or two whose looks changed. Its element holds whole
+ * lines of the flowing text; an edit that takes whole blocks away removes their elements and ends their
+ * observers, not those of a thousand chips one by one.
  */
 const PieceChipBlock = memo(
   observer(function PieceChipBlock({ store, pieces }: { store: EditVideoPlayerS; pieces: readonly PieceS[] }): ReactNode {
+    const sizes = useContext(ChipBlockSizesContext);
+    const ref = useRef<HTMLDivElement | null>(null);
+    useLayoutEffect(() => {
+      const element = ref.current;
+      if (sizes === null || element === null) return;
+      sizes.changed(element, pieces);
+      return () => sizes.removed(element);
+    }, [sizes, pieces]);
     return (
-      <div className="kc-block">
+      <div className="kc-block" ref={ref}>
         {pieces.map((piece) => (
           <PieceChip key={piece.globalKey.id} look={chipDisplayType(store, piece)} pieceType={piece.pieceType} text={piece.text} id={piece.globalKey.id} />
         ))}
@@ -181,8 +369,11 @@ class PieceListColumn implements ScrollContent {
   element: HTMLElement | null = null;
   private byKey = new Map<number, HTMLElement>();
 
+  // The column's margins belong to the list's content: tops and the height are taken from its outer edge.
   measuredHeight(): number | null {
-    return this.element && this.element.isConnected ? this.element.offsetHeight : null;
+    if (!this.element || !this.element.isConnected) return null;
+    const style = getComputedStyle(this.element);
+    return this.element.getBoundingClientRect().height + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
   }
 
   childTop(key: object): number | null {
@@ -194,8 +385,36 @@ class PieceListColumn implements ScrollContent {
       for (const element of Array.from(this.element.querySelectorAll<HTMLElement>('[data-chip]'))) this.byKey.set(Number(element.dataset.chip), element);
       chip = this.byKey.get(id);
     }
-    return chip ? chip.offsetTop : null;
+    if (!chip) return null;
+    const block = chip.parentElement;
+    const inBlock = block === null ? undefined : chipTopsInBlock.get(block)?.get(id);
+    const container = block?.parentElement ?? null;
+    const blockTop = block === null || container === null ? null : (sizesOfContainer.get(container)?.blockTop(block) ?? null);
+    if (inBlock === undefined || blockTop === null || container === null) return topWithin(chip, this.element) + this.marginTop();
+    return this.containerTop(container, this.element) + blockTop + inBlock;
   }
+
+  // Measured once for a run of questions (the edit model measures every chip in one go), asked again after it.
+  private containerTopOnce: { container: HTMLElement; top: number } | null = null;
+
+  private marginTop(): number {
+    return this.element === null ? 0 : parseFloat(getComputedStyle(this.element).marginTop);
+  }
+
+  private containerTop(container: HTMLElement, column: HTMLElement): number {
+    if (this.containerTopOnce?.container !== container) {
+      this.containerTopOnce = { container, top: topWithin(container, column) + this.marginTop() };
+      queueMicrotask(() => {
+        this.containerTopOnce = null;
+      });
+    }
+    return this.containerTopOnce.top;
+  }
+}
+
+/** The top of `element` within `ancestor`, as laid out (fractions kept; both scroll alike, so scrolling does not enter). */
+function topWithin(element: HTMLElement, ancestor: HTMLElement): number {
+  return element.getBoundingClientRect().top - ancestor.getBoundingClientRect().top;
 }
 
 /** One move of the list to the current piece, measured as the list is laid out now, without following it afterwards. */
@@ -218,6 +437,9 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
   // current piece. The build that follows it moves once more, to the piece that became current meanwhile,
   // instead of going back to the saved offset: the list comes back showing the current piece.
   const afterFullscreen = useRef(false);
+  const [sizes] = useState(() => new ChipBlockSizes());
+  const watchWidth = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : sizes.watch(element)), [sizes]);
+  useLayoutEffect(() => sizes.flush());
   useEffect(() => {
     if (fullscreen || afterFullscreen.current) {
       afterFullscreen.current = fullscreen;
@@ -227,6 +449,14 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
     // Back to where the user was, once the rebuilt list has been laid out.
     const handle = timers.setTimeout(() => editPageS.pieceSScrollController.jumpTo(editPageS.scrollControllerOffset), scrollRestoreDelayMs);
     return () => timers.clearTimeout(handle);
+  });
+  useEffect(() => {
+    // The list's height follows every build (the import measured it when only its first chips were there):
+    // automatic scrolling reaches as far as the list now goes.
+    const { listView, column } = editPageS;
+    const height = column?.measuredHeight() ?? null;
+    const viewport = listView?.viewportHeight() ?? null;
+    if (listView && column && height !== null && viewport !== null && store._maxOffset !== height - viewport) store.updatePossibleAutoScroll(listView, column);
   });
   const available = store.available;
   const pieces = available && !fullscreen ? store.pieceSList.slice() : [];
@@ -243,23 +473,30 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
     return () => cancelAnimationFrame(frame);
   });
   if (!available) return null;
-  const lastBuilt = editPageS.tempChildForEditTextView as { chips: ReactNode[]; complete: boolean } | null;
-  let chips: ReactNode[];
+  const lastBuilt = editPageS.tempChildForEditTextView as { chips: ReactNode; complete: boolean } | null;
+  let chips: ReactNode;
   let complete: boolean;
   if (fullscreen && lastBuilt !== null) {
     ({ chips, complete } = lastBuilt);
   } else {
     const all = fullscreen ? store.pieceSList.slice() : pieces;
     const shown = limit >= all.length ? all : all.slice(0, limit);
-    chips = chipBlocksOf(shown).map((block) => <PieceChipBlock key={block[0].globalKey.id} store={store} pieces={block} />);
+    // The blocks carry the measurer of their sizes with them, wherever the built chips are shown.
+    chips = (
+      <ChipBlockSizesContext.Provider value={sizes}>
+        {chipBlocksOf(shown).map((block) => (
+          <PieceChipBlock key={block[0].globalKey.id} store={store} pieces={block} />
+        ))}
+      </ChipBlockSizesContext.Provider>
+    );
     complete = shown.length === all.length;
     editPageS.tempChildForEditTextView = { chips, complete };
   }
   return (
     <div
+      ref={watchWidth}
       data-piece-chips={complete ? 'all' : 'filling'}
       data-piece-chips-build={fullscreen ? 'kept' : 'built'}
-      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', alignContent: 'flex-start' }}
       {...chipPressHandlers(context, store)}
     >
       <style href="kinevo-piece-chips" precedence="default">
@@ -477,7 +714,7 @@ export function EditTextView({ onTouched }: { onTouched: (context: BuildContext,
       <div
         ref={scrollRef}
         data-piece-list-scroll=""
-        style={{ flex: '1 1 auto', minWidth: 0, height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        style={{ flex: '1 1 auto', minWidth: 0, height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
       >
         <div
           ref={(element) => {

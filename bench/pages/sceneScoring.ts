@@ -1,0 +1,46 @@
+// Benchmark-only page: the app as index.html starts it, with the scene scoring run the way the app runs it
+// (the list key read through the page's own video player, FFmpeg through the device host, the cache written).
+import { runInAction } from 'mobx';
+import '../../tests/browser/pages/app';
+import { getSceneScorePositionList } from '../../src/common/sceneChangeDetect';
+import { processValues } from '../../src/common/processValues';
+import { SceneScorePosition } from '../../src/common/SceneScorePosition';
+import { globalS } from '../../src/store/GlobalS';
+
+const sceneBench = {
+  /** One analysis of `path` with the cache emptied first: its milliseconds and the scene positions found. */
+  async analyse(path: string): Promise<{ ms: number; found: number }> {
+    runInAction(() => {
+      globalS().sharedPreferencesS.sceneScorePositionListMap = new Map();
+    });
+    const started = performance.now();
+    const list = await getSceneScorePositionList(null, { path });
+    const ms = performance.now() - started;
+    if (!list) throw new Error('the analysis ended without a list');
+    return { ms, found: list.length };
+  },
+  /** The list key alone (the file's facts and one opening of the video for its length), in milliseconds. */
+  async listKey(path: string): Promise<number> {
+    const started = performance.now();
+    await SceneScorePosition.createListKey(null, { path });
+    return performance.now() - started;
+  },
+  /** Whether the start-up has set up what an analysis needs (the settings and the temporary folder). */
+  ready(): boolean {
+    try {
+      void globalS().sharedPreferencesS.sceneScorePositionListMap;
+      void processValues.temporaryDirectory;
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+declare global {
+  interface Window {
+    sceneBench: typeof sceneBench;
+  }
+}
+
+window.sceneBench = sceneBench;
