@@ -189,7 +189,7 @@ try {
 
   if (small) {
     const video = await source('small.mp4', '1280x720', 70);
-    const K = batchClipCount(1280, 720);
+    const K = batchClipCount(1280 * 720);
     const starts = Array.from({ length: K }, (_unused, c) => (c * 5) % 64);
     const lengths = Array.from({ length: K }, () => 5000);
     const map = () => edit(video, 1280, 720, starts, lengths, 2);

@@ -31,12 +31,36 @@ export interface CommandLineSettings {
    * without sound gets silence; without it the clips are cut by their lengths alone.
    */
   readonly clipStreams?: ReadonlyMap<string, ClipStreamFacts>;
+  /** At most this many clips in one render command (a device with less memory), below `batchClipCount`. */
+  readonly maxClipsPerCommand?: number;
 }
 
-/** A clip file's frame rate (a fraction) and whether it has sound. */
+/** A clip file's frame rate (a fraction), whether it has sound, and its picture's size as shown (rotation applied). */
 export interface ClipStreamFacts {
   readonly frameRate: { readonly numerator: number; readonly denominator: number } | null;
   readonly hasAudio: boolean;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/** A size of the facts when it is a real picture's. */
+function factSize(facts: ClipStreamFacts | undefined): { W: number; H: number } | null {
+  const { width, height } = facts ?? {};
+  return typeof width === 'number' && typeof height === 'number' && Number.isSafeInteger(width) && Number.isSafeInteger(height) && width > 0 && height > 0
+    ? { W: width, H: height }
+    : null;
+}
+
+/**
+ * The description with the edit video's frame size as the device host's media facts give it (the picture as
+ * shown, its rotation applied). The export never depends on the page having decoded the video: a page that
+ * cannot decode it (HEVC in a browser) reports 0 x 0. Without facts of the edit video the description stays.
+ */
+export function withShownFrameSize(description: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts> | undefined): ExportDescriptionMap {
+  const editVideoFile = description.editVideoFile;
+  const size = typeof editVideoFile === 'string' ? factSize(clipStreams?.get(editVideoFile)) : null;
+  if (size === null) return description;
+  return { ...description, editVideoWidth: size.W, editVideoHeight: size.H };
 }
 
 /**
@@ -386,11 +410,15 @@ function fadeText(sound: Sound, times: SectionTimes): string {
 
 function soundLayerText(layer: SoundLayer, m: number, times: SectionTimes): string {
   const at = (milliseconds: number) => realForm(times.soundSeconds(milliseconds));
-  const n = layer.entries.length;
+  // A gap that lasts no time in the output (within clips that round to no frame) is left out.
+  const entries = layer.entries.filter(
+    (entry) => entry.kind === 'sound' || times.soundSeconds(entry.resultPlayStartPosition) < times.soundSeconds(entry.resultPlayEndPosition),
+  );
+  const n = entries.length;
   let text = `[ffmpegAudioOut_${m}]asplit=${n}`;
-  layer.entries.forEach((_entry, e) => (text += `[sound_${m}_${e}]`));
+  entries.forEach((_entry, e) => (text += `[sound_${m}_${e}]`));
   text += ';';
-  layer.entries.forEach((entry, e) => {
+  entries.forEach((entry, e) => {
     text += `[sound_${m}_${e}]atrim=start=${at(entry.resultPlayStartPosition)}:end=${at(entry.resultPlayEndPosition)},asetpts=PTS-STARTPTS[copiedSound_${m}_${e}];`;
   });
   for (const sound of layer.sounds) {
@@ -402,11 +430,11 @@ function soundLayerText(layer: SoundLayer, m: number, times: SectionTimes): stri
     text += `[partialSound_${x}]${fadeText(sound, times)}[fadeAppliedSound_${x}];`;
     text += `[fadeAppliedSound_${x}]volume=${realForm(sound.soundVolume)}[volumeControlledSound_${x}];`;
   }
-  layer.entries.forEach((entry, e) => {
+  entries.forEach((entry, e) => {
     if (entry.kind !== 'sound') return;
     text += `[copiedSound_${m}_${e}][volumeControlledSound_${entry.sound.input}]amix=inputs=2:duration=first:dropout_transition=0,volume=2[mixedSound_${m}_${e}];`;
   });
-  layer.entries.forEach((entry, e) => (text += `[${entry.kind === 'sound' ? 'mixed' : 'copied'}Sound_${m}_${e}]`));
+  entries.forEach((entry, e) => (text += `[${entry.kind === 'sound' ? 'mixed' : 'copied'}Sound_${m}_${e}]`));
   text += `concat=n=${n}:v=0:a=1[ffmpegAudioOut_${m + 1}];`;
   return text;
 }
@@ -422,6 +450,17 @@ function readClips(description: ExportDescriptionMap): Clip[] {
   });
   if (clips.length === 0) throw new CommandLineRefusedError('the description has no clips');
   return clips;
+}
+
+/**
+ * The clips that show in the output, with their frames of the grid (null without a grid). A clip that rounds
+ * to no frame of the grid, or lasts no time without one, contributes nothing: it is left out of the inputs
+ * and the graph, since a trim or pad of length zero would read as "no limit" and play its source to the end.
+ */
+function playedClips(clips: readonly Clip[], frameCounts: readonly number[] | null): { clips: Clip[]; frameCounts: number[] | null } {
+  const kept = clips.map((_clip, c) => c).filter((c) => (frameCounts === null ? clips[c].videoPlayDuration > 0 : frameCounts[c] > 0));
+  if (kept.length === 0) throw new CommandLineRefusedError('no clip of the edit lasts a frame');
+  return { clips: kept.map((c) => clips[c]), frameCounts: frameCounts === null ? null : kept.map((c) => frameCounts[c]) };
 }
 
 function readSounds(description: ExportDescriptionMap, firstInput: number): Sound[] {
@@ -481,9 +520,12 @@ function clipsGraph(clips: readonly Clip[], { editVideoFile, W, H, grid, frameCo
       graph += `[${c}:v]trim=duration=${t(clip.videoPlayDuration)},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
     } else {
       // The seek leaves the first frame up to a frame after the clip's start: it is held from 0, so every frame
-      // shows when the clip's sound is at its time, and the clip ends after exactly its frames of the grid.
+      // shows when the clip's sound is at its time, and the clip ends after exactly its frames of the grid. A
+      // picture that stops before its clip does (a recording cut short, whose sound goes on) holds its last
+      // frame to the clip's end, so the clip keeps its length and players show a picture to the end.
       graph +=
         `[${c}:v]fps=fps=${integerForm(grid.numerator)}/${integerForm(grid.denominator)}:start_time=0,` +
+        `tpad=stop_mode=clone:stop_duration=${gridLength(c)},` +
         `trim=end_frame=${integerForm(frameCounts![c])},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
     }
   });
@@ -511,6 +553,24 @@ function sectionTimesOf(description: ExportDescriptionMap, grid: FrameGrid | nul
   return gridSectionTimes(readClips(description).map((clip) => clip.videoPlayDuration), grid);
 }
 
+/** Whether a section of the timeline shows on any frame of the output. */
+function shows(times: SectionTimes, startMs: number, endMs: number): boolean {
+  const [from, to] = times.pictureWindow(startMs, endMs);
+  return from < to;
+}
+
+/**
+ * The sounds that are heard in the output, numbered as inputs from `firstInput`. A sound whose section lasts
+ * no time in the output (it lies within clips that round to no frame) or whose played range is empty is left
+ * out: its trims would have length zero, which FFmpeg reads as no limit. Every sound entry still gets its end.
+ */
+function audibleSounds(sounds: readonly Sound[], times: SectionTimes, firstInput: number): Sound[] {
+  for (const sound of sounds) sound.entry.resultPlayEndPosition = sound.resultPlayStartPosition + sound.resultPlayDuration;
+  return sounds
+    .filter((sound) => sound.soundPlayDuration > 0 && times.soundLengthMs(sound.resultPlayStartPosition, sound.resultPlayDuration) > 0)
+    .map((sound, r) => ({ ...sound, input: firstInput + r }));
+}
+
 /** The enable expression of an overlay shown during a section of the timeline. */
 function enableText(times: SectionTimes, startMs: number, endMs: number): string {
   const [from, to] = times.pictureWindow(startMs, endMs);
@@ -529,29 +589,40 @@ function renderCommand(
   const preset = presetOf(settings.saveSpeed);
   const { W, H } = frameSize(description);
   const editVideoFile = readText(description, 'editVideoFile', 'the description');
-  const clips = readClips(description);
-  // A caption without a frame image is drawn by the subtitle pass alone: it has no frame to overlay.
-  const captions = readList(description, 'captionList').filter((caption, k) => member(caption, 'textFrameImageFile', `captionList[${k}]`) !== null);
+  const allClips = readClips(description);
+  const X = allClips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
+  const grid = outputFrameGrid(description, settings.clipStreams);
+  const played = playedClips(allClips, grid === null ? null : gridFrameCounts(allClips.map((clip) => clip.videoPlayDuration), grid));
+  const clips = played.clips;
+  const frameCounts = played.frameCounts;
+  // A caption without a frame image is drawn by the subtitle pass alone: it has no frame to overlay. One whose
+  // section shows on no frame (it lies within a clip that rounds to none) is left out as well.
+  const captions = readList(description, 'captionList').filter((caption, k) => {
+    const where = `captionList[${k}]`;
+    if (member(caption, 'textFrameImageFile', where) === null) return false;
+    const s = readInteger(caption, 'resultPlayStartPosition', where);
+    return shows(times, s, s + readInteger(caption, 'resultPlayDuration', where));
+  });
   const images = readList(description, 'imageList');
   const C = clips.length;
   const K = captions.length;
-  const sounds = readSounds(description, C + K);
+  const sounds = audibleSounds(readSounds(description, 0), times, C + K);
   const S = sounds.length;
   const I = images.length;
   const waterMarkFile = readText(description, 'waterMarkFile', 'the description');
-  const X = clips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
 
+  // Every input is decoded on one thread: a decoder's frame buffers grow with its threads, and the command
+  // has many decoders.
+  const input = ' -threads 1';
   let command = `-threads ${P} -y`;
-  clips.forEach((clip, c) => (command += ` -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${c}`)}`));
+  clips.forEach((clip, c) => (command += `${input} -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${c}`)}`));
   captions.forEach((caption, k) => {
-    command += ` -i ${quotedImagePath(readText(caption, 'textFrameImageFile', `the framed caption ${k}`), `the frame image of caption ${k}`)}`;
+    command += `${input} -i ${quotedImagePath(readText(caption, 'textFrameImageFile', `the framed caption ${k}`), `the frame image of caption ${k}`)}`;
   });
-  sounds.forEach((sound, r) => (command += ` -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
-  images.forEach((image, j) => (command += ` -i ${quotedImagePath(readText(image, 'imageFile', `imageList[${j}]`), `image ${j}`)}`));
-  command += ` -i ${quotedImagePath(waterMarkFile, 'the watermark')}`;
+  sounds.forEach((sound, r) => (command += `${input} -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
+  images.forEach((image, j) => (command += `${input} -i ${quotedImagePath(readText(image, 'imageFile', `imageList[${j}]`), `image ${j}`)}`));
+  command += `${input} -i ${quotedImagePath(waterMarkFile, 'the watermark')}`;
 
-  const grid = outputFrameGrid(description, settings.clipStreams);
-  const frameCounts = grid === null ? null : gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
   let graph = clipsGraph(clips, { editVideoFile, W, H, grid, frameCounts, clipStreams: settings.clipStreams });
 
   const captionMargin = W > H ? 10 : 2;
@@ -596,6 +667,7 @@ function renderCommand(
   command += ` -cpu-used ${P}`;
   command += ' -max_muxing_queue_size 1024';
   command += ' -vsync 2';
+  command += ` -threads ${integerForm(encoderThreadCount(W, H, settings.processorCount))}`;
   command += ` ${quotedPath(hasCaptions ? tempResultPath : resultPath, hasCaptions ? 'the intermediate file' : 'the result file')}`;
   return command;
 }
@@ -624,14 +696,16 @@ function subtitleCommand(description: ExportDescriptionMap, captionTextPath: str
   const mv = (9 * W * 9) / B;
   const fs = (27 * W * 9) / B;
 
+  // The decoder on one thread and the encoder's threads bounded, as in the render: memory stays within its budget.
   let command = `-threads ${P} -y`;
-  command += ` -i ${quotedPath(tempResultPath, 'the intermediate file')}`;
+  command += ` -threads 1 -i ${quotedPath(tempResultPath, 'the intermediate file')}`;
   command += ` -vf subtitles="${subtitlesFileName(captionTextPath)}:force_style='`;
   command += `FontName=fontName,PrimaryColour=&H${colour},`;
   command += `${A1},MarginV=${realForm(mv)},${A2},Fontsize=${realForm(fs)},Outline=0`;
   command += `'"`;
   command += ` -preset ${preset}`;
   command += ` -cpu-used ${P}`;
+  command += ` -threads ${integerForm(encoderThreadCount(W, H, settings.processorCount))}`;
   command += ` ${quotedPath(resultPath, 'the result file')}`;
   return command;
 }
@@ -668,15 +742,43 @@ function commandList(
 }
 
 /**
- * The most clips one render command takes, by frame size. Each clip is an input with its own decoder, so the
- * command's memory grows with the clip count: measured here, its peak stays under about 1 GB up to 12 clips
- * at 1280 x 720 (985 MB) and up to 5 at 1920 x 1080 (978 MB; 6 took 1.1 GB).
+ * The most clips one render command takes. Each clip is an input with its own decoder (on one thread), whose
+ * frames follow the source's size, and the graph holds frames of the output's size for each clip: the
+ * command's memory grows with the clip count and with the larger of the two sizes. Measured here with each
+ * input on one thread and the encoder's threads bounded (`encoderThreadCount`): about 200 MB and 8 MB a
+ * clip at 1280 x 720, 230 MB and up to 30 MB a clip at 1920 x 1080, 570 MB and 56 MB a clip for a 4K source
+ * in a 1080p edit, 610 MB and 280 MB a clip for a 4K edit; so each stays under 800 MB.
  */
-export function batchClipCount(W: number, H: number): number {
+export function batchClipCount(largestPixels: number): number {
+  if (largestPixels <= 1280 * 720) return 40;
+  if (largestPixels <= 1920 * 1080) return 16;
+  if (largestPixels <= 2560 * 1440) return 6;
+  return 3;
+}
+
+/**
+ * The largest frame, in pixels, that a command of the edit decodes or makes: the edit's own frame, or a
+ * larger source of one of its clips, as the media facts give them (a clip without facts counts at the
+ * edit's size).
+ */
+export function largestFramePixels(description: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts> | undefined): number {
+  const { W, H } = frameSize(description);
+  let largest = W * H;
+  for (const clip of readClips(description)) {
+    const size = factSize(clipStreams?.get(clip.videoFile));
+    if (size !== null) largest = Math.max(largest, size.W * size.H);
+  }
+  return largest;
+}
+
+/**
+ * The encoder's threads: the device's processors, at most as many as keep its frames within the memory
+ * budget at the output's size (x264 holds frames for every thread of its own).
+ */
+export function encoderThreadCount(W: number, H: number, processorCount: number): number {
   const pixels = W * H;
-  if (pixels <= 1280 * 720) return 12;
-  if (pixels <= 1920 * 1080) return 5;
-  return 2;
+  const bound = pixels <= 1280 * 720 ? 8 : pixels <= 1920 * 1080 ? 4 : 2;
+  return Math.max(1, Math.min(processorCount, bound));
 }
 
 /** The grid of a batched export whose edit video's rate is unknown. */
@@ -716,11 +818,12 @@ export function _createExportPlan(
   tempResultPath: string,
   settings: CommandLineSettings,
 ): ExportPlan {
-  const clips = readClips(description);
+  description = withShownFrameSize(description, settings.clipStreams);
+  const allClips = readClips(description);
   const { W, H } = frameSize(description);
-  const X = clips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
-  const limit = batchClipCount(W, H);
-  if (clips.length <= limit) {
+  const X = allClips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
+  const limit = Math.max(1, Math.min(batchClipCount(largestFramePixels(description, settings.clipStreams)), settings.maxClipsPerCommand ?? Number.POSITIVE_INFINITY));
+  if (allClips.length <= limit) {
     const lines = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, settings);
     return { commands: lines.map((line) => ({ line, lengthMs: X, weight: 1 })), captionTextData: _createCaptionTextData(description, settings) };
   }
@@ -728,23 +831,24 @@ export function _createExportPlan(
   const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
   const editVideoFile = readText(description, 'editVideoFile', 'the description');
   const grid = outputFrameGrid(description, settings.clipStreams) ?? fallbackFrameGrid;
-  const frameCounts = gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
+  const { clips, frameCounts } = playedClips(allClips, gridFrameCounts(allClips.map((clip) => clip.videoPlayDuration), grid));
   // The joined file is one clip to the last render: its sounds and captions still follow the cuts within it.
   const times = sectionTimesOf(description, grid);
   const preset = presetOf(settings.saveSpeed);
+  const encoderThreads = integerForm(encoderThreadCount(W, H, settings.processorCount));
   const commands: ExportCommand[] = [];
   const batchNames: string[] = [];
   const lengthOfFile = new Map<string, number>();
   for (let first = 0, b = 0; first < clips.length; first += limit, b++) {
     const batch = clips.slice(first, first + limit);
-    const counts = frameCounts.slice(first, first + limit);
+    const counts = frameCounts!.slice(first, first + limit);
     let line = '-y';
     batch.forEach((clip, c) => {
       line += ` -threads 1 -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${first + c}`)}`;
     });
     const graph = clipsGraph(batch, { editVideoFile, W, H, grid, frameCounts: counts, clipStreams: settings.clipStreams });
     line += ` -filter_complex "${graph.slice(0, -1)}" -map [ffmpegVideoOut_0] -map [ffmpegAudioOut_0]`;
-    line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2`;
+    line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2 -threads ${encoderThreads}`;
     line += ` ${quotedPath(`${folder}/${batchFileName(b)}`, 'a batch file')}`;
     batchNames.push(batchFileName(b));
     const lengthMs = batch.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
@@ -766,7 +870,7 @@ export function _createExportPlan(
       line += ' -filter_complex "';
       group.forEach((_member, m) => (line += `[${m}:v][${m}:a]`));
       line += `concat=n=${group.length}:v=1:a=1[joined_v][joined_a]" -map [joined_v] -map [joined_a]`;
-      line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2`;
+      line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2 -threads ${encoderThreads}`;
       line += ` ${quotedPath(`${folder}/${name}`, 'a joined file')}`;
       const lengthMs = group.reduce((sum, member) => sum + lengthOfFile.get(member)!, 0);
       lengthOfFile.set(name, lengthMs);
@@ -841,6 +945,8 @@ function captionTextData(description: ExportDescriptionMap, times: SectionTimes)
     const where = `captionList[${k}]`;
     const start = readInteger(caption, 'resultPlayStartPosition', where);
     const [from, to] = times.cueWindow(start, start + readInteger(caption, 'resultPlayDuration', where));
+    // A caption that shows on no frame (within clips that round to none) gets no cue.
+    if (from >= to) return;
     data += `${k}\n${subtitleTimeText(from)} --> ${subtitleTimeText(to)}\n${cueText(readText(caption, 'text', where))}\n\n`;
   });
   return data;

@@ -120,7 +120,7 @@ describe('cutting clips on the frame grid', () => {
   ])('keeps the flash and the click of every cut in the same frame ($video)', async ({ video, constantFrameRate }) => {
     const facts = await platformServices().mediaLibrary.videoStreams(`${media}/${video}`);
     // A variable-rate source is brought to its base rate, at which none of its frames is lost.
-    expect(facts).toEqual({ frameRate: { numerator: 30, denominator: 1 }, constantFrameRate, hasAudio: true });
+    expect(facts).toEqual({ frameRate: { numerator: 30, denominator: 1 }, constantFrameRate, hasAudio: true, width: 160, height: 90 });
     const map = description(video);
     const path = await render(map, new Map([[`${media}/${video}`, facts]]), `sync-${video}`);
 
@@ -168,7 +168,7 @@ describe('cutting clips on the frame grid', () => {
 /** Runs every command of the export's plan through the host, as the run does, and answers the result's real path. */
 async function renderPlan(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts>, name: string): Promise<{ path: string; lines: string[] }> {
   const result = `${cache}/${name}.mp4`;
-  const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams });
+  const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams, maxClipsPerCommand: 12 });
   await executeCommandLines(plan.commands.map((command) => command.line));
   return { path: real(result), lines: plan.commands.map((command) => command.line) };
 }
@@ -184,7 +184,7 @@ describe('an export of more clips than one command can take', () => {
   it('joins the batches in groups when they are many, each group at most three times the clip count', () => {
     const count = 40 * 12;
     const map = description('constant.mp4', Array.from({ length: count }, (_unused, c) => c % 20), Array.from({ length: count }, () => 400));
-    const { commands } = _createExportPlan(map, `${cache}/captionText.srt`, false, `${cache}/r.mp4`, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast });
+    const { commands } = _createExportPlan(map, `${cache}/captionText.srt`, false, `${cache}/r.mp4`, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, maxClipsPerCommand: 12 });
     // 40 batches; joins of 36 and 4; their join; the render.
     expect(commands).toHaveLength(40 + 2 + 1 + 1);
     expect(commands[40].line.split(' -i ').length - 1).toBe(36);
@@ -195,7 +195,8 @@ describe('an export of more clips than one command can take', () => {
   });
 
   const facts = new Map<string, ClipStreamFacts>([[`${media}/constant.mp4`, { frameRate: { numerator: 30, denominator: 1 }, hasAudio: true }]]);
-  const K = batchClipCount(160, 90);
+  // Batches of at most twelve clips, so that short edits need them.
+  const K = Math.min(batchClipCount(160 * 90), 12);
 
   it('gives the same picture and sound in batches as the single command does', async () => {
     const starts = clipStarts.slice(0, K + 2);

@@ -308,11 +308,14 @@ function clampedFraction(p: number): number {
 }
 
 /**
- * The frame rate and the sound of every file the clips cut from, as the media store reads them. A file it
+ * The frame rate, the sound and the shown size of the edit video and of every file the clips cut from, as the
+ * device host's media store reads them (never the page's player, which may not decode the video). A file it
  * cannot read is left out: the command then fails on it as it would have anyway.
  */
 async function clipStreamsOf(description: JsonSourceMap, services: ExportRunServices): Promise<Map<string, ClipStreamFacts>> {
   const files = new Set<string>();
+  // The edit video's facts give the output's frame size, whether or not a clip is cut from it.
+  if (typeof description.editVideoFile === 'string') files.add(description.editVideoFile);
   if (Array.isArray(description.clipList)) {
     for (const clip of description.clipList) {
       const file = (clip as Record<string, unknown> | null)?.videoFile;

@@ -188,7 +188,9 @@ describe('sounds and captions on the frame grid of the clips', () => {
     expect(times.cueWindow(519, 1000)).toEqual([517, 983]);
   });
 
-  const batchesNeeded = clipStarts.length > batchClipCount(160, 90);
+  // Batches of at most twelve clips, so that this edit needs them.
+  const maxClipsPerCommand = 12;
+  const batchesNeeded = clipStarts.length > Math.min(batchClipCount(160 * 90), maxClipsPerCommand);
 
   const singleRender = (video: string) => {
     const settings = settingsOf.get(video)!;
@@ -199,7 +201,7 @@ describe('sounds and captions on the frame grid of the clips', () => {
     };
   };
   const batches = (video: string) => {
-    const plan = _createExportPlan(description(video), `${cache}/captionText.srt`, true, `${cache}/batched.mp4`, `${cache}/tempResult.mp4`, settingsOf.get(video)!);
+    const plan = _createExportPlan(description(video), `${cache}/captionText.srt`, true, `${cache}/batched.mp4`, `${cache}/tempResult.mp4`, { ...settingsOf.get(video)!, maxClipsPerCommand });
     return { lines: plan.commands.map((command) => command.line), captionText: plan.captionTextData, result: `${cache}/batched.mp4` };
   };
 
