@@ -371,18 +371,27 @@ describe('sections on the frame grid of the clips', () => {
       images: [logo({ resultPlayDuration: cut(14) })],
     };
     const plan = _createExportPlan(description(batchedParts), U, true, R, T, { ...grid30, maxClipsPerCommand: 12 });
-    expect(plan.commands.length).toBeGreaterThan(2);
-    const [render, subtitles] = plan.commands.slice(-2).map((command) => command.line);
+    // Two batches, the join, the subtitle pass.
+    expect(plan.commands).toHaveLength(4);
+    const [first, second, join, subtitles] = plan.commands.map((command) => command.line);
     const [single, singleSubtitles] = _createCommandList(description(batchedParts), U, true, R, T, grid30);
-    // Everything after the clips' join, with the inputs numbered apart (one clip against fourteen).
-    const sections = (line: string) => {
+    // The sounds, mixed by the join into the batches' sound as the single render mixes them into the clips'.
+    const soundsOf = (line: string) => {
       const graph = graphOf(line);
       return graph
-        .slice(graph.indexOf('[ffmpegAudioOut_0];'))
+        .slice(graph.indexOf('[ffmpegAudioOut_0]asplit'))
         .replace(/\[\d+:([av])\]/g, '[input:$1]')
         .replace(/(partialSound|fadeAppliedSound|volumeControlledSound)_\d+/g, '$1_x');
     };
-    expect(sections(render)).toBe(sections(single));
+    expect(soundsOf(join)).toBe(soundsOf(single));
+    // The caption frame lies in the first batch, at its place in the single render; the logo spans both
+    // batches, at its place less the second batch's start (the first twelve clips' frames).
+    const windows = (line: string) => [...line.matchAll(/enable='between\(t,([-\d.]+),([-\d.]+)\)'/g)].map((match) => [Number(match[1]), Number(match[2])]);
+    const [captionWindow, logoWindow, watermarkWindow] = windows(single);
+    expect(windows(first)).toEqual([captionWindow, logoWindow, watermarkWindow]);
+    const secondStart = Math.round((cut(12) * 30) / 1000) / 30;
+    const shifted = (window: number[]) => window.map((seconds) => seconds - secondStart);
+    windows(second).forEach((window, w) => window.forEach((seconds, e) => expect(seconds).toBeCloseTo(shifted([logoWindow, watermarkWindow][w])[e], 9)));
     expect(subtitles).toBe(singleSubtitles);
     expect(plan.captionTextData).toBe(_createCaptionTextData(description(batchedParts), grid30));
     expect(plan.captionTextData).not.toBe(_createCaptionTextData(description(batchedParts)));

@@ -577,6 +577,35 @@ function enableText(times: SectionTimes, startMs: number, endMs: number): string
   return `enable='between(t,${realForm(from)},${realForm(to)})'`;
 }
 
+/** The watermark's window, the output's first five seconds; in a batch, as they fall in it. */
+function watermarkWindow(batch: BatchPart | undefined): string {
+  if (batch === undefined || batch.startSeconds === 0) return 'between(t,0,5)';
+  return `between(t,${realForm(-batch.startSeconds)},${realForm(5 - batch.startSeconds)})`;
+}
+
+/**
+ * The output of a batch: the picture encoded once, as the result keeps it, with the same settings in every
+ * batch so that the batches join by stream copy, on a track time scale of the grid (every frame a whole number
+ * of ticks); the sound uncompressed (no encoder delay at a join), to be mixed and encoded by the join.
+ */
+function batchOutputText(batch: BatchPart, preset: string, encoderThreads: string): string {
+  return (
+    ` -c:v libx264 -preset ${preset} -pix_fmt yuv420p -video_track_timescale ${integerForm(batch.grid.numerator)}` +
+    ` -c:a pcm_s16le -ar 48000 -ac 2 -threads ${encoderThreads} ${quotedPath(batch.path, 'a batch file')}`
+  );
+}
+
+/**
+ * One batch of a batched export: its clips (cut on the whole edit's grid, so its frames are the ones the single
+ * render would give them), where it starts in the output, and the file it writes.
+ */
+interface BatchPart {
+  readonly grid: FrameGrid;
+  readonly frameCounts: readonly number[];
+  readonly startSeconds: number;
+  readonly path: string;
+}
+
 function renderCommand(
   description: ExportDescriptionMap,
   hasCaptions: boolean,
@@ -584,6 +613,7 @@ function renderCommand(
   tempResultPath: string,
   settings: CommandLineSettings,
   times: SectionTimes,
+  batch?: BatchPart,
 ): string {
   const P = threadCount(settings);
   const preset = presetOf(settings.saveSpeed);
@@ -591,8 +621,11 @@ function renderCommand(
   const editVideoFile = readText(description, 'editVideoFile', 'the description');
   const allClips = readClips(description);
   const X = allClips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
-  const grid = outputFrameGrid(description, settings.clipStreams);
-  const played = playedClips(allClips, grid === null ? null : gridFrameCounts(allClips.map((clip) => clip.videoPlayDuration), grid));
+  const grid = batch?.grid ?? outputFrameGrid(description, settings.clipStreams);
+  const played =
+    batch !== undefined
+      ? { clips: allClips, frameCounts: [...batch.frameCounts] }
+      : playedClips(allClips, grid === null ? null : gridFrameCounts(allClips.map((clip) => clip.videoPlayDuration), grid));
   const clips = played.clips;
   const frameCounts = played.frameCounts;
   // A caption without a frame image is drawn by the subtitle pass alone: it has no frame to overlay. One whose
@@ -655,7 +688,7 @@ function renderCommand(
   const w = K + I;
   graph +=
     `[${C + K + S + I}:v]scale=${realForm(W)}:-1[image_${w}];` +
-    `[ffmpegVideoOut_${w}][image_${w}]overlay=(main_w-overlay_w)/2:10:enable='between(t,0,5)'[ffmpegVideoOut_${w + 1}];`;
+    `[ffmpegVideoOut_${w}][image_${w}]overlay=(main_w-overlay_w)/2:10:enable='${watermarkWindow(batch)}'[ffmpegVideoOut_${w + 1}];`;
 
   const layers = formSoundLayers(sounds, X);
   layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
@@ -663,6 +696,7 @@ function renderCommand(
   command += ` -filter_complex "${graph.slice(0, -1)}"`;
   command += ` -map [ffmpegVideoOut_${K + I + 1}]`;
   command += ` -map [ffmpegAudioOut_${layers.length}]`;
+  if (batch !== undefined) return command + batchOutputText(batch, preset, integerForm(encoderThreadCount(W, H, settings.processorCount)));
   command += ` -preset ${preset}`;
   command += ` -cpu-used ${P}`;
   command += ' -max_muxing_queue_size 1024';
@@ -789,26 +823,40 @@ export interface ExportCommand {
   readonly line: string;
   readonly lengthMs: number;
   readonly weight: number;
+  /** Files of the export's folder that no later command reads: the run removes them once this one succeeded. */
+  readonly consumed?: readonly string[];
 }
 
-/** The commands of one export, in the order they run, and the subtitle file they read. */
+/** The commands of one export, in the order they run, and the files they read that the run writes first. */
 export interface ExportPlan {
   readonly commands: readonly ExportCommand[];
   /** The text of the subtitle file, its cues timed as the commands place the clips. */
   readonly captionTextData: string;
+  /** A batched export's join list: the batch files in order, by their names in the list's own folder. */
+  readonly joinList?: { readonly path: string; readonly text: string };
 }
 
 export const batchFileName = (b: number): string => `batch_${b}.mov`;
-export const joinFileName = (level: number, g: number): string => `join_${level}_${g}.mov`;
-export const joinedFileName = 'joined.mov';
+export const joinListFileName = 'batches.ffconcat';
+
+/** The join list of batch files beside it: plain names, which the concat demuxer's safe mode keeps in that folder. */
+export function joinListText(names: readonly string[]): string {
+  for (const name of names) if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(name)) throw new CommandLineRefusedError(`not a batch file name: ${JSON.stringify(name)}`);
+  return `ffconcat version 1.0\n${names.map((name) => `file '${name}'\n`).join('')}`;
+}
+
+/** The share of an export's work that the join takes: it copies the picture and encodes only the sound. */
+const joinWeight = 0.05;
 
 /**
  * The commands of one export. Up to `batchClipCount` clips they are the render and the subtitle pass of
  * `_createCommandList`. Beyond that one command would run out of memory, so the clips are rendered in batches
- * of at most that many (each input decoded on one thread), the batches are joined by the concat filter, and
- * the render runs on the joined file as a single clip with the captions, sounds, images and watermark, then
- * the subtitle pass. The batches keep their sound uncompressed (no encoder delay at a join) and every clip
- * is cut on the frame grid, so picture and sound of every batch are equally long and the joins add no gap.
+ * of at most that many: each batch is the render of its clips with the caption frames, images and watermark
+ * that fall into it, its picture encoded once as the result keeps it and with the same settings in every batch,
+ * its sound uncompressed. The join then copies the batches' pictures one after the other without decoding
+ * them, mixes the sounds of the description into the joined sound and encodes it; with captions the subtitle
+ * pass follows. Every clip is cut on the whole edit's frame grid, so the batches hold exactly the frames the
+ * single render would, their picture and sound are equally long, and the joins add no gap.
  */
 export function _createExportPlan(
   description: ExportDescriptionMap,
@@ -829,68 +877,74 @@ export function _createExportPlan(
   }
 
   const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
-  const editVideoFile = readText(description, 'editVideoFile', 'the description');
   const grid = outputFrameGrid(description, settings.clipStreams) ?? fallbackFrameGrid;
-  const { clips, frameCounts } = playedClips(allClips, gridFrameCounts(allClips.map((clip) => clip.videoPlayDuration), grid));
-  // The joined file is one clip to the last render: its sounds and captions still follow the cuts within it.
-  const times = sectionTimesOf(description, grid);
-  const preset = presetOf(settings.saveSpeed);
-  const encoderThreads = integerForm(encoderThreadCount(W, H, settings.processorCount));
+  const durations = allClips.map((clip) => clip.videoPlayDuration);
+  const allCounts = gridFrameCounts(durations, grid);
+  const times = gridSectionTimes(durations, grid);
+  const secondsOfFrame = (frame: number) => (frame * grid.denominator) / grid.numerator;
+  const gridSettings: CommandLineSettings = { ...settings, clipStreams: settings.clipStreams ?? new Map() };
   const commands: ExportCommand[] = [];
   const batchNames: string[] = [];
-  const lengthOfFile = new Map<string, number>();
-  for (let first = 0, b = 0; first < clips.length; first += limit, b++) {
-    const batch = clips.slice(first, first + limit);
-    const counts = frameCounts!.slice(first, first + limit);
-    let line = '-y';
-    batch.forEach((clip, c) => {
-      line += ` -threads 1 -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${first + c}`)}`;
-    });
-    const graph = clipsGraph(batch, { editVideoFile, W, H, grid, frameCounts: counts, clipStreams: settings.clipStreams });
-    line += ` -filter_complex "${graph.slice(0, -1)}" -map [ffmpegVideoOut_0] -map [ffmpegAudioOut_0]`;
-    line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2 -threads ${encoderThreads}`;
-    line += ` ${quotedPath(`${folder}/${batchFileName(b)}`, 'a batch file')}`;
-    batchNames.push(batchFileName(b));
-    const lengthMs = batch.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
-    lengthOfFile.set(batchFileName(b), lengthMs);
-    commands.push({ line, lengthMs, weight: lengthMs / X });
-  }
-  // The batches are joined by the concat filter, each decoded on one thread, at most `joinLimit` of them per
-  // command; more are joined in groups, and the groups again, until one file is left.
-  const joinLimit = 3 * limit;
-  let level = 0;
-  let names = batchNames;
-  while (names.length > 1) {
-    const joinedNames: string[] = [];
-    for (let first = 0, g = 0; first < names.length; first += joinLimit, g++) {
-      const group = names.slice(first, first + joinLimit);
-      const name = names.length <= joinLimit ? joinedFileName : joinFileName(level, g);
-      let line = '-y';
-      for (const member of group) line += ` -threads 1 -i ${quotedPath(`${folder}/${member}`, 'a batch file')}`;
-      line += ' -filter_complex "';
-      group.forEach((_member, m) => (line += `[${m}:v][${m}:a]`));
-      line += `concat=n=${group.length}:v=1:a=1[joined_v][joined_a]" -map [joined_v] -map [joined_a]`;
-      line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2 -threads ${encoderThreads}`;
-      line += ` ${quotedPath(`${folder}/${name}`, 'a joined file')}`;
-      const lengthMs = group.reduce((sum, member) => sum + lengthOfFile.get(member)!, 0);
-      lengthOfFile.set(name, lengthMs);
-      commands.push({ line, lengthMs, weight: lengthMs / X });
-      joinedNames.push(name);
-    }
-    names = joinedNames;
-    level++;
-  }
-  const joinedPath = `${folder}/${names[0]}`;
-  const joined: ExportDescriptionMap = {
-    ...description,
-    editVideoFile: joinedPath,
-    clipList: [{ videoFile: joinedPath, videoPlayStartPosition: 0, videoPlayDuration: X }],
+  // The played clips, in batches of at most `limit`, each with its frames of the whole edit's grid.
+  const played = allClips.map((clip, c) => ({ clip, frames: allCounts[c] })).filter((entry) => entry.frames > 0);
+  if (played.length === 0) throw new CommandLineRefusedError('no clip of the edit lasts a frame');
+  const within = (startSeconds: number, endSeconds: number) => (entry: ExportDescriptionMap, where: string) => {
+    const s = readInteger(entry, 'resultPlayStartPosition', where);
+    const [from, to] = times.pictureWindow(s, s + readInteger(entry, 'resultPlayDuration', where));
+    return from < to && to > startSeconds && from < endSeconds;
   };
-  const joinedSettings: CommandLineSettings = { ...settings, clipStreams: new Map([[joinedPath, { frameRate: grid, hasAudio: true }]]) };
-  for (const line of commandList(joined, captionTextPath, hasCaptions, resultPath, tempResultPath, joinedSettings, times)) {
-    commands.push({ line, lengthMs: X, weight: 1 });
+  let firstFrame = 0;
+  for (let first = 0, b = 0; first < played.length; first += limit, b++) {
+    const batch = played.slice(first, first + limit);
+    const frames = batch.reduce((sum, entry) => sum + entry.frames, 0);
+    const startSeconds = secondsOfFrame(firstFrame);
+    const endSeconds = secondsOfFrame(firstFrame + frames);
+    const shows = within(startSeconds, endSeconds);
+    // The batch's own description: its clips, and the caption frames and images that show in it, at their
+    // places in the batch (the whole edit's times, less the batch's start).
+    const part: ExportDescriptionMap = {
+      ...description,
+      clipList: batch.map((entry) => entry.clip),
+      captionList: readList(description, 'captionList').filter((caption, k) => member(caption, 'textFrameImageFile', `captionList[${k}]`) !== null && shows(caption, `captionList[${k}]`)),
+      soundList: [],
+      imageList: readList(description, 'imageList').filter((image, j) => shows(image, `imageList[${j}]`)),
+    };
+    const shifted: SectionTimes = {
+      soundSeconds: (milliseconds) => times.soundSeconds(milliseconds) - startSeconds,
+      soundLengthMs: times.soundLengthMs,
+      pictureWindow: (startMs, endMs) => {
+        const [from, to] = times.pictureWindow(startMs, endMs);
+        return [from - startSeconds, to - startSeconds];
+      },
+      cueWindow: times.cueWindow,
+    };
+    const path = `${folder}/${batchFileName(b)}`;
+    const line = renderCommand(part, false, path, path, gridSettings, shifted, { grid, frameCounts: batch.map((entry) => entry.frames), startSeconds, path });
+    batchNames.push(batchFileName(b));
+    const lengthMs = batch.reduce((sum, entry) => sum + entry.clip.videoPlayDuration, 0);
+    commands.push({ line, lengthMs, weight: lengthMs / X });
+    firstFrame += frames;
   }
-  return { commands, captionTextData: captionTextData(description, times) };
+
+  // The join: the batches' pictures copied in order through the join list, the sounds mixed into their sound.
+  const listPath = `${folder}/${joinListFileName}`;
+  const joinedPath = hasCaptions ? tempResultPath : resultPath;
+  const sounds = audibleSounds(readSounds(description, 0), times, 1);
+  let join = `-threads ${threadCount(settings)} -y -threads 1 -f concat -i ${quotedPath(listPath, 'the join list')}`;
+  sounds.forEach((sound, r) => (join += ` -threads 1 -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
+  const layers = formSoundLayers(sounds, X);
+  if (layers.length > 0) {
+    let graph = '[0:a]asetpts=PTS-STARTPTS[ffmpegAudioOut_0];';
+    layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
+    join += ` -filter_complex "${graph.slice(0, -1)}" -map 0:v -map [ffmpegAudioOut_${layers.length}]`;
+  } else {
+    join += ' -map 0:v -map 0:a';
+  }
+  join += ` -c:v copy -c:a aac -max_muxing_queue_size 1024`;
+  join += ` ${quotedPath(joinedPath, hasCaptions ? 'the intermediate file' : 'the result file')}`;
+  commands.push({ line: join, lengthMs: X, weight: joinWeight, consumed: [...batchNames.map((name) => `${folder}/${name}`), listPath] });
+  if (hasCaptions) commands.push({ line: subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings), lengthMs: X, weight: 1 });
+  return { commands, captionTextData: captionTextData(description, times), joinList: { path: listPath, text: joinListText(batchNames) } };
 }
 
 /**

@@ -356,6 +356,7 @@ export async function _startProcess(
     clipStreams: await clipStreamsOf(description, services),
   });
   await fileSystem.writeText(captionTextPath, plan.captionTextData);
+  if (plan.joinList !== undefined) await fileSystem.writeText(plan.joinList.path, plan.joinList.text);
   const commandList = plan.commands.map((command) => command.line);
   store.commandList = commandList;
   const n = plan.commands.length;
@@ -375,6 +376,8 @@ export async function _startProcess(
       const command = commandList[i];
       const returnCode = await ffmpegRunner.execute(command);
       if (returnCode === ffmpegReturnCodeSuccess) {
+        // Files no later command reads leave the folder at once: the batches of a long edit need room only once.
+        for (const path of plan.commands[i].consumed ?? []) await fileSystem.delete(path);
         doneWeight += plan.commands[i].weight;
         i++;
       } else if (returnCode === ffmpegReturnCodeCancel) {

@@ -8,7 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
+import { executeExportPlan } from '../../../tests/support/ffmpegCommands';
 import { clicks, clickTimes, flashes, flashTimes, streamLengths } from '../../../tests/support/syncProbes';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { _createCaptionTextData, _createExportPlan, batchClipCount, gridFrameCounts, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
@@ -112,7 +112,7 @@ describe('clips that round to no frame', () => {
     const lines = plan.commands.map((command) => command.line);
     // No filter ever gets a length of zero, which FFmpeg reads as no limit.
     for (const line of lines) expect(line).not.toMatch(/(?:duration|whole_dur|end_frame)=0(?:\.0)?(?![.\d])/);
-    await executeCommandLines(lines);
+    await executeExportPlan(plan);
 
     const counts = gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
     // Without frames the sliver has no cue either.

@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
+import { executeExportPlan } from '../../../tests/support/ffmpegCommands';
 import { streamLengths } from '../../../tests/support/syncProbes';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
@@ -57,7 +57,7 @@ async function exportOf(map: ExportDescriptionMap, name: string): Promise<string
   const facts = new Map<string, ClipStreamFacts>([[map.editVideoFile as string, await platformServices().mediaLibrary.videoStreams(map.editVideoFile as string)]]);
   const result = `${cache}/${name}.mp4`;
   const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams: facts });
-  await executeCommandLines(plan.commands.map((command) => command.line));
+  await executeExportPlan(plan);
   return real(result);
 }
 
