@@ -27,10 +27,10 @@ export async function frameBrightness(path: string, rate = 30): Promise<{ time: 
   });
 }
 
-/** The times of the frames where a flash starts. */
-export async function flashTimes(path: string, rate = 30): Promise<number[]> {
+/** The times of the frames where a flash starts (a frame brighter than `threshold` after one that is not). */
+export async function flashTimes(path: string, rate = 30, threshold = 128): Promise<number[]> {
   const frames = await frameBrightness(path, rate);
-  return frames.filter((entry, index) => entry.mean > 128 && !(frames[index - 1]?.mean > 128)).map((entry) => entry.time);
+  return frames.filter((entry, index) => entry.mean > threshold && !(frames[index - 1]?.mean > threshold)).map((entry) => entry.time);
 }
 
 /** The times at which a click starts in the sound (mono, 48 kHz). */

@@ -371,9 +371,9 @@ describe('sections on the frame grid of the clips', () => {
       images: [logo({ resultPlayDuration: cut(14) })],
     };
     const plan = _createExportPlan(description(batchedParts), U, true, R, T, { ...grid30, maxClipsPerCommand: 12 });
-    // Two batches, the join, the subtitle pass.
-    expect(plan.commands).toHaveLength(4);
-    const [first, second, join, subtitles] = plan.commands.map((command) => command.line);
+    // Two batches and the join, which is the subtitle pass as well.
+    expect(plan.commands).toHaveLength(3);
+    const [first, second, join] = plan.commands.map((command) => command.line);
     const [single, singleSubtitles] = _createCommandList(description(batchedParts), U, true, R, T, grid30);
     // The sounds, mixed by the join into the batches' sound as the single render mixes them into the clips'.
     const soundsOf = (line: string) => {
@@ -392,7 +392,11 @@ describe('sections on the frame grid of the clips', () => {
     const secondStart = Math.round((cut(12) * 30) / 1000) / 30;
     const shifted = (window: number[]) => window.map((seconds) => seconds - secondStart);
     windows(second).forEach((window, w) => window.forEach((seconds, e) => expect(seconds).toBeCloseTo(shifted([logoWindow, watermarkWindow][w])[e], 9)));
-    expect(subtitles).toBe(singleSubtitles);
+    // The join draws the captions as the single render's subtitle pass does, with its encoder settings, into the result.
+    const vf = /-vf ([^" ]*)"([^"]*)"/.exec(singleSubtitles)!;
+    expect(join).toContain(`[0:v]${vf[1]}${vf[2]}[captionedVideo];`);
+    expect(join).toContain(' -map [captionedVideo] ');
+    expect(join.slice(join.indexOf(' -preset '))).toBe(singleSubtitles.slice(singleSubtitles.indexOf(' -preset ')));
     expect(plan.captionTextData).toBe(_createCaptionTextData(description(batchedParts), grid30));
     expect(plan.captionTextData).not.toBe(_createCaptionTextData(description(batchedParts)));
   });

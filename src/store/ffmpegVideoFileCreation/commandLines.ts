@@ -845,6 +845,16 @@ export function joinListText(names: readonly string[]): string {
   return `ffconcat version 1.0\n${names.map((name) => `file '${name}'\n`).join('')}`;
 }
 
+/**
+ * The picture filter of a subtitle pass's command line (its -vf, a double-quoted run that holds no double
+ * quote), as one filter of a graph.
+ */
+function subtitlesFilterOf(subtitleLine: string): string {
+  const found = / -vf ([^" ]*)"([^"]*)"/.exec(subtitleLine);
+  if (found === null) throw new CommandLineRefusedError('the subtitle pass has no picture filter to join with');
+  return found[1] + found[2];
+}
+
 /** The share of an export's work that the join takes: it copies the picture and encodes only the sound. */
 const joinWeight = 0.05;
 
@@ -854,8 +864,8 @@ const joinWeight = 0.05;
  * of at most that many: each batch is the render of its clips with the caption frames, images and watermark
  * that fall into it, its picture encoded once as the result keeps it and with the same settings in every batch,
  * its sound uncompressed. The join then copies the batches' pictures one after the other without decoding
- * them, mixes the sounds of the description into the joined sound and encodes it; with captions the subtitle
- * pass follows. Every clip is cut on the whole edit's frame grid, so the batches hold exactly the frames the
+ * them, mixes the sounds of the description into the joined sound and encodes it; with captions it is the
+ * subtitle pass instead, drawing them on the joined picture. Every clip is cut on the whole edit's frame grid, so the batches hold exactly the frames the
  * single render would, their picture and sound are equally long, and the joins add no gap.
  */
 export function _createExportPlan(
@@ -926,24 +936,31 @@ export function _createExportPlan(
     firstFrame += frames;
   }
 
-  // The join: the batches' pictures copied in order through the join list, the sounds mixed into their sound.
+  // The join: the batches' pictures in order through the join list, the sounds mixed into their sound. Without
+  // captions the pictures are copied; with captions the join is the subtitle pass, which draws them on the
+  // joined picture as it would on the single render's intermediate file (no intermediate file is written).
   const listPath = `${folder}/${joinListFileName}`;
-  const joinedPath = hasCaptions ? tempResultPath : resultPath;
   const sounds = audibleSounds(readSounds(description, 0), times, 1);
   let join = `-threads ${threadCount(settings)} -y -threads 1 -f concat -i ${quotedPath(listPath, 'the join list')}`;
   sounds.forEach((sound, r) => (join += ` -threads 1 -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
   const layers = formSoundLayers(sounds, X);
-  if (layers.length > 0) {
-    let graph = '[0:a]asetpts=PTS-STARTPTS[ffmpegAudioOut_0];';
-    layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
-    join += ` -filter_complex "${graph.slice(0, -1)}" -map 0:v -map [ffmpegAudioOut_${layers.length}]`;
-  } else {
-    join += ' -map 0:v -map 0:a';
+  let graph = '';
+  let picture = '0:v';
+  let tail = ' -c:v copy -c:a aac -max_muxing_queue_size 1024';
+  if (hasCaptions) {
+    const subtitles = subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings);
+    graph += `[0:v]${subtitlesFilterOf(subtitles)}[captionedVideo];`;
+    picture = '[captionedVideo]';
+    tail = subtitles.slice(subtitles.indexOf(' -preset '), subtitles.lastIndexOf(' "'));
   }
-  join += ` -c:v copy -c:a aac -max_muxing_queue_size 1024`;
-  join += ` ${quotedPath(joinedPath, hasCaptions ? 'the intermediate file' : 'the result file')}`;
-  commands.push({ line: join, lengthMs: X, weight: joinWeight, consumed: [...batchNames.map((name) => `${folder}/${name}`), listPath] });
-  if (hasCaptions) commands.push({ line: subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings), lengthMs: X, weight: 1 });
+  if (layers.length > 0) {
+    graph += '[0:a]asetpts=PTS-STARTPTS[ffmpegAudioOut_0];';
+    layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
+  }
+  if (graph !== '') join += ` -filter_complex "${graph.slice(0, -1)}"`;
+  join += ` -map ${picture} -map ${layers.length > 0 ? `[ffmpegAudioOut_${layers.length}]` : '0:a'}${tail}`;
+  join += ` ${quotedPath(resultPath, 'the result file')}`;
+  commands.push({ line: join, lengthMs: X, weight: hasCaptions ? 1 : joinWeight, consumed: [...batchNames.map((name) => `${folder}/${name}`), listPath] });
   return { commands, captionTextData: captionTextData(description, times), joinList: { path: listPath, text: joinListText(batchNames) } };
 }
 

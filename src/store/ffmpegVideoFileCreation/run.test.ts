@@ -348,8 +348,8 @@ describe('an export run on the device', () => {
       stopBox();
     }
     expect(result).toBe(FFmpegVideoFileCreationResult.success);
-    // Two batches, their join, the subtitle pass.
-    expect(store.commandList).toHaveLength(4);
+    // Two batches and their join, which draws the captions.
+    expect(store.commandList).toHaveLength(3);
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((p, k) => p >= 0 && p <= 1 && (k === 0 || p >= progress[k - 1] - 1e-9)), progress.join(' ')).toBe(true);
     const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', real(store.savedVideoPath!)]);
