@@ -11,12 +11,14 @@
 //     time at most 2.5 times one plain transcode of a clip of the output's length at the render's encoder
 //     settings, the export folder at most 1.5 times the output's size, the peak memory, and picture less sound
 //     at every cut within a frame.
-// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only]   (default 3 pairs)
+// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only] [--cost-only]   (default 3 pairs;
+// KINEVO_BENCH_VERBOSE=1 prints each command's time)
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { splitCommandLine } from '../host/ffmpeg/splitCommandLine';
 import { startDeviceHost } from '../host/launch';
@@ -41,6 +43,7 @@ const args = process.argv.slice(2);
 const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? process.env.KINEVO_BENCH_RUNS ?? 3);
 const small = !args.includes('--large-only');
 const large = !args.includes('--small-only');
+const memory = !args.includes('--cost-only');
 const timeTarget = 1.05;
 const memoryTargetMb = 800;
 const costTarget = 2.5;
@@ -151,7 +154,9 @@ async function exportThroughHost(map: ExportDescriptionMap, facts: Map<string, C
   await writeFile(join(cacheReal, 'captionText.srt'), plan.captionTextData);
   if (plan.joinList !== undefined) await writeFile(toReal(plan.joinList.path), plan.joinList.text);
   for (const command of plan.commands) {
+    const started = performance.now();
     const rc = await client.ffmpegExecute(command.line);
+    if (process.env.KINEVO_BENCH_VERBOSE) console.log(`[bench]   ${((performance.now() - started) / 1000).toFixed(1)} s: ${command.line.slice(0, 60)}…${command.line.slice(-40)}`);
     if (rc !== 0) throw new Error(`the host run ended with ${rc}: ${command.line.slice(0, 300)}`);
     // As the run does: files no later command reads leave at once.
     for (const path of command.consumed ?? []) await rm(toReal(path), { force: true });
@@ -257,12 +262,12 @@ try {
     // The single render's memory: the largest edit one command takes (K clips, K chosen from the largest
     // source), for 720p, 1080p and 4K sources in edits of their size, and a 4K source in a 1080p edit; then
     // a batched edit of 2K + 1 clips of the same source. Clips of half a second from all over the source.
-    for (const [label, size, W, H] of [
+    for (const [label, size, W, H] of memory ? ([
       ['720p', '1280x720', 1280, 720],
       ['1080p', '1920x1080', 1920, 1080],
       ['4K', '3840x2160', 3840, 2160],
       ['4K source, 1080p edit', '3840x2160', 1920, 1080],
-    ] as const) {
+    ] as const) : []) {
       const video = await source(`memory-${size}.mp4`, size, 40);
       // A source larger than the edit: clips inserted from it into an edit of a video of the edit's size.
       const editVideo = size === `${W}x${H}` ? video : await source(`memory-edit-${W}x${H}.mp4`, `${W}x${H}`, 2);

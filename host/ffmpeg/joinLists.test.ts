@@ -56,7 +56,7 @@ describe('a join list', () => {
     ['a list without a file', 'ffconcat version 1.0\n'],
     ['a file in another folder', "ffconcat version 1.0\nfile 'inner/part_2.mov'\n"],
     ['a file above it', "ffconcat version 1.0\nfile '../outside.mov'\n"],
-    ['an absolute path', `ffconcat version 1.0\nfile '${join(dataDir, 'outside.mov')}'\n`],
+    ['an absolute path', "ffconcat version 1.0\nfile '/etc/hostname'\n"],
     ['a protocol', "ffconcat version 1.0\nfile 'http://127.0.0.1:9/x.mov'\n"],
     ['an option directive', "ffconcat version 1.0\nfile 'part_0.mov'\noption protocol_whitelist http\n"],
     ['a nested list', "ffconcat version 1.0\nfile 'notes.mov'\n"],

@@ -371,7 +371,7 @@ describe('sections on the frame grid of the clips', () => {
       images: [logo({ resultPlayDuration: cut(14) })],
     };
     const plan = _createExportPlan(description(batchedParts), U, true, R, T, { ...grid30, maxClipsPerCommand: 12 });
-    // Two batches and the join, which is the subtitle pass as well.
+    // Two batches, which draw the captions as well, and the join.
     expect(plan.commands).toHaveLength(3);
     const [first, second, join] = plan.commands.map((command) => command.line);
     const [single, singleSubtitles] = _createCommandList(description(batchedParts), U, true, R, T, grid30);
@@ -392,11 +392,13 @@ describe('sections on the frame grid of the clips', () => {
     const secondStart = Math.round((cut(12) * 30) / 1000) / 30;
     const shifted = (window: number[]) => window.map((seconds) => seconds - secondStart);
     windows(second).forEach((window, w) => window.forEach((seconds, e) => expect(seconds).toBeCloseTo(shifted([logoWindow, watermarkWindow][w])[e], 9)));
-    // The join draws the captions as the single render's subtitle pass does, with its encoder settings, into the result.
+    // Each batch draws the captions as the single render's subtitle pass does, its frames at their times in the output.
     const vf = /-vf ([^" ]*)"([^"]*)"/.exec(singleSubtitles)!;
-    expect(join).toContain(`[0:v]${vf[1]}${vf[2]}[captionedVideo];`);
-    expect(join).toContain(' -map [captionedVideo] ');
-    expect(join.slice(join.indexOf(' -preset '))).toBe(singleSubtitles.slice(singleSubtitles.indexOf(' -preset ')));
+    expect(first).toContain(`setpts=PTS+0.0/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
+    expect(second).toContain(`setpts=PTS+${realForm(secondStart)}/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
+    for (const line of [first, second]) expect(line).toContain(' -map [captionedVideo] ');
+    expect(join).toContain(' -c:v copy ');
+    expect(join.endsWith(` "${R}"`)).toBe(true);
     expect(plan.captionTextData).toBe(_createCaptionTextData(description(batchedParts), grid30));
     expect(plan.captionTextData).not.toBe(_createCaptionTextData(description(batchedParts)));
   });

@@ -604,6 +604,8 @@ interface BatchPart {
   readonly frameCounts: readonly number[];
   readonly startSeconds: number;
   readonly path: string;
+  /** The subtitle pass's filter, drawing the captions of the whole edit's subtitle file on the batch's frames. */
+  readonly subtitlesFilter?: string;
 }
 
 function renderCommand(
@@ -693,8 +695,15 @@ function renderCommand(
   const layers = formSoundLayers(sounds, X);
   layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
 
+  let picture = `[ffmpegVideoOut_${K + I + 1}]`;
+  if (batch?.subtitlesFilter !== undefined) {
+    // The frames take their times in the whole output while the captions are drawn, so every cue falls on the
+    // frames the subtitle pass of the single render would draw it on.
+    graph += `${picture}setpts=PTS+${realForm(batch.startSeconds)}/TB,${batch.subtitlesFilter},setpts=PTS-STARTPTS[captionedVideo];`;
+    picture = '[captionedVideo]';
+  }
   command += ` -filter_complex "${graph.slice(0, -1)}"`;
-  command += ` -map [ffmpegVideoOut_${K + I + 1}]`;
+  command += ` -map ${picture}`;
   command += ` -map [ffmpegAudioOut_${layers.length}]`;
   if (batch !== undefined) return command + batchOutputText(batch, preset, integerForm(encoderThreadCount(W, H, settings.processorCount)));
   command += ` -preset ${preset}`;
@@ -863,9 +872,9 @@ const joinWeight = 0.05;
  * `_createCommandList`. Beyond that one command would run out of memory, so the clips are rendered in batches
  * of at most that many: each batch is the render of its clips with the caption frames, images and watermark
  * that fall into it, its picture encoded once as the result keeps it and with the same settings in every batch,
- * its sound uncompressed. The join then copies the batches' pictures one after the other without decoding
- * them, mixes the sounds of the description into the joined sound and encodes it; with captions it is the
- * subtitle pass instead, drawing them on the joined picture. Every clip is cut on the whole edit's frame grid, so the batches hold exactly the frames the
+ * its sound uncompressed; with captions each batch also draws them with the subtitle pass's filter. The join
+ * then copies the batches' pictures one after the other without decoding them, mixes the sounds of the
+ * description into the joined sound and encodes it. Every clip is cut on the whole edit's frame grid, so the batches hold exactly the frames the
  * single render would, their picture and sound are equally long, and the joins add no gap.
  */
 export function _createExportPlan(
@@ -903,6 +912,8 @@ export function _createExportPlan(
     const [from, to] = times.pictureWindow(s, s + readInteger(entry, 'resultPlayDuration', where));
     return from < to && to > startSeconds && from < endSeconds;
   };
+  // With captions each batch draws them as the subtitle pass would: the picture is encoded once, and joined by copy.
+  const subtitlesFilter = hasCaptions ? subtitlesFilterOf(subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings)) : undefined;
   let firstFrame = 0;
   for (let first = 0, b = 0; first < played.length; first += limit, b++) {
     const batch = played.slice(first, first + limit);
@@ -929,38 +940,29 @@ export function _createExportPlan(
       cueWindow: times.cueWindow,
     };
     const path = `${folder}/${batchFileName(b)}`;
-    const line = renderCommand(part, false, path, path, gridSettings, shifted, { grid, frameCounts: batch.map((entry) => entry.frames), startSeconds, path });
+    const line = renderCommand(part, false, path, path, gridSettings, shifted, { grid, frameCounts: batch.map((entry) => entry.frames), startSeconds, path, subtitlesFilter });
     batchNames.push(batchFileName(b));
     const lengthMs = batch.reduce((sum, entry) => sum + entry.clip.videoPlayDuration, 0);
     commands.push({ line, lengthMs, weight: lengthMs / X });
     firstFrame += frames;
   }
 
-  // The join: the batches' pictures in order through the join list, the sounds mixed into their sound. Without
-  // captions the pictures are copied; with captions the join is the subtitle pass, which draws them on the
-  // joined picture as it would on the single render's intermediate file (no intermediate file is written).
+  // The join: the batches' pictures copied in order through the join list, the sounds mixed into their sound.
   const listPath = `${folder}/${joinListFileName}`;
   const sounds = audibleSounds(readSounds(description, 0), times, 1);
   let join = `-threads ${threadCount(settings)} -y -threads 1 -f concat -i ${quotedPath(listPath, 'the join list')}`;
   sounds.forEach((sound, r) => (join += ` -threads 1 -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
   const layers = formSoundLayers(sounds, X);
-  let graph = '';
-  let picture = '0:v';
-  let tail = ' -c:v copy -c:a aac -max_muxing_queue_size 1024';
-  if (hasCaptions) {
-    const subtitles = subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings);
-    graph += `[0:v]${subtitlesFilterOf(subtitles)}[captionedVideo];`;
-    picture = '[captionedVideo]';
-    tail = subtitles.slice(subtitles.indexOf(' -preset '), subtitles.lastIndexOf(' "'));
-  }
   if (layers.length > 0) {
-    graph += '[0:a]asetpts=PTS-STARTPTS[ffmpegAudioOut_0];';
+    let graph = '[0:a]asetpts=PTS-STARTPTS[ffmpegAudioOut_0];';
     layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
+    join += ` -filter_complex "${graph.slice(0, -1)}" -map 0:v -map [ffmpegAudioOut_${layers.length}]`;
+  } else {
+    join += ' -map 0:v -map 0:a';
   }
-  if (graph !== '') join += ` -filter_complex "${graph.slice(0, -1)}"`;
-  join += ` -map ${picture} -map ${layers.length > 0 ? `[ffmpegAudioOut_${layers.length}]` : '0:a'}${tail}`;
+  join += ' -c:v copy -c:a aac -max_muxing_queue_size 1024';
   join += ` ${quotedPath(resultPath, 'the result file')}`;
-  commands.push({ line: join, lengthMs: X, weight: hasCaptions ? 1 : joinWeight, consumed: [...batchNames.map((name) => `${folder}/${name}`), listPath] });
+  commands.push({ line: join, lengthMs: X, weight: joinWeight, consumed: [...batchNames.map((name) => `${folder}/${name}`), listPath] });
   return { commands, captionTextData: captionTextData(description, times), joinList: { path: listPath, text: joinListText(batchNames) } };
 }
 

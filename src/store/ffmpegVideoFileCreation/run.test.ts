@@ -348,7 +348,7 @@ describe('an export run on the device', () => {
       stopBox();
     }
     expect(result).toBe(FFmpegVideoFileCreationResult.success);
-    // Two batches and their join, which draws the captions.
+    // Two batches, which draw the captions, and their join.
     expect(store.commandList).toHaveLength(3);
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((p, k) => p >= 0 && p <= 1 && (k === 0 || p >= progress[k - 1] - 1e-9)), progress.join(' ')).toBe(true);
