@@ -62,9 +62,13 @@ const mediaReal = join(host.roots.media, 'Bench');
 const cacheReal = join(host.roots.temporary, 'Kinevo');
 const toReal = (path: string) => path.replace(mediaVirtual, mediaReal).replace(cacheVirtual, cacheReal);
 
-/** The peak resident memory of every ffmpeg process started below this one, sampled from /proc. */
+/**
+ * The peak resident memory of the ffmpeg processes started below this one, sampled from /proc: the highest of
+ * each process's own peak and of the sum of those running at one time.
+ */
 class PeakMemoryWatch {
   readonly peaks = new Map<number, number>();
+  private together = 0;
   private timer: NodeJS.Timeout | undefined;
   private sampling = false;
 
@@ -81,11 +85,11 @@ class PeakMemoryWatch {
     clearInterval(this.timer);
     while (this.sampling) await new Promise((resolve) => setTimeout(resolve, 20));
     await this.sample();
-    return Math.max(0, ...this.peaks.values());
+    return Math.max(this.together, ...this.peaks.values());
   }
 
   private async sample(): Promise<void> {
-    const processes = new Map<number, { name: string; parent: number; peakKb: number }>();
+    const processes = new Map<number, { name: string; parent: number; peakKb: number; residentKb: number }>();
     for (const entry of await readdir('/proc').catch(() => [])) {
       if (!/^\d+$/.test(entry)) continue;
       const status = await readFile(`/proc/${entry}/status`, 'utf8').catch(() => '');
@@ -95,6 +99,7 @@ class PeakMemoryWatch {
         name,
         parent: Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0),
         peakKb: Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0),
+        residentKb: Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0),
       });
     }
     // The host runs FFmpeg inside its sandbox, a few processes below this one.
@@ -104,10 +109,13 @@ class PeakMemoryWatch {
       }
       return false;
     };
-    for (const [pid, { name, peakKb }] of processes) {
+    let residentKb = 0;
+    for (const [pid, { name, peakKb, residentKb: resident }] of processes) {
       if (name !== 'ffmpeg' || !below(pid)) continue;
       this.peaks.set(pid, Math.max(this.peaks.get(pid) ?? 0, peakKb / 1024));
+      residentKb += resident;
     }
+    this.together = Math.max(this.together, residentKb / 1024);
   }
 }
 
@@ -153,13 +161,24 @@ async function exportThroughHost(map: ExportDescriptionMap, facts: Map<string, C
   const plan = _createExportPlan(map, `${cacheVirtual}/captionText.srt`, captions, result, `${cacheVirtual}/tempResult.mp4`, { processorCount, saveSpeed: SaveSpeed.fast, clipStreams: facts });
   await writeFile(join(cacheReal, 'captionText.srt'), plan.captionTextData);
   if (plan.joinList !== undefined) await writeFile(toReal(plan.joinList.path), plan.joinList.text);
-  for (const command of plan.commands) {
+  const execute = async (command: (typeof plan.commands)[number]) => {
     const started = performance.now();
     const rc = await client.ffmpegExecute(command.line);
     if (process.env.KINEVO_BENCH_VERBOSE) console.log(`[bench]   ${((performance.now() - started) / 1000).toFixed(1)} s: ${command.line.slice(0, 60)}…${command.line.slice(-40)}`);
     if (rc !== 0) throw new Error(`the host run ended with ${rc}: ${command.line.slice(0, 300)}`);
     // As the run does: files no later command reads leave at once.
     for (const path of command.consumed ?? []) await rm(toReal(path), { force: true });
+  };
+  // As the run does: the commands marked side by side, as many at once as the plan allows.
+  for (let i = 0; i < plan.commands.length; ) {
+    let end = i + 1;
+    while (plan.commands[i].sideBySide && end < plan.commands.length && plan.commands[end].sideBySide) end++;
+    let next = i;
+    const worker = async () => {
+      while (next < end) await execute(plan.commands[next++]);
+    };
+    await Promise.all(Array.from({ length: plan.commands[i].sideBySide ? (plan.sideBySideCount ?? 1) : 1 }, worker));
+    i = end;
   }
   return plan.commands.map((command) => command.line);
 }

@@ -371,9 +371,12 @@ describe('sections on the frame grid of the clips', () => {
       images: [logo({ resultPlayDuration: cut(14) })],
     };
     const plan = _createExportPlan(description(batchedParts), U, true, R, T, { ...grid30, maxClipsPerCommand: 12 });
-    // Two batches, which draw the captions as well, and the join.
-    expect(plan.commands).toHaveLength(3);
-    const [first, second, join] = plan.commands.map((command) => command.line);
+    // Three batches of six clips (two run side by side, each with half of what one command takes), which draw
+    // the captions as well, and the join.
+    expect(plan.commands).toHaveLength(4);
+    expect(plan.sideBySideCount).toBe(2);
+    expect(plan.commands.map((command) => command.sideBySide === true)).toEqual([true, true, true, false]);
+    const [first, second, third, join] = plan.commands.map((command) => command.line);
     const [single, singleSubtitles] = _createCommandList(description(batchedParts), U, true, R, T, grid30);
     // The sounds, mixed by the join into the batches' sound as the single render mixes them into the clips'.
     const soundsOf = (line: string) => {
@@ -384,19 +387,26 @@ describe('sections on the frame grid of the clips', () => {
         .replace(/(partialSound|fadeAppliedSound|volumeControlledSound)_\d+/g, '$1_x');
     };
     expect(soundsOf(join)).toBe(soundsOf(single));
-    // The caption frame lies in the first batch, at its place in the single render; the logo spans both
-    // batches, at its place less the second batch's start (the first twelve clips' frames).
+    // The caption frame lies in the first batch, at its place in the single render; the logo spans all batches,
+    // at its place less each batch's start (the frames of the clips before it).
     const windows = (line: string) => [...line.matchAll(/enable='between\(t,([-\d.]+),([-\d.]+)\)'/g)].map((match) => [Number(match[1]), Number(match[2])]);
     const [captionWindow, logoWindow, watermarkWindow] = windows(single);
     expect(windows(first)).toEqual([captionWindow, logoWindow, watermarkWindow]);
-    const secondStart = Math.round((cut(12) * 30) / 1000) / 30;
-    const shifted = (window: number[]) => window.map((seconds) => seconds - secondStart);
-    windows(second).forEach((window, w) => window.forEach((seconds, e) => expect(seconds).toBeCloseTo(shifted([logoWindow, watermarkWindow][w])[e], 9)));
+    const startOf = (c: number) => Math.round((cut(c) * 30) / 1000) / 30;
+    for (const [line, start] of [
+      [second, startOf(6)],
+      [third, startOf(12)],
+    ] as const) {
+      const shifted = (window: number[]) => window.map((seconds) => seconds - start);
+      windows(line).forEach((window, w) => window.forEach((seconds, e) => expect(seconds).toBeCloseTo(shifted([logoWindow, watermarkWindow][w])[e], 9)));
+    }
+    const secondStart = startOf(6);
     // Each batch draws the captions as the single render's subtitle pass does, its frames at their times in the output.
     const vf = /-vf ([^" ]*)"([^"]*)"/.exec(singleSubtitles)!;
     expect(first).toContain(`setpts=PTS+0.0/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
     expect(second).toContain(`setpts=PTS+${realForm(secondStart)}/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
-    for (const line of [first, second]) expect(line).toContain(' -map [captionedVideo] ');
+    expect(third).toContain(`setpts=PTS+${realForm(startOf(12))}/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
+    for (const line of [first, second, third]) expect(line).toContain(' -map [captionedVideo] ');
     expect(join).toContain(' -c:v copy ');
     expect(join.endsWith(` "${R}"`)).toBe(true);
     expect(plan.captionTextData).toBe(_createCaptionTextData(description(batchedParts), grid30));

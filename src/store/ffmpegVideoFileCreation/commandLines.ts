@@ -834,6 +834,8 @@ export interface ExportCommand {
   readonly weight: number;
   /** Files of the export's folder that no later command reads: the run removes them once this one succeeded. */
   readonly consumed?: readonly string[];
+  /** The command may run beside the neighbouring commands so marked, as many at once as the plan allows. */
+  readonly sideBySide?: boolean;
 }
 
 /** The commands of one export, in the order they run, and the files they read that the run writes first. */
@@ -843,6 +845,8 @@ export interface ExportPlan {
   readonly captionTextData: string;
   /** A batched export's join list: the batch files in order, by their names in the list's own folder. */
   readonly joinList?: { readonly path: string; readonly text: string };
+  /** How many commands marked side by side may run at once (1 when none are). */
+  readonly sideBySideCount?: number;
 }
 
 export const batchFileName = (b: number): string => `batch_${b}.mov`;
@@ -862,6 +866,14 @@ function subtitlesFilterOf(subtitleLine: string): string {
   const found = / -vf ([^" ]*)"([^"]*)"/.exec(subtitleLine);
   if (found === null) throw new CommandLineRefusedError('the subtitle pass has no picture filter to join with');
   return found[1] + found[2];
+}
+
+/**
+ * How many batches run at once: two up to 1920 x 1080 (each with half the clips of one command, measured
+ * together under about 700 MB), one above.
+ */
+export function batchesSideBySide(largestPixels: number): number {
+  return largestPixels <= 1920 * 1080 ? 2 : 1;
 }
 
 /** The share of an export's work that the join takes: it copies the picture and encodes only the sound. */
@@ -889,11 +901,16 @@ export function _createExportPlan(
   const allClips = readClips(description);
   const { W, H } = frameSize(description);
   const X = allClips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
-  const limit = Math.max(1, Math.min(batchClipCount(largestFramePixels(description, settings.clipStreams)), settings.maxClipsPerCommand ?? Number.POSITIVE_INFINITY));
-  if (allClips.length <= limit) {
+  const largest = largestFramePixels(description, settings.clipStreams);
+  const commandLimit = Math.max(1, Math.min(batchClipCount(largest), settings.maxClipsPerCommand ?? Number.POSITIVE_INFINITY));
+  if (allClips.length <= commandLimit) {
     const lines = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, settings);
     return { commands: lines.map((line) => ({ line, lengthMs: X, weight: 1 })), captionTextData: _createCaptionTextData(description, settings) };
   }
+  // FFmpeg decodes and filters all inputs of a command on one thread, so batches run side by side, each with a
+  // share of the clips that keeps them together within the memory budget.
+  const sideBySideCount = batchesSideBySide(largest);
+  const limit = Math.max(1, Math.floor(commandLimit / sideBySideCount));
 
   const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
   const grid = outputFrameGrid(description, settings.clipStreams) ?? fallbackFrameGrid;
@@ -943,7 +960,7 @@ export function _createExportPlan(
     const line = renderCommand(part, false, path, path, gridSettings, shifted, { grid, frameCounts: batch.map((entry) => entry.frames), startSeconds, path, subtitlesFilter });
     batchNames.push(batchFileName(b));
     const lengthMs = batch.reduce((sum, entry) => sum + entry.clip.videoPlayDuration, 0);
-    commands.push({ line, lengthMs, weight: lengthMs / X });
+    commands.push({ line, lengthMs, weight: lengthMs / X, sideBySide: true });
     firstFrame += frames;
   }
 
@@ -963,7 +980,7 @@ export function _createExportPlan(
   join += ' -c:v copy -c:a aac -max_muxing_queue_size 1024';
   join += ` ${quotedPath(resultPath, 'the result file')}`;
   commands.push({ line: join, lengthMs: X, weight: joinWeight, consumed: [...batchNames.map((name) => `${folder}/${name}`), listPath] });
-  return { commands, captionTextData: captionTextData(description, times), joinList: { path: listPath, text: joinListText(batchNames) } };
+  return { commands, captionTextData: captionTextData(description, times), joinList: { path: listPath, text: joinListText(batchNames) }, sideBySideCount };
 }
 
 /**

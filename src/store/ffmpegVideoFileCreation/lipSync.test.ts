@@ -189,17 +189,18 @@ describe('an export of more clips than one command can take', () => {
       saveSpeed: SaveSpeed.fast,
       maxClipsPerCommand: 12,
     });
-    // 40 batches, each encoded once; the join writes the result.
-    expect(commands).toHaveLength(40 + 1);
-    for (const command of commands.slice(0, 40)) expect(command.line.split(' -ss ').length - 1).toBe(12);
-    const join = commands[40];
+    // 80 batches of six clips, half of what one command takes, since two run side by side; each encoded once;
+    // the join writes the result.
+    expect(commands).toHaveLength(80 + 1);
+    for (const command of commands.slice(0, 80)) expect(command.line.split(' -ss ').length - 1).toBe(6);
+    const join = commands[80];
     expect(join.line).toContain(` -f concat -i "${cache}/batches.ffconcat"`);
     expect(join.line).toContain(' -c:v copy ');
     expect(join.line.endsWith(`"${cache}/r.mp4"`)).toBe(true);
-    expect(joinList).toEqual({ path: `${cache}/batches.ffconcat`, text: `ffconcat version 1.0\n${Array.from({ length: 40 }, (_unused, b) => `file 'batch_${b}.mov'\n`).join('')}` });
-    expect(join.consumed).toEqual([...Array.from({ length: 40 }, (_unused, b) => `${cache}/batch_${b}.mov`), `${cache}/batches.ffconcat`]);
+    expect(joinList).toEqual({ path: `${cache}/batches.ffconcat`, text: `ffconcat version 1.0\n${Array.from({ length: 80 }, (_unused, b) => `file 'batch_${b}.mov'\n`).join('')}` });
+    expect(join.consumed).toEqual([...Array.from({ length: 80 }, (_unused, b) => `${cache}/batch_${b}.mov`), `${cache}/batches.ffconcat`]);
     // The batches' share is the whole picture; the join's, its sound alone.
-    expect(commands.slice(0, 40).reduce((total, command) => total + command.weight, 0)).toBeCloseTo(1, 9);
+    expect(commands.slice(0, 80).reduce((total, command) => total + command.weight, 0)).toBeCloseTo(1, 9);
     expect(join.weight).toBeLessThan(0.1);
   });
 
@@ -211,9 +212,9 @@ describe('an export of more clips than one command can take', () => {
     const starts = clipStarts.slice(0, K + 2);
     const lengths = clipLengths.slice(0, K + 2);
     const batched = await renderPlan(description('constant.mp4', starts, lengths), facts, 'batched');
-    // Two batches and their join, which copies the pictures.
-    expect(batched.lines).toHaveLength(3);
-    expect(batched.lines[2]).toContain(' -c:v copy ');
+    // Three batches (of at most half of K, two side by side) and their join, which copies the pictures.
+    expect(batched.lines).toHaveLength(4);
+    expect(batched.lines[3]).toContain(' -c:v copy ');
     const single = await render(description('constant.mp4', starts, lengths), facts, 'single');
     const durationOf = async (path: string) =>
       Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path])).stdout);
@@ -229,10 +230,10 @@ describe('an export of more clips than one command can take', () => {
     const starts = Array.from({ length: count }, (_unused, c) => (c * 7) % 23);
     const lengths = Array.from({ length: count }, (_unused, c) => 250 + ((c * 137) % 650));
     const { path, lines } = await renderPlan(description('constant.mp4', starts, lengths), facts, 'many');
-    expect(lines).toHaveLength(3 + 1);
-    // Each batch takes at most K clips, besides the watermark.
-    for (const line of lines.slice(0, 3)) expect(line.split(' -i ').length - 2).toBeLessThanOrEqual(K);
-    expect(lines.map((line) => line.includes(' -f concat '))).toEqual([false, false, false, true]);
+    expect(lines).toHaveLength(6 + 1);
+    // Each batch takes at most half of K clips (two run side by side), besides the watermark.
+    for (const line of lines.slice(0, 6)) expect(line.split(' -i ').length - 2).toBeLessThanOrEqual(K / 2);
+    expect(lines.map((line) => line.includes(' -f concat '))).toEqual([false, false, false, false, false, false, true]);
     const frames = await frameBrightness(path);
     const flashTimes = frames.filter((entry, index) => entry.mean > 128 && !(frames[index - 1]?.mean > 128)).map((entry) => entry.time);
     const sound = await clickTimes(path);

@@ -348,8 +348,8 @@ describe('an export run on the device', () => {
       stopBox();
     }
     expect(result).toBe(FFmpegVideoFileCreationResult.success);
-    // Two batches, which draw the captions, and their join.
-    expect(store.commandList).toHaveLength(3);
+    // Batches of half the clips one command takes, run two side by side, which draw the captions; their join.
+    expect(store.commandList).toHaveLength(Math.ceil(clipCount / Math.floor(batchClipCount(160 * 90) / 2)) + 1);
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((p, k) => p >= 0 && p <= 1 && (k === 0 || p >= progress[k - 1] - 1e-9)), progress.join(' ')).toBe(true);
     const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', real(store.savedVideoPath!)]);
