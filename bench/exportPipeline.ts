@@ -11,7 +11,7 @@
 //     time at most 2.5 times one plain transcode of a clip of the output's length at the render's encoder
 //     settings, the export folder at most 1.5 times the output's size, the peak memory, and picture less sound
 //     at every cut within a frame.
-// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only] [--cost-only]   (default 3 pairs;
+// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only] [--cost-only | --memory-only]   (default 3 pairs;
 // KINEVO_BENCH_VERBOSE=1 prints each command's time)
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -44,6 +44,7 @@ const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? process.env.KINEVO
 const small = !args.includes('--large-only');
 const large = !args.includes('--small-only');
 const memory = !args.includes('--cost-only');
+const cost = !args.includes('--memory-only');
 const timeTarget = 1.05;
 const memoryTargetMb = 800;
 const costTarget = 2.5;
@@ -307,10 +308,10 @@ try {
 
     // The cost of a long edit against one plain transcode of a clip of the output's length at the render's
     // encoder settings, the temporary files against the output's size, and picture and sound at every cut.
-    for (const [W, H] of [
+    for (const [W, H] of cost ? ([
       [1280, 720],
       [1920, 1080],
-    ] as const) {
+    ] as const) : []) {
       const video = await source(`long-${H}.mp4`, `${W}x${H}`, 330);
       const facts = await factsOf(video);
       for (const [count, meanMs] of [
@@ -322,6 +323,16 @@ try {
         const starts = Array.from({ length: count }, (_unused, c) => (c * 211) % 320);
         const map = edit(video, W, H, starts, lengths, 12);
         const totalMs = lengths.reduce((sum, length) => sum + length, 0);
+        const plainTranscode = () =>
+          timed(async () => {
+            const rc = await client.ffmpegExecute(
+              `-y -i "${video}" -t ${(totalMs / 1000).toFixed(3)} -map 0:v -map 0:a -c:v libx264 -preset ultrafast -pix_fmt yuv420p -c:a aac ` +
+                `-threads ${encoderThreadCount(W, H, processorCount)} "${cacheVirtual}/plain.mp4"`,
+            );
+            if (rc !== 0) throw new Error(`the plain transcode ended with ${rc}`);
+          });
+        // The plain transcode right before and right after the export, their mean: the machine's load moves.
+        const plainBefore = await plainTranscode();
         const folderWatch = new FolderSizeWatch(cacheReal, ['long.mp4', 'plain.mp4']);
         folderWatch.start();
         const watch = new PeakMemoryWatch();
@@ -332,13 +343,7 @@ try {
         });
         const peak = await watch.stop();
         const temporaryPeak = await folderWatch.stop();
-        const plain = await timed(async () => {
-          const rc = await client.ffmpegExecute(
-            `-y -i "${video}" -t ${(totalMs / 1000).toFixed(3)} -map 0:v -map 0:a -c:v libx264 -preset ultrafast -pix_fmt yuv420p -c:a aac ` +
-              `-threads ${encoderThreadCount(W, H, processorCount)} "${cacheVirtual}/plain.mp4"`,
-          );
-          if (rc !== 0) throw new Error(`the plain transcode ended with ${rc}`);
-        });
+        const plain = (plainBefore + (await plainTranscode())) / 2;
         const outputMb = (await stat(join(cacheReal, 'long.mp4'))).size / 1024 / 1024;
         const where = `${count} clips, ${(totalMs / 60_000).toFixed(1)} min, ${W}x${H}, shuffled`;
         console.log(`[bench] ${where}: ${lines.length} commands in ${(elapsed / 1000).toFixed(1)} s, one plain transcode ${(plain / 1000).toFixed(1)} s`);
