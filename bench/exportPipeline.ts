@@ -3,14 +3,22 @@
 //  1. An edit the single render command can take (at most the batch clip count, 60 s): the app's export time
 //     against the plain command texts (without the media facts) run by ffmpeg directly; interleaved pairs,
 //     median; target at most 1.05 times.
-//  2. A 10-minute edit of 300 clips and a dozen captions, at 1280 x 720 and 1920 x 1080, in source order and
-//     shuffled: the peak memory of every FFmpeg process (VmHWM from /proc) at most 1 GB, picture and sound of
-//     the last cut within one frame, and the real-time factor.
-// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only]   (default 3 pairs)
+//  2. Memory: the largest single render (K clips, K chosen from the largest source) and a batched edit of
+//     2K + 1 clips, for 720p, 1080p and 4K sources and a 4K source in a 1080p edit: the peak of every FFmpeg
+//     process (VmHWM from /proc) at most 800 MB. The commands take this process's processors: run the bench
+//     under `taskset -c 0-3` to measure a device of 4.
+//  3. Cost: shuffled edits of 60 and 300 clips with a dozen captions at 1280 x 720 and 1920 x 1080: the export's
+//     time at most 2.5 times one plain transcode of a clip of the output's length at the render's encoder
+//     settings, the export folder at most 1.5 times the output's size, the peak memory, and picture less sound
+//     at every cut within a frame.
+// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only] [--cost-only | --memory-only]   (default 3 pairs;
+// KINEVO_BENCH_VERBOSE=1 prints each command's time)
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { splitCommandLine } from '../host/ffmpeg/splitCommandLine';
 import { startDeviceHost } from '../host/launch';
@@ -21,10 +29,13 @@ import {
   _createCommandList,
   _createExportPlan,
   batchClipCount,
+  encoderThreadCount,
+  largestFramePixels,
   type ClipStreamFacts,
   type ExportDescriptionMap,
 } from '../src/store/ffmpegVideoFileCreation/commandLines';
 import { SaveSpeed } from '../src/store/SharedPreferencesS';
+import { clickTimes, flashTimes } from '../tests/support/syncProbes';
 import { median, runFFmpegDirectly, timed } from './support/measure';
 
 const run = promisify(execFile);
@@ -32,9 +43,14 @@ const args = process.argv.slice(2);
 const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? process.env.KINEVO_BENCH_RUNS ?? 3);
 const small = !args.includes('--large-only');
 const large = !args.includes('--small-only');
+const memory = !args.includes('--cost-only');
+const cost = !args.includes('--memory-only');
 const timeTarget = 1.05;
-const memoryTargetMb = 1024;
-const processorCount = 4;
+const memoryTargetMb = 800;
+const costTarget = 2.5;
+const temporaryTarget = 1.5;
+// The processors this process may use: run it under taskset to measure a smaller device.
+const processorCount = availableParallelism();
 let failed = false;
 
 const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-bench-export-'));
@@ -47,9 +63,13 @@ const mediaReal = join(host.roots.media, 'Bench');
 const cacheReal = join(host.roots.temporary, 'Kinevo');
 const toReal = (path: string) => path.replace(mediaVirtual, mediaReal).replace(cacheVirtual, cacheReal);
 
-/** The peak resident memory of every ffmpeg process started below this one, sampled from /proc. */
+/**
+ * The peak resident memory of the ffmpeg processes started below this one, sampled from /proc: the highest of
+ * each process's own peak and of the sum of those running at one time.
+ */
 class PeakMemoryWatch {
   readonly peaks = new Map<number, number>();
+  private together = 0;
   private timer: NodeJS.Timeout | undefined;
   private sampling = false;
 
@@ -66,11 +86,11 @@ class PeakMemoryWatch {
     clearInterval(this.timer);
     while (this.sampling) await new Promise((resolve) => setTimeout(resolve, 20));
     await this.sample();
-    return Math.max(0, ...this.peaks.values());
+    return Math.max(this.together, ...this.peaks.values());
   }
 
   private async sample(): Promise<void> {
-    const processes = new Map<number, { name: string; parent: number; peakKb: number }>();
+    const processes = new Map<number, { name: string; parent: number; peakKb: number; residentKb: number }>();
     for (const entry of await readdir('/proc').catch(() => [])) {
       if (!/^\d+$/.test(entry)) continue;
       const status = await readFile(`/proc/${entry}/status`, 'utf8').catch(() => '');
@@ -80,6 +100,7 @@ class PeakMemoryWatch {
         name,
         parent: Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0),
         peakKb: Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0),
+        residentKb: Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0),
       });
     }
     // The host runs FFmpeg inside its sandbox, a few processes below this one.
@@ -89,10 +110,13 @@ class PeakMemoryWatch {
       }
       return false;
     };
-    for (const [pid, { name, peakKb }] of processes) {
+    let residentKb = 0;
+    for (const [pid, { name, peakKb, residentKb: resident }] of processes) {
       if (name !== 'ffmpeg' || !below(pid)) continue;
       this.peaks.set(pid, Math.max(this.peaks.get(pid) ?? 0, peakKb / 1024));
+      residentKb += resident;
     }
+    this.together = Math.max(this.together, residentKb / 1024);
   }
 }
 
@@ -137,10 +161,25 @@ async function exportThroughHost(map: ExportDescriptionMap, facts: Map<string, C
   const captions = (map.captionList as unknown[]).length > 0;
   const plan = _createExportPlan(map, `${cacheVirtual}/captionText.srt`, captions, result, `${cacheVirtual}/tempResult.mp4`, { processorCount, saveSpeed: SaveSpeed.fast, clipStreams: facts });
   await writeFile(join(cacheReal, 'captionText.srt'), plan.captionTextData);
-  for (const [index, command] of plan.commands.entries()) {
-    if (plan.commands.length > 4) console.log(`[bench]   command ${index + 1} of ${plan.commands.length}`);
+  if (plan.joinList !== undefined) await writeFile(toReal(plan.joinList.path), plan.joinList.text);
+  const execute = async (command: (typeof plan.commands)[number]) => {
+    const started = performance.now();
     const rc = await client.ffmpegExecute(command.line);
+    if (process.env.KINEVO_BENCH_VERBOSE) console.log(`[bench]   ${((performance.now() - started) / 1000).toFixed(1)} s: ${command.line.slice(0, 60)}…${command.line.slice(-40)}`);
     if (rc !== 0) throw new Error(`the host run ended with ${rc}: ${command.line.slice(0, 300)}`);
+    // As the run does: files no later command reads leave at once.
+    for (const path of command.consumed ?? []) await rm(toReal(path), { force: true });
+  };
+  // As the run does: the commands marked side by side, as many at once as the plan allows.
+  for (let i = 0; i < plan.commands.length; ) {
+    let end = i + 1;
+    while (plan.commands[i].sideBySide && end < plan.commands.length && plan.commands[end].sideBySide) end++;
+    let next = i;
+    const worker = async () => {
+      while (next < end) await execute(plan.commands[next++]);
+    };
+    await Promise.all(Array.from({ length: plan.commands[i].sideBySide ? (plan.sideBySideCount ?? 1) : 1 }, worker));
+    i = end;
   }
   return plan.commands.map((command) => command.line);
 }
@@ -153,27 +192,58 @@ async function specifiedDirectly(map: ExportDescriptionMap, result: string): Pro
   for (const line of lines) await runFFmpegDirectly(['-v', 'error', ...splitCommandLine(line).map(toReal)]);
 }
 
-/** Picture and sound of the last cut: the flash frame's time less the click's, in seconds. */
-async function lastCutOffset(path: string, cutSeconds: number): Promise<number> {
-  // On a frame of the 30-a-second result, so that a frame's place after the seek gives its time.
-  const from = Math.max(0, Math.floor((cutSeconds - 1) * 30) / 30);
-  const picture = await run('ffmpeg', ['-v', 'error', '-ss', String(from), '-i', path, '-t', '2', '-vf', 'scale=8:8,format=gray', '-fps_mode', 'passthrough', '-f', 'rawvideo', '-'], {
-    encoding: 'buffer',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const frames = Math.floor(picture.stdout.byteLength / 64);
-  let flash = -1;
-  for (let f = 0; f < frames && flash < 0; f++) {
-    let total = 0;
-    for (let i = 0; i < 64; i++) total += picture.stdout[f * 64 + i];
-    if (total / 64 > 200 && Math.abs(from + f / 30 - cutSeconds) < 0.5) flash = from + f / 30;
+/**
+ * Picture less sound at every cut: the flash frame of each clip's start against its click, in seconds. Each
+ * clip starts at a whole second of the source, where it flashes and clicks; the cuts are found near their
+ * places on the timeline (within a third of a second, less than the shortest clip).
+ */
+async function cutOffsets(path: string, lengths: readonly number[]): Promise<number[]> {
+  const [flashes, clicks] = await Promise.all([flashTimes(path, 30, 200), clickTimes(path)]);
+  const offsets: number[] = [];
+  let cutMs = 0;
+  for (const length of lengths) {
+    const cut = cutMs / 1000;
+    const flash = flashes.find((time) => Math.abs(time - cut) < 0.34);
+    const click = clicks.find((time) => Math.abs(time - cut) < 0.34);
+    if (flash !== undefined && click !== undefined) offsets.push(flash - click);
+    cutMs += length;
   }
-  const sound = await run('ffmpeg', ['-v', 'error', '-ss', String(from), '-i', path, '-t', '2', '-vn', '-ac', '1', '-ar', '48000', '-f', 's16le', '-'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
-  const samples = new Int16Array(sound.stdout.buffer, sound.stdout.byteOffset, Math.floor(sound.stdout.byteLength / 2));
-  let click = -1;
-  for (let i = 0; i < samples.length && click < 0; i++) if (Math.abs(samples[i]) > 3000 && Math.abs(from + i / 48000 - cutSeconds) < 0.5) click = from + i / 48000;
-  if (flash < 0 || click < 0) throw new Error(`the last cut at ${cutSeconds} s shows no flash or no click (${flash}, ${click})`);
-  return flash - click;
+  return offsets;
+}
+
+/** The largest size the export's folder reached, in MB, besides the named files (the output and the reference). */
+class FolderSizeWatch {
+  private peak = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private sampling = false;
+
+  constructor(
+    private readonly folder: string,
+    private readonly besides: readonly string[],
+  ) {}
+
+  start(): void {
+    this.timer = setInterval(() => {
+      if (this.sampling) return;
+      this.sampling = true;
+      void this.sample().finally(() => (this.sampling = false));
+    }, 100);
+  }
+
+  async stop(): Promise<number> {
+    clearInterval(this.timer);
+    while (this.sampling) await new Promise((resolve) => setTimeout(resolve, 20));
+    return this.peak;
+  }
+
+  private async sample(): Promise<void> {
+    let bytes = 0;
+    for (const entry of await readdir(this.folder, { withFileTypes: true }).catch(() => [])) {
+      if (!entry.isFile() || this.besides.some((name) => entry.name === name || entry.name.includes(`${name}.`))) continue;
+      bytes += (await stat(join(this.folder, entry.name)).catch(() => ({ size: 0 }))).size;
+    }
+    this.peak = Math.max(this.peak, bytes / 1024 / 1024);
+  }
 }
 
 function report(name: string, value: string, target: string, ok: boolean): void {
@@ -189,7 +259,7 @@ try {
 
   if (small) {
     const video = await source('small.mp4', '1280x720', 70);
-    const K = batchClipCount(1280, 720);
+    const K = batchClipCount(1280 * 720);
     const starts = Array.from({ length: K }, (_unused, c) => (c * 5) % 64);
     const lengths = Array.from({ length: K }, () => 5000);
     const map = () => edit(video, 1280, 720, starts, lengths, 2);
@@ -209,20 +279,62 @@ try {
   }
 
   if (large) {
-    for (const [W, H] of [
+    // The single render's memory: the largest edit one command takes (K clips, K chosen from the largest
+    // source), for 720p, 1080p and 4K sources in edits of their size, and a 4K source in a 1080p edit; then
+    // a batched edit of 2K + 1 clips of the same source. Clips of half a second from all over the source.
+    for (const [label, size, W, H] of memory ? ([
+      ['720p', '1280x720', 1280, 720],
+      ['1080p', '1920x1080', 1920, 1080],
+      ['4K', '3840x2160', 3840, 2160],
+      ['4K source, 1080p edit', '3840x2160', 1920, 1080],
+    ] as const) : []) {
+      const video = await source(`memory-${size}.mp4`, size, 40);
+      // A source larger than the edit: clips inserted from it into an edit of a video of the edit's size.
+      const editVideo = size === `${W}x${H}` ? video : await source(`memory-edit-${W}x${H}.mp4`, `${W}x${H}`, 2);
+      const facts = new Map([...(await factsOf(video)), ...(await factsOf(editVideo))]);
+      const K = batchClipCount(largestFramePixels(edit(video, W, H, [0], [500], 0), facts));
+      for (const count of [K, 2 * K + 1]) {
+        const starts = Array.from({ length: count }, (_unused, c) => (c * 7) % 38);
+        const map = { ...edit(video, W, H, starts, Array.from({ length: count }, () => 500), 2), editVideoFile: editVideo };
+        const watch = new PeakMemoryWatch();
+        watch.start();
+        const lines = await exportThroughHost(map, facts, `${cacheVirtual}/memory.mp4`);
+        const peak = await watch.stop();
+        const where = `${label}, ${count} clips, ${lines.length} commands, ${processorCount} CPUs`;
+        report(`peak memory of the export's FFmpeg (${where})`, `${peak.toFixed(0)} MB, the highest of ${watch.peaks.size} processes`, `≤ ${memoryTargetMb} MB`, peak <= memoryTargetMb && watch.peaks.size > 0);
+      }
+      await rm(toReal(video), { force: true });
+    }
+
+    // The cost of a long edit against one plain transcode of a clip of the output's length at the render's
+    // encoder settings, the temporary files against the output's size, and picture and sound at every cut.
+    for (const [W, H] of cost ? ([
       [1280, 720],
       [1920, 1080],
-    ] as const) {
-      const video = await source(`long-${H}.mp4`, `${W}x${H}`, 620);
+    ] as const) : []) {
+      const video = await source(`long-${H}.mp4`, `${W}x${H}`, 330);
       const facts = await factsOf(video);
-      const count = 300;
-      // 300 clips of 1.4 to 2.6 s, 10 minutes in all, each starting at a whole second.
-      const lengths = Array.from({ length: count }, (_unused, c) => 1400 + ((c * 389) % 1201));
-      const scale = 600_000 / lengths.reduce((sum, length) => sum + length, 0);
-      for (let c = 0; c < count; c++) lengths[c] = Math.round(lengths[c] * scale);
-      for (const order of ['source order', 'shuffled'] as const) {
-        const starts = Array.from({ length: count }, (_unused, c) => (order === 'source order' ? 2 * c : (c * 211) % 600));
+      for (const [count, meanMs] of [
+        [60, 2000],
+        [300, 1000],
+      ] as const) {
+        // Clips of 0.6 to 1.4 times the mean, off the frame grid, each starting at a whole second, shuffled.
+        const lengths = Array.from({ length: count }, (_unused, c) => Math.round(meanMs * (0.6 + ((c * 389) % 801) / 1000)) + 7);
+        const starts = Array.from({ length: count }, (_unused, c) => (c * 211) % 320);
         const map = edit(video, W, H, starts, lengths, 12);
+        const totalMs = lengths.reduce((sum, length) => sum + length, 0);
+        const plainTranscode = () =>
+          timed(async () => {
+            const rc = await client.ffmpegExecute(
+              `-y -i "${video}" -t ${(totalMs / 1000).toFixed(3)} -map 0:v -map 0:a -c:v libx264 -preset ultrafast -pix_fmt yuv420p -c:a aac ` +
+                `-threads ${encoderThreadCount(W, H, processorCount)} "${cacheVirtual}/plain.mp4"`,
+            );
+            if (rc !== 0) throw new Error(`the plain transcode ended with ${rc}`);
+          });
+        // The plain transcode right before and right after the export, their mean: the machine's load moves.
+        const plainBefore = await plainTranscode();
+        const folderWatch = new FolderSizeWatch(cacheReal, ['long.mp4', 'plain.mp4']);
+        folderWatch.start();
         const watch = new PeakMemoryWatch();
         watch.start();
         let lines: string[] = [];
@@ -230,15 +342,19 @@ try {
           lines = await exportThroughHost(map, facts, `${cacheVirtual}/long.mp4`);
         });
         const peak = await watch.stop();
-        const totalSeconds = lengths.reduce((sum, length) => sum + length, 0) / 1000;
-        const lastCut = (totalSeconds * 1000 - lengths[count - 1]) / 1000;
-        const offset = await lastCutOffset(join(cacheReal, 'long.mp4'), lastCut);
-        const where = `${count} clips, ${(totalSeconds / 60).toFixed(1)} min, ${W}x${H}, ${order}`;
-        console.log(`[bench] ${where}: ${lines.length} commands in ${(elapsed / 1000).toFixed(0)} s, real-time factor ${(totalSeconds / (elapsed / 1000)).toFixed(2)}`);
-        report(`peak memory of every export process (${where})`, `${peak.toFixed(0)} MB, the highest of ${watch.peaks.size} processes seen for ${lines.length} commands`, `≤ ${memoryTargetMb} MB`, peak <= memoryTargetMb && watch.peaks.size > 0);
-        report(`picture less sound at the last cut (${where})`, `${(offset * 1000).toFixed(1)} ms`, '< 1 frame (33.3 ms)', Math.abs(offset) < 1 / 30);
+        const temporaryPeak = await folderWatch.stop();
+        const plain = (plainBefore + (await plainTranscode())) / 2;
+        const outputMb = (await stat(join(cacheReal, 'long.mp4'))).size / 1024 / 1024;
+        const where = `${count} clips, ${(totalMs / 60_000).toFixed(1)} min, ${W}x${H}, shuffled`;
+        console.log(`[bench] ${where}: ${lines.length} commands in ${(elapsed / 1000).toFixed(1)} s, one plain transcode ${(plain / 1000).toFixed(1)} s`);
+        report(`export time against one plain transcode (${where})`, `${(elapsed / plain).toFixed(2)} ×`, `≤ ${costTarget} ×`, elapsed / plain <= costTarget);
+        report(`temporary files against the output (${where})`, `${(temporaryPeak / outputMb).toFixed(2)} × (${temporaryPeak.toFixed(1)} MB at most, output ${outputMb.toFixed(1)} MB)`, `≤ ${temporaryTarget} ×`, temporaryPeak / outputMb <= temporaryTarget);
+        report(`peak memory of every export process (${where})`, `${peak.toFixed(0)} MB`, `≤ ${memoryTargetMb} MB`, peak <= memoryTargetMb && watch.peaks.size > 0);
+        const offsets = await cutOffsets(join(cacheReal, 'long.mp4'), lengths);
+        const worst = offsets.reduce((most, offset) => Math.max(most, Math.abs(offset)), 0);
+        report(`picture less sound at every cut (${where})`, `${offsets.length} cuts, worst ${(worst * 1000).toFixed(1)} ms`, `${count} cuts, each < 1 frame (33.3 ms)`, offsets.length === count && worst < 1 / 30);
       }
-      await rm(join(mediaReal, `long-${H}.mp4`), { force: true });
+      await rm(toReal(video), { force: true });
     }
   }
 } finally {

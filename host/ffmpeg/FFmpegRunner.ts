@@ -9,6 +9,7 @@ import type { VirtualRoots } from '../paths/VirtualRoots';
 import { type ConfinedCommand, type Sandbox, SandboxUnavailableError, sharedSandbox } from '../sandbox/Sandbox';
 import { prepareFFmpegArguments } from './commandArguments';
 import { fontConfigXml, sandboxedFontCacheHome } from './fontConfig';
+import { checkJoinLists } from './joinLists';
 import { outputNames, withInputLimits } from './inputsAndOutputs';
 import { LogLineSplitter } from './LogLineSplitter';
 import { splitCommandLine } from './splitCommandLine';
@@ -94,6 +95,7 @@ export class FFmpegRunner {
     // Numbered on arrival, so that commands started together keep their order.
     const executionId = this.nextExecutionId++;
     const checked = await prepareFFmpegArguments(splitCommandLine(commandLine), this.options.roots);
+    await checkJoinLists(checked);
     const { args, held } = await holdOutputs(checked);
     const command = await this.confined(withInputLimits(args), held);
     const dropFontCache = () => (command.fontCache ? rm(command.fontCache, { recursive: true, force: true }).catch(() => undefined) : Promise.resolve());

@@ -81,7 +81,6 @@ describe('the runner', () => {
   it.each([
     ['a gallery file that is a playlist of a planted file', `-y -i ${media}/DCIM/holiday.mp4 -c copy ${cache}/holiday.ts`],
     ['a gallery file that is a playlist of a network address', `-y -i ${media}/DCIM/remote.mp4 -c copy ${cache}/remote.ts`],
-    ['a concat list of a planted file', `-y -f concat -i ${cache}/list.txt -c copy ${cache}/listed.ts`],
   ])('ends %s with a clear error and no output', async (_case, commandLine) => {
     const { rc, logs } = await runnerRun(commandLine);
     expect(rc).not.toBe(0);
@@ -91,6 +90,8 @@ describe('the runner', () => {
 
   it.each([
     ['a concat list that may name any file', `-f concat -safe false -i ${cache}/list.txt ${cache}/o.ts`],
+    // Only a join list of files beside it runs (see joinLists.test.ts).
+    ['a concat list of a planted file', `-y -f concat -i ${cache}/list.txt -c copy ${cache}/listed.ts`],
     ['a lavfi sound from a network address', `-f lavfi -i amovie=http\\\\:127.0.0.1\\\\:${port}/probe ${cache}/o.wav`],
     ['a lavfi picture from a TCP socket', `-f lavfi -i "movie='tcp\\://127.0.0.1\\:${port}'" ${cache}/o.mp4`],
     ['a tee output to a network address', `-i ${media}/DCIM/clip.mp4 -map 0:a -f tee [f=wav]http:127.0.0.1:${port}/exfil`],

@@ -1,6 +1,7 @@
 // Where in a checked FFmpeg command its inputs and outputs are, read the way FFmpeg reads its
 // arguments: an option consumes the next argument unless it is one of FFmpeg's flags; any other
 // argument is an output name.
+import { joinListDemuxers } from './joinLists';
 
 /** The protocols an input may open: its own file, or a pipe. */
 export const inputProtocols = 'file,pipe';
@@ -32,11 +33,20 @@ function takesValue(option: string): boolean {
   return !(flags.has(name) || (name.startsWith('no') && flags.has(name.slice(2))));
 }
 
-/** The command with the input limits before every "-i". */
+/**
+ * The command with the input limits before every "-i". A join list ("-f concat", checked by `checkJoinLists`)
+ * may use the concat demuxer and the container of the files it names, nothing else.
+ */
 export function withInputLimits(args: readonly string[]): string[] {
   const out: string[] = [];
-  forEachArgument(args, (arg, kind) => {
-    if (kind === 'input-option') out.push(...inputLimits);
+  let format: string | undefined;
+  forEachArgument(args, (arg, kind, index) => {
+    if (kind === 'value' && args[index - 1] === '-f') format = arg;
+    if (kind === 'output') format = undefined;
+    if (kind === 'input-option') {
+      out.push(...(format === 'concat' ? ['-protocol_whitelist', 'file', '-format_whitelist', joinListDemuxers] : inputLimits));
+      format = undefined;
+    }
     out.push(arg);
   });
   return out;

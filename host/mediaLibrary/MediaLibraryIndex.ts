@@ -395,13 +395,25 @@ export class MediaLibraryIndex {
     const path = await this.options.roots.resolve(virtualPath);
     const info = await stat(path.real).catch(() => undefined);
     if (!info?.isFile()) throw notFound(`no such file: ${path.virtual}`);
-    let streams: { codec_type?: string; avg_frame_rate?: string; r_frame_rate?: string; disposition?: { attached_pic?: number } }[];
+    let streams: {
+      codec_type?: string;
+      avg_frame_rate?: string;
+      r_frame_rate?: string;
+      width?: number;
+      height?: number;
+      disposition?: { attached_pic?: number };
+      tags?: { rotate?: string };
+      side_data_list?: { rotation?: number }[];
+    }[];
+    // In the sandbox, as every probe of a device file: the file is outside input.
+    const command = await this.confined(this.options.ffprobePath ?? 'ffprobe', [
+      ...galleryInputLimits('file'),
+      '-v', 'error',
+      '-show_entries', 'stream=codec_type,avg_frame_rate,r_frame_rate,width,height:stream_disposition=attached_pic:stream_tags=rotate:stream_side_data=rotation',
+      '-of', 'json', path.real,
+    ]);
     try {
-      const { stdout } = await run(
-        this.options.ffprobePath ?? 'ffprobe',
-        ['-v', 'error', '-show_entries', 'stream=codec_type,avg_frame_rate,r_frame_rate:stream_disposition=attached_pic', '-of', 'json', path.real],
-        { maxBuffer: 4 * 1024 * 1024 },
-      );
+      const { stdout } = await run(command.file, command.args, { env: command.env, maxBuffer: 4 * 1024 * 1024 });
       streams = (JSON.parse(stdout) as { streams?: typeof streams }).streams ?? [];
     } catch {
       throw badRequest(`the streams of ${path.virtual} could not be read`, 'unreadable');
@@ -419,10 +431,17 @@ export class MediaLibraryIndex {
     // A variable-rate recording is told by its base rate, at which none of its frames is lost, unless that is a
     // container's time base rather than a picture's rate.
     const saneBase = base !== null && base.numerator / base.denominator <= 120 ? base : null;
+    // The picture as it is shown: a quarter turn (a phone held upright) swaps the coded width and height.
+    const rotation = Number(picture?.side_data_list?.find((entry) => typeof entry.rotation === 'number')?.rotation ?? picture?.tags?.rotate ?? 0);
+    const quarterTurned = Number.isFinite(rotation) && Math.abs(Math.round(rotation / 90)) % 2 === 1;
+    const codedWidth = Number.isSafeInteger(picture?.width) && picture!.width! > 0 ? picture!.width! : 0;
+    const codedHeight = Number.isSafeInteger(picture?.height) && picture!.height! > 0 ? picture!.height! : 0;
     return {
       frameRate: constantFrameRate ? average : (saneBase ?? average),
       constantFrameRate,
       hasAudio: streams.some((stream) => stream.codec_type === 'audio'),
+      width: quarterTurned ? codedHeight : codedWidth,
+      height: quarterTurned ? codedWidth : codedHeight,
     };
   }
 

@@ -8,8 +8,13 @@ export class HostFFmpegRunner implements FFmpegRunner {
     private readonly logs: FFmpegLogHub,
   ) {}
 
-  execute(commandLine: string): Promise<number> {
-    return this.client.ffmpegExecute(commandLine, { onLog: (line) => this.logs.emit(line) });
+  execute(commandLine: string, onLog?: (line: string) => void): Promise<number> {
+    return this.client.ffmpegExecute(commandLine, {
+      onLog: (line) => {
+        this.logs.emit(line);
+        onLog?.(line);
+      },
+    });
   }
 
   listRunning(): Promise<FFmpegExecution[]> {

@@ -13,8 +13,12 @@ export interface FFmpegExecution {
  * where ' and " group blanks and are dropped (a quote after a backslash is kept).
  */
 export interface FFmpegRunner {
-  /** Runs the command; resolves with its return code: 0 success, 255 cancelled, anything else an error. */
-  execute(commandLine: string): Promise<number>;
+  /**
+   * Runs the command; resolves with its return code: 0 success, 255 cancelled, anything else an error. Its log
+   * lines go to the process-wide log callback and, when given, to `onLog` as well (commands run side by side
+   * tell their own lines apart so).
+   */
+  execute(commandLine: string, onLog?: (line: string) => void): Promise<number>;
   /** The executions running now, whoever started them. */
   listRunning(): Promise<FFmpegExecution[]>;
   /** Ends every running execution; each of them returns 255. Resolves when all have ended. */

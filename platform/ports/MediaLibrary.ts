@@ -67,6 +67,9 @@ export interface VideoStreamFacts {
   /** False when the picture's frames do not follow one fixed rate (common in phone recordings). */
   readonly constantFrameRate: boolean;
   readonly hasAudio: boolean;
+  /** The picture's size as it is shown, its rotation applied; 0 × 0 without a picture. */
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface MediaLibrary {

@@ -16,3 +16,21 @@ export async function executeCommandLines(lines: readonly string[], shownLogLine
   }
   return log;
 }
+
+/**
+ * Runs the commands of an export's plan as the run does: the join list written first through the app's file
+ * system, the files a command consumed removed after it. Answers FFmpeg's log.
+ */
+export async function executeExportPlan(plan: {
+  readonly commands: readonly { readonly line: string; readonly consumed?: readonly string[] }[];
+  readonly joinList?: { readonly path: string; readonly text: string };
+}): Promise<string[]> {
+  const { fileSystem } = platformServices();
+  if (plan.joinList !== undefined) await fileSystem.writeText(plan.joinList.path, plan.joinList.text);
+  const log: string[] = [];
+  for (const command of plan.commands) {
+    log.push(...(await executeCommandLines([command.line])));
+    for (const path of command.consumed ?? []) await fileSystem.delete(path);
+  }
+  return log;
+}

@@ -159,7 +159,7 @@ describe('number forms', () => {
     const commands = commandsOf({ captions: [caption(0, 1000)] }, { processorCount: 3, saveSpeed });
     for (const command of commands) {
       expect(command).toContain(` -preset ${preset} -cpu-used 3`);
-      expect(command.startsWith('-threads 3 -y -i') || command.startsWith('-threads 3 -y -ss')).toBe(true);
+      expect(command.startsWith('-threads 3 -y -threads 1 -i') || command.startsWith('-threads 3 -y -threads 1 -ss')).toBe(true);
     }
   });
 });
@@ -167,20 +167,20 @@ describe('number forms', () => {
 describe('the render command', () => {
   it('renders a single clip of the imported video with only the watermark over it', () => {
     expect(commandsOf({ clips: [clip(1500, 2000)] })).toEqual([
-      `-threads 4 -y -ss 1.5 -i "${editVideo}" -i "${prep}/transparent.png" -filter_complex "` +
+      `-threads 4 -y -threads 1 -ss 1.5 -i "${editVideo}" -threads 1 -i "${prep}/transparent.png" -filter_complex "` +
         '[0:v]trim=duration=2.0,setpts=PTS-STARTPTS[video_0];[video_0]setsar=1[v0];' +
         '[0:a]atrim=duration=2.0,asetpts=PTS-STARTPTS[a0];' +
         '[v0]concat=n=1:v=1:a=0[ffmpegVideoOut_0];' +
         '[a0]concat=n=1:v=0:a=1[ffmpegAudioOut_0];' +
         "[1:v]scale=1280.0:-1[image_0];[ffmpegVideoOut_0][image_0]overlay=(main_w-overlay_w)/2:10:enable='between(t,0,5)'[ffmpegVideoOut_1]" +
-        `" -map [ffmpegVideoOut_1] -map [ffmpegAudioOut_0] -preset ultrafast -cpu-used 4 -max_muxing_queue_size 1024 -vsync 2 "${R}"`,
+        `" -map [ffmpegVideoOut_1] -map [ffmpegAudioOut_0] -preset ultrafast -cpu-used 4 -max_muxing_queue_size 1024 -vsync 2 -threads 4 "${R}"`,
     ]);
   });
 
   it('fits only a clip of another file into the frame and joins the clips in order', () => {
     const inserted = '/storage/emulated/0/Movies/other clip.mp4';
     const [command] = commandsOf({ clips: [clip(0, 1000), clip(250, 500, inserted), clip(3000, 1234)] });
-    expect(command).toContain(` -ss 0.0 -i "${editVideo}" -ss 0.25 -i "${inserted}" -ss 3.0 -i "${editVideo}" -i "${prep}/transparent.png" `);
+    expect(command).toContain(` -threads 1 -ss 0.0 -i "${editVideo}" -threads 1 -ss 0.25 -i "${inserted}" -threads 1 -ss 3.0 -i "${editVideo}" -threads 1 -i "${prep}/transparent.png" `);
     const graph = graphOf(command);
     expect(graph).toContain('[video_0]setsar=1[v0];');
     expect(graph).toContain('[video_1]scale=1280.0:720.0:force_original_aspect_ratio=1,pad=1280.0:720.0:(ow-iw)/2:(oh-ih)/2,setsar=1[v1];');
@@ -198,7 +198,7 @@ describe('the render command', () => {
     ['a portrait frame', 1080, 1920, 'scale=969:122:force_original_aspect_ratio=decrease', 'main_h-overlay_h/2-122.52991452991455:'],
   ])('lays caption frames over %s', (_case, width, height, scale, margin) => {
     const [render] = commandsOf({ width, height, captions: [caption(0, 1500), caption(1500, 2500, { textFrameImageFile: `${prep}/frame 2.png` })] });
-    expect(render).toContain(` -i "${prep}/frame.png" -i "${prep}/frame 2.png" -i "${prep}/transparent.png" `);
+    expect(render).toContain(` -threads 1 -i "${prep}/frame.png" -threads 1 -i "${prep}/frame 2.png" -threads 1 -i "${prep}/transparent.png" `);
     const graph = graphOf(render);
     expect(graph).toContain(
       `[1:v]${scale}[image_0];[ffmpegVideoOut_0][image_0]overlay=(main_w-overlay_w)/2:${margin}enable='between(t,0.0,1.5)'[ffmpegVideoOut_1];`,
@@ -219,7 +219,7 @@ describe('the render command', () => {
   ])('sizes a logo %s', (_case, size, Z) => {
     const [command] = commandsOf({ captions: [caption(0, 1000)], sounds: [sound(0, 1000)], images: [logo(size)] });
     // Inputs: clip 0, caption 1, sound 2, logo 3, watermark 4.
-    expect(command).toContain(` -ss 0 -i "${prep}/bgm.mp3" -i "${prep}/logo.png" -i "${prep}/transparent.png" `);
+    expect(command).toContain(` -threads 1 -ss 0 -i "${prep}/bgm.mp3" -threads 1 -i "${prep}/logo.png" -threads 1 -i "${prep}/transparent.png" `);
     const graph = graphOf(command);
     expect(graph).toContain(
       '[3:v]format=argb,colorchannelmixer=aa=0.8[translucentImage_1];' +
@@ -233,7 +233,7 @@ describe('the render command', () => {
   it('draws a caption without a frame image by the subtitle pass alone, and numbers the other inputs past it', () => {
     const [render, subtitles] = commandsOf({ captions: [caption(0, 1000, { textFrameImageFile: null }), caption(1000, 1000)], sounds: [sound(0, 500)] });
     // Inputs: clip 0, the framed caption 1, sound 2, watermark 3.
-    expect(render).toContain(` -ss 0.0 -i "${editVideo}" -i "${prep}/frame.png" -ss 0 -i "${prep}/bgm.mp3" -i "${prep}/transparent.png" `);
+    expect(render).toContain(` -threads 1 -ss 0.0 -i "${editVideo}" -threads 1 -i "${prep}/frame.png" -threads 1 -ss 0 -i "${prep}/bgm.mp3" -threads 1 -i "${prep}/transparent.png" `);
     const graph = graphOf(render);
     expect(graph).toContain("[1:v]scale=1149:144:force_original_aspect_ratio=decrease[image_0];[ffmpegVideoOut_0][image_0]overlay=(main_w-overlay_w)/2:main_h-overlay_h/2-45.94871794871795:enable='between(t,1.0,2.0)'[ffmpegVideoOut_1];");
     expect(graph).toContain('[2:a]atrim=');
@@ -251,8 +251,8 @@ describe('the render command', () => {
     const [command] = commandsOf({ clips: [clip(0, 1000), clip(250, 500, inserted)] }, { ...settings, clipStreams });
     const graph = graphOf(command);
     // Ends at 1.0 s and 1.5 s on the timeline: frames 30 and 45 of 29.97 a second.
-    expect(graph).toContain('[0:v]fps=fps=30000/1001:start_time=0,trim=end_frame=30,setpts=PTS-STARTPTS[video_0];[video_0]setsar=1[v0];');
-    expect(graph).toContain('[1:v]fps=fps=30000/1001:start_time=0,trim=end_frame=15,setpts=PTS-STARTPTS[video_1];');
+    expect(graph).toContain('[0:v]fps=fps=30000/1001:start_time=0,tpad=stop_mode=clone:stop_duration=1.001,trim=end_frame=30,setpts=PTS-STARTPTS[video_0];[video_0]setsar=1[v0];');
+    expect(graph).toContain('[1:v]fps=fps=30000/1001:start_time=0,tpad=stop_mode=clone:stop_duration=0.5005,trim=end_frame=15,setpts=PTS-STARTPTS[video_1];');
     expect(graph).toContain(`[0:a]atrim=duration=${30 * 1001 / 30000},apad=whole_dur=${30 * 1001 / 30000},asetpts=PTS-STARTPTS[a0];`);
     expect(graph).toContain(`anullsrc=r=48000:cl=stereo,atrim=duration=${15 * 1001 / 30000},asetpts=PTS-STARTPTS[a1];`);
     expect(graph).not.toContain('[1:a]');
@@ -260,7 +260,7 @@ describe('the render command', () => {
 
   it('plays a device sound from its own path, a catalogue sound from the preparation folder', () => {
     const [command] = commandsOf({ sounds: [sound(0, 500, { localSoundFilePath: '/storage/emulated/0/Music/my song.m4a' }), sound(500, 500)] });
-    expect(command).toContain(` -ss 0 -i "/storage/emulated/0/Music/my song.m4a" -ss 0 -i "${prep}/bgm.mp3" -i "${prep}/transparent.png" `);
+    expect(command).toContain(` -threads 1 -ss 0 -i "/storage/emulated/0/Music/my song.m4a" -threads 1 -ss 0 -i "${prep}/bgm.mp3" -threads 1 -i "${prep}/transparent.png" `);
   });
 });
 
@@ -371,20 +371,45 @@ describe('sections on the frame grid of the clips', () => {
       sounds: [sound(cut(1), 800, { soundFadeInDuration: 200, soundFadeOutDuration: 300 }), sound(cut(13), 400)],
       images: [logo({ resultPlayDuration: cut(14) })],
     };
-    const plan = _createExportPlan(description(batchedParts), U, true, R, T, grid30);
-    expect(plan.commands.length).toBeGreaterThan(2);
-    const [render, subtitles] = plan.commands.slice(-2).map((command) => command.line);
+    const plan = _createExportPlan(description(batchedParts), U, true, R, T, { ...grid30, maxClipsPerCommand: 12 });
+    // Three batches of six clips (two run side by side, each with half of what one command takes), which draw
+    // the captions as well, and the join.
+    expect(plan.commands).toHaveLength(4);
+    expect(plan.sideBySideCount).toBe(2);
+    expect(plan.commands.map((command) => command.sideBySide === true)).toEqual([true, true, true, false]);
+    const [first, second, third, join] = plan.commands.map((command) => command.line);
     const [single, singleSubtitles] = _createCommandList(description(batchedParts), U, true, R, T, grid30);
-    // Everything after the clips' join, with the inputs numbered apart (one clip against fourteen).
-    const sections = (line: string) => {
+    // The sounds, mixed by the join into the batches' sound as the single render mixes them into the clips'.
+    const soundsOf = (line: string) => {
       const graph = graphOf(line);
       return graph
-        .slice(graph.indexOf('[ffmpegAudioOut_0];'))
+        .slice(graph.indexOf('[ffmpegAudioOut_0]asplit'))
         .replace(/\[\d+:([av])\]/g, '[input:$1]')
         .replace(/(partialSound|fadeAppliedSound|volumeControlledSound)_\d+/g, '$1_x');
     };
-    expect(sections(render)).toBe(sections(single));
-    expect(subtitles).toBe(singleSubtitles);
+    expect(soundsOf(join)).toBe(soundsOf(single));
+    // The caption frame lies in the first batch, at its place in the single render; the logo spans all batches,
+    // at its place less each batch's start (the frames of the clips before it).
+    const windows = (line: string) => [...line.matchAll(/enable='between\(t,([-\d.]+),([-\d.]+)\)'/g)].map((match) => [Number(match[1]), Number(match[2])]);
+    const [captionWindow, logoWindow, watermarkWindow] = windows(single);
+    expect(windows(first)).toEqual([captionWindow, logoWindow, watermarkWindow]);
+    const startOf = (c: number) => Math.round((cut(c) * 30) / 1000) / 30;
+    for (const [line, start] of [
+      [second, startOf(6)],
+      [third, startOf(12)],
+    ] as const) {
+      const shifted = (window: number[]) => window.map((seconds) => seconds - start);
+      windows(line).forEach((window, w) => window.forEach((seconds, e) => expect(seconds).toBeCloseTo(shifted([logoWindow, watermarkWindow][w])[e], 9)));
+    }
+    const secondStart = startOf(6);
+    // Each batch draws the captions as the single render's subtitle pass does, its frames at their times in the output.
+    const vf = /-vf ([^" ]*)"([^"]*)"/.exec(singleSubtitles)!;
+    expect(first).toContain(`setpts=PTS+0.0/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
+    expect(second).toContain(`setpts=PTS+${realForm(secondStart)}/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
+    expect(third).toContain(`setpts=PTS+${realForm(startOf(12))}/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
+    for (const line of [first, second, third]) expect(line).toContain(' -map [captionedVideo] ');
+    expect(join).toContain(' -c:v copy ');
+    expect(join.endsWith(` "${R}"`)).toBe(true);
     expect(plan.captionTextData).toBe(_createCaptionTextData(description(batchedParts), grid30));
     expect(plan.captionTextData).not.toBe(_createCaptionTextData(description(batchedParts)));
   });
@@ -395,13 +420,13 @@ describe('the subtitle pass', () => {
     const commands = commandsOf({ width: 1080, height: 1920, captions: [caption(0, 1000, { textColor: '80ff8000', textAlign: 'left' }), caption(1000, 500, { textAlign: 'right' })] });
     expect(commands).toHaveLength(2);
     expect(commands[1]).toBe(
-      `-threads 4 -y -i "${T}" -vf subtitles="'${U}':force_style='FontName=fontName,PrimaryColour=&H7f0080ff,` +
-        `Alignment=1,MarginV=15.513333333333337,MarginL=34.46153846153847,MarginR=34.46153846153847,Fontsize=5.732307692307692,Outline=0'" -preset ultrafast -cpu-used 4 "${R}"`,
+      `-threads 4 -y -threads 1 -i "${T}" -vf subtitles="'${U}':force_style='FontName=fontName,PrimaryColour=&H7f0080ff,` +
+        `Alignment=1,MarginV=15.513333333333337,MarginL=34.46153846153847,MarginR=34.46153846153847,Fontsize=5.732307692307692,Outline=0'" -preset ultrafast -cpu-used 4 -threads 4 "${R}"`,
     );
     expect(splitCommandLine(commands[1])).toEqual([
-      '-threads', '4', '-y', '-i', T, '-vf',
+      '-threads', '4', '-y', '-threads', '1', '-i', T, '-vf',
       `subtitles='${U}':force_style='FontName=fontName,PrimaryColour=&H7f0080ff,Alignment=1,MarginV=15.513333333333337,MarginL=34.46153846153847,MarginR=34.46153846153847,Fontsize=5.732307692307692,Outline=0'`,
-      '-preset', 'ultrafast', '-cpu-used', '4', R,
+      '-preset', 'ultrafast', '-cpu-used', '4', '-threads', '4', R,
     ]);
   });
 

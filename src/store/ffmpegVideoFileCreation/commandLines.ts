@@ -33,12 +33,36 @@ export interface CommandLineSettings {
    * without sound gets silence; without it the clips are cut by their lengths alone.
    */
   readonly clipStreams?: ReadonlyMap<string, ClipStreamFacts>;
+  /** At most this many clips in one render command (a device with less memory), below `batchClipCount`. */
+  readonly maxClipsPerCommand?: number;
 }
 
-/** A clip file's frame rate (a fraction) and whether it has sound. */
+/** A clip file's frame rate (a fraction), whether it has sound, and its picture's size as shown (rotation applied). */
 export interface ClipStreamFacts {
   readonly frameRate: { readonly numerator: number; readonly denominator: number } | null;
   readonly hasAudio: boolean;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/** A size of the facts when it is a real picture's. */
+function factSize(facts: ClipStreamFacts | undefined): { W: number; H: number } | null {
+  const { width, height } = facts ?? {};
+  return typeof width === 'number' && typeof height === 'number' && Number.isSafeInteger(width) && Number.isSafeInteger(height) && width > 0 && height > 0
+    ? { W: width, H: height }
+    : null;
+}
+
+/**
+ * The description with the edit video's frame size as the device host's media facts give it (the picture as
+ * shown, its rotation applied). The export never depends on the page having decoded the video: a page that
+ * cannot decode it (HEVC in a browser) reports 0 x 0. Without facts of the edit video the description stays.
+ */
+export function withShownFrameSize(description: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts> | undefined): ExportDescriptionMap {
+  const editVideoFile = description.editVideoFile;
+  const size = typeof editVideoFile === 'string' ? factSize(clipStreams?.get(editVideoFile)) : null;
+  if (size === null) return description;
+  return { ...description, editVideoWidth: size.W, editVideoHeight: size.H };
 }
 
 /**
@@ -387,11 +411,15 @@ function fadeText(sound: Sound, times: SectionTimes): string {
 
 function soundLayerText(layer: SoundLayer, m: number, times: SectionTimes): string {
   const at = (milliseconds: number) => realForm(times.soundSeconds(milliseconds));
-  const n = layer.entries.length;
+  // A gap that lasts no time in the output (within clips that round to no frame) is left out.
+  const entries = layer.entries.filter(
+    (entry) => entry.kind === 'sound' || times.soundSeconds(entry.resultPlayStartPosition) < times.soundSeconds(entry.resultPlayEndPosition),
+  );
+  const n = entries.length;
   let text = `[ffmpegAudioOut_${m}]asplit=${n}`;
-  layer.entries.forEach((_entry, e) => (text += `[sound_${m}_${e}]`));
+  entries.forEach((_entry, e) => (text += `[sound_${m}_${e}]`));
   text += ';';
-  layer.entries.forEach((entry, e) => {
+  entries.forEach((entry, e) => {
     text += `[sound_${m}_${e}]atrim=start=${at(entry.resultPlayStartPosition)}:end=${at(entry.resultPlayEndPosition)},asetpts=PTS-STARTPTS[copiedSound_${m}_${e}];`;
   });
   for (const sound of layer.sounds) {
@@ -403,11 +431,11 @@ function soundLayerText(layer: SoundLayer, m: number, times: SectionTimes): stri
     text += `[partialSound_${x}]${fadeText(sound, times)}[fadeAppliedSound_${x}];`;
     text += `[fadeAppliedSound_${x}]volume=${realForm(sound.soundVolume)}[volumeControlledSound_${x}];`;
   }
-  layer.entries.forEach((entry, e) => {
+  entries.forEach((entry, e) => {
     if (entry.kind !== 'sound') return;
     text += `[copiedSound_${m}_${e}][volumeControlledSound_${entry.sound.input}]amix=inputs=2:duration=first:dropout_transition=0,volume=2[mixedSound_${m}_${e}];`;
   });
-  layer.entries.forEach((entry, e) => (text += `[${entry.kind === 'sound' ? 'mixed' : 'copied'}Sound_${m}_${e}]`));
+  entries.forEach((entry, e) => (text += `[${entry.kind === 'sound' ? 'mixed' : 'copied'}Sound_${m}_${e}]`));
   text += `concat=n=${n}:v=0:a=1[ffmpegAudioOut_${m + 1}];`;
   return text;
 }
@@ -423,6 +451,17 @@ function readClips(description: ExportDescriptionMap): Clip[] {
   });
   if (clips.length === 0) throw new CommandLineRefusedError('the description has no clips');
   return clips;
+}
+
+/**
+ * The clips that show in the output, with their frames of the grid (null without a grid). A clip that rounds
+ * to no frame of the grid, or lasts no time without one, contributes nothing: it is left out of the inputs
+ * and the graph, since a trim or pad of length zero would read as "no limit" and play its source to the end.
+ */
+function playedClips(clips: readonly Clip[], frameCounts: readonly number[] | null): { clips: Clip[]; frameCounts: number[] | null } {
+  const kept = clips.map((_clip, c) => c).filter((c) => (frameCounts === null ? clips[c].videoPlayDuration > 0 : frameCounts[c] > 0));
+  if (kept.length === 0) throw new CommandLineRefusedError('no clip of the edit lasts a frame');
+  return { clips: kept.map((c) => clips[c]), frameCounts: frameCounts === null ? null : kept.map((c) => frameCounts[c]) };
 }
 
 function readSounds(description: ExportDescriptionMap, firstInput: number): Sound[] {
@@ -482,9 +521,12 @@ function clipsGraph(clips: readonly Clip[], { editVideoFile, W, H, grid, frameCo
       graph += `[${c}:v]trim=duration=${t(clip.videoPlayDuration)},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
     } else {
       // The seek leaves the first frame up to a frame after the clip's start: it is held from 0, so every frame
-      // shows when the clip's sound is at its time, and the clip ends after exactly its frames of the grid.
+      // shows when the clip's sound is at its time, and the clip ends after exactly its frames of the grid. A
+      // picture that stops before its clip does (a recording cut short, whose sound goes on) holds its last
+      // frame to the clip's end, so the clip keeps its length and players show a picture to the end.
       graph +=
         `[${c}:v]fps=fps=${integerForm(grid.numerator)}/${integerForm(grid.denominator)}:start_time=0,` +
+        `tpad=stop_mode=clone:stop_duration=${gridLength(c)},` +
         `trim=end_frame=${integerForm(frameCounts![c])},setpts=PTS-STARTPTS[video_${c}];[video_${c}]${fit}setsar=1[v${c}];`;
     }
   });
@@ -512,10 +554,59 @@ function sectionTimesOf(description: ExportDescriptionMap, grid: FrameGrid | nul
   return gridSectionTimes(readClips(description).map((clip) => clip.videoPlayDuration), grid);
 }
 
+/** Whether a section of the timeline shows on any frame of the output. */
+function shows(times: SectionTimes, startMs: number, endMs: number): boolean {
+  const [from, to] = times.pictureWindow(startMs, endMs);
+  return from < to;
+}
+
+/**
+ * The sounds that are heard in the output, numbered as inputs from `firstInput`. A sound whose section lasts
+ * no time in the output (it lies within clips that round to no frame) or whose played range is empty is left
+ * out: its trims would have length zero, which FFmpeg reads as no limit. Every sound entry still gets its end.
+ */
+function audibleSounds(sounds: readonly Sound[], times: SectionTimes, firstInput: number): Sound[] {
+  for (const sound of sounds) sound.entry.resultPlayEndPosition = sound.resultPlayStartPosition + sound.resultPlayDuration;
+  return sounds
+    .filter((sound) => sound.soundPlayDuration > 0 && times.soundLengthMs(sound.resultPlayStartPosition, sound.resultPlayDuration) > 0)
+    .map((sound, r) => ({ ...sound, input: firstInput + r }));
+}
+
 /** The enable expression of an overlay shown during a section of the timeline. */
 function enableText(times: SectionTimes, startMs: number, endMs: number): string {
   const [from, to] = times.pictureWindow(startMs, endMs);
   return `enable='between(t,${realForm(from)},${realForm(to)})'`;
+}
+
+/** The watermark's window, the output's first five seconds; in a batch, as they fall in it. */
+function watermarkWindow(batch: BatchPart | undefined): string {
+  if (batch === undefined || batch.startSeconds === 0) return 'between(t,0,5)';
+  return `between(t,${realForm(-batch.startSeconds)},${realForm(5 - batch.startSeconds)})`;
+}
+
+/**
+ * The output of a batch: the picture encoded once, as the result keeps it, with the same settings in every
+ * batch so that the batches join by stream copy, on a track time scale of the grid (every frame a whole number
+ * of ticks); the sound uncompressed (no encoder delay at a join), to be mixed and encoded by the join.
+ */
+function batchOutputText(batch: BatchPart, preset: string, encoderThreads: string): string {
+  return (
+    ` -c:v libx264 -preset ${preset} -pix_fmt yuv420p -video_track_timescale ${integerForm(batch.grid.numerator)}` +
+    ` -c:a pcm_s16le -ar 48000 -ac 2 -threads ${encoderThreads} ${quotedPath(batch.path, 'a batch file')}`
+  );
+}
+
+/**
+ * One batch of a batched export: its clips (cut on the whole edit's grid, so its frames are the ones the single
+ * render would give them), where it starts in the output, and the file it writes.
+ */
+interface BatchPart {
+  readonly grid: FrameGrid;
+  readonly frameCounts: readonly number[];
+  readonly startSeconds: number;
+  readonly path: string;
+  /** The subtitle pass's filter, drawing the captions of the whole edit's subtitle file on the batch's frames. */
+  readonly subtitlesFilter?: string;
 }
 
 function renderCommand(
@@ -525,34 +616,49 @@ function renderCommand(
   tempResultPath: string,
   settings: CommandLineSettings,
   times: SectionTimes,
+  batch?: BatchPart,
 ): string {
   const P = threadCount(settings);
   const preset = presetOf(settings.saveSpeed);
   const { W, H } = frameSize(description);
   const editVideoFile = readText(description, 'editVideoFile', 'the description');
-  const clips = readClips(description);
-  // A caption without a frame image is drawn by the subtitle pass alone: it has no frame to overlay.
-  const captions = readList(description, 'captionList').filter((caption, k) => member(caption, 'textFrameImageFile', `captionList[${k}]`) !== null);
+  const allClips = readClips(description);
+  const X = allClips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
+  const grid = batch?.grid ?? outputFrameGrid(description, settings.clipStreams);
+  const played =
+    batch !== undefined
+      ? { clips: allClips, frameCounts: [...batch.frameCounts] }
+      : playedClips(allClips, grid === null ? null : gridFrameCounts(allClips.map((clip) => clip.videoPlayDuration), grid));
+  const clips = played.clips;
+  const frameCounts = played.frameCounts;
+  // A caption without a frame image is drawn by the subtitle pass alone: it has no frame to overlay. One whose
+  // section shows on no frame (it lies within a clip that rounds to none) is left out as well.
+  const captions = readList(description, 'captionList').filter((caption, k) => {
+    const where = `captionList[${k}]`;
+    if (member(caption, 'textFrameImageFile', where) === null) return false;
+    const s = readInteger(caption, 'resultPlayStartPosition', where);
+    return shows(times, s, s + readInteger(caption, 'resultPlayDuration', where));
+  });
   const images = readList(description, 'imageList');
   const C = clips.length;
   const K = captions.length;
-  const sounds = readSounds(description, C + K);
+  const sounds = audibleSounds(readSounds(description, 0), times, C + K);
   const S = sounds.length;
   const I = images.length;
   const waterMarkFile = readText(description, 'waterMarkFile', 'the description');
-  const X = clips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
 
+  // Every input is decoded on one thread: a decoder's frame buffers grow with its threads, and the command
+  // has many decoders.
+  const input = ' -threads 1';
   let command = `-threads ${P} -y`;
-  clips.forEach((clip, c) => (command += ` -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${c}`)}`));
+  clips.forEach((clip, c) => (command += `${input} -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${c}`)}`));
   captions.forEach((caption, k) => {
-    command += ` -i ${quotedImagePath(readText(caption, 'textFrameImageFile', `the framed caption ${k}`), `the frame image of caption ${k}`)}`;
+    command += `${input} -i ${quotedImagePath(readText(caption, 'textFrameImageFile', `the framed caption ${k}`), `the frame image of caption ${k}`)}`;
   });
-  sounds.forEach((sound, r) => (command += ` -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
-  images.forEach((image, j) => (command += ` -i ${quotedImagePath(readText(image, 'imageFile', `imageList[${j}]`), `image ${j}`)}`));
-  command += ` -i ${quotedImagePath(waterMarkFile, 'the watermark')}`;
+  sounds.forEach((sound, r) => (command += `${input} -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
+  images.forEach((image, j) => (command += `${input} -i ${quotedImagePath(readText(image, 'imageFile', `imageList[${j}]`), `image ${j}`)}`));
+  command += `${input} -i ${quotedImagePath(waterMarkFile, 'the watermark')}`;
 
-  const grid = outputFrameGrid(description, settings.clipStreams);
-  const frameCounts = grid === null ? null : gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
   let graph = clipsGraph(clips, { editVideoFile, W, H, grid, frameCounts, clipStreams: settings.clipStreams });
 
   // The frame picture is contained in the caption box and centred on its middle, where the editor shows it.
@@ -587,18 +693,27 @@ function renderCommand(
   const w = K + I;
   graph +=
     `[${C + K + S + I}:v]scale=${realForm(W)}:-1[image_${w}];` +
-    `[ffmpegVideoOut_${w}][image_${w}]overlay=(main_w-overlay_w)/2:10:enable='between(t,0,5)'[ffmpegVideoOut_${w + 1}];`;
+    `[ffmpegVideoOut_${w}][image_${w}]overlay=(main_w-overlay_w)/2:10:enable='${watermarkWindow(batch)}'[ffmpegVideoOut_${w + 1}];`;
 
   const layers = formSoundLayers(sounds, X);
   layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
 
+  let picture = `[ffmpegVideoOut_${K + I + 1}]`;
+  if (batch?.subtitlesFilter !== undefined) {
+    // The frames take their times in the whole output while the captions are drawn, so every cue falls on the
+    // frames the subtitle pass of the single render would draw it on.
+    graph += `${picture}setpts=PTS+${realForm(batch.startSeconds)}/TB,${batch.subtitlesFilter},setpts=PTS-STARTPTS[captionedVideo];`;
+    picture = '[captionedVideo]';
+  }
   command += ` -filter_complex "${graph.slice(0, -1)}"`;
-  command += ` -map [ffmpegVideoOut_${K + I + 1}]`;
+  command += ` -map ${picture}`;
   command += ` -map [ffmpegAudioOut_${layers.length}]`;
+  if (batch !== undefined) return command + batchOutputText(batch, preset, integerForm(encoderThreadCount(W, H, settings.processorCount)));
   command += ` -preset ${preset}`;
   command += ` -cpu-used ${P}`;
   command += ' -max_muxing_queue_size 1024';
   command += ' -vsync 2';
+  command += ` -threads ${integerForm(encoderThreadCount(W, H, settings.processorCount))}`;
   command += ` ${quotedPath(hasCaptions ? tempResultPath : resultPath, hasCaptions ? 'the intermediate file' : 'the result file')}`;
   return command;
 }
@@ -630,14 +745,16 @@ function subtitleCommand(description: ExportDescriptionMap, captionTextPath: str
   const mv = ((layout.middleAboveBottom - size / 2) * subtitlePlayResY) / H;
   const side = realForm((layout.textSideMargin * subtitlePlayResX) / W);
 
+  // The decoder on one thread and the encoder's threads bounded, as in the render: memory stays within its budget.
   let command = `-threads ${P} -y`;
-  command += ` -i ${quotedPath(tempResultPath, 'the intermediate file')}`;
+  command += ` -threads 1 -i ${quotedPath(tempResultPath, 'the intermediate file')}`;
   command += ` -vf subtitles="${subtitlesFileName(captionTextPath)}:force_style='`;
   command += `FontName=fontName,PrimaryColour=&H${colour},`;
   command += `${alignment},MarginV=${realForm(mv)},MarginL=${side},MarginR=${side},Fontsize=${realForm(fs)},Outline=0`;
   command += `'"`;
   command += ` -preset ${preset}`;
   command += ` -cpu-used ${P}`;
+  command += ` -threads ${integerForm(encoderThreadCount(W, H, settings.processorCount))}`;
   command += ` ${quotedPath(resultPath, 'the result file')}`;
   return command;
 }
@@ -674,15 +791,43 @@ function commandList(
 }
 
 /**
- * The most clips one render command takes, by frame size. Each clip is an input with its own decoder, so the
- * command's memory grows with the clip count: measured here, its peak stays under about 1 GB up to 12 clips
- * at 1280 x 720 (985 MB) and up to 5 at 1920 x 1080 (978 MB; 6 took 1.1 GB).
+ * The most clips one render command takes. Each clip is an input with its own decoder (on one thread), whose
+ * frames follow the source's size, and the graph holds frames of the output's size for each clip: the
+ * command's memory grows with the clip count and with the larger of the two sizes. Measured here with each
+ * input on one thread and the encoder's threads bounded (`encoderThreadCount`): about 200 MB and 8 MB a
+ * clip at 1280 x 720, 230 MB and up to 30 MB a clip at 1920 x 1080, 570 MB and 56 MB a clip for a 4K source
+ * in a 1080p edit, 610 MB and 280 MB a clip for a 4K edit; so each stays under 800 MB.
  */
-export function batchClipCount(W: number, H: number): number {
+export function batchClipCount(largestPixels: number): number {
+  if (largestPixels <= 1280 * 720) return 40;
+  if (largestPixels <= 1920 * 1080) return 16;
+  if (largestPixels <= 2560 * 1440) return 6;
+  return 3;
+}
+
+/**
+ * The largest frame, in pixels, that a command of the edit decodes or makes: the edit's own frame, or a
+ * larger source of one of its clips, as the media facts give them (a clip without facts counts at the
+ * edit's size).
+ */
+export function largestFramePixels(description: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts> | undefined): number {
+  const { W, H } = frameSize(description);
+  let largest = W * H;
+  for (const clip of readClips(description)) {
+    const size = factSize(clipStreams?.get(clip.videoFile));
+    if (size !== null) largest = Math.max(largest, size.W * size.H);
+  }
+  return largest;
+}
+
+/**
+ * The encoder's threads: the device's processors, at most as many as keep its frames within the memory
+ * budget at the output's size (x264 holds frames for every thread of its own).
+ */
+export function encoderThreadCount(W: number, H: number, processorCount: number): number {
   const pixels = W * H;
-  if (pixels <= 1280 * 720) return 12;
-  if (pixels <= 1920 * 1080) return 5;
-  return 2;
+  const bound = pixels <= 1280 * 720 ? 8 : pixels <= 1920 * 1080 ? 4 : 2;
+  return Math.max(1, Math.min(processorCount, bound));
 }
 
 /** The grid of a batched export whose edit video's rate is unknown. */
@@ -693,26 +838,62 @@ export interface ExportCommand {
   readonly line: string;
   readonly lengthMs: number;
   readonly weight: number;
+  /** Files of the export's folder that no later command reads: the run removes them once this one succeeded. */
+  readonly consumed?: readonly string[];
+  /** The command may run beside the neighbouring commands so marked, as many at once as the plan allows. */
+  readonly sideBySide?: boolean;
 }
 
-/** The commands of one export, in the order they run, and the subtitle file they read. */
+/** The commands of one export, in the order they run, and the files they read that the run writes first. */
 export interface ExportPlan {
   readonly commands: readonly ExportCommand[];
   /** The text of the subtitle file, its cues timed as the commands place the clips. */
   readonly captionTextData: string;
+  /** A batched export's join list: the batch files in order, by their names in the list's own folder. */
+  readonly joinList?: { readonly path: string; readonly text: string };
+  /** How many commands marked side by side may run at once (1 when none are). */
+  readonly sideBySideCount?: number;
 }
 
 export const batchFileName = (b: number): string => `batch_${b}.mov`;
-export const joinFileName = (level: number, g: number): string => `join_${level}_${g}.mov`;
-export const joinedFileName = 'joined.mov';
+export const joinListFileName = 'batches.ffconcat';
+
+/** The join list of batch files beside it: plain names, which the concat demuxer's safe mode keeps in that folder. */
+export function joinListText(names: readonly string[]): string {
+  for (const name of names) if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(name)) throw new CommandLineRefusedError(`not a batch file name: ${JSON.stringify(name)}`);
+  return `ffconcat version 1.0\n${names.map((name) => `file '${name}'\n`).join('')}`;
+}
+
+/**
+ * The picture filter of a subtitle pass's command line (its -vf, a double-quoted run that holds no double
+ * quote), as one filter of a graph.
+ */
+function subtitlesFilterOf(subtitleLine: string): string {
+  const found = / -vf ([^" ]*)"([^"]*)"/.exec(subtitleLine);
+  if (found === null) throw new CommandLineRefusedError('the subtitle pass has no picture filter to join with');
+  return found[1] + found[2];
+}
+
+/**
+ * How many batches run at once: two up to 1920 x 1080 (each with half the clips of one command, measured
+ * together under about 700 MB), one above.
+ */
+export function batchesSideBySide(largestPixels: number): number {
+  return largestPixels <= 1920 * 1080 ? 2 : 1;
+}
+
+/** The share of an export's work that the join takes: it copies the picture and encodes only the sound. */
+const joinWeight = 0.05;
 
 /**
  * The commands of one export. Up to `batchClipCount` clips they are the render and the subtitle pass of
  * `_createCommandList`. Beyond that one command would run out of memory, so the clips are rendered in batches
- * of at most that many (each input decoded on one thread), the batches are joined by the concat filter, and
- * the render runs on the joined file as a single clip with the captions, sounds, images and watermark, then
- * the subtitle pass. The batches keep their sound uncompressed (no encoder delay at a join) and every clip
- * is cut on the frame grid, so picture and sound of every batch are equally long and the joins add no gap.
+ * of at most that many: each batch is the render of its clips with the caption frames, images and watermark
+ * that fall into it, its picture encoded once as the result keeps it and with the same settings in every batch,
+ * its sound uncompressed; with captions each batch also draws them with the subtitle pass's filter. The join
+ * then copies the batches' pictures one after the other without decoding them, mixes the sounds of the
+ * description into the joined sound and encodes it. Every clip is cut on the whole edit's frame grid, so the batches hold exactly the frames the
+ * single render would, their picture and sound are equally long, and the joins add no gap.
  */
 export function _createExportPlan(
   description: ExportDescriptionMap,
@@ -722,77 +903,90 @@ export function _createExportPlan(
   tempResultPath: string,
   settings: CommandLineSettings,
 ): ExportPlan {
-  const clips = readClips(description);
+  description = withShownFrameSize(description, settings.clipStreams);
+  const allClips = readClips(description);
   const { W, H } = frameSize(description);
-  const X = clips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
-  const limit = batchClipCount(W, H);
-  if (clips.length <= limit) {
+  const X = allClips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
+  const largest = largestFramePixels(description, settings.clipStreams);
+  const commandLimit = Math.max(1, Math.min(batchClipCount(largest), settings.maxClipsPerCommand ?? Number.POSITIVE_INFINITY));
+  if (allClips.length <= commandLimit) {
     const lines = _createCommandList(description, captionTextPath, hasCaptions, resultPath, tempResultPath, settings);
     return { commands: lines.map((line) => ({ line, lengthMs: X, weight: 1 })), captionTextData: _createCaptionTextData(description, settings) };
   }
+  // FFmpeg decodes and filters all inputs of a command on one thread, so batches run side by side, each with a
+  // share of the clips that keeps them together within the memory budget.
+  const sideBySideCount = batchesSideBySide(largest);
+  const limit = Math.max(1, Math.floor(commandLimit / sideBySideCount));
 
   const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
-  const editVideoFile = readText(description, 'editVideoFile', 'the description');
   const grid = outputFrameGrid(description, settings.clipStreams) ?? fallbackFrameGrid;
-  const frameCounts = gridFrameCounts(clips.map((clip) => clip.videoPlayDuration), grid);
-  // The joined file is one clip to the last render: its sounds and captions still follow the cuts within it.
-  const times = sectionTimesOf(description, grid);
-  const preset = presetOf(settings.saveSpeed);
+  const durations = allClips.map((clip) => clip.videoPlayDuration);
+  const allCounts = gridFrameCounts(durations, grid);
+  const times = gridSectionTimes(durations, grid);
+  const secondsOfFrame = (frame: number) => (frame * grid.denominator) / grid.numerator;
+  const gridSettings: CommandLineSettings = { ...settings, clipStreams: settings.clipStreams ?? new Map() };
   const commands: ExportCommand[] = [];
   const batchNames: string[] = [];
-  const lengthOfFile = new Map<string, number>();
-  for (let first = 0, b = 0; first < clips.length; first += limit, b++) {
-    const batch = clips.slice(first, first + limit);
-    const counts = frameCounts.slice(first, first + limit);
-    let line = '-y';
-    batch.forEach((clip, c) => {
-      line += ` -threads 1 -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${first + c}`)}`;
-    });
-    const graph = clipsGraph(batch, { editVideoFile, W, H, grid, frameCounts: counts, clipStreams: settings.clipStreams });
-    line += ` -filter_complex "${graph.slice(0, -1)}" -map [ffmpegVideoOut_0] -map [ffmpegAudioOut_0]`;
-    line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2`;
-    line += ` ${quotedPath(`${folder}/${batchFileName(b)}`, 'a batch file')}`;
-    batchNames.push(batchFileName(b));
-    const lengthMs = batch.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
-    lengthOfFile.set(batchFileName(b), lengthMs);
-    commands.push({ line, lengthMs, weight: lengthMs / X });
-  }
-  // The batches are joined by the concat filter, each decoded on one thread, at most `joinLimit` of them per
-  // command; more are joined in groups, and the groups again, until one file is left.
-  const joinLimit = 3 * limit;
-  let level = 0;
-  let names = batchNames;
-  while (names.length > 1) {
-    const joinedNames: string[] = [];
-    for (let first = 0, g = 0; first < names.length; first += joinLimit, g++) {
-      const group = names.slice(first, first + joinLimit);
-      const name = names.length <= joinLimit ? joinedFileName : joinFileName(level, g);
-      let line = '-y';
-      for (const member of group) line += ` -threads 1 -i ${quotedPath(`${folder}/${member}`, 'a batch file')}`;
-      line += ' -filter_complex "';
-      group.forEach((_member, m) => (line += `[${m}:v][${m}:a]`));
-      line += `concat=n=${group.length}:v=1:a=1[joined_v][joined_a]" -map [joined_v] -map [joined_a]`;
-      line += ` -c:v libx264 -preset ${preset} -crf 16 -bf 0 -pix_fmt yuv420p -c:a pcm_s16le -ar 48000 -ac 2`;
-      line += ` ${quotedPath(`${folder}/${name}`, 'a joined file')}`;
-      const lengthMs = group.reduce((sum, member) => sum + lengthOfFile.get(member)!, 0);
-      lengthOfFile.set(name, lengthMs);
-      commands.push({ line, lengthMs, weight: lengthMs / X });
-      joinedNames.push(name);
-    }
-    names = joinedNames;
-    level++;
-  }
-  const joinedPath = `${folder}/${names[0]}`;
-  const joined: ExportDescriptionMap = {
-    ...description,
-    editVideoFile: joinedPath,
-    clipList: [{ videoFile: joinedPath, videoPlayStartPosition: 0, videoPlayDuration: X }],
+  // The played clips, in batches of at most `limit`, each with its frames of the whole edit's grid.
+  const played = allClips.map((clip, c) => ({ clip, frames: allCounts[c] })).filter((entry) => entry.frames > 0);
+  if (played.length === 0) throw new CommandLineRefusedError('no clip of the edit lasts a frame');
+  const within = (startSeconds: number, endSeconds: number) => (entry: ExportDescriptionMap, where: string) => {
+    const s = readInteger(entry, 'resultPlayStartPosition', where);
+    const [from, to] = times.pictureWindow(s, s + readInteger(entry, 'resultPlayDuration', where));
+    return from < to && to > startSeconds && from < endSeconds;
   };
-  const joinedSettings: CommandLineSettings = { ...settings, clipStreams: new Map([[joinedPath, { frameRate: grid, hasAudio: true }]]) };
-  for (const line of commandList(joined, captionTextPath, hasCaptions, resultPath, tempResultPath, joinedSettings, times)) {
-    commands.push({ line, lengthMs: X, weight: 1 });
+  // With captions each batch draws them as the subtitle pass would: the picture is encoded once, and joined by copy.
+  const subtitlesFilter = hasCaptions ? subtitlesFilterOf(subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings)) : undefined;
+  let firstFrame = 0;
+  for (let first = 0, b = 0; first < played.length; first += limit, b++) {
+    const batch = played.slice(first, first + limit);
+    const frames = batch.reduce((sum, entry) => sum + entry.frames, 0);
+    const startSeconds = secondsOfFrame(firstFrame);
+    const endSeconds = secondsOfFrame(firstFrame + frames);
+    const shows = within(startSeconds, endSeconds);
+    // The batch's own description: its clips, and the caption frames and images that show in it, at their
+    // places in the batch (the whole edit's times, less the batch's start).
+    const part: ExportDescriptionMap = {
+      ...description,
+      clipList: batch.map((entry) => entry.clip),
+      captionList: readList(description, 'captionList').filter((caption, k) => member(caption, 'textFrameImageFile', `captionList[${k}]`) !== null && shows(caption, `captionList[${k}]`)),
+      soundList: [],
+      imageList: readList(description, 'imageList').filter((image, j) => shows(image, `imageList[${j}]`)),
+    };
+    const shifted: SectionTimes = {
+      soundSeconds: (milliseconds) => times.soundSeconds(milliseconds) - startSeconds,
+      soundLengthMs: times.soundLengthMs,
+      pictureWindow: (startMs, endMs) => {
+        const [from, to] = times.pictureWindow(startMs, endMs);
+        return [from - startSeconds, to - startSeconds];
+      },
+      cueWindow: times.cueWindow,
+    };
+    const path = `${folder}/${batchFileName(b)}`;
+    const line = renderCommand(part, false, path, path, gridSettings, shifted, { grid, frameCounts: batch.map((entry) => entry.frames), startSeconds, path, subtitlesFilter });
+    batchNames.push(batchFileName(b));
+    const lengthMs = batch.reduce((sum, entry) => sum + entry.clip.videoPlayDuration, 0);
+    commands.push({ line, lengthMs, weight: lengthMs / X, sideBySide: true });
+    firstFrame += frames;
   }
-  return { commands, captionTextData: captionTextData(description, times) };
+
+  // The join: the batches' pictures copied in order through the join list, the sounds mixed into their sound.
+  const listPath = `${folder}/${joinListFileName}`;
+  const sounds = audibleSounds(readSounds(description, 0), times, 1);
+  let join = `-threads ${threadCount(settings)} -y -threads 1 -f concat -i ${quotedPath(listPath, 'the join list')}`;
+  sounds.forEach((sound, r) => (join += ` -threads 1 -ss 0 -i ${quotedPath(sound.file, `the file of sound ${r}`)}`));
+  const layers = formSoundLayers(sounds, X);
+  if (layers.length > 0) {
+    let graph = '[0:a]asetpts=PTS-STARTPTS[ffmpegAudioOut_0];';
+    layers.forEach((layer, m) => (graph += soundLayerText(layer, m, times)));
+    join += ` -filter_complex "${graph.slice(0, -1)}" -map 0:v -map [ffmpegAudioOut_${layers.length}]`;
+  } else {
+    join += ' -map 0:v -map 0:a';
+  }
+  join += ' -c:v copy -c:a aac -max_muxing_queue_size 1024';
+  join += ` ${quotedPath(resultPath, 'the result file')}`;
+  commands.push({ line: join, lengthMs: X, weight: joinWeight, consumed: [...batchNames.map((name) => `${folder}/${name}`), listPath] });
+  return { commands, captionTextData: captionTextData(description, times), joinList: { path: listPath, text: joinListText(batchNames) }, sideBySideCount };
 }
 
 /**
@@ -847,6 +1041,8 @@ function captionTextData(description: ExportDescriptionMap, times: SectionTimes)
     const where = `captionList[${k}]`;
     const start = readInteger(caption, 'resultPlayStartPosition', where);
     const [from, to] = times.cueWindow(start, start + readInteger(caption, 'resultPlayDuration', where));
+    // A caption that shows on no frame (within clips that round to none) gets no cue.
+    if (from >= to) return;
     data += `${k}\n${subtitleTimeText(from)} --> ${subtitleTimeText(to)}\n${cueText(readText(caption, 'text', where))}\n\n`;
   });
   return data;

@@ -7,7 +7,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
+import { executeCommandLines, executeExportPlan } from '../../../tests/support/ffmpegCommands';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { _createCaptionTextData, _createCommandList, _createExportPlan, batchClipCount, gridFrameCounts, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
@@ -120,7 +120,7 @@ describe('cutting clips on the frame grid', () => {
   ])('keeps the flash and the click of every cut in the same frame ($video)', async ({ video, constantFrameRate }) => {
     const facts = await platformServices().mediaLibrary.videoStreams(`${media}/${video}`);
     // A variable-rate source is brought to its base rate, at which none of its frames is lost.
-    expect(facts).toEqual({ frameRate: { numerator: 30, denominator: 1 }, constantFrameRate, hasAudio: true });
+    expect(facts).toEqual({ frameRate: { numerator: 30, denominator: 1 }, constantFrameRate, hasAudio: true, width: 160, height: 90 });
     const map = description(video);
     const path = await render(map, new Map([[`${media}/${video}`, facts]]), `sync-${video}`);
 
@@ -168,8 +168,8 @@ describe('cutting clips on the frame grid', () => {
 /** Runs every command of the export's plan through the host, as the run does, and answers the result's real path. */
 async function renderPlan(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts>, name: string): Promise<{ path: string; lines: string[] }> {
   const result = `${cache}/${name}.mp4`;
-  const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams });
-  await executeCommandLines(plan.commands.map((command) => command.line));
+  const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams, maxClipsPerCommand: 12 });
+  await executeExportPlan(plan);
   return { path: real(result), lines: plan.commands.map((command) => command.line) };
 }
 
@@ -181,29 +181,40 @@ async function psnrAt(first: string, second: string, seconds: number): Promise<n
 }
 
 describe('an export of more clips than one command can take', () => {
-  it('joins the batches in groups when they are many, each group at most three times the clip count', () => {
+  it('joins any number of batches in one command that copies their pictures through a list of their names', () => {
     const count = 40 * 12;
     const map = description('constant.mp4', Array.from({ length: count }, (_unused, c) => c % 20), Array.from({ length: count }, () => 400));
-    const { commands } = _createExportPlan(map, `${cache}/captionText.srt`, false, `${cache}/r.mp4`, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast });
-    // 40 batches; joins of 36 and 4; their join; the render.
-    expect(commands).toHaveLength(40 + 2 + 1 + 1);
-    expect(commands[40].line.split(' -i ').length - 1).toBe(36);
-    expect(commands[41].line.split(' -i ').length - 1).toBe(4);
-    expect(commands[42].line).toContain('/join_0_0.mov" -threads 1 -i "');
-    expect(commands[42].line.endsWith('/joined.mov"')).toBe(true);
-    expect(commands.reduce((total, command) => total + command.weight, 0)).toBeCloseTo(1 + 1 + 1 + 1, 9);
+    const { commands, joinList } = _createExportPlan(map, `${cache}/captionText.srt`, false, `${cache}/r.mp4`, `${cache}/tempResult.mp4`, {
+      processorCount: 2,
+      saveSpeed: SaveSpeed.fast,
+      maxClipsPerCommand: 12,
+    });
+    // 80 batches of six clips, half of what one command takes, since two run side by side; each encoded once;
+    // the join writes the result.
+    expect(commands).toHaveLength(80 + 1);
+    for (const command of commands.slice(0, 80)) expect(command.line.split(' -ss ').length - 1).toBe(6);
+    const join = commands[80];
+    expect(join.line).toContain(` -f concat -i "${cache}/batches.ffconcat"`);
+    expect(join.line).toContain(' -c:v copy ');
+    expect(join.line.endsWith(`"${cache}/r.mp4"`)).toBe(true);
+    expect(joinList).toEqual({ path: `${cache}/batches.ffconcat`, text: `ffconcat version 1.0\n${Array.from({ length: 80 }, (_unused, b) => `file 'batch_${b}.mov'\n`).join('')}` });
+    expect(join.consumed).toEqual([...Array.from({ length: 80 }, (_unused, b) => `${cache}/batch_${b}.mov`), `${cache}/batches.ffconcat`]);
+    // The batches' share is the whole picture; the join's, its sound alone.
+    expect(commands.slice(0, 80).reduce((total, command) => total + command.weight, 0)).toBeCloseTo(1, 9);
+    expect(join.weight).toBeLessThan(0.1);
   });
 
   const facts = new Map<string, ClipStreamFacts>([[`${media}/constant.mp4`, { frameRate: { numerator: 30, denominator: 1 }, hasAudio: true }]]);
-  const K = batchClipCount(160, 90);
+  // Batches of at most twelve clips, so that short edits need them.
+  const K = Math.min(batchClipCount(160 * 90), 12);
 
   it('gives the same picture and sound in batches as the single command does', async () => {
     const starts = clipStarts.slice(0, K + 2);
     const lengths = clipLengths.slice(0, K + 2);
     const batched = await renderPlan(description('constant.mp4', starts, lengths), facts, 'batched');
-    // Two batches, their join, the render of the joined file.
+    // Three batches (of at most half of K, two side by side) and their join, which copies the pictures.
     expect(batched.lines).toHaveLength(4);
-    expect(batched.lines[2]).toContain('concat=n=2:v=1:a=1');
+    expect(batched.lines[3]).toContain(' -c:v copy ');
     const single = await render(description('constant.mp4', starts, lengths), facts, 'single');
     const durationOf = async (path: string) =>
       Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path])).stdout);
@@ -219,9 +230,10 @@ describe('an export of more clips than one command can take', () => {
     const starts = Array.from({ length: count }, (_unused, c) => (c * 7) % 23);
     const lengths = Array.from({ length: count }, (_unused, c) => 250 + ((c * 137) % 650));
     const { path, lines } = await renderPlan(description('constant.mp4', starts, lengths), facts, 'many');
-    expect(lines).toHaveLength(3 + 2);
-    for (const line of lines.slice(0, 3)) expect(line.split(' -i ').length - 1).toBeLessThanOrEqual(K);
-    expect(lines.every((line) => !line.includes('-f concat'))).toBe(true);
+    expect(lines).toHaveLength(6 + 1);
+    // Each batch takes at most half of K clips (two run side by side), besides the watermark.
+    for (const line of lines.slice(0, 6)) expect(line.split(' -i ').length - 2).toBeLessThanOrEqual(K / 2);
+    expect(lines.map((line) => line.includes(' -f concat '))).toEqual([false, false, false, false, false, false, true]);
     const frames = await frameBrightness(path);
     const flashTimes = frames.filter((entry, index) => entry.mean > 128 && !(frames[index - 1]?.mean > 128)).map((entry) => entry.time);
     const sound = await clickTimes(path);

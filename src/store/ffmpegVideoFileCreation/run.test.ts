@@ -24,6 +24,7 @@ import {
   type ExportRunServices,
   type ExportRunSettings,
 } from './run';
+import { batchClipCount } from './commandLines';
 
 const run = promisify(execFile);
 
@@ -334,8 +335,9 @@ describe('an export run on the device', () => {
 
   it('renders an edit of more clips than one command takes in batches, with one progress bar over them all', async () => {
     const map = edit('long.mp4', 6500, true);
-    // Thirteen clips of half a second, one more than a 160 x 90 render takes at once.
-    map.clipList = Array.from({ length: 13 }, (_unused, c) => ({ videoFile: `${media}/long.mp4`, videoPlayStartPosition: ((c * 7) % 30) * 1000, videoPlayDuration: 500 }));
+    // Clips of half a second, one more than a 160 x 90 render takes at once.
+    const clipCount = batchClipCount(160 * 90) + 1;
+    map.clipList = Array.from({ length: clipCount }, (_unused, c) => ({ videoFile: `${media}/long.mp4`, videoPlayStartPosition: ((c * 7) % 30) * 1000, videoPlayDuration: 500 }));
     const store = preparedStore(map);
     const progress: number[] = [];
     const stopBox = observe(Reflect.get(store, '_progress') as never, () => progress.push(store.progress));
@@ -346,12 +348,12 @@ describe('an export run on the device', () => {
       stopBox();
     }
     expect(result).toBe(FFmpegVideoFileCreationResult.success);
-    // Two batches, their join, the render of the joined file, the subtitle pass.
-    expect(store.commandList).toHaveLength(5);
+    // Batches of half the clips one command takes, run two side by side, which draw the captions; their join.
+    expect(store.commandList).toHaveLength(Math.ceil(clipCount / Math.floor(batchClipCount(160 * 90) / 2)) + 1);
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((p, k) => p >= 0 && p <= 1 && (k === 0 || p >= progress[k - 1] - 1e-9)), progress.join(' ')).toBe(true);
     const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', real(store.savedVideoPath!)]);
-    expect(Math.abs(Number(stdout) - 6.5)).toBeLessThan(0.06);
+    expect(Math.abs(Number(stdout) - clipCount * 0.5)).toBeLessThan(0.06);
   }, 120_000);
 
   it('counts a save the album did not take in whole as a failure and keeps the only copy', async () => {

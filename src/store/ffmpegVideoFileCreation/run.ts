@@ -308,11 +308,14 @@ function clampedFraction(p: number): number {
 }
 
 /**
- * The frame rate and the sound of every file the clips cut from, as the media store reads them. A file it
+ * The frame rate, the sound and the shown size of the edit video and of every file the clips cut from, as the
+ * device host's media store reads them (never the page's player, which may not decode the video). A file it
  * cannot read is left out: the command then fails on it as it would have anyway.
  */
 async function clipStreamsOf(description: JsonSourceMap, services: ExportRunServices): Promise<Map<string, ClipStreamFacts>> {
   const files = new Set<string>();
+  // The edit video's facts give the output's frame size, whether or not a clip is cut from it.
+  if (typeof description.editVideoFile === 'string') files.add(description.editVideoFile);
   if (Array.isArray(description.clipList)) {
     for (const clip of description.clipList) {
       const file = (clip as Record<string, unknown> | null)?.videoFile;
@@ -353,6 +356,7 @@ export async function _startProcess(
     clipStreams: await clipStreamsOf(description, services),
   });
   await fileSystem.writeText(captionTextPath, plan.captionTextData);
+  if (plan.joinList !== undefined) await fileSystem.writeText(plan.joinList.path, plan.joinList.text);
   const commandList = plan.commands.map((command) => command.line);
   store.commandList = commandList;
   const n = plan.commands.length;
@@ -360,24 +364,79 @@ export async function _startProcess(
   const totalWeight = plan.commands.reduce((sum, command) => sum + command.weight, 0);
   let i = 0;
   let doneWeight = 0;
+  /** The share written so far of each command that runs beside others. */
+  const beside = new Map<number, number>();
+  const showProgress = () => {
+    let weight = doneWeight;
+    for (const [k, fraction] of beside) weight += plan.commands[k].weight * fraction;
+    store.progress = weight / totalWeight;
+  };
   ffmpegConfig.enableLogCallback((line) => {
+    // Commands side by side read their own lines.
+    if (beside.size > 0) return;
     const command = plan.commands[i];
     if (command === undefined) return;
     const p = _currentCommandProgress(line, command.lengthMs);
     if (p !== undefined) store.progress = (doneWeight + command.weight * clampedFraction(p)) / totalWeight;
   });
+  const succeeded = async (k: number) => {
+    // Files no later command reads leave the folder at once: the batches of a long edit need room only once.
+    for (const path of plan.commands[k].consumed ?? []) await fileSystem.delete(path);
+    doneWeight += plan.commands[k].weight;
+  };
+  const failed = (k: number) => {
+    void ExceptionsC.onCatchException(`FFmpeg 결과 동영상 파일 생성 실패, command : ${commandList[k]}`, '_startProcess() a');
+  };
+  /** Runs commands from..to - 1 with at most the plan's count at once; answers how the run ends, or null to go on. */
+  const runBeside = async (from: number, to: number): Promise<FFmpegVideoFileCreationResult | null> => {
+    let next = from;
+    let outcome: FFmpegVideoFileCreationResult | null = null;
+    const worker = async () => {
+      while (outcome === null && next < to && !store.cancelRequested) {
+        const k = next++;
+        beside.set(k, 0);
+        const returnCode = await ffmpegRunner.execute(commandList[k], (line) => {
+          const p = _currentCommandProgress(line, plan.commands[k].lengthMs);
+          if (p !== undefined && beside.has(k)) {
+            beside.set(k, Math.max(beside.get(k)!, clampedFraction(p)));
+            showProgress();
+          }
+        });
+        beside.delete(k);
+        if (returnCode === ffmpegReturnCodeSuccess) {
+          await succeeded(k);
+          showProgress();
+        } else if (returnCode === ffmpegReturnCodeCancel) {
+          outcome ??= FFmpegVideoFileCreationResult.cancel;
+        } else {
+          failed(k);
+          outcome ??= FFmpegVideoFileCreationResult.failure;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: plan.sideBySideCount ?? 1 }, worker));
+    return outcome ?? (store.cancelRequested ? FFmpegVideoFileCreationResult.cancel : null);
+  };
   try {
     while (i < n) {
       if (store.cancelRequested) return FFmpegVideoFileCreationResult.cancel;
+      if (plan.commands[i].sideBySide && (plan.sideBySideCount ?? 1) > 1) {
+        let end = i;
+        while (end < n && plan.commands[end].sideBySide) end++;
+        const outcome = await runBeside(i, end);
+        if (outcome !== null) return outcome;
+        i = end;
+        continue;
+      }
       const command = commandList[i];
       const returnCode = await ffmpegRunner.execute(command);
       if (returnCode === ffmpegReturnCodeSuccess) {
-        doneWeight += plan.commands[i].weight;
+        await succeeded(i);
         i++;
       } else if (returnCode === ffmpegReturnCodeCancel) {
         return FFmpegVideoFileCreationResult.cancel;
       } else {
-        void ExceptionsC.onCatchException(`FFmpeg 결과 동영상 파일 생성 실패, command : ${command}`, '_startProcess() a');
+        failed(i);
         return FFmpegVideoFileCreationResult.failure;
       }
     }

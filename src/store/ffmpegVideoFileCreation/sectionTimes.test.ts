@@ -8,7 +8,7 @@ import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
+import { executeCommandLines, executeExportPlan } from '../../../tests/support/ffmpegCommands';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import {
@@ -20,6 +20,7 @@ import {
   type ClipStreamFacts,
   type CommandLineSettings,
   type ExportDescriptionMap,
+  type ExportPlan,
 } from './commandLines';
 
 const run = promisify(execFile);
@@ -192,7 +193,9 @@ describe('sounds and captions on the frame grid of the clips', () => {
     expect(times.cueWindow(519, 1000)).toEqual([517, 983]);
   });
 
-  const batchesNeeded = clipStarts.length > batchClipCount(160, 90);
+  // Batches of at most twelve clips, so that this edit needs them.
+  const maxClipsPerCommand = 12;
+  const batchesNeeded = clipStarts.length > Math.min(batchClipCount(160 * 90), maxClipsPerCommand);
 
   const singleRender = (video: string) => {
     const settings = settingsOf.get(video)!;
@@ -203,8 +206,8 @@ describe('sounds and captions on the frame grid of the clips', () => {
     };
   };
   const batches = (video: string) => {
-    const plan = _createExportPlan(description(video), `${cache}/captionText.srt`, true, `${cache}/batched.mp4`, `${cache}/tempResult.mp4`, settingsOf.get(video)!);
-    return { lines: plan.commands.map((command) => command.line), captionText: plan.captionTextData, result: `${cache}/batched.mp4` };
+    const plan = _createExportPlan(description(video), `${cache}/captionText.srt`, true, `${cache}/batched.mp4`, `${cache}/tempResult.mp4`, { ...settingsOf.get(video)!, maxClipsPerCommand });
+    return { lines: plan.commands.map((command) => command.line), captionText: plan.captionTextData, result: `${cache}/batched.mp4`, plan };
   };
 
   it.each([
@@ -213,13 +216,15 @@ describe('sounds and captions on the frame grid of the clips', () => {
     { form: 'one render', source: 'variable', commands: singleRender },
     { form: 'batches', source: 'variable', commands: batches },
   ] as const)('starts every click and caption on the first frame of its clip ($form, $source rate)', async ({ form, source, commands }) => {
-    const { lines, captionText, result } = commands(videos[source]);
+    const rendered: { lines: string[]; captionText: string; result: string; plan?: ExportPlan } = commands(videos[source]);
+    const { lines, captionText, result } = rendered;
     if (form === 'batches') {
       expect(batchesNeeded).toBe(true);
       expect(lines.length).toBeGreaterThan(2);
     }
     await writeFile(real(`${cache}/captionText.srt`), captionText);
-    await execute(lines);
+    if (rendered.plan !== undefined) await executeExportPlan(rendered.plan);
+    else await execute(lines);
 
     const looks = await frameLooks(real(result));
     const flashes = runsOf(looks, 'flash').map(([first]) => first);
