@@ -479,9 +479,10 @@ describe('values that could change what a command does', () => {
     ['a line break and a tab', '/storage/emulated/0/a\nb\tc.mp4'],
   ])('keeps a path with %s as one argument', (_case, path) => {
     const args = splitCommandLine(commandsOf({ clips: [clip(0, 1000, path)], sounds: [sound(0, 1000, { soundFile: path })] })[0]);
-    expect(args.filter((arg) => arg === '-i')).toHaveLength(3);
-    expect(args[args.indexOf('-i') + 1]).toBe(path);
-    expect(args[args.lastIndexOf('-i') - 1]).toBe(path);
+    const inputs = args.filter((_arg, index) => args[index - 1] === '-i');
+    expect(inputs).toHaveLength(3);
+    // The clip's video and the sound file: each exactly the path, as one argument.
+    expect(inputs.filter((input) => input === path)).toHaveLength(2);
   });
 
   it.each([
