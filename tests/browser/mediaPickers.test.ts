@@ -242,8 +242,8 @@ describe('the video picker', () => {
     expect(await page.locator('[data-picker-tile="broken.mp4"] [data-picker-selected]').count()).toBe(1);
     const pieces = await page.evaluate(() => window.pickerKit.globalS().editPageS.editVideoPlayerS.pieceSList.map((piece) => piece.pieceType.name));
     expect(pieces).not.toContain('insertedVideo');
-    // The page's media element reports the vanished file.
-    allowedErrors = [/broken\.mp4/];
+    // The page's media element reports the vanished file, and the device host that it has no copy of it to play.
+    allowedErrors = [/broken\.mp4/, /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/api\/media\/playback\)/];
     // Back for the later tests, which list the same album.
     video(join(host.roots.media, 'Movies', 'broken.mp4'), '160x120', 1, 'green');
   });

@@ -95,8 +95,9 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
     const location = message.location().url;
     // Browsers ask for a favicon of their own accord; a page without one is not at fault.
     if (location.endsWith('/favicon.ico')) return;
-    // Firestore ends its long-poll channel as the page moves on; the emulator may answer that last call 400.
-    if (/\/google\.firestore\.v1\.Firestore\/Listen\/channel\?.*TYPE=terminate/.test(location)) return;
+    // Firestore ends its long-poll channels (reads and writes) as the page moves on; the emulator may answer
+    // that last call 400.
+    if (/\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?.*TYPE=terminate/.test(location)) return;
     errors.push(location ? `${message.text()} (${location})` : message.text());
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
