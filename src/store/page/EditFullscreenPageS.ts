@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { systemChrome, type BuildContext } from '../../../platform/toolkit';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
@@ -76,7 +77,9 @@ export class EditFullscreenPageS extends BasePageS {
     this._startRunning = true;
     try {
       const run = await super.onBuildPage(context);
-      if (run) this._showingPage = true;
+      runInAction(() => {
+        if (run) this._showingPage = true;
+      });
       return run;
     } finally {
       this._startRunning = false;
@@ -160,7 +163,7 @@ export class EditFullscreenPageS extends BasePageS {
     if (isIOS()) timers.setTimeout(() => systemChrome.setSystemUIOverlayStyle(lightSystemUiOverlayStyle), 500);
     else systemChrome.setSystemUIOverlayStyle(lightSystemUiOverlayStyle);
     NavigatorStateExtension.pagePop(context.navigator);
-    this._showingPage = false;
+    runInAction(() => (this._showingPage = false));
     globalS().editPageS.forCaption = null;
   }
 }
