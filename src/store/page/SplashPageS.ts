@@ -138,7 +138,7 @@ export class SplashPageS extends BasePageS {
   }
 
   private setReady(position: number): void {
-    if (!this.readyList[position]) this.readyList[position] = true;
+    if (!this.readyList[position]) runInAction(() => (this.readyList[position] = true));
     for (const runner of this._runnerList) runner.runWhenReady();
   }
 
