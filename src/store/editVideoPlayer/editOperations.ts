@@ -127,17 +127,21 @@ function startSetCurrentPieceSIndexAndUpdate(store: EditVideoPlayerS, index: num
 export function _afterModifyOrInsertIntoPieceSList(store: EditVideoPlayerS, first: number, last: number): AfterCallback {
   return async () => {
     await store._setClipList();
-    store._setSoundPlaySchedule();
-    startSetCurrentPieceSIndexAndUpdate(store, first);
-    store._setSections([first, last]);
+    runInAction(() => {
+      store._setSoundPlaySchedule();
+      startSetCurrentPieceSIndexAndUpdate(store, first);
+      store._setSections([first, last]);
+    });
   };
 }
 
 export function _afterRemoveFromPieceSList(store: EditVideoPlayerS, first: number): AfterCallback {
   return async () => {
     await store._setClipList();
-    store._setSoundPlaySchedule();
-    startSetCurrentPieceSIndexAndUpdate(store, first - 1);
+    runInAction(() => {
+      store._setSoundPlaySchedule();
+      startSetCurrentPieceSIndexAndUpdate(store, first - 1);
+    });
   };
 }
 
