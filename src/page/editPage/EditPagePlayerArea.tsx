@@ -1,4 +1,4 @@
-import { computed } from 'mobx';
+import { computed, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { hostPlatform } from '../../../platform/host/hostPlatform';
@@ -51,7 +51,7 @@ function store(): EditVideoPlayerS {
 }
 
 function saveScrollOffset(): void {
-  editPageS().scrollControllerOffset = editPageS().pieceSScrollController.offset;
+  runInAction(() => (editPageS().scrollControllerOffset = editPageS().pieceSScrollController.offset));
 }
 
 /** An icon of the toolkit in a colour. */
@@ -265,8 +265,10 @@ function onTouchedViewToggle(): void {
     }, delayMs);
     pendingRemeasureTimers.add(handle);
   }
-  page.editPageTextView = !page.editPageTextView;
-  if (page.selectSilent) page.selectSilent = false;
+  runInAction(() => {
+    page.editPageTextView = !page.editPageTextView;
+    if (page.selectSilent) page.selectSilent = false;
+  });
   if (s.testSectionContentType !== null) return;
   if (s.pieceSDivideType === null) saveScrollOffset();
 }
@@ -278,7 +280,7 @@ const ViewToggle = observer(function ViewToggle({ inert }: { inert: boolean }): 
       data={{ 'data-view-toggle': shown ? 'up' : 'down' }}
       style={iconBox}
       onTap={() => {
-        if (inert) editPageS().editPageTextView = !editPageS().editPageTextView;
+        if (inert) runInAction(() => (editPageS().editPageTextView = !editPageS().editPageTextView));
         else onTouchedViewToggle();
       }}
     >
