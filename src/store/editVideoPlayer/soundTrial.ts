@@ -60,9 +60,11 @@ export function _pauseOnTestChangeSectionContent(store: EditVideoPlayerS): void 
     // Playback clears the highlight as the current piece moves; the pause that is under way would clear it
     // again, so the section is selected on a later turn.
     timers.setTimeout(() => {
-      store._selectedSectionContentType = type;
-      store._selectedSectionContentSection = true;
-      store._setSections([first, last], { initializeEtc: false });
+      runInAction(() => {
+        store._selectedSectionContentType = type;
+        store._selectedSectionContentSection = true;
+        store._setSections([first, last], { initializeEtc: false });
+      });
     }, 0);
   });
 }
@@ -72,7 +74,7 @@ export function testChangeSectionContent(store: EditVideoPlayerS, content: Sound
   const type = store.testSectionContentType;
   const first = store.testSectionFirstPieceSIndex;
   if (type === null || first === null) return;
-  store.pieceSList[first].sectionContentMap.set(type, content);
+  runInAction(() => store.pieceSList[first].sectionContentMap.set(type, content));
   store._setSoundPlaySchedule();
   _pauseOnTestChangeSectionContent(store);
 }
@@ -102,7 +104,7 @@ function setTestVolume(store: EditVideoPlayerS, volume: number): boolean {
   const first = store.testSectionFirstPieceSIndex;
   const content = testSectionContentOf(store);
   if (type === null || first === null || content === null) return false;
-  store.pieceSList[first].sectionContentMap.set(type, content.cloneExceptPart({ volume: clampVolume(volume) }));
+  runInAction(() => store.pieceSList[first].sectionContentMap.set(type, content.cloneExceptPart({ volume: clampVolume(volume) })));
   return true;
 }
 
