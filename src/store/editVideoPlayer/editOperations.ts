@@ -325,7 +325,10 @@ export function setCaptionCommon(store: EditVideoPlayerS, style: CaptionSectionC
     const content = pieceS.sectionContentMap.get(caption);
     if (content instanceof CaptionSectionContent) pieceS.sectionContentMap.set(caption, restyle(content));
   };
-  for (const pieceS of store.pieceSList) restylePiece(pieceS);
+  // One action: the timeline's captions change together.
+  runInAction(() => {
+    for (const pieceS of store.pieceSList) restylePiece(pieceS);
+  });
   for (const pieceS of store.copiedPieceSList) restylePiece(pieceS);
   store.commandManager.forEachCommand((command) => {
     if (command instanceof CutCommand) {
