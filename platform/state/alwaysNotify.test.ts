@@ -1,4 +1,4 @@
-import { autorun, observable } from 'mobx';
+import { autorun, observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { alwaysNotifyBox, makeAlwaysNotify } from './alwaysNotify';
 import { configureObservableState } from './configureObservableState';
@@ -21,12 +21,12 @@ describe('alwaysNotifyBox', () => {
     const plainRuns = countRuns(() => plain.get());
     const alwaysRuns = countRuns(() => always.get());
 
-    plain.set(1);
-    always.set(1);
+    runInAction(() => plain.set(1));
+    runInAction(() => always.set(1));
     expect(plainRuns.runs()).toBe(1);
     expect(alwaysRuns.runs()).toBe(2);
 
-    always.set(2);
+    runInAction(() => always.set(2));
     expect(alwaysRuns.runs()).toBe(3);
     expect(always.get()).toBe(2);
     plainRuns.stop();
@@ -72,10 +72,10 @@ describe('makeAlwaysNotify', () => {
     expect(Object.keys(store)).toEqual(expect.arrayContaining(['visible', 'items', '_b', 'untouched']));
 
     const runs = countRuns(() => store.visible);
-    store.visible = false;
-    store.visible = false;
+    runInAction(() => (store.visible = false));
+    runInAction(() => (store.visible = false));
     expect(runs.runs()).toBe(3);
-    store.visible = true;
+    runInAction(() => (store.visible = true));
     expect(store.visible).toBe(true);
     expect(runs.runs()).toBe(4);
     runs.stop();
@@ -84,8 +84,8 @@ describe('makeAlwaysNotify', () => {
   it('makes a private request flag rebuild every reader on each request', () => {
     const store = new SampleS();
     const runs = countRuns(() => store.readRequest());
-    expect(store.request()).toBe(false);
-    expect(store.request()).toBe(false);
+    expect(runInAction(() => store.request())).toBe(false);
+    expect(runInAction(() => store.request())).toBe(false);
     expect(runs.runs()).toBe(3);
     runs.stop();
   });

@@ -1,4 +1,4 @@
-import { comparer, observable, type IObservableValue } from 'mobx';
+import { comparer, observable, type IObservableValue, runInAction } from 'mobx';
 
 export interface ScreenSize {
   readonly width: number;
@@ -36,7 +36,7 @@ export class ScreenMetrics {
 
   constructor(options: { phoneFrame?: PhoneFrame | null } = {}) {
     this.frameBox = observable.box<PhoneFrame | null>(options.phoneFrame ?? null, { equals: comparer.structural, deep: false });
-    if (typeof window !== 'undefined') window.addEventListener('resize', () => this.windowBox.set(readWindowSize()));
+    if (typeof window !== 'undefined') window.addEventListener('resize', () => runInAction(() => this.windowBox.set(readWindowSize())));
   }
 
   get phoneFrame(): PhoneFrame | null {
@@ -45,7 +45,7 @@ export class ScreenMetrics {
 
   setPhoneFrame(frame: PhoneFrame | null): void {
     if (frame && !(frame.width > 0 && frame.height > 0)) throw new RangeError(`Phone frame must have a size: ${frame.width}×${frame.height}`);
-    this.frameBox.set(frame ? { width: frame.width, height: frame.height } : null);
+    runInAction(() => this.frameBox.set(frame ? { width: frame.width, height: frame.height } : null));
   }
 
   /** True when the screen is a frame inside a larger window rather than the window itself. */

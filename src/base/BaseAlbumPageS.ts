@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { AssetEntity, AssetPathEntity, MediaType } from '../../platform/ports/MediaLibrary';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
 import { AssetPathEntityExtension, fetchAllAssets } from '../common/AssetPathEntityExtension';
@@ -64,7 +65,7 @@ export abstract class BaseAlbumPageS extends BasePageS {
     this._onFinishGetLists = onFinish;
     this._onErrorGetLists = onError;
     if (this.isRunningGetLists) return;
-    this.isRunningGetLists = true;
+    runInAction(() => (this.isRunningGetLists = true));
     try {
       await this._getLists();
     } catch (error) {
@@ -72,7 +73,7 @@ export abstract class BaseAlbumPageS extends BasePageS {
       this._onErrorGetLists?.(error);
       throw error;
     } finally {
-      this.isRunningGetLists = false;
+      runInAction(() => (this.isRunningGetLists = false));
     }
   }
 
@@ -81,19 +82,14 @@ export abstract class BaseAlbumPageS extends BasePageS {
     this._transparentImageData ??= await loadPackagedAsset(transparentImageAssetName);
 
     const fetched = await library.getAssetPathList(this.requestType);
-    this.assetPathEntityList = fetched;
     await AssetPathEntityExtension.setAssetPathEntityAdditionalData(fetched, false);
 
     // An album whose folder could not be learnt cannot be filtered or shown by folder.
     const recorded = fetched.filter((album) => album.isAll || AssetPathEntityExtension.hasDirectoryPath(album));
     const albums = arrangeAssetPathEntity(createFilteredAssetPathEntityList(recorded));
-    this.assetPathEntityList = albums;
     // Loaded here: the root store imports every album store, this base among them.
     const { globalS } = await import('../store/GlobalS');
-    if ((this as BaseAlbumPageS) === globalS().mainPageS) {
-      albums.reverse();
-      this.assetPathEntityList = albums;
-    }
+    if ((this as BaseAlbumPageS) === globalS().mainPageS) albums.reverse();
 
     const assetLists = await Promise.all(
       albums.map(async (album) => {
@@ -102,7 +98,6 @@ export abstract class BaseAlbumPageS extends BasePageS {
         return kept;
       }),
     );
-    this.assetEntityListList = assetLists;
 
     for (let index = albums.length - 1; index >= 0; index--) {
       if (!albums[index].isAll && albums[index].assetCount < 1) {
@@ -110,18 +105,20 @@ export abstract class BaseAlbumPageS extends BasePageS {
         assetLists.splice(index, 1);
       }
     }
-    this.assetPathEntityList = albums;
-    this.assetEntityListList = assetLists;
+    // A single album left is the all-media album: the grid is emptied only when it holds nothing either.
+    const nothingToShow = albums.length === 1 && assetLists[0].length === 0;
+    // The lists are written once, together, when they are final: every reader sees albums matching their assets.
+    runInAction(() => {
+      this.assetPathEntityList = nothingToShow ? [] : albums;
+      this.assetEntityListList = nothingToShow ? [] : assetLists;
+    });
 
     if (albums.length === 0) {
       void showToastLong(this.requestType === 'image' ? LS.there_is_no_image_file_stored_on_the_device_ : LS.there_is_no_video_file_stored_on_the_device_);
       this.callOnFinish();
       return;
     }
-    // A single album left is the all-media album: the grid is emptied only when it holds nothing either.
-    if (albums.length === 1 && assetLists[0].length === 0) {
-      this.assetPathEntityList = [];
-      this.assetEntityListList = [];
+    if (nothingToShow) {
       void showToastLong(
         this.requestType === 'image'
           ? LS.please_set_it_as_a_folder_containing_image_files_menu_setting_select_default_folder
@@ -131,7 +128,7 @@ export abstract class BaseAlbumPageS extends BasePageS {
       return;
     }
     const placeholder = this._transparentImageData;
-    this.assetPathEntityThumbDataList = await Promise.all(
+    const thumbnails = await Promise.all(
       assetLists.map(async (assets) => {
         if (assets.length === 0) return placeholder;
         const chosen = assets[Math.floor(Math.random() * assets.length)];
@@ -139,6 +136,7 @@ export abstract class BaseAlbumPageS extends BasePageS {
         return thumbnail ?? placeholder;
       }),
     );
+    runInAction(() => (this.assetPathEntityThumbDataList = thumbnails));
     this.callOnFinish();
   }
 

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Children, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BuildContext } from '../../platform/toolkit/BuildContext';
@@ -532,7 +533,7 @@ const HelpPageImageSlider = observer(function HelpPageImageSlider({ context, pag
       <ImageCarousel
         pages={pages}
         onPageChanged={(index) => {
-          editPageS().mainHelpPageCurrentIndex = index;
+          runInAction(() => (editPageS().mainHelpPageCurrentIndex = index));
         }}
         style={{ position: 'absolute', inset: 0, borderRadius: 5 }}
       />

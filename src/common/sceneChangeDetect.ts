@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { ffmpegReturnCodeCancel, ffmpegReturnCodeSuccess } from '../../platform/ports/FFmpegRunner';
 import type { MediaFile } from '../store/PieceS';
 import { globalS } from '../store/GlobalS';
@@ -126,11 +126,11 @@ export class SceneChangeDetector {
    * cancelled or failed. Errors of the steps propagate. The count covers the whole call.
    */
   async getSceneScorePositionList(mediaUrl: string | null, file: MediaFile): Promise<SceneScorePosition[] | null> {
-    this._getSceneScorePositionListExecutingCount++;
+    runInAction(() => this._getSceneScorePositionListExecutingCount++);
     try {
       return await this.analyse(mediaUrl, file);
     } finally {
-      this._getSceneScorePositionListExecutingCount--;
+      runInAction(() => this._getSceneScorePositionListExecutingCount--);
     }
   }
 
@@ -195,12 +195,12 @@ export class SceneChangeDetector {
     target: SceneChangeDetectTarget,
     announceCompleted: () => Promise<void> = () => showToastLong(LS.scene_change_analysis_completed_),
   ): Promise<void> {
-    target._sceneScorePositionList = null;
+    runInAction(() => (target._sceneScorePositionList = null));
     const future = this.getSceneScorePositionList(mediaUrl, file);
     this._sceneScorePositionListFuture = future;
     return future.then(
       (list) => {
-        if (this._sceneScorePositionListFuture === future) target._sceneScorePositionList = list;
+        if (this._sceneScorePositionListFuture === future) runInAction(() => (target._sceneScorePositionList = list));
         // Whichever analysis ends last tells a waiting user, also when an older one outlives the latest.
         if (this._getSceneScorePositionListExecutingCount === 0 && target.notifySceneChangeAnalysisCompleted) {
           target.notifySceneChangeAnalysisCompleted = false;

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createElement, type ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../platform/toolkit';
@@ -78,7 +79,7 @@ function _buildSaveSpeedSelectButton(_context: BuildContext, fOnTouched: () => v
       key={index}
       data={{ 'data-save-speed-row': String(index) }}
       onTap={() => {
-        globalS().editPageS.selectSaveSpeedIndex = index;
+        runInAction(() => (globalS().editPageS.selectSaveSpeedIndex = index));
         fOnTouched();
       }}
       style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 20px', textAlign: 'left' }}
@@ -111,7 +112,7 @@ function _buildSaveSpeedDialog(context: BuildContext): ReactNode {
         onTap={() => {
           const preferences = globalS().sharedPreferencesS;
           const index = saveSpeedIndexOf(preferences.saveSpeed);
-          globalS().editPageS.selectSaveSpeedIndex = index;
+          runInAction(() => (globalS().editPageS.selectSaveSpeedIndex = index));
           preferences.saveSpeed = saveSpeeds[index];
           closeDialog(context);
         }}

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { openMenuPage } from './MenuPage';
 import { createElement, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
@@ -114,7 +115,7 @@ let progressPageKey = 0;
 /** Starts the conversion and shows its progress. */
 export function executeAndPagePush(context: BuildContext, mediaUrl: string | null, file: MediaFile, languageCode: string): void {
   const root = globalS();
-  root.progressPageS.languageCode = languageCode;
+  runInAction(() => (root.progressPageS.languageCode = languageCode));
   // Heard from the first moment: a fast failure asks its question once the progress dialog is up.
   installConversionCallbacks();
   root.sttConversionS.execute(mediaUrl, file, languageCode);
@@ -366,7 +367,7 @@ export const AlbumGrid = observer(function AlbumGrid(): ReactNode {
       </div>
     );
   }
-  if (store.currentAssetPathEntityIndex >= albums.length) store.currentAssetPathEntityIndex = 0;
+  if (store.currentAssetPathEntityIndex >= albums.length) runInAction(() => (store.currentAssetPathEntityIndex = 0));
   const assets = lists[store.currentAssetPathEntityIndex] ?? [];
   return (
     <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>

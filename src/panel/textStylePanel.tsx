@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, useBuildContext, type BuildContext } from '../../platform/toolkit';
@@ -36,7 +37,7 @@ const TabRow = observer(function TabRow(): ReactNode {
           label={tabLabels[index]()}
           data={{ 'data-text-style-tab': tabNames[index], 'data-selected': String(page.textStyleSelectIndex === index) }}
           onTap={() => {
-            editPageS().textStyleSelectIndex = index;
+            runInAction(() => (editPageS().textStyleSelectIndex = index));
           }}
           style={{
             width: 40,
@@ -79,19 +80,21 @@ const FrameTile = observer(function FrameTile({ index }: { index: number }): Rea
     <TapArea
       label={`${ButtonNames.text_frame} ${index + 1}`}
       data={{ 'data-frame-tile': String(index), 'data-selected': String(selected), 'data-picture': picture.kind }}
-      onTap={() => {
-        const p = editPageS();
-        const style = p.commonCaptionSectionContent;
-        p.currentTextFrameIndex = index;
-        if (style === null) return;
-        p.commonCaptionSectionContent = style.cloneExceptPart({
-          textFrameImageUrl: frame.imageUrl,
-          ffmpegTextFrameImageFileName: frame.fileName,
-          textFrameXRatioInScreen: frame.xRatioInScreen,
-          textFrameYRatioInScreen: frame.yRatioInScreen,
-          textFrameScaleInScreen: frame.scaleInScreen,
-        });
-      }}
+      onTap={() =>
+        runInAction(() => {
+          const p = editPageS();
+          const style = p.commonCaptionSectionContent;
+          p.currentTextFrameIndex = index;
+          if (style === null) return;
+          p.commonCaptionSectionContent = style.cloneExceptPart({
+            textFrameImageUrl: frame.imageUrl,
+            ffmpegTextFrameImageFileName: frame.fileName,
+            textFrameXRatioInScreen: frame.xRatioInScreen,
+            textFrameYRatioInScreen: frame.yRatioInScreen,
+            textFrameScaleInScreen: frame.scaleInScreen,
+          });
+        })
+      }
       style={{
         position: 'relative',
         aspectRatio: '2.7',
@@ -157,7 +160,7 @@ const ColorBox = observer(function ColorBox(): ReactNode {
       <TapArea
         data={{ 'data-color-row': '' }}
         onTap={() => {
-          editPageS().fontColorView = !editPageS().fontColorView;
+          runInAction(() => (editPageS().fontColorView = !editPageS().fontColorView));
         }}
         style={rowStyle}
       >
@@ -177,11 +180,13 @@ const ColorBox = observer(function ColorBox(): ReactNode {
                 key={align.name}
                 label={name()}
                 data={{ 'data-align-button': align.name, 'data-on': String(isOn) }}
-                onTap={() => {
-                  const p = editPageS();
-                  p.currentTextAlignIndex = index;
-                  if (p.commonCaptionSectionContent) p.commonCaptionSectionContent = p.commonCaptionSectionContent.cloneExceptPart({ textAlign: align });
-                }}
+                onTap={() =>
+                  runInAction(() => {
+                    const p = editPageS();
+                    p.currentTextAlignIndex = index;
+                    if (p.commonCaptionSectionContent) p.commonCaptionSectionContent = p.commonCaptionSectionContent.cloneExceptPart({ textAlign: align });
+                  })
+                }
                 style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
                 <AssetImage path={isOn ? on : off} width={24} height={24} tint={isOn ? undefined : cssColor(0xff999999)} />
@@ -202,10 +207,12 @@ function ColorPickerView(): ReactNode {
         size={{ width: 140, height: 140 }}
         textStyle={{ fontSize: 12, color: cssColor(0xff333333) }}
         screenWidth={context.size.width}
-        onChanged={(color) => {
-          const p = editPageS();
-          if (p.commonCaptionSectionContent) p.commonCaptionSectionContent = p.commonCaptionSectionContent.cloneExceptPart({ textColor: color });
-        }}
+        onChanged={(color) =>
+          runInAction(() => {
+            const p = editPageS();
+            if (p.commonCaptionSectionContent) p.commonCaptionSectionContent = p.commonCaptionSectionContent.cloneExceptPart({ textColor: color });
+          })
+        }
       />
     </div>
   );
@@ -238,19 +245,21 @@ const FontTile = observer(function FontTile({ index }: { index: number }): React
     <TapArea
       label={item.downloadData instanceof FontData ? `${ButtonNames.font}: ${item.downloadData.name}` : ButtonNames.font}
       data={{ 'data-font-tile': item.downloadData.fileName, 'data-selected': String(selected) }}
-      onTap={() => {
-        const p = editPageS();
-        p.currentTextFontStyleIndex = index;
-        void p.onTouched(index);
-        const font = item.downloadData;
-        if (!(font instanceof FontData) || p.commonCaptionSectionContent === null) return;
-        p.commonCaptionSectionContent = p.commonCaptionSectionContent.cloneExceptPart({
-          textFontProductId: font.productId,
-          textFontFileName: font.fileName,
-          textFontName: font.name,
-          singleLineMaxCharCount: font.singleLineMaxCharCount,
-        });
-      }}
+      onTap={() =>
+        runInAction(() => {
+          const p = editPageS();
+          p.currentTextFontStyleIndex = index;
+          void p.onTouched(index);
+          const font = item.downloadData;
+          if (!(font instanceof FontData) || p.commonCaptionSectionContent === null) return;
+          p.commonCaptionSectionContent = p.commonCaptionSectionContent.cloneExceptPart({
+            textFontProductId: font.productId,
+            textFontFileName: font.fileName,
+            textFontName: font.name,
+            singleLineMaxCharCount: font.singleLineMaxCharCount,
+          });
+        })
+      }
       style={{
         aspectRatio: '2.7',
         boxSizing: 'border-box',

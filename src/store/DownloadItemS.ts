@@ -1,4 +1,4 @@
-import type { IObservableValue } from 'mobx';
+import { runInAction, type IObservableValue } from 'mobx';
 import type { DownloadClient } from '../../platform/ports/DownloadClient';
 import type { FileSystem } from '../../platform/ports/FileSystem';
 import { alwaysNotifyBox } from '../../platform/state/alwaysNotify';
@@ -93,7 +93,7 @@ export class DownloadItemS {
 
   async _refresh(): Promise<FileState> {
     const state = (await isFileAt(this.services().fileSystem, this.filePath)) ? FileState.exist : FileState.none;
-    this._fileState.set(state);
+    runInAction(() => this._fileState.set(state));
     return state;
   }
 
@@ -104,7 +104,7 @@ export class DownloadItemS {
    */
   async download(): Promise<void> {
     if (this.fileState !== FileState.none) return;
-    this._fileState.set(FileState.downloading);
+    runInAction(() => this._fileState.set(FileState.downloading));
     try {
       const url = this.downloadData.downloadUrl;
       if (url === null) throw new DownloadAddressMissingError(`no address for ${this.downloadData.fileName}`);

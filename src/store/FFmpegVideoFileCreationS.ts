@@ -1,4 +1,4 @@
-import type { IObservableValue } from 'mobx';
+import { runInAction, type IObservableValue } from 'mobx';
 import type { DownloadClient } from '../../platform/ports/DownloadClient';
 import { DownloadClientError } from '../../platform/ports/DownloadClient';
 import type { FFmpegConfig } from '../../platform/ports/FFmpegConfig';
@@ -131,7 +131,7 @@ export class FFmpegVideoFileCreationS {
   }
 
   set ffmpegVideoFileCreationStep(step: FFmpegVideoFileCreationStep) {
-    this._ffmpegVideoFileCreationStep.set(step);
+    runInAction(() => this._ffmpegVideoFileCreationStep.set(step));
   }
 
   get progress(): number {
@@ -139,7 +139,7 @@ export class FFmpegVideoFileCreationS {
   }
 
   set progress(value: number) {
-    this._progress.set(value);
+    runInAction(() => this._progress.set(value));
   }
 
   /** The description of the last `prepare`, with its file names turned into paths. */

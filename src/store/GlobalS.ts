@@ -92,14 +92,14 @@ export class GlobalS {
   }
 
   _onSoftKeyboardVisible(visible: boolean): void {
-    this._softKeyboardVisible = visible;
+    runInAction(() => (this._softKeyboardVisible = visible));
   }
 
   /** One gesture on the row of the hidden test-mode switch. */
   onExtendedTestModeGesture(gesture: ExtendedTestModeGesture): void {
     if (gesture === 'tap') {
       if (!this.extendedTestMode) return;
-      this.extendedTestMode = false;
+      runInAction(() => (this.extendedTestMode = false));
       this._extendedTestModeGestureStep = 0;
       hapticFeedback.feedback('impact');
       return;
@@ -110,7 +110,7 @@ export class GlobalS {
       return;
     }
     this._extendedTestModeGestureStep = 0;
-    this.extendedTestMode = true;
+    runInAction(() => (this.extendedTestMode = true));
     hapticFeedback.feedback('success');
   }
 

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { KeyValue, KeyValueStore, KeyValueType } from '../../platform/ports/KeyValueStore';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
@@ -158,34 +159,36 @@ export class SharedPreferencesS {
 
   /** Keeps the handle and loads every key; a key that is absent takes its default, nothing is written back. */
   initialize(sharedPreferences: SharedPreferences): void {
-    this._sharedPreferencesValue.value = sharedPreferences;
-    const p = sharedPreferences;
-    this._sawMainPage = p.getBool('sawMainPage') ?? false;
-    this._doNotReopenMainPageHelpOverlay = p.getBool('doNotReopenMainPageHelpOverlay') ?? false;
-    this._confirmedNoticeCode = p.getInt('confirmedNoticeCode') ?? 0;
-    this._confirmedNoticeDateTime = p.getString('confirmedNoticeDateTime') ?? '';
-    this._prevVersion = p.getString('prevVersion') ?? '0.0.0';
-    this._confirmedNormalUpdateVersion = p.getString('confirmedNormalUpdateVersion') ?? '0.0.0';
-    this._currentRegisteredVersion = p.getString('currentRegisteredVersion');
-    this._keyValueListForSttHistoryMap = p.getStringList('keyValueListForSttHistoryMap') ?? [];
-    this._keyValueListForSceneScorePositionListMap = p.getStringList('keyValueListForSceneScorePositionListMap') ?? [];
-    this._sawEditPage = p.getBool('sawEditPage') ?? false;
-    this._needSaveCompletePushNotice = p.getBool('needSaveCompletePushNotice') ?? true;
-    const saveSpeedName = p.getString('saveSpeed');
-    this._saveSpeed = (saveSpeedName === null ? undefined : StringExtension.parse(saveSpeedName, SaveSpeed.values)) ?? SaveSpeed.fast;
-    this._useLogo = p.getBool('useLogo') ?? false;
-    this._logoImageFileName = p.getString('logoImageFileName');
-    this._logoXRatioInScreen = p.getDouble('logoXRatioInScreen') ?? 1.0;
-    this._logoYRatioInScreen = p.getDouble('logoYRatioInScreen') ?? -1.0;
-    this._logoScaleInScreen = p.getDouble('logoScaleInScreen') ?? 0.25;
-    this._logoOpacity = p.getDouble('logoOpacity') ?? 1.0;
-    this._logoSelectPosition = p.getInt('logoSelectPosition') ?? 2;
-    this._defaultAndroidDirectoryPathList = p.getStringList('defaultAndroidDirectoryPathList') ?? [...defaultAndroidDirectoryPathList];
-    this._exportAndroidDirectoryPath = p.getString('exportAndroidDirectoryPath') ?? androidStorageRoot + processValues.packageInfo.appName;
-    this._keyValueListForSoundFileDurationMap = p.getStringList('soundFileDurationMap') ?? [];
-    this._testMode = p.getBool('testMode') ?? false;
-    this._applyExportFolderRule();
-    this._repairFolderSettings();
+    runInAction(() => {
+      this._sharedPreferencesValue.value = sharedPreferences;
+      const p = sharedPreferences;
+      this._sawMainPage = p.getBool('sawMainPage') ?? false;
+      this._doNotReopenMainPageHelpOverlay = p.getBool('doNotReopenMainPageHelpOverlay') ?? false;
+      this._confirmedNoticeCode = p.getInt('confirmedNoticeCode') ?? 0;
+      this._confirmedNoticeDateTime = p.getString('confirmedNoticeDateTime') ?? '';
+      this._prevVersion = p.getString('prevVersion') ?? '0.0.0';
+      this._confirmedNormalUpdateVersion = p.getString('confirmedNormalUpdateVersion') ?? '0.0.0';
+      this._currentRegisteredVersion = p.getString('currentRegisteredVersion');
+      this._keyValueListForSttHistoryMap = p.getStringList('keyValueListForSttHistoryMap') ?? [];
+      this._keyValueListForSceneScorePositionListMap = p.getStringList('keyValueListForSceneScorePositionListMap') ?? [];
+      this._sawEditPage = p.getBool('sawEditPage') ?? false;
+      this._needSaveCompletePushNotice = p.getBool('needSaveCompletePushNotice') ?? true;
+      const saveSpeedName = p.getString('saveSpeed');
+      this._saveSpeed = (saveSpeedName === null ? undefined : StringExtension.parse(saveSpeedName, SaveSpeed.values)) ?? SaveSpeed.fast;
+      this._useLogo = p.getBool('useLogo') ?? false;
+      this._logoImageFileName = p.getString('logoImageFileName');
+      this._logoXRatioInScreen = p.getDouble('logoXRatioInScreen') ?? 1.0;
+      this._logoYRatioInScreen = p.getDouble('logoYRatioInScreen') ?? -1.0;
+      this._logoScaleInScreen = p.getDouble('logoScaleInScreen') ?? 0.25;
+      this._logoOpacity = p.getDouble('logoOpacity') ?? 1.0;
+      this._logoSelectPosition = p.getInt('logoSelectPosition') ?? 2;
+      this._defaultAndroidDirectoryPathList = p.getStringList('defaultAndroidDirectoryPathList') ?? [...defaultAndroidDirectoryPathList];
+      this._exportAndroidDirectoryPath = p.getString('exportAndroidDirectoryPath') ?? androidStorageRoot + processValues.packageInfo.appName;
+      this._keyValueListForSoundFileDurationMap = p.getStringList('soundFileDurationMap') ?? [];
+      this._testMode = p.getBool('testMode') ?? false;
+      this._applyExportFolderRule();
+      this._repairFolderSettings();
+    });
   }
 
   /**
@@ -222,7 +225,7 @@ export class SharedPreferencesS {
   }
   /** Only ever written with true. */
   set sawMainPage(_value: boolean) {
-    this._sawMainPage = true;
+    runInAction(() => (this._sawMainPage = true));
     this._write('sawMainPage', (p) => p.setBool('sawMainPage', true));
   }
 
@@ -230,7 +233,7 @@ export class SharedPreferencesS {
     return loaded(this._doNotReopenMainPageHelpOverlay, 'doNotReopenMainPageHelpOverlay');
   }
   set doNotReopenMainPageHelpOverlay(value: boolean) {
-    this._doNotReopenMainPageHelpOverlay = value;
+    runInAction(() => (this._doNotReopenMainPageHelpOverlay = value));
     this._write('doNotReopenMainPageHelpOverlay', (p) => p.setBool('doNotReopenMainPageHelpOverlay', value));
   }
 
@@ -238,7 +241,7 @@ export class SharedPreferencesS {
     return loaded(this._confirmedNoticeCode, 'confirmedNoticeCode');
   }
   set confirmedNoticeCode(value: number) {
-    this._confirmedNoticeCode = value;
+    runInAction(() => (this._confirmedNoticeCode = value));
     this._write('confirmedNoticeCode', (p) => p.setInt('confirmedNoticeCode', value));
   }
 
@@ -246,7 +249,7 @@ export class SharedPreferencesS {
     return loaded(this._confirmedNoticeDateTime, 'confirmedNoticeDateTime');
   }
   set confirmedNoticeDateTime(value: string) {
-    this._confirmedNoticeDateTime = value;
+    runInAction(() => (this._confirmedNoticeDateTime = value));
     this._write('confirmedNoticeDateTime', (p) => p.setString('confirmedNoticeDateTime', value));
   }
 
@@ -254,7 +257,7 @@ export class SharedPreferencesS {
     return loaded(this._prevVersion, 'prevVersion');
   }
   set prevVersion(value: string) {
-    this._prevVersion = value;
+    runInAction(() => (this._prevVersion = value));
     this._write('prevVersion', (p) => p.setString('prevVersion', value));
   }
 
@@ -262,7 +265,7 @@ export class SharedPreferencesS {
     return loaded(this._confirmedNormalUpdateVersion, 'confirmedNormalUpdateVersion');
   }
   set confirmedNormalUpdateVersion(value: string) {
-    this._confirmedNormalUpdateVersion = value;
+    runInAction(() => (this._confirmedNormalUpdateVersion = value));
     this._write('confirmedNormalUpdateVersion', (p) => p.setString('confirmedNormalUpdateVersion', value));
   }
 
@@ -272,7 +275,7 @@ export class SharedPreferencesS {
     return this._currentRegisteredVersion;
   }
   set currentRegisteredVersion(value: string) {
-    this._currentRegisteredVersion = value;
+    runInAction(() => (this._currentRegisteredVersion = value));
     this._write('currentRegisteredVersion', (p) => p.setString('currentRegisteredVersion', value));
   }
 
@@ -280,7 +283,7 @@ export class SharedPreferencesS {
     return loaded(this._keyValueListForSttHistoryMap, 'keyValueListForSttHistoryMap');
   }
   set keyValueListForSttHistoryMap(value: readonly string[]) {
-    this._keyValueListForSttHistoryMap = [...value];
+    runInAction(() => (this._keyValueListForSttHistoryMap = [...value]));
     this._write('keyValueListForSttHistoryMap', (p) => p.setStringList('keyValueListForSttHistoryMap', value));
   }
 
@@ -301,7 +304,7 @@ export class SharedPreferencesS {
     return loaded(this._keyValueListForSceneScorePositionListMap, 'keyValueListForSceneScorePositionListMap');
   }
   set keyValueListForSceneScorePositionListMap(value: readonly string[]) {
-    this._keyValueListForSceneScorePositionListMap = [...value];
+    runInAction(() => (this._keyValueListForSceneScorePositionListMap = [...value]));
     this._write('keyValueListForSceneScorePositionListMap', (p) => p.setStringList('keyValueListForSceneScorePositionListMap', value));
   }
 
@@ -323,7 +326,7 @@ export class SharedPreferencesS {
   }
   /** Only ever written with true. */
   set sawEditPage(_value: boolean) {
-    this._sawEditPage = true;
+    runInAction(() => (this._sawEditPage = true));
     this._write('sawEditPage', (p) => p.setBool('sawEditPage', true));
   }
 
@@ -331,7 +334,7 @@ export class SharedPreferencesS {
     return loaded(this._needSaveCompletePushNotice, 'needSaveCompletePushNotice');
   }
   set needSaveCompletePushNotice(value: boolean) {
-    this._needSaveCompletePushNotice = value;
+    runInAction(() => (this._needSaveCompletePushNotice = value));
     this._write('needSaveCompletePushNotice', (p) => p.setBool('needSaveCompletePushNotice', value));
   }
 
@@ -339,7 +342,7 @@ export class SharedPreferencesS {
     return loaded(this._saveSpeed, 'saveSpeed');
   }
   set saveSpeed(value: SaveSpeed) {
-    this._saveSpeed = value;
+    runInAction(() => (this._saveSpeed = value));
     this._write('saveSpeed', (p) => p.setString('saveSpeed', value.name));
   }
 
@@ -347,7 +350,7 @@ export class SharedPreferencesS {
     return loaded(this._useLogo, 'useLogo');
   }
   set useLogo(value: boolean) {
-    this._useLogo = value;
+    runInAction(() => (this._useLogo = value));
     this._write('useLogo', (p) => p.setBool('useLogo', value));
   }
 
@@ -358,7 +361,7 @@ export class SharedPreferencesS {
   }
   /** Null removes the key. */
   set logoImageFileName(value: string | null) {
-    this._logoImageFileName = value;
+    runInAction(() => (this._logoImageFileName = value));
     this._write('logoImageFileName', (p) => (value === null ? p.remove('logoImageFileName') : p.setString('logoImageFileName', value)));
   }
 
@@ -366,7 +369,7 @@ export class SharedPreferencesS {
     return loaded(this._logoXRatioInScreen, 'logoXRatioInScreen');
   }
   set logoXRatioInScreen(value: number) {
-    this._logoXRatioInScreen = value;
+    runInAction(() => (this._logoXRatioInScreen = value));
     this._write('logoXRatioInScreen', (p) => p.setDouble('logoXRatioInScreen', value));
   }
 
@@ -374,7 +377,7 @@ export class SharedPreferencesS {
     return loaded(this._logoYRatioInScreen, 'logoYRatioInScreen');
   }
   set logoYRatioInScreen(value: number) {
-    this._logoYRatioInScreen = value;
+    runInAction(() => (this._logoYRatioInScreen = value));
     this._write('logoYRatioInScreen', (p) => p.setDouble('logoYRatioInScreen', value));
   }
 
@@ -382,7 +385,7 @@ export class SharedPreferencesS {
     return loaded(this._logoScaleInScreen, 'logoScaleInScreen');
   }
   set logoScaleInScreen(value: number) {
-    this._logoScaleInScreen = value;
+    runInAction(() => (this._logoScaleInScreen = value));
     this._write('logoScaleInScreen', (p) => p.setDouble('logoScaleInScreen', value));
   }
 
@@ -390,7 +393,7 @@ export class SharedPreferencesS {
     return loaded(this._logoOpacity, 'logoOpacity');
   }
   set logoOpacity(value: number) {
-    this._logoOpacity = value;
+    runInAction(() => (this._logoOpacity = value));
     this._write('logoOpacity', (p) => p.setDouble('logoOpacity', value));
   }
 
@@ -398,7 +401,7 @@ export class SharedPreferencesS {
     return loaded(this._logoSelectPosition, 'logoSelectPosition');
   }
   set logoSelectPosition(value: number) {
-    this._logoSelectPosition = value;
+    runInAction(() => (this._logoSelectPosition = value));
     this._write('logoSelectPosition', (p) => p.setInt('logoSelectPosition', value));
   }
 
@@ -406,7 +409,7 @@ export class SharedPreferencesS {
     return loaded(this._defaultAndroidDirectoryPathList, 'defaultAndroidDirectoryPathList');
   }
   set defaultAndroidDirectoryPathList(value: readonly string[]) {
-    this._defaultAndroidDirectoryPathList = [...value];
+    runInAction(() => (this._defaultAndroidDirectoryPathList = [...value]));
     this._write('defaultAndroidDirectoryPathList', (p) => p.setStringList('defaultAndroidDirectoryPathList', value));
   }
 
@@ -414,7 +417,7 @@ export class SharedPreferencesS {
     return loaded(this._exportAndroidDirectoryPath, 'exportAndroidDirectoryPath');
   }
   set exportAndroidDirectoryPath(value: string) {
-    this._exportAndroidDirectoryPath = value;
+    runInAction(() => (this._exportAndroidDirectoryPath = value));
     this._write('exportAndroidDirectoryPath', (p) => p.setString('exportAndroidDirectoryPath', value));
   }
 
@@ -422,7 +425,7 @@ export class SharedPreferencesS {
     return loaded(this._keyValueListForSoundFileDurationMap, 'soundFileDurationMap');
   }
   set keyValueListForSoundFileDurationMap(value: readonly string[]) {
-    this._keyValueListForSoundFileDurationMap = [...value];
+    runInAction(() => (this._keyValueListForSoundFileDurationMap = [...value]));
     this._write('soundFileDurationMap', (p) => p.setStringList('soundFileDurationMap', value));
   }
 
@@ -438,7 +441,7 @@ export class SharedPreferencesS {
     return loaded(this._testMode, 'testMode');
   }
   set testMode(value: boolean) {
-    this._testMode = value;
+    runInAction(() => (this._testMode = value));
     this._write('testMode', (p) => p.setBool('testMode', value));
   }
 

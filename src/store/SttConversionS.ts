@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { FetchHttpClient } from '../../platform/http/FetchHttpClient';
 import { HttpSocketError, type HttpClient } from '../../platform/ports/HttpClient';
 import type { BuildContext } from '../../platform/toolkit';
@@ -205,12 +205,14 @@ export class SttConversionS {
     sharedPreferencesS.sttHistoryMap = history;
     if (this.processing) return;
     void this._initialize();
-    this._executeToken += 1;
-    this._setProgressStep(ProgressStep.start);
-    this._mediaUrl = mediaUrl;
-    this._file = file;
-    this._languageCode = languageCode;
-    this._isSoundFile = false;
+    runInAction(() => {
+      this._executeToken += 1;
+      this._setProgressStep(ProgressStep.start);
+      this._mediaUrl = mediaUrl;
+      this._file = file;
+      this._languageCode = languageCode;
+      this._isSoundFile = false;
+    });
     void _execute(this, mediaUrl, file, languageCode);
   }
 
@@ -226,13 +228,15 @@ export class SttConversionS {
   }
 
   _initialize(): Promise<void> {
-    this._stopToken = this._executeToken;
-    this._setProgressStep(ProgressStep.failure);
-    this._mediaUrl = null;
-    this._file = null;
-    this._languageCode = null;
-    this._lastProgressResponseJsonSource = null;
-    this._stopReason = null;
+    runInAction(() => {
+      this._stopToken = this._executeToken;
+      this._setProgressStep(ProgressStep.failure);
+      this._mediaUrl = null;
+      this._file = null;
+      this._languageCode = null;
+      this._lastProgressResponseJsonSource = null;
+      this._stopReason = null;
+    });
     return (async () => {
       const runner = platformServices().ffmpegRunner;
       if ((await runner.listRunning()).length > 0) await runner.cancelAll();
@@ -240,9 +244,11 @@ export class SttConversionS {
   }
 
   _setProgressStep(step: ProgressStep, { status }: { status?: string } = {}): void {
-    this.progressStep = step;
-    this._progressMessage = progressMessageOf(step);
-    this._progressSubMessage = (status !== undefined ? `(${status}) ` : '') + progressSubMessageOf(step);
+    runInAction(() => {
+      this.progressStep = step;
+      this._progressMessage = progressMessageOf(step);
+      this._progressSubMessage = (status !== undefined ? `(${status}) ` : '') + progressSubMessageOf(step);
+    });
   }
 }
 
@@ -288,9 +294,11 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
     if (!alive()) return;
     const entry = globalS().sharedPreferencesS.sttHistoryMap.get(key);
     if (entry) {
-      store._stopToken = store._executeToken;
-      store._setProgressStep(ProgressStep.success);
-      store._lastProgressResponseJsonSource = entry.lastProgressResponseJsonSource;
+      runInAction(() => {
+        store._stopToken = store._executeToken;
+        store._setProgressStep(ProgressStep.success);
+        store._lastProgressResponseJsonSource = entry.lastProgressResponseJsonSource;
+      });
       globalS().editPageS.editVideoPlayerS.sceneChangeDetect(mediaUrl, file);
       callbacks.onSuccess(pageContext());
       trace('history stage end: found');
@@ -436,7 +444,7 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
     }
     if (!alive()) return;
     trace('progress poll end');
-    store._lastProgressResponseJsonSource = body;
+    runInAction(() => (store._lastProgressResponseJsonSource = body));
     let reply: unknown;
     try {
       reply = JSON.parse(body);
@@ -475,7 +483,7 @@ async function _executePass(store: SttConversionS, mediaUrl: string | null, file
 
   if (alive() && store.progressStep === ProgressStep.success) {
     trace('success stage start');
-    store._stopToken = store._executeToken;
+    runInAction(() => (store._stopToken = store._executeToken));
     const result = store._lastProgressResponseJsonSource ?? '';
     try {
       const sharedPreferencesS = globalS().sharedPreferencesS;

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 // The editor screen in the running app: opened from a finished conversion over a two-file edit (a red clip
 // and an inserted blue one), it plays across the files, follows playback in its chips, undoes and redoes,
 // seeks, opens the test mode's text page and is left through its exit dialog.
@@ -241,7 +242,7 @@ describe('the editor in English', () => {
 
   it('shows the test-mode overlay, whose switch leaves the player bar’s buttons their taps', async () => {
     await page.evaluate(() => {
-      window.kinevo.globalS().extendedTestMode = true;
+      window.kinevo.runInAction(() => (window.kinevo.globalS().extendedTestMode = true));
     });
     await page.waitForSelector('[data-test-mode-overlay]');
     expect(await page.$eval('[data-test-mode-overlay]', (element) => element.textContent)).toContain('start               + duration      = end');

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 // The menu screens in the browser, opened from a bare first screen as the home's menu action opens them, over
 // a user signed in with the scripted Google client: the menu's rows and version, the notices of the seeded
 // cloud, the help carousels, and my information's rename, log out and withdrawal (through the Cloud
@@ -163,7 +164,7 @@ describe('the menu over a home still loading its albums', () => {
   it("brings the home's loading dialog back on leaving, held by the home", async () => {
     const { page } = await openMenu();
     await page.evaluate(() => {
-      window.menuKit.globalS().mainPageS.isRunningGetLists = true;
+      window.menuKit.runInAction(() => (window.menuKit.globalS().mainPageS.isRunningGetLists = true));
     });
     await page.locator('[data-page="MenuPage"] [data-app-bar-leading]').click();
     await expect.poll(() => page.locator('[data-kinevo-dialog="loading"]').count()).toBe(1);
@@ -234,7 +235,7 @@ describe('the help', () => {
   it('opens topic 3 at its first picture whatever the index was, and wraps both ways', async () => {
     const { page } = await openMenu();
     await page.evaluate(() => {
-      window.menuKit.globalS().editPageS.mainHelpPageCurrentIndex = 4;
+      window.menuKit.runInAction(() => (window.menuKit.globalS().editPageS.mainHelpPageCurrentIndex = 4));
     });
     await menuRow(page, 'help').click();
     await page.locator('[data-help-topic="to_edit_text"] [data-list-tile]').click();
@@ -305,7 +306,7 @@ describe('my information', () => {
   it('logs out to the login screen and clears the home selection', async () => {
     const { page } = await openMyInfo();
     await page.evaluate(() => {
-      window.menuKit.globalS().mainPageS.currentAssetEntityId = 'chosen';
+      window.menuKit.runInAction(() => (window.menuKit.globalS().mainPageS.currentAssetEntityId = 'chosen'));
     });
     await page.locator('[data-my-info-button="logout"]').click();
     await page.locator('[data-kinevo-dialog] [data-dialog-button="right"]').click();

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { IObservableArray } from 'mobx';
 import type { PieceS } from '../../store/PieceS';
 import { showToastShort } from '../toast';
@@ -79,8 +80,10 @@ export abstract class _BasePieceSInsertCommand extends BasePieceSCountChangeComm
   }
 
   protected async _insert(): Promise<void> {
-    this._pieceSList.splice(this._insertIndex, 0, ...this._forRedoInsertedPieceSList);
-    this._markExecuteChangedList();
+    runInAction(() => {
+      this._pieceSList.splice(this._insertIndex, 0, ...this._forRedoInsertedPieceSList);
+      this._markExecuteChangedList();
+    });
     await this._afterExecute();
   }
 

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { Command, CompletionAction } from './Command';
 
 /** The linear history of one edit, without a length limit. */
@@ -14,6 +15,9 @@ export class CommandManager {
     return this._commandList.length - this._index;
   }
 
+  // A command changes the piece list before its first wait: run in an action, the list's readers see that
+  // change whole. What a command writes after a wait it writes in an action of its own.
+
   /**
    * Drops the undone commands, records `command` as applied and runs it. When its execute fails before it
    * changed the piece list, the command is taken out of the history again: an undo of it would otherwise act
@@ -29,14 +33,15 @@ export class CommandManager {
   /** Callers check `availableUndoCount` first. */
   undo(): Promise<CompletionAction> {
     this._index -= 1;
-    return this._commandList[this._index].onUndo();
+    const command = this._commandList[this._index];
+    return runInAction(() => command.onUndo());
   }
 
   /** Callers check `availableRedoCount` first. */
   redo(): Promise<CompletionAction> {
     const command = this._commandList[this._index];
     this._index += 1;
-    return command.onRedo();
+    return runInAction(() => command.onRedo());
   }
 
   initialize(): void {
@@ -50,7 +55,7 @@ export class CommandManager {
 
   private async _run(command: Command): Promise<CompletionAction> {
     try {
-      return await command.onExecute();
+      return await runInAction(() => command.onExecute());
     } catch (error) {
       if (!command.executeChangedList) {
         const position = this._commandList.lastIndexOf(command);

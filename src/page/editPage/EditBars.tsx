@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, hapticFeedback, type BuildContext } from '../../../platform/toolkit';
@@ -27,7 +28,7 @@ function store() {
 /** Before every bar action: the piece list jumps back to this offset once the change has rebuilt it. */
 function saveScrollOffset(): void {
   const page = editPageS();
-  page.scrollControllerOffset = page.pieceSScrollController.offset;
+  runInAction(() => (page.scrollControllerOffset = page.pieceSScrollController.offset));
 }
 
 function impact(): void {
@@ -76,16 +77,20 @@ export async function _onTouchedPaste(_context: BuildContext): Promise<void> {
 /** Opens caption entry in the video area, the field prefilled with the selected band's words. */
 function openCaptionEntry(): void {
   const page = editPageS();
-  page.editPageCaption = !page.editPageCaption;
+  runInAction(() => (page.editPageCaption = !page.editPageCaption));
   if (page.editPageCaption) prefillCaptionEntry();
-  if (!page.editPageTextView) page.editPageTextView = true;
+  runInAction(() => {
+    if (!page.editPageTextView) page.editPageTextView = true;
+  });
 }
 
 /** Caption: closes the silence bubble and, while a new caption may be laid, opens caption entry. */
 export async function _onTouchedSubTitle(_context: BuildContext): Promise<void> {
   saveScrollOffset();
   const page = editPageS();
-  if (page.selectSilent) page.selectSilent = false;
+  runInAction(() => {
+    if (page.selectSilent) page.selectSilent = false;
+  });
   globalS().editFullscreenPageS.resetTextEditingControllerInitialTextLength();
   if (!store().canExecuteNewSet(SectionContentType.caption)) return;
   impact();

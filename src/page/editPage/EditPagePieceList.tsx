@@ -524,23 +524,27 @@ function pieceOfTarget(store: EditVideoPlayerS, target: EventTarget | null): { p
 function applyVideoRule(store: EditVideoPlayerS, piece: PieceS): void {
   const editPageS = globalS().editPageS;
   if (!editPageS.editPageTextView && store.selectedSectionContentType === SectionContentType.caption && chipDisplayType(store, piece) !== PieceDisplayType.normal) {
-    editPageS.editPageTextView = true;
+    runInAction(() => (editPageS.editPageTextView = true));
   }
 }
 
 export async function onTapPiece(store: EditVideoPlayerS, piece: PieceS, index: number): Promise<void> {
   const editPageS = globalS().editPageS;
-  if (piece.pieceType === PieceType.silent && !editPageS.selectSilent) editPageS.selectSilent = true;
-  applyVideoRule(store, piece);
-  if (editPageS.editPageCaption) editPageS.editPageCaption = false;
+  runInAction(() => {
+    if (piece.pieceType === PieceType.silent && !editPageS.selectSilent) editPageS.selectSilent = true;
+    applyVideoRule(store, piece);
+    if (editPageS.editPageCaption) editPageS.editPageCaption = false;
+  });
   await store.setCurrentPieceSIndexAndUpdate(index, false);
 }
 
 export async function onLongPressPiece(store: EditVideoPlayerS, piece: PieceS, index: number): Promise<void> {
   const editPageS = globalS().editPageS;
   hapticFeedback.feedback(isIOS() ? 'mediumImpact' : 'lightImpact');
-  applyVideoRule(store, piece);
-  if (editPageS.editPageCaption) editPageS.editPageCaption = false;
+  runInAction(() => {
+    applyVideoRule(store, piece);
+    if (editPageS.editPageCaption) editPageS.editPageCaption = false;
+  });
   await store.setCurrentPieceSIndexAndUpdate(index, true);
 }
 
@@ -658,7 +662,7 @@ export function createSectionContentTypeWidget(
         style={{ width: 30, height: 30, borderRadius: 15, overflow: 'hidden' }}
         onTap={() => {
           const editPageS = globalS().editPageS;
-          if (editPageS.editPageCaption) editPageS.editPageCaption = false;
+          if (editPageS.editPageCaption) runInAction(() => (editPageS.editPageCaption = false));
           onTouched(context, type);
         }}
       >

@@ -1,4 +1,4 @@
-import { computed } from 'mobx';
+import { computed, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { hostPlatform } from '../../../platform/host/hostPlatform';
@@ -52,7 +52,7 @@ function store(): EditVideoPlayerS {
 }
 
 function saveScrollOffset(): void {
-  editPageS().scrollControllerOffset = editPageS().pieceSScrollController.offset;
+  runInAction(() => (editPageS().scrollControllerOffset = editPageS().pieceSScrollController.offset));
 }
 
 /** An icon of the toolkit in a colour. */
@@ -267,8 +267,10 @@ function onTouchedViewToggle(): void {
     }, delayMs);
     pendingRemeasureTimers.add(handle);
   }
-  page.editPageTextView = !page.editPageTextView;
-  if (page.selectSilent) page.selectSilent = false;
+  runInAction(() => {
+    page.editPageTextView = !page.editPageTextView;
+    if (page.selectSilent) page.selectSilent = false;
+  });
   if (s.testSectionContentType !== null) return;
   if (s.pieceSDivideType === null) saveScrollOffset();
 }
@@ -281,7 +283,7 @@ const ViewToggle = observer(function ViewToggle({ inert }: { inert: boolean }): 
       label={shown ? ButtonNames.hide_video : ButtonNames.show_video}
       style={iconBox}
       onTap={() => {
-        if (inert) editPageS().editPageTextView = !editPageS().editPageTextView;
+        if (inert) runInAction(() => (editPageS().editPageTextView = !editPageS().editPageTextView));
         else onTouchedViewToggle();
       }}
     >

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/toolkit';
 import { currentPageContext } from '../../base/BasePageS';
@@ -35,7 +36,7 @@ function store() {
 }
 
 function saveScrollOffset(): void {
-  editPageS().scrollControllerOffset = editPageS().pieceSScrollController.offset;
+  runInAction(() => (editPageS().scrollControllerOffset = editPageS().pieceSScrollController.offset));
 }
 
 function report(error: unknown, where: string): void {
@@ -78,14 +79,14 @@ export async function _onTouchedEXIT(context: BuildContext): Promise<void> {
   const s = store();
   widgetsBindingObserverSet.add(globalS().mainPageS);
   closeDialog(context);
-  page.scrollControllerOffset = 0;
+  runInAction(() => (page.scrollControllerOffset = 0));
   try {
     await s.pause();
   } catch (error) {
     report(error, '_onTouchedEXIT() a');
   }
   exitTarget.openHome(context);
-  page.editPageTextView = true;
+  runInAction(() => (page.editPageTextView = true));
   page.onLeaveEditPage();
   cancelViewToggleTimers();
   // The home grid's offset comes back with the home screen, which keeps it itself.
@@ -125,45 +126,55 @@ export function _onTouchedTextStyle(_context: BuildContext): void {
   // The style is set by the start work; before it the mode has nothing to edit.
   if (style === null) return;
   saveScrollOffset();
-  page.editPageTextStyle = !page.editPageTextStyle;
+  runInAction(() => (page.editPageTextStyle = !page.editPageTextStyle));
   void s.pause();
   page.beforeCaptionSectionContent = style.clone;
-  if (page.selectSilent) page.selectSilent = false;
+  runInAction(() => {
+    if (page.selectSilent) page.selectSilent = false;
+  });
 }
 
 export function _onTouchedCheck(_context: BuildContext): void {
   const page = editPageS();
   const style = page.commonCaptionSectionContent;
-  page.textStyleSelectIndex = 0;
+  runInAction(() => (page.textStyleSelectIndex = 0));
   const frame = page.textFrameTwoImageUrlDataList?.[page.currentTextFrameIndex] ?? null;
   if (style !== null) store().setCaptionCommon(style);
-  page.editPageTextStyle = !page.editPageTextStyle;
+  runInAction(() => (page.editPageTextStyle = !page.editPageTextStyle));
   void showToastShort(LS.apply_subtitle_settings);
   if (style !== null) {
-    page.beforeFontColor = style.textColor;
-    page.beforeCationTextAlign = style.textAlign;
+    runInAction(() => {
+      page.beforeFontColor = style.textColor;
+      page.beforeCationTextAlign = style.textAlign;
+    });
   }
-  page.beforeTextFrameImageFileName = frame?.uiSvgFileName ?? '';
-  page.beforeFfmpegTextFrameImageFileName = frame?.fileName ?? '';
-  page.beforeCurrentTextFrameIndex = page.currentTextFrameIndex;
-  page.beforeTextFontStyleIndex = page.currentTextFontStyleIndex;
+  runInAction(() => {
+    page.beforeTextFrameImageFileName = frame?.uiSvgFileName ?? '';
+    page.beforeFfmpegTextFrameImageFileName = frame?.fileName ?? '';
+    page.beforeCurrentTextFrameIndex = page.currentTextFrameIndex;
+    page.beforeTextFontStyleIndex = page.currentTextFontStyleIndex;
+  });
 }
 
 export function _onTouchedTextStyleToEditPage(_context: BuildContext): void {
   const page = editPageS();
   const before = page.beforeCaptionSectionContent;
-  page.commonCaptionSectionContent = before;
+  runInAction(() => (page.commonCaptionSectionContent = before));
   store().setCaptionCommon(before);
-  page.currentTextFrameIndex = page.beforeCurrentTextFrameIndex;
-  page.currentTextFontStyleIndex = page.beforeTextFontStyleIndex;
+  runInAction(() => {
+    page.currentTextFrameIndex = page.beforeCurrentTextFrameIndex;
+    page.currentTextFontStyleIndex = page.beforeTextFontStyleIndex;
+  });
   const fontItem = page.fontDownloadItemSList?.[page.currentTextFontStyleIndex];
-  if (fontItem) page.fontFamily = fontFamilyOfFileName(fontItem.downloadData.fileName);
-  page.textStyleSelectIndex = 0;
-  page.editPageTextStyle = !page.editPageTextStyle;
+  runInAction(() => {
+    if (fontItem) page.fontFamily = fontFamilyOfFileName(fontItem.downloadData.fileName);
+    page.textStyleSelectIndex = 0;
+    page.editPageTextStyle = !page.editPageTextStyle;
+  });
 }
 
 export function _onTouchedGoToTextStylePage(_context: BuildContext): void {
-  editPageS().fontColorView = !editPageS().fontColorView;
+  runInAction(() => (editPageS().fontColorView = !editPageS().fontColorView));
 }
 
 // ---- caption entry ----
@@ -191,13 +202,13 @@ export async function _onTouchedCaptionCheck(_context: BuildContext): Promise<vo
   const caption: CaptionSectionContent = style.cloneExceptPart({ text });
   await s.executeSetSectionContent(modify, caption, SectionContentType.caption, false);
   cancelCaptionCutBack();
-  page.editPageCaption = false;
+  runInAction(() => (page.editPageCaption = false));
   page.captionTextEditingController.clear();
 }
 
 export function _onTouchedCaptionToEditPage(_context: BuildContext): void {
   cancelCaptionCutBack();
-  editPageS().editPageCaption = false;
+  runInAction(() => (editPageS().editPageCaption = false));
   editPageS().captionTextEditingController.clear();
 }
 
@@ -242,8 +253,10 @@ export async function _onTouchedHelp(context: BuildContext): Promise<void> {
   await leavingFullscreen(context);
   const page = editPageS();
   saveScrollOffset();
-  page.mainHelpPageCurrentIndex = 0;
-  page.editPageHelpOverlay = !page.editPageHelpOverlay;
+  runInAction(() => {
+    page.mainHelpPageCurrentIndex = 0;
+    page.editPageHelpOverlay = !page.editPageHelpOverlay;
+  });
   await store().pause();
 }
 
@@ -341,7 +354,7 @@ export function readBackFlags(): EditPageBackFlags {
 
 const handlers: Record<EditPageHandler, (context: BuildContext) => unknown> = {
   closeHelpOverlay: () => {
-    editPageS().editPageHelpOverlay = false;
+    runInAction(() => (editPageS().editPageHelpOverlay = false));
   },
   _onTouchedGoToTextStylePage,
   _onTouchedTextStyleToEditPage,

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AssetEntity } from '../../../platform/ports/MediaLibrary';
@@ -76,7 +77,7 @@ function onWillPop(context: BuildContext, { store, onOk }: MediaPickerScreenProp
   // An OK at work (an insertion takes at least 500 ms) keeps the picker unchanged until it ends.
   if (store.okRunning) return;
   if (store.albumOpen) {
-    store.albumOpen = false;
+    runInAction(() => (store.albumOpen = false));
     return;
   }
   if (store.currentAssetEntityId === undefined) {

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { ScrollCurves, type ScrollContent, type ScrollCurve, type ScrollView } from '../../../platform/ports/ScrollView';
 import type { EditVideoPlayerS } from '../EditVideoPlayerS';
 
@@ -34,12 +35,14 @@ function measuredContent(store: EditVideoPlayerS): ScrollContent | null {
 
 /** Measures the word list; an unmounted list keeps the previous measurement. */
 export function updatePossibleAutoScroll(store: EditVideoPlayerS, listView: ScrollView, column: ScrollContent): void {
-  const columnHeight = column.measuredHeight();
-  const viewportHeight = listView.viewportHeight();
-  if (columnHeight === null || viewportHeight === null) return;
-  store._singleChildScrollViewChildRenderBox = column;
-  store._singleChildScrollViewHeight = viewportHeight;
-  store._maxOffset = columnHeight - viewportHeight;
+  runInAction(() => {
+    const columnHeight = column.measuredHeight();
+    const viewportHeight = listView.viewportHeight();
+    if (columnHeight === null || viewportHeight === null) return;
+    store._singleChildScrollViewChildRenderBox = column;
+    store._singleChildScrollViewHeight = viewportHeight;
+    store._maxOffset = columnHeight - viewportHeight;
+  });
 }
 
 export function isPossibleAutoScroll(store: EditVideoPlayerS): boolean {
@@ -56,22 +59,26 @@ export function autoScrolling(store: EditVideoPlayerS): boolean {
  * first measurement of the word list there is nothing to scroll by, and the call does nothing.
  */
 export function startAutoScroll(store: EditVideoPlayerS, listView: ScrollView): void {
-  const column = measuredContent(store);
-  if (column === null) return;
-  const viewportHeight = store._singleChildScrollViewHeight;
-  const maxOffset = store._maxOffset;
-  const pieceTops = store.pieceSList.map((piece) => column.childTop(piece.globalKey));
+  runInAction(() => {
+    const column = measuredContent(store);
+    if (column === null) return;
+    const viewportHeight = store._singleChildScrollViewHeight;
+    const maxOffset = store._maxOffset;
+    const pieceTops = store.pieceSList.map((piece) => column.childTop(piece.globalKey));
 
-  const scrollTo = (index: number | null, animation: typeof autoScrollStartAnimation): void => {
-    const top = pieceTops[index ?? 0];
-    if (top === undefined || top === null) return;
-    listView.animateTo(autoScrollTarget(top, viewportHeight, maxOffset), animation.durationMs, animation.curve);
-  };
+    const scrollTo = (index: number | null, animation: typeof autoScrollStartAnimation): void => {
+      const top = pieceTops[index ?? 0];
+      if (top === undefined || top === null) return;
+      listView.animateTo(autoScrollTarget(top, viewportHeight, maxOffset), animation.durationMs, animation.curve);
+    };
 
-  scrollTo(store.currentPieceSIndex, autoScrollStartAnimation);
-  store.currentPieceSIndexListenerMap.set(autoScrollListenerKey, (_previousIndex, index) => scrollTo(index, autoScrollFollowAnimation));
+    scrollTo(store.currentPieceSIndex, autoScrollStartAnimation);
+    store.currentPieceSIndexListenerMap.set(autoScrollListenerKey, (_previousIndex, index) => scrollTo(index, autoScrollFollowAnimation));
+  });
 }
 
 export function stopAutoScroll(store: EditVideoPlayerS): void {
-  store.currentPieceSIndexListenerMap.delete(autoScrollListenerKey);
+  runInAction(() => {
+    store.currentPieceSIndexListenerMap.delete(autoScrollListenerKey);
+  });
 }

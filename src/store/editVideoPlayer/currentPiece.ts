@@ -1,4 +1,4 @@
-import { observe, type IObservableArray, type IObservableValue } from 'mobx';
+import { observe, type IObservableArray, type IObservableValue, runInAction } from 'mobx';
 import { alwaysNotifyBox } from '../../../platform/state/alwaysNotify';
 import { hapticFeedback } from '../../../platform/toolkit/HapticFeedback';
 import { Duration } from '../../common/Duration';
@@ -192,49 +192,55 @@ export function pieceDisplayType(store: EditVideoPlayerS, index: number): PieceD
 // ---- commands ----
 
 export function _setCurrentPieceSIndex(store: EditVideoPlayerS, index: number | null): void {
-  if (index === store.currentPieceSIndex) return;
-  const previousIndex = store.currentPieceSIndex;
-  if (store.currentPieceS !== null) store.currentPieceS.isCurrent = false;
+  runInAction(() => {
+    if (index === store.currentPieceSIndex) return;
+    const previousIndex = store.currentPieceSIndex;
+    if (store.currentPieceS !== null) store.currentPieceS.isCurrent = false;
 
-  store._currentPieceSIndex = index;
-  const exists = index !== null;
-  if (store._existCurrentPieceSIndex !== exists) store._existCurrentPieceSIndex = exists;
+    store._currentPieceSIndex = index;
+    const exists = index !== null;
+    if (store._existCurrentPieceSIndex !== exists) store._existCurrentPieceSIndex = exists;
 
-  if (index !== null && index < store.pieceSList.length) {
-    const piece = store.pieceSList[index];
-    store.currentPieceS = piece;
-    piece.isCurrent = true;
-  } else {
-    store.currentPieceS = null;
-  }
+    if (index !== null && index < store.pieceSList.length) {
+      const piece = store.pieceSList[index];
+      store.currentPieceS = piece;
+      piece.isCurrent = true;
+    } else {
+      store.currentPieceS = null;
+    }
 
-  // One write of the final sum: the observers only ever see where the current piece starts.
-  store._pieceSDurationSumBeforeCurrent =
-    index === null ? Duration.zero : Duration.fromMicroseconds(timelineStarts(store).sumBefore(index));
+    // One write of the final sum: the observers only ever see where the current piece starts.
+    store._pieceSDurationSumBeforeCurrent =
+      index === null ? Duration.zero : Duration.fromMicroseconds(timelineStarts(store).sumBefore(index));
 
-  for (const listener of Array.from(store.currentPieceSIndexListenerMap.values())) listener?.(previousIndex, index);
+    for (const listener of Array.from(store.currentPieceSIndexListenerMap.values())) listener?.(previousIndex, index);
+  });
 }
 
 export async function _afterSetCurrentPieceSIndex(store: EditVideoPlayerS): Promise<void> {
-  store._currentPosition = store._pieceSDurationSumBeforeCurrent;
+  runInAction(() => (store._currentPosition = store._pieceSDurationSumBeforeCurrent));
   await store._pauseAndUpdateCurrentClipAndSeekToCurrent();
 }
 
 export async function _setCurrentPieceSIndexAndUpdate(store: EditVideoPlayerS, index: number): Promise<void> {
-  _setCurrentPieceSIndex(store, index);
-  store.rangeSelectionAnchorIndex = null;
-  _setSections(store, []);
+  runInAction(() => {
+    _setCurrentPieceSIndex(store, index);
+    store.rangeSelectionAnchorIndex = null;
+    _setSections(store, []);
+  });
   await _afterSetCurrentPieceSIndex(store);
 }
 
 export function _updateCurrentPieceSIndexAndEtc(store: EditVideoPlayerS, { currentToNull = false }: { currentToNull?: boolean } = {}): void {
-  let index: number | null;
-  if (currentToNull) index = null;
-  else if (store._dividePieceSIndex !== null) index = store._dividePieceSIndex;
-  else index = timelineStarts(store).indexAt(store._currentPosition.inMicroseconds, store._currentDuration.inMicroseconds);
-  _setCurrentPieceSIndex(store, index);
-  store.rangeSelectionAnchorIndex = null;
-  _setSections(store, []);
+  runInAction(() => {
+    let index: number | null;
+    if (currentToNull) index = null;
+    else if (store._dividePieceSIndex !== null) index = store._dividePieceSIndex;
+    else index = timelineStarts(store).indexAt(store._currentPosition.inMicroseconds, store._currentDuration.inMicroseconds);
+    _setCurrentPieceSIndex(store, index);
+    store.rangeSelectionAnchorIndex = null;
+    _setSections(store, []);
+  });
 }
 
 /**
@@ -246,101 +252,108 @@ export function _setSections(
   indexList: readonly number[],
   { initializeEtc = true }: { initializeEtc?: boolean } = {},
 ): void {
-  if (indexList.length % 2 !== 0) throw new RangeError(`section list of odd length ${indexList.length}`);
-  const pieces = store.pieceSList;
-  const highlighted: PieceS[] = [];
-  const indices: number[] = [];
-  for (let k = 0; k < indexList.length; k += 2) {
-    const first = indexList[k];
-    const last = Math.min(indexList[k + 1], pieces.length - 1);
-    for (let i = Math.max(first, 0); i <= last; i++) {
-      highlighted.push(pieces[i]);
-      indices.push(i);
+  runInAction(() => {
+    if (indexList.length % 2 !== 0) throw new RangeError(`section list of odd length ${indexList.length}`);
+    const pieces = store.pieceSList;
+    const highlighted: PieceS[] = [];
+    const indices: number[] = [];
+    for (let k = 0; k < indexList.length; k += 2) {
+      const first = indexList[k];
+      const last = Math.min(indexList[k + 1], pieces.length - 1);
+      for (let i = Math.max(first, 0); i <= last; i++) {
+        highlighted.push(pieces[i]);
+        indices.push(i);
+      }
     }
-  }
 
-  const previous = highlightedPiecesOfStore.get(store) ?? [];
-  if (previous.length > 0) {
-    const staying = new Set(highlighted);
-    for (const piece of previous) {
-      if (staying.has(piece) || piece.showingSectionFirstPieceSIndex === null) continue;
-      piece.showingSectionFirstPieceSIndex = null;
-      piece.showingSectionLastPieceSIndex = null;
+    const previous = highlightedPiecesOfStore.get(store) ?? [];
+    if (previous.length > 0) {
+      const staying = new Set(highlighted);
+      for (const piece of previous) {
+        if (staying.has(piece) || piece.showingSectionFirstPieceSIndex === null) continue;
+        piece.showingSectionFirstPieceSIndex = null;
+        piece.showingSectionLastPieceSIndex = null;
+      }
     }
-  }
 
-  for (let k = 0; k < indexList.length; k += 2) {
-    const first = indexList[k];
-    const last = indexList[k + 1];
-    for (let i = Math.max(first, 0); i <= Math.min(last, pieces.length - 1); i++) {
-      pieces[i].showingSectionFirstPieceSIndex = first;
-      pieces[i].showingSectionLastPieceSIndex = last;
+    for (let k = 0; k < indexList.length; k += 2) {
+      const first = indexList[k];
+      const last = indexList[k + 1];
+      for (let i = Math.max(first, 0); i <= Math.min(last, pieces.length - 1); i++) {
+        pieces[i].showingSectionFirstPieceSIndex = first;
+        pieces[i].showingSectionLastPieceSIndex = last;
+      }
     }
-  }
-  highlightedPiecesOfStore.set(store, highlighted);
-  highlightedIndicesOfStore.set(store, indices);
-  // No highlight before and none now (every playback tick): nothing changed, nobody is told.
-  if (previous.length > 0 || highlighted.length > 0) highlightWrites(store).set(null);
+    highlightedPiecesOfStore.set(store, highlighted);
+    highlightedIndicesOfStore.set(store, indices);
+    // No highlight before and none now (every playback tick): nothing changed, nobody is told.
+    if (previous.length > 0 || highlighted.length > 0) highlightWrites(store).set(null);
 
-  store.showingSections = indexList.length > 0;
-  if (initializeEtc) {
-    store._selectedSectionContentType = null;
-    store._selectedSectionContentSection = false;
-  }
+    store.showingSections = indexList.length > 0;
+    if (initializeEtc) {
+      store._selectedSectionContentType = null;
+      store._selectedSectionContentSection = false;
+    }
+  });
 }
 
 /** The tap (`longPress` false) and the long press (`longPress` true) on the piece at `index` of the word list. */
 export async function setCurrentPieceSIndexAndUpdate(store: EditVideoPlayerS, index: number, longPress: boolean): Promise<void> {
   if (!(store._available && !store._processing)) return;
-  store._processing = true;
+  runInAction(() => (store._processing = true));
   try {
-    let i = index;
-    const anchor = store.rangeSelectionAnchorIndex;
-    if (!longPress && anchor === null) {
-      if (store.selectedSectionContentType === null && i === store.currentPieceSIndex) hapticFeedback.feedback('impact');
-    } else if (i < 1) {
-      // The start marker never enters a range: the range begins or ends at the piece after it.
-      i += 1;
-    }
-    // With only the start marker left there is no piece after it to select, and a current index past the
-    // list would let cut and copy act on a piece that does not exist.
-    if (i >= store.pieceSList.length) return;
+    // The whole selection change is one action: the list sees the new current piece with its sections.
+    const selected = runInAction(() => {
+      let i = index;
+      const anchor = store.rangeSelectionAnchorIndex;
+      if (!longPress && anchor === null) {
+        if (store.selectedSectionContentType === null && i === store.currentPieceSIndex) hapticFeedback.feedback('impact');
+      } else if (i < 1) {
+        // The start marker never enters a range: the range begins or ends at the piece after it.
+        i += 1;
+      }
+      // With only the start marker left there is no piece after it to select, and a current index past the
+      // list would let cut and copy act on a piece that does not exist.
+      if (i >= store.pieceSList.length) return false;
 
-    _setCurrentPieceSIndex(store, i);
-    if (longPress) {
-      store.rangeSelectionAnchorIndex = i;
-      _setSections(store, [i, i]);
-    } else if (store.selectedSectionContentType === null) {
-      if (anchor !== null) {
-        _setSections(store, [Math.min(anchor, i), Math.max(anchor, i)]);
-        store.rangeSelectionAnchorIndex = null;
-      } else if (store.showingSections) {
-        _setSections(store, []);
-      }
-    } else {
-      store.rangeSelectionAnchorIndex = null;
-      const piece = store.pieceSList[i];
-      const first = piece.showingSectionFirstPieceSIndex;
-      const last = piece.showingSectionLastPieceSIndex;
-      const inRange = first !== null && last !== null;
-      store._selectedSectionContentSection = inRange;
-      if (inRange) {
-        _setCurrentPieceSIndex(store, first);
-        _setSections(store, [first, last], { initializeEtc: false });
+      _setCurrentPieceSIndex(store, i);
+      if (longPress) {
+        store.rangeSelectionAnchorIndex = i;
+        _setSections(store, [i, i]);
+      } else if (store.selectedSectionContentType === null) {
+        if (anchor !== null) {
+          _setSections(store, [Math.min(anchor, i), Math.max(anchor, i)]);
+          store.rangeSelectionAnchorIndex = null;
+        } else if (store.showingSections) {
+          _setSections(store, []);
+        }
       } else {
-        _setSections(store, []);
+        store.rangeSelectionAnchorIndex = null;
+        const piece = store.pieceSList[i];
+        const first = piece.showingSectionFirstPieceSIndex;
+        const last = piece.showingSectionLastPieceSIndex;
+        const inRange = first !== null && last !== null;
+        store._selectedSectionContentSection = inRange;
+        if (inRange) {
+          _setCurrentPieceSIndex(store, first);
+          _setSections(store, [first, last], { initializeEtc: false });
+        } else {
+          _setSections(store, []);
+        }
       }
-    }
+      return true;
+    });
+    if (!selected) return;
     await _afterSetCurrentPieceSIndex(store);
   } finally {
-    store._processing = false;
+    runInAction(() => (store._processing = false));
   }
 }
 
 /** Highlights every section of `type`; the section-type buttons of the editor call it. */
 export async function selectSectionContentType(store: EditVideoPlayerS, type: SectionContentType): Promise<void> {
   if (!(store._available && !store._processing && existSectionContent(store, type))) return;
-  store._processing = true;
+  runInAction(() => (store._processing = true));
   try {
     await store._pause();
     const indexList: number[] = [];
@@ -348,10 +361,12 @@ export async function selectSectionContentType(store: EditVideoPlayerS, type: Se
       if (piece.sectionContentMap.has(type)) indexList.push(i);
       if (piece.sectionLastSet.has(type)) indexList.push(i);
     });
-    _setSections(store, indexList);
-    store._selectedSectionContentType = type;
+    runInAction(() => {
+      _setSections(store, indexList);
+      store._selectedSectionContentType = type;
+    });
   } finally {
-    store._processing = false;
+    runInAction(() => (store._processing = false));
   }
 }
 

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { DivideCommand } from '../../common/command/DivideCommand';
 import { Duration } from '../../common/Duration';
 import { DurationExtension } from '../../common/DurationExtension';
@@ -94,49 +95,55 @@ export function tooShortToDividePieceS(store: EditVideoPlayerS): boolean {
 // ---- opening, switching and closing ----
 
 export function setPieceSDivideType(store: EditVideoPlayerS, type: PieceSDivideType | null): void {
-  const previousType = store.pieceSDivideType;
-  if (type === previousType) return;
-  if (type !== null && !canExecuteDivide(store)) return;
-  // A pending raise belongs to the mode and the piece it was typed for.
-  store.typedValueTimer.cancel();
-  const previousIndex = store.dividePieceSIndex;
-  if (type === null) {
-    store._dividePieceSIndex = null;
-  } else {
-    store._dividePieceSIndex = store.currentPieceSIndex;
-    store.dividePositionList.clear();
-  }
-  const isAutomatic = type !== null && type !== manual;
-  if ((previousType === null || previousType === manual) && isAutomatic) _setDivideAutomaticTimeList(store);
-  const isConstantTime = (t: PieceSDivideType | null) => t === automaticConstantTimeSeconds || t === automaticConstantTimeCount;
-  if (isConstantTime(previousType) && isConstantTime(type) && type !== null) _correctionDivideAutomaticTimeIndex(store, type);
-  if (type === automaticConstantTimeSeconds && firstWholeEntry(store.divideAutomaticSecondsList) === null) {
-    store._divideAutomaticTimeIndex = -1;
-  }
-  const index = store.divideAutomaticTimeIndex;
-  if (index === null || index >= 0) {
-    store._pieceSDivideType = type;
-    store._selectedDividePosition = null;
-  } else {
-    void showToastShort(LS.the_time_to_divide_is_too_short_);
-    store._divideAutomaticTimeIndex = 0;
-    // The mode stays: so does the piece it pins (none while the tool stays closed).
-    store._dividePieceSIndex = previousIndex;
-  }
+  runInAction(() => {
+    const previousType = store.pieceSDivideType;
+    if (type === previousType) return;
+    if (type !== null && !canExecuteDivide(store)) return;
+    // A pending raise belongs to the mode and the piece it was typed for.
+    store.typedValueTimer.cancel();
+    const previousIndex = store.dividePieceSIndex;
+    if (type === null) {
+      store._dividePieceSIndex = null;
+    } else {
+      store._dividePieceSIndex = store.currentPieceSIndex;
+      store.dividePositionList.clear();
+    }
+    const isAutomatic = type !== null && type !== manual;
+    if ((previousType === null || previousType === manual) && isAutomatic) _setDivideAutomaticTimeList(store);
+    const isConstantTime = (t: PieceSDivideType | null) => t === automaticConstantTimeSeconds || t === automaticConstantTimeCount;
+    if (isConstantTime(previousType) && isConstantTime(type) && type !== null) _correctionDivideAutomaticTimeIndex(store, type);
+    if (type === automaticConstantTimeSeconds && firstWholeEntry(store.divideAutomaticSecondsList) === null) {
+      store._divideAutomaticTimeIndex = -1;
+    }
+    const index = store.divideAutomaticTimeIndex;
+    if (index === null || index >= 0) {
+      store._pieceSDivideType = type;
+      store._selectedDividePosition = null;
+    } else {
+      void showToastShort(LS.the_time_to_divide_is_too_short_);
+      store._divideAutomaticTimeIndex = 0;
+      // The mode stays: so does the piece it pins (none while the tool stays closed).
+      store._dividePieceSIndex = previousIndex;
+    }
+  });
 }
 
 export function _setDivideAutomaticTimeList(store: EditVideoPlayerS): void {
-  const { secondsList, countList } = buildDivideAutomaticTimeLists(pieceSeconds(store));
-  store.divideAutomaticSecondsList = secondsList;
-  store.divideAutomaticCountList = countList;
-  store._divideAutomaticTimeIndex = 0;
-  store._divideAutomaticSceneChangeCount = 1;
+  runInAction(() => {
+    const { secondsList, countList } = buildDivideAutomaticTimeLists(pieceSeconds(store));
+    store.divideAutomaticSecondsList = secondsList;
+    store.divideAutomaticCountList = countList;
+    store._divideAutomaticTimeIndex = 0;
+    store._divideAutomaticSceneChangeCount = 1;
+  });
 }
 
 export function _correctionDivideAutomaticTimeIndex(store: EditVideoPlayerS, type: PieceSDivideType): void {
-  const isSeconds = type === automaticConstantTimeSeconds;
-  const list = isSeconds ? store.divideAutomaticSecondsList : store.divideAutomaticCountList;
-  store._divideAutomaticTimeIndex = correctedDivideAutomaticTimeIndex(list, store.divideAutomaticTimeIndex ?? 0, isSeconds);
+  runInAction(() => {
+    const isSeconds = type === automaticConstantTimeSeconds;
+    const list = isSeconds ? store.divideAutomaticSecondsList : store.divideAutomaticCountList;
+    store._divideAutomaticTimeIndex = correctedDivideAutomaticTimeIndex(list, store.divideAutomaticTimeIndex ?? 0, isSeconds);
+  });
 }
 
 // ---- automatic values ----
@@ -203,25 +210,27 @@ export function _startChangeSecondsOrCountWithButton(
   direction: number,
   delayMicros: number = pressAndHoldFirstDelayMicros,
 ): void {
-  if (generation !== store.pressAndHoldGeneration) return;
-  const type = store.pieceSDivideType;
-  if (type === automaticSceneChangeCount) {
-    const count = store.divideAutomaticSceneChangeCount;
-    const next = Math.min(divideAutomaticMaxCount, Math.max(0, count + direction));
-    if (next === count) return;
-    store._divideAutomaticSceneChangeCount = next;
-  } else if (type === automaticConstantTimeSeconds || type === automaticConstantTimeCount) {
-    // Plus means longer segments in the one list and more positions in the other.
-    const isSeconds = type === automaticConstantTimeSeconds;
-    const list = isSeconds ? store.divideAutomaticSecondsList : store.divideAutomaticCountList;
-    const sign = isSeconds ? -1 : 1;
-    const next = nextWholeEntryIndex(list, chosenIndex(store), direction * sign);
-    if (next === null) return;
-    store._divideAutomaticTimeIndex = next;
-  } else {
-    return;
-  }
-  repeatAfter(delayMicros, () => _startChangeSecondsOrCountWithButton(store, generation, direction, delayMicros / 2 + 25_000));
+  runInAction(() => {
+    if (generation !== store.pressAndHoldGeneration) return;
+    const type = store.pieceSDivideType;
+    if (type === automaticSceneChangeCount) {
+      const count = store.divideAutomaticSceneChangeCount;
+      const next = Math.min(divideAutomaticMaxCount, Math.max(0, count + direction));
+      if (next === count) return;
+      store._divideAutomaticSceneChangeCount = next;
+    } else if (type === automaticConstantTimeSeconds || type === automaticConstantTimeCount) {
+      // Plus means longer segments in the one list and more positions in the other.
+      const isSeconds = type === automaticConstantTimeSeconds;
+      const list = isSeconds ? store.divideAutomaticSecondsList : store.divideAutomaticCountList;
+      const sign = isSeconds ? -1 : 1;
+      const next = nextWholeEntryIndex(list, chosenIndex(store), direction * sign);
+      if (next === null) return;
+      store._divideAutomaticTimeIndex = next;
+    } else {
+      return;
+    }
+    repeatAfter(delayMicros, () => _startChangeSecondsOrCountWithButton(store, generation, direction, delayMicros / 2 + 25_000));
+  });
 }
 
 function repeatAfter(delayMicros: number, step: () => void): void {
@@ -229,37 +238,39 @@ function repeatAfter(delayMicros: number, step: () => void): void {
 }
 
 export function setDivideAutomaticValueFromString(store: EditVideoPlayerS, text: string): boolean {
-  store.typedValueTimer.cancel();
-  const parsed = parseFiniteNumber(text);
-  if (parsed === null) return false;
-  const type = store.pieceSDivideType;
-  if (type === automaticSceneChangeCount) {
-    store._divideAutomaticSceneChangeCount = Math.min(divideAutomaticMaxCount, Math.max(0, roundHalfAwayFromZero(parsed)));
-    return true;
-  }
-  // The field is shown in the automatic modes only; elsewhere there is no value to take.
-  if (type !== automaticConstantTimeSeconds && type !== automaticConstantTimeCount) return false;
-  let value = roundHalfAwayFromZero(parsed);
-  const isSeconds = type === automaticConstantTimeSeconds;
-  const divideAutomaticTimeList = isSeconds ? store.divideAutomaticSecondsList : store.divideAutomaticCountList;
-  const minValue = isSeconds ? lastWholeEntry(divideAutomaticTimeList) : firstWholeEntry(divideAutomaticTimeList);
-  const maxValue = isSeconds ? firstWholeEntry(divideAutomaticTimeList) : lastWholeEntry(divideAutomaticTimeList);
-  if (minValue === null || maxValue === null) return false;
-  if (value < minValue) {
-    if (isSeconds) {
-      // A short segment is still being typed ("1" of "15"): it is raised only if nothing follows.
-      // Switching the mode or closing the tool cancels this timer, so it always finds the lists it was typed for.
-      store.typedValueTimer = OneShotTimer.start(typedValueCorrectionMs, () => {
-        store._divideAutomaticTimeIndex = divideAutomaticTimeList.indexOf(minValue);
-      });
+  return runInAction(() => {
+    store.typedValueTimer.cancel();
+    const parsed = parseFiniteNumber(text);
+    if (parsed === null) return false;
+    const type = store.pieceSDivideType;
+    if (type === automaticSceneChangeCount) {
+      store._divideAutomaticSceneChangeCount = Math.min(divideAutomaticMaxCount, Math.max(0, roundHalfAwayFromZero(parsed)));
       return true;
     }
-    value = minValue;
-  }
-  if (value > maxValue) value = maxValue;
-  const index = divideAutomaticTimeList.indexOf(value);
-  if (index >= 0) store._divideAutomaticTimeIndex = index;
-  return true;
+    // The field is shown in the automatic modes only; elsewhere there is no value to take.
+    if (type !== automaticConstantTimeSeconds && type !== automaticConstantTimeCount) return false;
+    let value = roundHalfAwayFromZero(parsed);
+    const isSeconds = type === automaticConstantTimeSeconds;
+    const divideAutomaticTimeList = isSeconds ? store.divideAutomaticSecondsList : store.divideAutomaticCountList;
+    const minValue = isSeconds ? lastWholeEntry(divideAutomaticTimeList) : firstWholeEntry(divideAutomaticTimeList);
+    const maxValue = isSeconds ? firstWholeEntry(divideAutomaticTimeList) : lastWholeEntry(divideAutomaticTimeList);
+    if (minValue === null || maxValue === null) return false;
+    if (value < minValue) {
+      if (isSeconds) {
+        // A short segment is still being typed ("1" of "15"): it is raised only if nothing follows.
+        // Switching the mode or closing the tool cancels this timer, so it always finds the lists it was typed for.
+        store.typedValueTimer = OneShotTimer.start(typedValueCorrectionMs, () => {
+          runInAction(() => (store._divideAutomaticTimeIndex = divideAutomaticTimeList.indexOf(minValue)));
+        });
+        return true;
+      }
+      value = minValue;
+    }
+    if (value > maxValue) value = maxValue;
+    const index = divideAutomaticTimeList.indexOf(value);
+    if (index >= 0) store._divideAutomaticTimeIndex = index;
+    return true;
+  });
 }
 
 export function divideAutomaticValueApplyEnable(store: EditVideoPlayerS): boolean {
@@ -267,27 +278,29 @@ export function divideAutomaticValueApplyEnable(store: EditVideoPlayerS): boolea
 }
 
 export function onDivideAutomaticValueApplyClick(store: EditVideoPlayerS): void {
-  if (!store.waitingAndExistCurrent) return;
-  const type = store.pieceSDivideType;
-  const scenes = store.sceneScorePositionList;
-  if (type === automaticSceneChangeCount && scenes === null) {
-    void showToastShort(LS.analyzing_screen_changes_please_use_it_later_);
-    store.notifySceneChangeAnalysisCompleted = true;
-    return;
-  }
-  store.dividePositionList.clear();
-  const start = _dividePieceSStartPosition(store);
-  if (type === automaticConstantTimeSeconds || type === automaticConstantTimeCount) {
-    // The lists are aligned, so the segment length serves the count mode too.
-    const segment = store.divideAutomaticSecondsList[chosenIndex(store)];
-    store.dividePositionList.push(...constantTimePositions(start, _dividePieceSEndPosition(store), segment));
-  } else if (type === automaticSceneChangeCount && scenes !== null) {
-    const piece = currentPieceS(store);
-    if (!piece) return;
-    const found = sceneChangePositions(scenes, piece.start, piece.end, start, store.divideAutomaticSceneChangeCount);
-    if (found.count < store.divideAutomaticSceneChangeCount) store._divideAutomaticSceneChangeCount = found.count;
-    store.dividePositionList.push(...found.positions);
-  }
+  runInAction(() => {
+    if (!store.waitingAndExistCurrent) return;
+    const type = store.pieceSDivideType;
+    const scenes = store.sceneScorePositionList;
+    if (type === automaticSceneChangeCount && scenes === null) {
+      void showToastShort(LS.analyzing_screen_changes_please_use_it_later_);
+      store.notifySceneChangeAnalysisCompleted = true;
+      return;
+    }
+    store.dividePositionList.clear();
+    const start = _dividePieceSStartPosition(store);
+    if (type === automaticConstantTimeSeconds || type === automaticConstantTimeCount) {
+      // The lists are aligned, so the segment length serves the count mode too.
+      const segment = store.divideAutomaticSecondsList[chosenIndex(store)];
+      store.dividePositionList.push(...constantTimePositions(start, _dividePieceSEndPosition(store), segment));
+    } else if (type === automaticSceneChangeCount && scenes !== null) {
+      const piece = currentPieceS(store);
+      if (!piece) return;
+      const found = sceneChangePositions(scenes, piece.start, piece.end, start, store.divideAutomaticSceneChangeCount);
+      if (found.count < store.divideAutomaticSceneChangeCount) store._divideAutomaticSceneChangeCount = found.count;
+      store.dividePositionList.push(...found.positions);
+    }
+  });
 }
 
 // ---- positions by hand ----
@@ -411,8 +424,10 @@ export function dividePieceSPositionAddEnable(store: EditVideoPlayerS): boolean 
 }
 
 export function onClickDividePieceSPositionAdd(store: EditVideoPlayerS): void {
-  if (!dividePieceSPositionAddEnable(store)) return;
-  store.dividePositionList.replace([...store.dividePositionList, store.currentPosition].sort((a, b) => a.compareTo(b)));
+  runInAction(() => {
+    if (!dividePieceSPositionAddEnable(store)) return;
+    store.dividePositionList.replace([...store.dividePositionList, store.currentPosition].sort((a, b) => a.compareTo(b)));
+  });
 }
 
 export function dividePieceSPositionRemoveEnable(store: EditVideoPlayerS): boolean {
@@ -420,11 +435,13 @@ export function dividePieceSPositionRemoveEnable(store: EditVideoPlayerS): boole
 }
 
 export function onClickDividePieceSPositionRemove(store: EditVideoPlayerS): void {
-  const selected = store.selectedDividePosition;
-  if (!store.waitingAndExistCurrent || selected === null) return;
-  const index = store.dividePositionList.findIndex((entry) => entry.equals(selected));
-  if (index >= 0) store.dividePositionList.splice(index, 1);
-  store._selectedDividePosition = null;
+  runInAction(() => {
+    const selected = store.selectedDividePosition;
+    if (!store.waitingAndExistCurrent || selected === null) return;
+    const index = store.dividePositionList.findIndex((entry) => entry.equals(selected));
+    if (index >= 0) store.dividePositionList.splice(index, 1);
+    store._selectedDividePosition = null;
+  });
 }
 
 export function dividePieceSPositionSelectLeftRightEnable(store: EditVideoPlayerS): boolean {
@@ -433,14 +450,16 @@ export function dividePieceSPositionSelectLeftRightEnable(store: EditVideoPlayer
 
 /** Selects the position nearest to the playback position; of two equally near, the later one. */
 export function _selectNearestDividePosition(store: EditVideoPlayerS): void {
-  let best = currentPieceSLength(store).inMicroseconds;
-  const playback = store.currentPosition.inMicroseconds;
-  for (const position of store.dividePositionList) {
-    const distance = Math.abs(position.inMicroseconds - playback);
-    if (distance > best) break;
-    store._selectedDividePosition = position;
-    best = distance;
-  }
+  runInAction(() => {
+    let best = currentPieceSLength(store).inMicroseconds;
+    const playback = store.currentPosition.inMicroseconds;
+    for (const position of store.dividePositionList) {
+      const distance = Math.abs(position.inMicroseconds - playback);
+      if (distance > best) break;
+      store._selectedDividePosition = position;
+      best = distance;
+    }
+  });
 }
 
 /** Selects the previous (−1) or next (+1) position, wrapping around, and moves the playback position there. */
@@ -453,7 +472,7 @@ export async function onClickDividePieceSPositionSelect(store: EditVideoPlayerS,
   } else {
     const at = list.findIndex((entry) => entry.equals(selected));
     const next = at < 0 ? 0 : (at + step + list.length) % list.length;
-    store._selectedDividePosition = list[next];
+    runInAction(() => (store._selectedDividePosition = list[next]));
   }
   const target = store.selectedDividePosition;
   if (target !== null) await store._setCurrentPositionAndUpdate(target);
@@ -473,7 +492,7 @@ export async function onClickDividePieceSPositionNearPlayPause(store: EditVideoP
   }
   const start = _dividePieceSStartPosition(store);
   const from = selected.minus(Duration.fromMilliseconds(nearPlayLeadMs));
-  store._currentPosition = from.compareTo(start) < 0 ? start : from;
+  runInAction(() => (store._currentPosition = from.compareTo(start) < 0 ? start : from));
   await store.play();
   // A refused play left some other timer, or none, in place: it is not this play's to replace.
   if (!store.playing) return;

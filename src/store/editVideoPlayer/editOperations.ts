@@ -1,4 +1,4 @@
-import { untracked } from 'mobx';
+import { untracked, runInAction } from 'mobx';
 import { BasePieceSSectionContentCommand } from '../../common/command/BasePieceSSectionContentCommand';
 import { toastCompletion, type AfterCallback, type CompletionAction } from '../../common/command/Command';
 import { CutCommand } from '../../common/command/CutCommand';
@@ -127,17 +127,21 @@ function startSetCurrentPieceSIndexAndUpdate(store: EditVideoPlayerS, index: num
 export function _afterModifyOrInsertIntoPieceSList(store: EditVideoPlayerS, first: number, last: number): AfterCallback {
   return async () => {
     await store._setClipList();
-    store._setSoundPlaySchedule();
-    startSetCurrentPieceSIndexAndUpdate(store, first);
-    store._setSections([first, last]);
+    runInAction(() => {
+      store._setSoundPlaySchedule();
+      startSetCurrentPieceSIndexAndUpdate(store, first);
+      store._setSections([first, last]);
+    });
   };
 }
 
 export function _afterRemoveFromPieceSList(store: EditVideoPlayerS, first: number): AfterCallback {
   return async () => {
     await store._setClipList();
-    store._setSoundPlaySchedule();
-    startSetCurrentPieceSIndexAndUpdate(store, first - 1);
+    runInAction(() => {
+      store._setSoundPlaySchedule();
+      startSetCurrentPieceSIndexAndUpdate(store, first - 1);
+    });
   };
 }
 
@@ -155,7 +159,7 @@ export function _afterRemoveFromPieceSList(store: EditVideoPlayerS, first: numbe
  */
 /** Answers whether the operation completed; a failed one has been reported and undone by then. */
 export async function runOperation(store: EditVideoPlayerS, name: string, body: () => Promise<CompletionAction>): Promise<boolean> {
-  store._processing = true;
+  runInAction(() => (store._processing = true));
   try {
     let completion: CompletionAction;
     try {
@@ -164,10 +168,10 @@ export async function runOperation(store: EditVideoPlayerS, name: string, body: 
       await recoverFromFailedOperation(store, name, error);
       return false;
     }
-    completion();
+    runInAction(completion);
     return true;
   } finally {
-    store._processing = false;
+    runInAction(() => (store._processing = false));
   }
 }
 
@@ -180,11 +184,11 @@ async function recoverFromFailedOperation(store: EditVideoPlayerS, name: string,
     const index = Math.min(store.currentPieceSIndex ?? 0, pieces.length - 1);
     // The index may be unchanged while the piece under it is another one: clearing it first makes the
     // current mark, the duration before it and the position follow the list as it is now.
-    store._setCurrentPieceSIndex(null);
+    runInAction(() => store._setCurrentPieceSIndex(null));
     await reportingFailure(`${name}: restoring the current piece`, () => store._setCurrentPieceSIndexAndUpdate(index));
   }
   // Playing stops with the operation; a pause that failed must not leave the play button showing pause.
-  if (store._playing) store._playing = false;
+  if (store._playing) runInAction(() => (store._playing = false));
   void showToastShort(LS.an_unknown_error_has_occurred_);
 }
 
@@ -272,8 +276,10 @@ export async function executeSetSectionContent(
     const command = new SetSectionContentCommand(afterCallback, afterCallback, first, last, sectionContent, store.pieceSList, type, isVolumeChange);
     const completion = await store.commandManager.execute(command);
     // The section just set stays selected, so the screen shows its caption or sound bar.
-    store._selectedSectionContentType = type;
-    store._selectedSectionContentSection = true;
+    runInAction(() => {
+      store._selectedSectionContentType = type;
+      store._selectedSectionContentSection = true;
+    });
     return completion;
   });
 }
@@ -301,7 +307,7 @@ export async function _redoOrUndo(store: EditVideoPlayerS, can: boolean, name: s
   await runOperation(store, name, async () => {
     if (store.playing) {
       await store._pauseCommon();
-      store._playing = false;
+      runInAction(() => (store._playing = false));
     }
     return step();
   });
@@ -319,7 +325,10 @@ export function setCaptionCommon(store: EditVideoPlayerS, style: CaptionSectionC
     const content = pieceS.sectionContentMap.get(caption);
     if (content instanceof CaptionSectionContent) pieceS.sectionContentMap.set(caption, restyle(content));
   };
-  for (const pieceS of store.pieceSList) restylePiece(pieceS);
+  // One action: the timeline's captions change together.
+  runInAction(() => {
+    for (const pieceS of store.pieceSList) restylePiece(pieceS);
+  });
   for (const pieceS of store.copiedPieceSList) restylePiece(pieceS);
   store.commandManager.forEachCommand((command) => {
     if (command instanceof CutCommand) {
@@ -351,9 +360,11 @@ export async function onClickCaptionAreaInCurrentCaptionSectionContent(store: Ed
   await store._setCurrentPieceSIndexAndUpdate(first);
   let last = currentPiece(store);
   while (last < pieces.length - 1 && !pieces[last].sectionLastSet.has(caption)) last++;
-  store._selectedSectionContentType = caption;
-  store._selectedSectionContentSection = true;
-  store._setSections([first, last], { initializeEtc: false });
+  runInAction(() => {
+    store._selectedSectionContentType = caption;
+    store._selectedSectionContentSection = true;
+    store._setSections([first, last], { initializeEtc: false });
+  });
   return true;
 }
 

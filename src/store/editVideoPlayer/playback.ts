@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { PlayableVideoPlayer, VideoPlayer } from '../../../platform/ports/VideoPlayer';
 import type { ScrollView } from '../../../platform/ports/ScrollView';
 import { Duration } from '../../common/Duration';
@@ -52,14 +53,14 @@ function isPlayable(player: VideoPlayer): player is PlayableVideoPlayer {
  * half done, and a failure is reported and shown instead of reaching a caller that taps and forgets.
  */
 async function runProcessing(store: EditVideoPlayerS, name: string, body: () => Promise<void>, cleanUp?: () => void): Promise<void> {
-  store._processing = true;
+  runInAction(() => (store._processing = true));
   try {
     await body();
   } catch (error) {
     cleanUp?.();
     reportAndShow(error, `EditVideoPlayerS.${name}`);
   } finally {
-    store._processing = false;
+    runInAction(() => (store._processing = false));
   }
 }
 
@@ -74,7 +75,7 @@ function stopAfterFailedPlay(store: EditVideoPlayerS): void {
     if (controller.isPlaying) controller.pause().catch((error: unknown) => void ExceptionsC.onCatchWarning(error, 'stopAfterFailedPlay() video'));
   }
   store.soundsPlayScheduler.pause().catch((error: unknown) => void ExceptionsC.onCatchWarning(error, 'stopAfterFailedPlay() sounds'));
-  if (store._playing) store._playing = false;
+  if (store._playing) runInAction(() => (store._playing = false));
 }
 
 // ---- clip list ----
@@ -117,7 +118,7 @@ export async function _setClipList(store: EditVideoPlayerS): Promise<void> {
     clips.push(new _Clip(clip.start, clip.end, clip.file, clip.fileKey));
     if (store.videoPlayerControllerMap.has(clip.fileKey)) return null;
     return createLoopingController(clip.mediaUrl, clip.file).then((controller) => {
-      store.videoPlayerControllerMap.set(clip.fileKey, controller);
+      runInAction(() => store.videoPlayerControllerMap.set(clip.fileKey, controller));
     });
   };
 
@@ -148,33 +149,35 @@ export async function _setClipList(store: EditVideoPlayerS): Promise<void> {
 
   const usedKeys = new Set<string>();
   for (const clip of clips) usedKeys.add(clip.fileKey);
-  for (const [key, controller] of [...store.videoPlayerControllerMap]) {
-    if (usedKeys.has(key)) continue;
-    store.disposingVideoPlayerControllerSet.add(controller);
-    store.videoPlayerControllerMap.delete(key);
-  }
+  runInAction(() => {
+    for (const [key, controller] of [...store.videoPlayerControllerMap]) {
+      if (usedKeys.has(key)) continue;
+      store.disposingVideoPlayerControllerSet.add(controller);
+      store.videoPlayerControllerMap.delete(key);
+    }
 
-  setVolume(store).catch((error: unknown) => report(error, '_setClipList() setVolume'));
+    setVolume(store).catch((error: unknown) => report(error, '_setClipList() setVolume'));
 
-  store._clipList = clips;
+    store._clipList = clips;
 
-  let totalUs = 0;
-  for (const clip of clips) totalUs += clip.end.inMicroseconds - clip.start.inMicroseconds;
-  if (totalUs !== store.currentDuration.inMicroseconds) store._currentDuration = Duration.fromMicroseconds(totalUs);
+    let totalUs = 0;
+    for (const clip of clips) totalUs += clip.end.inMicroseconds - clip.start.inMicroseconds;
+    if (totalUs !== store.currentDuration.inMicroseconds) store._currentDuration = Duration.fromMicroseconds(totalUs);
+  });
 }
 
 /** Disposes the controllers that left the map; the video view calls it before it builds, so none of them is on screen any more. */
 export function onObservedCurrentVideoPlayerController(store: EditVideoPlayerS): void {
   if (store.disposingVideoPlayerControllerSet.size === 0) return;
   const disposing = [...store.disposingVideoPlayerControllerSet];
-  store.disposingVideoPlayerControllerSet.clear();
+  runInAction(() => store.disposingVideoPlayerControllerSet.clear());
   for (const controller of disposing) {
     controller.dispose().catch((error: unknown) => void ExceptionsC.onCatchWarning(error, 'onObservedCurrentVideoPlayerController() dispose'));
   }
 }
 
 export async function setVolume(store: EditVideoPlayerS): Promise<void> {
-  store.volume = 1.0;
+  runInAction(() => (store.volume = 1.0));
   await Promise.all([...store.videoPlayerControllerMap.values()].map((controller) => controller.setVolume(1.0)));
 }
 
@@ -205,8 +208,10 @@ export function _updateCurrentClipIndex(store: EditVideoPlayerS): void {
     if (positionUs >= startUs) break;
   }
   if (i !== store.currentClipIndex) {
-    store._currentClipIndex = i;
-    initializeAboutVideoPlayerControllerPositionDifference(store);
+    runInAction(() => {
+      store._currentClipIndex = i;
+      initializeAboutVideoPlayerControllerPositionDifference(store);
+    });
   }
 }
 
@@ -229,9 +234,11 @@ export function _positionForCurrentVideoPlayerControllerSeekTo(store: EditVideoP
 // ---- playing ----
 
 function _prepareCurrentPositionCalculation(store: EditVideoPlayerS, startTimer: boolean): void {
-  store._clipPlayStartPosition = store.currentPosition;
-  store._clipPlayStartDateTime = timers.now();
-  if (startTimer) store.positionTimer = PeriodicTimer.start(positionTimerPeriodMs, () => _updateCurrentFromNowInClipForPlaying(store));
+  runInAction(() => {
+    store._clipPlayStartPosition = store.currentPosition;
+    store._clipPlayStartDateTime = timers.now();
+    if (startTimer) store.positionTimer = PeriodicTimer.start(positionTimerPeriodMs, () => _updateCurrentFromNowInClipForPlaying(store));
+  });
 }
 
 export async function _playCommon(store: EditVideoPlayerS): Promise<void> {
@@ -278,14 +285,16 @@ export async function _playCommon(store: EditVideoPlayerS): Promise<void> {
 /** The timeline reaches the end of `clip` (index `k` when the play started): hand over to the next clip, or stop after the last. */
 async function _onClipBoundary(store: EditVideoPlayerS, clip: _Clip, k: number, session: number, boundary: Duration): Promise<void> {
   if (session !== store.playSessionCount) return;
-  store._currentPosition = boundary;
-  store._updateCurrentPieceSIndexAndEtc();
-  _updateCurrentClipIndex(store);
+  runInAction(() => {
+    store._currentPosition = boundary;
+    store._updateCurrentPieceSIndexAndEtc();
+    _updateCurrentClipIndex(store);
+  });
 
   const clips = store.clipList;
   if (clips.length === 0 || clips[clips.length - 1].id === clip.id) {
     await _pauseCommon(store);
-    store._playing = false;
+    runInAction(() => (store._playing = false));
     // A tried section that ends with the timeline: the trial's stop timer falls due now too, and the
     // pause above may have cancelled it first. The trial always goes back to its section's start.
     if (store.testSectionContentType !== null) store._pauseOnTestChangeSectionContent();
@@ -328,9 +337,11 @@ export function _updateCurrentFromNowInClipForPlaying(store: EditVideoPlayerS): 
     return;
   }
   const elapsedUs = Math.round((timers.now() - store._clipPlayStartDateTime) * 1000);
-  store._currentPosition = Duration.fromMicroseconds(store._clipPlayStartPosition.inMicroseconds + elapsedUs);
-  void correctVideoPlayerControllerPositionDifference(store);
-  store._updateCurrentPieceSIndexAndEtc();
+  runInAction(() => {
+    store._currentPosition = Duration.fromMicroseconds(store._clipPlayStartPosition.inMicroseconds + elapsedUs);
+    void correctVideoPlayerControllerPositionDifference(store);
+    store._updateCurrentPieceSIndexAndEtc();
+  });
 }
 
 const autoPausedListenerRemovers = new WeakMap<EditVideoPlayerS, Map<PlayableVideoPlayer, () => void>>();
@@ -365,24 +376,28 @@ export async function play(store: EditVideoPlayerS): Promise<void> {
     'play',
     async () => {
       if (store.currentPosition.compareTo(store.currentDuration) >= 0) {
-        store._currentPosition = Duration.zero;
-        store._updateCurrentPieceSIndexAndEtc();
-        _updateCurrentClipIndex(store);
-      }
-      await _playCommon(store);
-      if (store.testSectionContentType !== null) {
-        const trialMs = (store.testSectionDuration ?? Duration.zero).inMicroseconds / 1000;
-        store.stopTimer = OneShotTimer.start(trialMs, () => store._pauseOnTestChangeSectionContent());
-      }
-      const index = store.currentPieceSIndex;
-      if (store.pieceSDivideType !== null && index !== null) {
-        const piece = store.pieceSList[index];
-        const pieceEnd = store.pieceSDurationSumBeforeCurrent.plus(piece.end.minus(piece.start));
-        store.stopTimer = OneShotTimer.start(pieceEnd.minus(store.currentPosition).inMicroseconds / 1000, () => {
-          void runProcessing(store, 'play() end of the divide piece', () => store._setCurrentPieceSIndexAndUpdate(index));
+        runInAction(() => {
+          store._currentPosition = Duration.zero;
+          store._updateCurrentPieceSIndexAndEtc();
+          _updateCurrentClipIndex(store);
         });
       }
-      store._playing = true;
+      await _playCommon(store);
+      runInAction(() => {
+        if (store.testSectionContentType !== null) {
+          const trialMs = (store.testSectionDuration ?? Duration.zero).inMicroseconds / 1000;
+          store.stopTimer = OneShotTimer.start(trialMs, () => store._pauseOnTestChangeSectionContent());
+        }
+        const index = store.currentPieceSIndex;
+        if (store.pieceSDivideType !== null && index !== null) {
+          const piece = store.pieceSList[index];
+          const pieceEnd = store.pieceSDurationSumBeforeCurrent.plus(piece.end.minus(piece.start));
+          store.stopTimer = OneShotTimer.start(pieceEnd.minus(store.currentPosition).inMicroseconds / 1000, () => {
+            void runProcessing(store, 'play() end of the divide piece', () => store._setCurrentPieceSIndexAndUpdate(index));
+          });
+        }
+        store._playing = true;
+      });
     },
     () => stopAfterFailedPlay(store),
   );
@@ -403,18 +418,20 @@ export async function _pause(store: EditVideoPlayerS): Promise<void> {
   }
   _updateCurrentFromNowInClipForPlaying(store);
   await _pauseCommon(store);
-  store._playing = false;
+  runInAction(() => (store._playing = false));
   const controller = currentVideoPlayerController(store);
   if (controller) await controller.seekTo(_positionForCurrentVideoPlayerControllerSeekTo(store).inMicroseconds);
 }
 
 export async function _pauseCommon(store: EditVideoPlayerS): Promise<PlayableVideoPlayer | null> {
-  store.playSessionCount += 1;
   // The stop timer may be the one whose action is running this pause: it is cancelled once that action is done.
   const stopTimer = store.stopTimer;
-  timers.setTimeout(() => stopTimer.cancel(), 0);
-  store.currentPieceSIndexListenerMap.clear();
-  store.positionTimer.cancel();
+  runInAction(() => {
+    store.playSessionCount += 1;
+    timers.setTimeout(() => stopTimer.cancel(), 0);
+    store.currentPieceSIndexListenerMap.clear();
+    store.positionTimer.cancel();
+  });
   const controller = currentVideoPlayerController(store);
   await Promise.all([controller?.pause(), store.soundsPlayScheduler.pause()]);
   return controller;
@@ -426,15 +443,19 @@ export async function setCurrentPositionAndUpdate(store: EditVideoPlayerS, posit
 }
 
 export async function _setCurrentPositionAndUpdate(store: EditVideoPlayerS, position: Duration, afterPlaying = false): Promise<void> {
-  store._currentPosition = position;
-  store._updateCurrentPieceSIndexAndEtc();
+  runInAction(() => {
+    store._currentPosition = position;
+    store._updateCurrentPieceSIndexAndEtc();
+  });
   await _pauseAndUpdateCurrentClipAndSeekToCurrent(store, afterPlaying);
 }
 
 export async function _pauseAndUpdateCurrentClipAndSeekToCurrent(store: EditVideoPlayerS, afterPlaying = false): Promise<void> {
   const controller = await _pauseCommon(store);
-  if (store.playing !== afterPlaying) store._playing = afterPlaying;
-  _updateCurrentClipIndex(store);
+  runInAction(() => {
+    if (store.playing !== afterPlaying) store._playing = afterPlaying;
+    _updateCurrentClipIndex(store);
+  });
   if (controller === null || store.refreshingVideoPlayerControllerSet.has(controller)) return;
   if (store.clipList.length === 0 || controller !== currentVideoPlayerController(store)) return;
   await refreshFrame(store, controller);
@@ -447,7 +468,7 @@ export async function _pauseAndUpdateCurrentClipAndSeekToCurrent(store: EditVide
  */
 async function refreshFrame(store: EditVideoPlayerS, controller: PlayableVideoPlayer): Promise<void> {
   const [firstDelayMs, secondDelayMs] = store.frameRefreshDelayList;
-  store.refreshingVideoPlayerControllerSet.add(controller);
+  runInAction(() => store.refreshingVideoPlayerControllerSet.add(controller));
   let muted = false;
   let started = false;
   try {
@@ -465,7 +486,7 @@ async function refreshFrame(store: EditVideoPlayerS, controller: PlayableVideoPl
     await controller.setVolume(1.0);
     muted = false;
   } finally {
-    store.refreshingVideoPlayerControllerSet.delete(controller);
+    runInAction(() => store.refreshingVideoPlayerControllerSet.delete(controller));
     if (started) await controller.pause().catch((error: unknown) => void ExceptionsC.onCatchWarning(error, 'refreshFrame() pause'));
     if (muted) await controller.setVolume(1.0).catch((error: unknown) => void ExceptionsC.onCatchWarning(error, 'refreshFrame() volume'));
   }
@@ -488,8 +509,10 @@ function sliderAllowed(store: EditVideoPlayerS, dividePieceSTesting: boolean): b
 
 export async function onSliderChangeStart(store: EditVideoPlayerS, value: number, { dividePieceSTesting = false }: SliderOptions = {}): Promise<void> {
   if (!(store.available && sliderAllowed(store, dividePieceSTesting))) return;
-  store._sliderChanging = true;
-  store._selectedDividePosition = null;
+  runInAction(() => {
+    store._sliderChanging = true;
+    store._selectedDividePosition = null;
+  });
   // The drag stays on after a failed seek: its release runs the full end and clears it.
   try {
     await _setCurrentPositionAndUpdate(store, sliderPosition(value), store.playing);
@@ -513,7 +536,7 @@ export async function onSliderChangeEnd(
   { dividePieceSTesting = false, listView = null }: SliderChangeEndOptions = {},
 ): Promise<void> {
   if (!(store.sliderChanging && sliderAllowed(store, dividePieceSTesting))) return;
-  store._processing = true;
+  runInAction(() => (store._processing = true));
   try {
     await _setCurrentPositionAndUpdate(store, sliderPosition(value), store.playing);
     if (store.playing) {
@@ -528,17 +551,21 @@ export async function onSliderChangeEnd(
     stopAfterFailedPlay(store);
     reportAndShow(error, 'EditVideoPlayerS.onSliderChangeEnd');
   } finally {
-    store._sliderChanging = false;
-    store._processing = false;
+    runInAction(() => {
+      store._sliderChanging = false;
+      store._processing = false;
+    });
   }
 }
 
 // ---- seek correction ----
 
 export function initializeAboutVideoPlayerControllerPositionDifference(store: EditVideoPlayerS): void {
-  store.positionDifferenceThreshold = newPositionDifferenceThreshold();
-  store._videoPlayerControllerPositionDifferenceTotal = Duration.zero;
-  store.positionDifferenceCount = 0;
+  runInAction(() => {
+    store.positionDifferenceThreshold = newPositionDifferenceThreshold();
+    store._videoPlayerControllerPositionDifferenceTotal = Duration.zero;
+    store.positionDifferenceCount = 0;
+  });
 }
 
 /** Starts one lag measurement as a task of its own; nobody waits for it, and a failed one is only reported. */
@@ -561,8 +588,10 @@ async function measurePositionDifference(store: EditVideoPlayerS): Promise<void>
   const lagUs = clockPositionUs - controllerTimelineUs;
   // Only a sample whose clock position and player position belong to the same moment is counted.
   if (clockPositionUs === clockPositionBefore) {
-    store._videoPlayerControllerPositionDifferenceTotal = Duration.fromMicroseconds(store._videoPlayerControllerPositionDifferenceTotal.inMicroseconds + lagUs);
-    store.positionDifferenceCount += 1;
+    runInAction(() => {
+      store._videoPlayerControllerPositionDifferenceTotal = Duration.fromMicroseconds(store._videoPlayerControllerPositionDifferenceTotal.inMicroseconds + lagUs);
+      store.positionDifferenceCount += 1;
+    });
   }
   const total = store._videoPlayerControllerPositionDifferenceTotal;
   if (!(Math.abs(total.inMicroseconds) > store.positionDifferenceThreshold.inMicroseconds)) return;
@@ -591,6 +620,11 @@ export async function dispose(store: EditVideoPlayerS): Promise<void> {
   } catch (error) {
     report(error, 'dispose() releaseSoundPlaySchedule');
   }
+  // One action: a reaction never sees a closed video that still has its pieces or clips.
+  runInAction(() => closeProject(store));
+}
+
+function closeProject(store: EditVideoPlayerS): void {
   for (const controller of store.videoPlayerControllerMap.values()) store.disposingVideoPlayerControllerSet.add(controller);
   store.videoPlayerControllerMap.clear();
   store.editVideoFile = null;

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { DurationRangeExtension, SectionContentType } from '../PieceS';
 import { SoundSectionContent, type BaseSectionContent } from '../SectionContent';
 import { Duration } from '../../common/Duration';
@@ -19,20 +20,22 @@ const isSoundType = (type: SectionContentType) => type === SectionContentType.ba
 
 /** Begins a trial on the current section when it is exactly one section of the sound type; completes at once. */
 export function startForTestChangeSectionContent(store: EditVideoPlayerS, type: SectionContentType): void {
-  // Only a sound has a volume to try; and a second start during a trial would take a try for the original.
-  if (!isSoundType(type) || store.testSectionContentType !== null) return;
-  if (!store.canExecuteModifySetOrRemove(type)) return;
-  const first = store.currentSectionFirstPieceSIndex;
-  const last = store.currentSectionLastPieceSIndex;
-  if (first === null || last === null) return;
-  store.testSectionFirstPieceSIndex = first;
-  store.testSectionLastPieceSIndex = last;
-  store.testOriginalSectionContent = store.pieceSList[first].sectionContentMap.get(type) ?? null;
-  let microseconds = 0;
-  for (let i = first; i <= last; i++) microseconds += DurationRangeExtension.duration(store.pieceSList[i].durationRange).inMicroseconds;
-  store.testSectionDuration = Duration.fromMicroseconds(microseconds);
-  // The type is the observed field: observers that wake on it find the other fields of the trial set.
-  store._testSectionContentType = type;
+  runInAction(() => {
+    // Only a sound has a volume to try; and a second start during a trial would take a try for the original.
+    if (!isSoundType(type) || store.testSectionContentType !== null) return;
+    if (!store.canExecuteModifySetOrRemove(type)) return;
+    const first = store.currentSectionFirstPieceSIndex;
+    const last = store.currentSectionLastPieceSIndex;
+    if (first === null || last === null) return;
+    store.testSectionFirstPieceSIndex = first;
+    store.testSectionLastPieceSIndex = last;
+    store.testOriginalSectionContent = store.pieceSList[first].sectionContentMap.get(type) ?? null;
+    let microseconds = 0;
+    for (let i = first; i <= last; i++) microseconds += DurationRangeExtension.duration(store.pieceSList[i].durationRange).inMicroseconds;
+    store.testSectionDuration = Duration.fromMicroseconds(microseconds);
+    // The type is the observed field: observers that wake on it find the other fields of the trial set.
+    store._testSectionContentType = type;
+  });
 }
 
 /** The content tried now, or null when no trial runs. */
@@ -46,20 +49,24 @@ export function testSectionContentOf(store: EditVideoPlayerS): SoundSectionConte
 
 /** Goes back to the section's start, paused, and selects the section again once playback has let go of it. */
 export function _pauseOnTestChangeSectionContent(store: EditVideoPlayerS): void {
-  const type = store.testSectionContentType;
-  const first = store.testSectionFirstPieceSIndex;
-  const last = store.testSectionLastPieceSIndex;
-  // A stop timer that outlived its trial has no section to return to.
-  if (type === null || first === null || last === null) return;
-  store._setCurrentPieceSIndex(first);
-  store._afterSetCurrentPieceSIndex().catch((error: unknown) => void ExceptionsC.onCatchException(error, '음량 테스트 구간 처음으로 이동 실패'));
-  // Playback clears the highlight as the current piece moves; the pause that is under way would clear it
-  // again, so the section is selected on a later turn.
-  timers.setTimeout(() => {
-    store._selectedSectionContentType = type;
-    store._selectedSectionContentSection = true;
-    store._setSections([first, last], { initializeEtc: false });
-  }, 0);
+  runInAction(() => {
+    const type = store.testSectionContentType;
+    const first = store.testSectionFirstPieceSIndex;
+    const last = store.testSectionLastPieceSIndex;
+    // A stop timer that outlived its trial has no section to return to.
+    if (type === null || first === null || last === null) return;
+    store._setCurrentPieceSIndex(first);
+    store._afterSetCurrentPieceSIndex().catch((error: unknown) => void ExceptionsC.onCatchException(error, '음량 테스트 구간 처음으로 이동 실패'));
+    // Playback clears the highlight as the current piece moves; the pause that is under way would clear it
+    // again, so the section is selected on a later turn.
+    timers.setTimeout(() => {
+      runInAction(() => {
+        store._selectedSectionContentType = type;
+        store._selectedSectionContentSection = true;
+        store._setSections([first, last], { initializeEtc: false });
+      });
+    }, 0);
+  });
 }
 
 /** Lays a tried content on the section and replays the section from its start; completes at once. */
@@ -67,7 +74,7 @@ export function testChangeSectionContent(store: EditVideoPlayerS, content: Sound
   const type = store.testSectionContentType;
   const first = store.testSectionFirstPieceSIndex;
   if (type === null || first === null) return;
-  store.pieceSList[first].sectionContentMap.set(type, content);
+  runInAction(() => store.pieceSList[first].sectionContentMap.set(type, content));
   store._setSoundPlaySchedule();
   _pauseOnTestChangeSectionContent(store);
 }
@@ -97,7 +104,7 @@ function setTestVolume(store: EditVideoPlayerS, volume: number): boolean {
   const first = store.testSectionFirstPieceSIndex;
   const content = testSectionContentOf(store);
   if (type === null || first === null || content === null) return false;
-  store.pieceSList[first].sectionContentMap.set(type, content.cloneExceptPart({ volume: clampVolume(volume) }));
+  runInAction(() => store.pieceSList[first].sectionContentMap.set(type, content.cloneExceptPart({ volume: clampVolume(volume) })));
   return true;
 }
 
@@ -149,19 +156,21 @@ export async function finishTestChangeSectionContent(store: EditVideoPlayerS): P
   const type = store.testSectionContentType;
   const first = store.testSectionFirstPieceSIndex;
   if (type === null || first === null) return;
-  const contents = store.pieceSList[first].sectionContentMap;
-  const tried: BaseSectionContent | null = contents.get(type) ?? null;
-  const original = store.testOriginalSectionContent;
-  if (original === null) contents.delete(type);
-  else contents.set(type, original);
-  timers.setTimeout(() => store._setSoundPlaySchedule(), rescheduleAfterTrialMs);
-  store._testResultSectionContentType = type;
-  store._testResultSectionContent = tried;
-  store.testSectionFirstPieceSIndex = null;
-  store.testSectionLastPieceSIndex = null;
-  store.testOriginalSectionContent = null;
-  store.testSectionDuration = null;
-  store._testSectionContentType = null;
+  runInAction(() => {
+    const contents = store.pieceSList[first].sectionContentMap;
+    const tried: BaseSectionContent | null = contents.get(type) ?? null;
+    const original = store.testOriginalSectionContent;
+    if (original === null) contents.delete(type);
+    else contents.set(type, original);
+    timers.setTimeout(() => store._setSoundPlaySchedule(), rescheduleAfterTrialMs);
+    store._testResultSectionContentType = type;
+    store._testResultSectionContent = tried;
+    store.testSectionFirstPieceSIndex = null;
+    store.testSectionLastPieceSIndex = null;
+    store.testOriginalSectionContent = null;
+    store.testSectionDuration = null;
+    store._testSectionContentType = null;
+  });
 }
 
 /** The volume panel's confirmation: ends the trial and records its last try as one undoable volume change. */

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { PlayableVideoPlayer, VideoPlayer } from '../../../platform/ports/VideoPlayer';
 import { createSeparatorsInPieceSList } from '../../common/createSeparatorsInPieceSList';
 import { Duration } from '../../common/Duration';
@@ -47,29 +48,31 @@ function remeasureWordList(store: EditVideoPlayerS): void {
  * shows its empty state and the user can go back and import again.
  */
 function leaveWithoutProject(store: EditVideoPlayerS): void {
-  if (store._playing) {
-    // The pause itself may be what failed: stop the clock and outdate its pending clip steps all the same.
-    store.positionTimer.cancel();
-    store.playSessionCount += 1;
-    store._playing = false;
-  }
-  queueEveryControllerForDisposal(store);
-  store.editVideoFile = null;
-  store.editVideoWidth = null;
-  store.editVideoHeight = null;
-  store.editVideoAspectRatio = null;
-  store.pieceSList.clear();
-  store.commandManager.initialize();
-  store._clipList = [];
-  store._currentClipIndex = 0;
-  store._currentDuration = Duration.zero;
-  store._currentPosition = Duration.zero;
-  try {
-    store._updateCurrentPieceSIndexAndEtc({ currentToNull: true });
-  } catch (error) {
-    void ExceptionsC.onCatchException(error, 'setPieceSListFromInitialize() c');
-  }
-  store._processing = false;
+  runInAction(() => {
+    if (store._playing) {
+      // The pause itself may be what failed: stop the clock and outdate its pending clip steps all the same.
+      store.positionTimer.cancel();
+      store.playSessionCount += 1;
+      store._playing = false;
+    }
+    queueEveryControllerForDisposal(store);
+    store.editVideoFile = null;
+    store.editVideoWidth = null;
+    store.editVideoHeight = null;
+    store.editVideoAspectRatio = null;
+    store.pieceSList.clear();
+    store.commandManager.initialize();
+    store._clipList = [];
+    store._currentClipIndex = 0;
+    store._currentDuration = Duration.zero;
+    store._currentPosition = Duration.zero;
+    try {
+      store._updateCurrentPieceSIndexAndEtc({ currentToNull: true });
+    } catch (error) {
+      void ExceptionsC.onCatchException(error, 'setPieceSListFromInitialize() c');
+    }
+    store._processing = false;
+  });
 }
 
 /**
@@ -84,12 +87,14 @@ export async function setPieceSListFromInitialize(
   file: MediaFile,
   languageCode: string,
 ): Promise<void> {
-  if (store.available) store._available = false;
-  store._processing = true;
+  runInAction(() => {
+    if (store.available) store._available = false;
+    store._processing = true;
+  });
   try {
     if (store.playing) {
       await store._pauseCommon();
-      store._playing = false;
+      runInAction(() => (store._playing = false));
     }
     queueEveryControllerForDisposal(store);
     await store.soundsPlayScheduler.setSoundPlaySchedule([]);
@@ -102,32 +107,35 @@ export async function setPieceSListFromInitialize(
       await controller.dispose();
       throw error;
     }
-    if (store.videoPlayerControllerMap.has(fileKey)) store.disposingVideoPlayerControllerSet.add(controller);
-    else store.videoPlayerControllerMap.set(fileKey, controller);
+    // The new project appears at once: no observer sees its video without its pieces.
+    runInAction(() => {
+      if (store.videoPlayerControllerMap.has(fileKey)) store.disposingVideoPlayerControllerSet.add(controller);
+      else store.videoPlayerControllerMap.set(fileKey, controller);
 
-    const videoDuration = Duration.fromMicroseconds(controller.durationUs);
-    const { width, height } = controller.size;
-    store.editVideoFile = file;
-    store.editVideoWidth = width;
-    store.editVideoHeight = height;
-    store.editVideoAspectRatio = width / height;
-    store._currentDuration = videoDuration;
-    store._currentPosition = Duration.zero;
+      const videoDuration = Duration.fromMicroseconds(controller.durationUs);
+      const { width, height } = controller.size;
+      store.editVideoFile = file;
+      store.editVideoWidth = width;
+      store.editVideoHeight = height;
+      store.editVideoAspectRatio = width / height;
+      store._currentDuration = videoDuration;
+      store._currentPosition = Duration.zero;
 
-    store.pieceSList.clear();
-    store.commandManager.initialize();
-    // Not waited for; a player that refuses the volume must not go unheard.
-    store.setVolume().catch((error: unknown) => ExceptionsC.onCatchWarning(error, 'setPieceSListFromInitialize() d'));
+      store.pieceSList.clear();
+      store.commandManager.initialize();
+      // Not waited for; a player that refuses the volume must not go unheard.
+      store.setVolume().catch((error: unknown) => ExceptionsC.onCatchWarning(error, 'setPieceSListFromInitialize() d'));
 
-    // Built aside and put in at once: the word list observes the piece list, and 20,000 single
-    // insertions would each reach it.
-    const pieces = createPieceSListWithoutSeparators(transcriptJson, mediaUrl, file, videoDuration);
-    createSeparatorsInPieceSList(pieces, languageCode);
-    store.pieceSList.replace(pieces);
+      // Built aside and put in at once: the word list observes the piece list, and 20,000 single
+      // insertions would each reach it.
+      const pieces = createPieceSListWithoutSeparators(transcriptJson, mediaUrl, file, videoDuration);
+      createSeparatorsInPieceSList(pieces, languageCode);
+      store.pieceSList.replace(pieces);
 
-    store._clipList = [new _Clip(Duration.zero, videoDuration, file, fileKey)];
-    store._updateCurrentPieceSIndexAndEtc({ currentToNull: true });
-    store._updateCurrentClipIndex();
+      store._clipList = [new _Clip(Duration.zero, videoDuration, file, fileKey)];
+      store._updateCurrentPieceSIndexAndEtc({ currentToNull: true });
+      store._updateCurrentClipIndex();
+    });
   } catch (error) {
     leaveWithoutProject(store);
     void ExceptionsC.onCatchException(error, 'setPieceSListFromInitialize() a');
@@ -136,8 +144,10 @@ export async function setPieceSListFromInitialize(
     );
     throw error;
   }
-  store._processing = false;
-  store._available = true;
+  runInAction(() => {
+    store._processing = false;
+    store._available = true;
+  });
 
   void watchLogoImageSize(store);
   for (const delayMs of autoScrollRemeasureDelaysMs) timers.setTimeout(() => remeasureWordList(store), delayMs);

@@ -51,8 +51,10 @@ export abstract class BasePickerPageS extends BaseAlbumPageS {
   }
 
   protected override async _onBuildPage(_context: BuildContext): Promise<void> {
-    this.currentAssetEntityId = undefined;
-    this.currentAssetPathEntityIndex = 0;
+    runInAction(() => {
+      this.currentAssetEntityId = undefined;
+      this.currentAssetPathEntityIndex = 0;
+    });
     this.answers.clear();
   }
 
@@ -75,7 +77,7 @@ export abstract class BasePickerPageS extends BaseAlbumPageS {
   }
 
   onTouchedTitle(): void {
-    this.albumOpen = !this.albumOpen;
+    runInAction(() => (this.albumOpen = !this.albumOpen));
   }
 
   /** Hook for what choosing an album does to the grid beyond the steps every picker shares. */
@@ -87,14 +89,16 @@ export abstract class BasePickerPageS extends BaseAlbumPageS {
     if (!album) return;
     if (isAndroid()) void showToastShort(album.isAll ? LS.s('All', '전체') : (AssetPathEntityExtension.directoryPath(album) ?? ''));
     this.onChoseAlbum();
-    this.currentAssetPathEntityIndex = index;
-    this.albumOpen = !this.albumOpen;
-    this.currentAssetEntityId = undefined;
+    runInAction(() => {
+      this.currentAssetPathEntityIndex = index;
+      this.albumOpen = !this.albumOpen;
+      this.currentAssetEntityId = undefined;
+    });
   }
 
   /** A tap on a tile that shows its picture: select the asset and ask the library for its file (and address). */
   onTouchedAsset(asset: AssetEntity): void {
-    this.currentAssetEntityId = asset.id;
+    runInAction(() => (this.currentAssetEntityId = asset.id));
     const answer = this.askLibrary(asset);
     this.answers.set(asset.id, answer);
     void answer.then((answered) => {
@@ -158,11 +162,11 @@ export abstract class BasePickerPageS extends BaseAlbumPageS {
   /** Runs one OK at a time; a tap while one runs is refused. */
   protected async runOk(ok: () => Promise<void>): Promise<void> {
     if (this.okRunning) return;
-    this.okRunning = true;
+    runInAction(() => (this.okRunning = true));
     try {
       await ok();
     } finally {
-      this.okRunning = false;
+      runInAction(() => (this.okRunning = false));
     }
   }
 }

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
 import type { ScrollContent, ScrollView } from '../../../platform/ports/ScrollView';
 import type { BuildContext } from '../../../platform/toolkit';
@@ -252,7 +253,7 @@ export class EditPageS extends BasePageS {
   }
 
   set forCaption(value: null) {
-    this._forCaption = value;
+    runInAction(() => (this._forCaption = value));
   }
 
   get textFrameTwoImageUrlDataList(): readonly TwoImageUrlData[] | null {
@@ -337,14 +338,16 @@ export class EditPageS extends BasePageS {
     const frameIndex = Math.min(defaultTextFrameIndex, frames.length - 1);
     const fontItem = fonts[0] ?? null;
     this._setDefaultCaptionStyle(fontItem, frameIndex < 0 ? null : frames[frameIndex]);
-    this.currentTextFontStyleIndex = 0;
-    this.beforeTextFontStyleIndex = 0;
-    this.currentTextFrameIndex = Math.max(frameIndex, 0);
-    this.beforeCurrentTextFrameIndex = Math.max(frameIndex, 0);
+    runInAction(() => {
+      this.currentTextFontStyleIndex = 0;
+      this.beforeTextFontStyleIndex = 0;
+      this.currentTextFrameIndex = Math.max(frameIndex, 0);
+      this.beforeCurrentTextFrameIndex = Math.max(frameIndex, 0);
+    });
     if (fontItem === null) return;
     try {
       const family = await this._registerFontItem(fontItem);
-      this.fontFamily = family;
+      runInAction(() => (this.fontFamily = family));
     } catch (error) {
       void ExceptionsC.onCatchWarning(error, '_onBuildPage() b');
       this._tellAndRetry();
@@ -397,8 +400,10 @@ export class EditPageS extends BasePageS {
       textFrameYRatioInScreen: frame?.yRatioInScreen ?? 0.8,
       textFrameScaleInScreen: frame?.scaleInScreen ?? 1,
     });
-    this.beforeFontColor = new Color(defaultCaptionTextColor);
-    if (font === null) this.fontFamily = builtInCaptionFontFamily;
+    runInAction(() => {
+      this.beforeFontColor = new Color(defaultCaptionTextColor);
+      if (font === null) this.fontFamily = builtInCaptionFontFamily;
+    });
   }
 
   /** Downloads the font when it is missing, checks the file and registers it; answers its family name. */
@@ -426,7 +431,9 @@ export class EditPageS extends BasePageS {
     if (item === undefined) return;
     try {
       const family = await this._registerFontItem(item);
-      if (this.currentTextFontStyleIndex === index) this.fontFamily = family;
+      runInAction(() => {
+        if (this.currentTextFontStyleIndex === index) this.fontFamily = family;
+      });
     } catch (error) {
       void ExceptionsC.onCatchWarning(error, 'onTouched() a');
     }
@@ -459,11 +466,13 @@ export class EditPageS extends BasePageS {
     this.editPageShown = false;
     this._cancelRetry();
     this.editVideoPlayerS._importedConversionRun = null;
-    this.editPageHelpOverlay = false;
-    this.editPageTextStyle = false;
-    this.fontColorView = false;
-    this.editPageCaption = false;
-    this.selectSilent = false;
+    runInAction(() => {
+      this.editPageHelpOverlay = false;
+      this.editPageTextStyle = false;
+      this.fontColorView = false;
+      this.editPageCaption = false;
+      this.selectSilent = false;
+    });
   }
 
   override toString(): string {

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { AlbumRequestType } from '../../base/BaseAlbumPageS';
 import { showToastShort } from '../../common/toast';
 import { LS } from '../../value/LS';
@@ -44,7 +45,7 @@ export class EditVideoInsertPageS extends BasePickerPageS {
       }
       const inserted = await editVideoPlayerS.executeInsertVideo([{ path: answer.file }], [answer.mediaUrl]);
       if (!inserted) return;
-      this.currentAssetEntityId = undefined;
+      runInAction(() => (this.currentAssetEntityId = undefined));
       this.closePicker();
     });
   }

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import type { BuildContext } from '../../../platform/toolkit';
 import { BasePageS, currentPageContext } from '../../base/BasePageS';
@@ -25,7 +26,7 @@ export class ExportCompletionPageS extends BasePageS {
   /** Closes the project and makes the home screen the only screen. */
   async onClickHome(context: BuildContext): Promise<void> {
     const { mainPageS, editPageS } = globalS();
-    mainPageS.currentAssetEntityId = undefined;
+    runInAction(() => (mainPageS.currentAssetEntityId = undefined));
     await editPageS.editVideoPlayerS.dispose();
     mainPageS.needInitialAlbumSelection = true;
     // Loaded here: the home screen imports the stores.

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { BuildContext } from '../../../platform/toolkit';
 import type { AlbumRequestType } from '../../base/BaseAlbumPageS';
 import type { PageGroup } from '../../base/BasePageS';
@@ -36,8 +37,10 @@ export class GalleryPageS extends BasePickerPageS {
       const { globalS } = await import('../GlobalS');
       void globalS().settingLogoPageS.onChooseLogoImageFile(answer.file, answer.assetId, asset?.mimeType);
       timers.setTimeout(() => {
-        this.currentAssetEntityId = undefined;
-        this.currentAssetPathEntityIndex = 0;
+        runInAction(() => {
+          this.currentAssetEntityId = undefined;
+          this.currentAssetPathEntityIndex = 0;
+        });
       }, galleryResetDelayMs);
       this.closePicker();
     });

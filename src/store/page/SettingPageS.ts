@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import type { BuildContext } from '../../../platform/toolkit';
 import { BasePageS, currentPageContext, type PageGroup } from '../../base/BasePageS';
@@ -15,7 +16,7 @@ export class SettingPageS extends BasePageS {
 
   /** Puts the stored save speed where the save-speed check marks read it. */
   protected override async _onBuildPage(_context: BuildContext): Promise<void> {
-    globalS().editPageS.selectSaveSpeedIndex = globalS().sharedPreferencesS.saveSpeed.index;
+    runInAction(() => (globalS().editPageS.selectSaveSpeedIndex = globalS().sharedPreferencesS.saveSpeed.index));
   }
 
   /** Opens the folder browser on the export folder, below the top of the export folders. */

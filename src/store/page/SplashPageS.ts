@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { systemNavigator, type BuildContext, type ScreenSize } from '../../../platform/toolkit';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { UserExtension } from '../../base/account/Account';
@@ -99,7 +99,7 @@ export class SplashPageS extends BasePageS {
     timers.setTimeout(() => this._setReadyDelayedMinDuration(), minimumSplashMs);
     timers.setTimeout(
       () => {
-        this._maxDelayed = this.readyList[ReadyFlag.onNoNeedUpdate];
+        runInAction(() => (this._maxDelayed = this.readyList[ReadyFlag.onNoNeedUpdate]));
       },
       isIOS() ? maximumSplashMsIOS : maximumSplashMsOther,
     );
@@ -138,7 +138,7 @@ export class SplashPageS extends BasePageS {
   }
 
   private setReady(position: number): void {
-    if (!this.readyList[position]) this.readyList[position] = true;
+    if (!this.readyList[position]) runInAction(() => (this.readyList[position] = true));
     for (const runner of this._runnerList) runner.runWhenReady();
   }
 
@@ -199,7 +199,7 @@ export class SplashPageS extends BasePageS {
   private async _showUpdateDialogIfNeed(): Promise<void> {
     const data = await processValues.firebase.firestoreService.getDocument(AppInfoC.collection, AppInfoC.documentId);
     if (!data) throw new Error('the configuration document appInfo/totalValue does not exist');
-    this.appLogoVisible = AppInfoC.appLogoVisible(data);
+    runInAction(() => (this.appLogoVisible = AppInfoC.appLogoVisible(data)));
     if (AppInfoC.needForceUpdate(data)) {
       void this.showUpdateDialog(true);
     } else if (AppInfoC.needNormalUpdate(data, globalS().sharedPreferencesS)) {

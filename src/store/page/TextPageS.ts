@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS } from '../../base/BasePageS';
 import type { Duration } from '../../common/Duration';
@@ -24,7 +25,7 @@ export class TextPageS extends BasePageS {
   /** Builds the listing from the editor's pieces as they are now and writes it to `text` once. */
   setTextAboutPieceSTime(): void {
     const pieces = globalS().editPageS.editVideoPlayerS.pieceSList.slice();
-    this.text = textAboutPieces(pieces, this.millisecondMode, this.padCharacter);
+    runInAction(() => (this.text = textAboutPieces(pieces, this.millisecondMode, this.padCharacter)));
   }
 
   override toString(): string {

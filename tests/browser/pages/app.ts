@@ -1,4 +1,5 @@
 // Test-only page: the app as index.html starts it, with its root store reachable from the test.
+import { runInAction } from 'mobx';
 import type { AuthUser } from '../../../platform/ports/AuthService';
 import { Account } from '../../../src/base/account/Account';
 import { pageStackMirror } from '../../../src/base/BasePageS';
@@ -46,6 +47,8 @@ declare global {
   interface Window {
     kinevo: {
       globalS: typeof globalS;
+      /** Stores are written in actions: a test that sets a field directly does it through this. */
+      runInAction: typeof runInAction;
       mirror: () => string[];
       homeAlbums: () => { name: string; isAll: boolean; assetCount: number }[];
       soundCatalogueNames: typeof soundCatalogueNames;
@@ -62,6 +65,7 @@ declare global {
 }
 window.kinevo = {
   globalS,
+  runInAction,
   mirror: () => pageStackMirror.pageSList.map((store) => store.consoleName),
   homeAlbums: () =>
     (globalS().mainPageS.assetPathEntityList ?? []).map((album) => ({ name: album.name, isAll: album.isAll, assetCount: album.assetCount })),

@@ -2,6 +2,7 @@
 // user signed in through the scripted Google client, with the settings as start-up leaves them. Addresses the
 // app would open are recorded instead. `?locale=ko-KR` shows the Korean texts, `?version=` sets the
 // installed version. Driven through `window.menuKit`.
+import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { initializeFirebaseApp } from '../../../platform/firebase/firebaseConfig';
 import { ToolkitApp, useBuildContext, useOnBuild } from '../../../platform/toolkit';
@@ -94,6 +95,8 @@ declare global {
     menuKit: {
       ready: Promise<void>;
       globalS: typeof globalS;
+      /** Stores are written in actions: a test that sets a field directly does it through this. */
+      runInAction: typeof runInAction;
       clients: ScriptedSignInClients;
       opened: string[];
       mirror: () => string[];
@@ -106,6 +109,7 @@ declare global {
 window.menuKit = {
   ready: start(),
   globalS,
+  runInAction,
   clients,
   opened,
   mirror: () => pageStackMirror.pageSList.map((store) => store.consoleName),
