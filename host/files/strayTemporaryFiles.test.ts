@@ -49,7 +49,8 @@ describe('stray temporary files', () => {
     const dataDir = join(dir, 'device');
     const stateDir = join(dataDir, 'host');
     const strays = async () => (await readdir(stateDir).catch(() => [])).filter(isStrayTemporaryName);
-    // A kill lands in the middle of a write only now and then: kill until one has, at most eight times.
+    // The kill goes in as soon as a write's temporary file is there, in the middle of that write; should the
+    // write still end first, it is tried again, at most eight times.
     let kills = 0;
     while ((await strays()).length === 0 && kills < 8) {
       const host = await startHost(dataDir);
@@ -61,7 +62,7 @@ describe('stray temporary files', () => {
           body: JSON.stringify({ key: `history ${i}`, value: { type: 'string', value: big } }),
         }).catch(() => undefined);
       }
-      await new Promise((waited) => setTimeout(waited, 150 + 100 * kills));
+      for (const givenUp = Date.now() + 10_000; (await strays()).length === 0 && Date.now() < givenUp; ) await new Promise((next) => setImmediate(next));
       host.child.kill('SIGKILL');
       await new Promise((exited) => host.child.once('exit', exited));
       kills++;

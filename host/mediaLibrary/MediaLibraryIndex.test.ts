@@ -1,6 +1,6 @@
 // The photo library's index across starts of the host, and what it learns of files from their headers alone.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, unlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -111,14 +111,18 @@ describe('the index kept across starts', () => {
     const afterScan = start();
     expect(((await everyAsset(afterScan)) as { title: string }[]).map((asset) => asset.title)).toContain('e.mp4');
     expect(afterScan.measuredCount).toBe(0);
+    await afterScan.flush();
   });
 
   it('measures everything again when the kept index cannot be read', async () => {
-    await writeFile(join(stateDir, mediaIndexFileName), '{ not json');
-    const index = start();
+    // A state folder of its own: no index of the cases before can write over the unreadable one.
+    const ownState = join(dataDir, 'unreadable-state');
+    await mkdir(ownState, { recursive: true });
+    await writeFile(join(ownState, mediaIndexFileName), '{ not json');
+    const index = new MediaLibraryIndex({ roots, stateDir: ownState });
     await index.ready();
     await index.flush();
     expect(index.measuredCount).toBe(8);
-    expect(JSON.parse(await readFile(join(stateDir, mediaIndexFileName), 'utf8')).assets).toHaveLength(8);
+    expect(JSON.parse(await readFile(join(ownState, mediaIndexFileName), 'utf8')).assets).toHaveLength(8);
   });
 });
