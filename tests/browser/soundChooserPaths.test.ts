@@ -238,7 +238,8 @@ describe('the sound chooser’s roads in English', () => {
     try {
       await openChooser(page, 'top');
       await toast(page, 'Some sounds could not be loaded.');
-      expect(await page.locator('[data-kinevo-dialog="loading"]').count()).toBe(0);
+      // The toast and the dialog's closing come of one step; the dialog's route may leave a frame later.
+      await expect.poll(() => page.locator('[data-kinevo-dialog="loading"]').count()).toBe(0);
       expect(await rowNames(page)).toEqual(['Broken Download', 'Calm Evening']);
       await page.locator('[data-sound-tab="내_파일"]').click();
       expect(await rowNames(page)).toEqual(['loop.m4a']);
