@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { executeCommandLines, executeExportPlan } from '../../../tests/support/ffmpegCommands';
+import { clickTimes, clicks, flashes, frameBrightness, psnrAt } from '../../../tests/support/syncProbes';
 import { platformServices } from '../../common/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { _createCaptionTextData, _createCommandList, _createExportPlan, batchClipCount, gridFrameCounts, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
@@ -19,12 +20,6 @@ const cache = '/data/user/0/com.quorvalen.kinevo/cache/Sync';
 const files = '/data/user/0/com.quorvalen.kinevo/files/Sync';
 const real = (path: string) => realPathOf(environment().host, path);
 const ffmpeg = (args: string[]) => run('ffmpeg', ['-v', 'error', '-y', ...args], { maxBuffer: 64 * 1024 * 1024 });
-
-/** White for one frame and a 1 kHz click of 10 ms at every whole second, on black and silence. */
-const flashes = (rate: number, seconds: number) =>
-  `color=c=black:s=160x90:r=${rate}:d=${seconds}[black];color=c=white:s=160x90:r=${rate}:d=${seconds}[white];` +
-  `[black][white]overlay=enable='lt(mod(t,1),${(0.5 / rate).toFixed(4)})'`;
-const clicks = (seconds: number) => `aevalsrc='if(lt(mod(t,1),0.01),0.8*sin(2*PI*1000*t),0)':s=48000:d=${seconds}`;
 
 beforeAll(async () => {
   for (const folder of [media, cache, files]) await mkdir(real(folder), { recursive: true });
@@ -57,35 +52,6 @@ function description(video: string, starts: readonly number[] = clipStarts, leng
     language: 'en',
     waterMarkFile: `${files}/transparent.png`,
   };
-}
-
-/** The mean brightness of every frame of a video, with its time. */
-async function frameBrightness(path: string): Promise<{ time: number; mean: number }[]> {
-  // The result has a constant rate of 30 frames a second: a frame's place gives its time.
-  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', path, '-vf', 'scale=8:8,format=gray', '-fps_mode', 'passthrough', '-f', 'rawvideo', '-'], {
-    encoding: 'buffer',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return Array.from({ length: Math.floor(stdout.byteLength / 64) }, (_unused, index) => {
-    let total = 0;
-    for (let i = 0; i < 64; i++) total += stdout[index * 64 + i];
-    return { time: index / 30, mean: total / 64 };
-  });
-}
-
-/** The times at which a click starts in the sound (mono, 48 kHz). */
-async function clickTimes(path: string): Promise<number[]> {
-  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', '48000', '-f', 's16le', '-'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
-  const samples = new Int16Array(stdout.buffer, stdout.byteOffset, Math.floor(stdout.byteLength / 2));
-  const starts: number[] = [];
-  let quietSince = Number.NEGATIVE_INFINITY;
-  for (let i = 0; i < samples.length; i++) {
-    if (Math.abs(samples[i]) > 3000) {
-      if (i - quietSince > 4800) starts.push(i / 48000);
-      quietSince = i;
-    }
-  }
-  return starts;
 }
 
 async function render(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts> | undefined, name: string): Promise<string> {
@@ -171,13 +137,6 @@ async function renderPlan(map: ExportDescriptionMap, clipStreams: ReadonlyMap<st
   const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams, maxClipsPerCommand: 12 });
   await executeExportPlan(plan);
   return { path: real(result), lines: plan.commands.map((command) => command.line) };
-}
-
-/** PSNR of two videos' frames at the given times, by FFmpeg's own filter. */
-async function psnrAt(first: string, second: string, seconds: number): Promise<number> {
-  const { stderr } = await run('ffmpeg', ['-v', 'info', '-ss', String(seconds), '-i', first, '-ss', String(seconds), '-i', second, '-frames:v', '1', '-lavfi', 'psnr', '-f', 'null', '-']);
-  const average = /PSNR .*average:(inf|[\d.]+)/.exec(stderr)?.[1];
-  return average === 'inf' ? Number.POSITIVE_INFINITY : Number(average);
 }
 
 describe('an export of more clips than one command can take', () => {
