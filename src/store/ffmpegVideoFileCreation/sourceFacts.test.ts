@@ -75,6 +75,7 @@ describe('the source facts of an export', () => {
       hasAudio: true,
       width: 180,
       height: 320,
+      pictureEnd: expect.closeTo(3, 1),
     });
   });
 
@@ -96,5 +97,21 @@ describe('the source facts of an export', () => {
     const last = stdout.subarray(stdout.byteLength - 3);
     expect(last[0], `last frame ${[...last].join(',')}`).toBeGreaterThan(180);
     expect(last[1]).toBeLessThan(80);
+  }, 120_000);
+
+  it('gives clips that start after the picture has ended its last frame, held for their length', async () => {
+    expect((await platformServices().mediaLibrary.videoStreams(`${media}/truncated.mp4`)).pictureEnd).toBeCloseTo(2.2, 2);
+    // One clip within the picture, two past its end: 0.8 s + 2 s + 1.3 s.
+    const path = await exportOf(description(`${media}/truncated.mp4`, 160, 90, [[1000, 800], [3000, 2000], [6500, 1300]]), 'pastTheEnd');
+    const lengths = await streamLengths(path);
+    expect(Math.abs(lengths.picture - 4.1), `picture ${lengths.picture} s`).toBeLessThan(0.04);
+    expect(Math.abs(lengths.sound - 4.1), `sound ${lengths.sound} s`).toBeLessThan(0.04);
+    // Red in the middle of each clip past the end, and to the last frame.
+    for (const at of [1.8, 3.5, 4.0]) {
+      const { stdout } = await run('ffmpeg', ['-v', 'error', '-ss', String(at), '-i', path, '-frames:v', '1', '-vf', 'scale=1:1,format=rgb24', '-f', 'rawvideo', '-'], { encoding: 'buffer' });
+      expect(stdout.byteLength, `a frame at ${at} s`).toBe(3);
+      expect(stdout[0], `the frame at ${at} s: ${[...stdout].join(',')}`).toBeGreaterThan(180);
+      expect(stdout[1]).toBeLessThan(80);
+    }
   }, 120_000);
 });
