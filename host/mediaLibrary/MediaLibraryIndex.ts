@@ -390,7 +390,7 @@ export class MediaLibraryIndex {
   }
 
   /** The JPEG of a video's frame at a position, at most `width` wide, from any file of the device's folders. */
-  /** The picture's frame rate and whether the file has sound, read by ffprobe. */
+  /** The picture's frame rate, shown size, end and whether the file has sound, read by ffprobe. */
   async videoStreams(virtualPath: string): Promise<VideoStreamFacts> {
     const path = await this.options.roots.resolve(virtualPath);
     const info = await stat(path.real).catch(() => undefined);
@@ -401,6 +401,8 @@ export class MediaLibraryIndex {
       r_frame_rate?: string;
       width?: number;
       height?: number;
+      start_time?: string;
+      duration?: string;
       disposition?: { attached_pic?: number };
       tags?: { rotate?: string };
       side_data_list?: { rotation?: number }[];
@@ -409,7 +411,7 @@ export class MediaLibraryIndex {
     const command = await this.confined(this.options.ffprobePath ?? 'ffprobe', [
       ...galleryInputLimits('file'),
       '-v', 'error',
-      '-show_entries', 'stream=codec_type,avg_frame_rate,r_frame_rate,width,height:stream_disposition=attached_pic:stream_tags=rotate:stream_side_data=rotation',
+      '-show_entries', 'stream=codec_type,avg_frame_rate,r_frame_rate,width,height,start_time,duration:stream_disposition=attached_pic:stream_tags=rotate:stream_side_data=rotation',
       '-of', 'json', path.real,
     ]);
     try {
@@ -442,6 +444,7 @@ export class MediaLibraryIndex {
       hasAudio: streams.some((stream) => stream.codec_type === 'audio'),
       width: quarterTurned ? codedHeight : codedWidth,
       height: quarterTurned ? codedWidth : codedHeight,
+      pictureEnd: pictureEnd(picture?.start_time, picture?.duration),
     };
   }
 
@@ -553,4 +556,12 @@ function parseAlbumId(albumId: string): { type: MediaType; folder: string | null
   const type = match[1] as MediaType;
   if (match[2] === 'all') return { type, folder: null };
   return { type, folder: Buffer.from(match[2], 'base64url').toString('utf8') };
+}
+
+/** Where a stream's last frame ends, from its start and duration as ffprobe tells them; null when unknown. */
+function pictureEnd(start: string | undefined, duration: string | undefined): number | null {
+  const length = Number(duration);
+  if (duration === undefined || !Number.isFinite(length) || length <= 0) return null;
+  const from = Number(start);
+  return (start !== undefined && Number.isFinite(from) ? from : 0) + length;
 }

@@ -70,6 +70,8 @@ export interface VideoStreamFacts {
   /** The picture's size as it is shown, its rotation applied; 0 × 0 without a picture. */
   readonly width: number;
   readonly height: number;
+  /** Where the picture's last frame ends, in seconds of the file (its sound may go on); null when unknown. */
+  readonly pictureEnd?: number | null;
 }
 
 export interface MediaLibrary {

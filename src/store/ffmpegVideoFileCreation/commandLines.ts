@@ -43,6 +43,22 @@ export interface ClipStreamFacts {
   readonly hasAudio: boolean;
   readonly width?: number;
   readonly height?: number;
+  /** Where the picture's last frame ends, in seconds of the file; absent when the file does not say. */
+  readonly pictureEnd?: number | null;
+}
+
+/**
+ * Where the clip's input is sought (ms), and how far into that input its sound begins. A clip that starts
+ * after the picture's last frame (a recording cut short, whose sound goes on) would seek past every frame
+ * and have none to hold: its input is sought to the last frame instead, and its sound skips the difference.
+ */
+function clipSeek(clip: Clip, facts: ClipStreamFacts | undefined): { seekMs: number; soundOffsetMs: number } {
+  const end = facts?.pictureEnd;
+  const rate = facts?.frameRate;
+  if (typeof end !== 'number' || !Number.isFinite(end) || end <= 0 || !rate) return { seekMs: clip.videoPlayStartPosition, soundOffsetMs: 0 };
+  const lastFrameMs = Math.max(0, Math.floor((end - rate.denominator / rate.numerator) * 1000));
+  if (clip.videoPlayStartPosition <= lastFrameMs) return { seekMs: clip.videoPlayStartPosition, soundOffsetMs: 0 };
+  return { seekMs: lastFrameMs, soundOffsetMs: clip.videoPlayStartPosition - lastFrameMs };
 }
 
 /** A size of the facts when it is a real picture's. */
@@ -538,7 +554,9 @@ function clipsGraph(clips: readonly Clip[], { editVideoFile, W, H, grid, frameCo
       graph += `anullsrc=r=48000:cl=stereo,atrim=duration=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
     } else {
       // A sound that ends before the clip does is filled with silence, so the next clip's sound starts on time.
-      graph += `[${c}:a]atrim=duration=${gridLength(c)},apad=whole_dur=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
+      const { soundOffsetMs } = clipSeek(clip, clipStreams?.get(clip.videoFile));
+      const start = soundOffsetMs > 0 ? `start=${t(soundOffsetMs)}:` : '';
+      graph += `[${c}:a]atrim=${start}duration=${gridLength(c)},apad=whole_dur=${gridLength(c)},asetpts=PTS-STARTPTS[a${c}];`;
     }
   });
   clips.forEach((_clip, c) => (graph += `[v${c}]`));
@@ -651,7 +669,7 @@ function renderCommand(
   // has many decoders.
   const input = ' -threads 1';
   let command = `-threads ${P} -y`;
-  clips.forEach((clip, c) => (command += `${input} -ss ${t(clip.videoPlayStartPosition)} -i ${quotedPath(clip.videoFile, `the video of clip ${c}`)}`));
+  clips.forEach((clip, c) => (command += `${input} -ss ${t(clipSeek(clip, settings.clipStreams?.get(clip.videoFile)).seekMs)} -i ${quotedPath(clip.videoFile, `the video of clip ${c}`)}`));
   captions.forEach((caption, k) => {
     command += `${input} -i ${quotedImagePath(readText(caption, 'textFrameImageFile', `the framed caption ${k}`), `the frame image of caption ${k}`)}`;
   });

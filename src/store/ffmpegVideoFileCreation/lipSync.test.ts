@@ -86,7 +86,7 @@ describe('cutting clips on the frame grid', () => {
   ])('keeps the flash and the click of every cut in the same frame ($video)', async ({ video, constantFrameRate }) => {
     const facts = await platformServices().mediaLibrary.videoStreams(`${media}/${video}`);
     // A variable-rate source is brought to its base rate, at which none of its frames is lost.
-    expect(facts).toEqual({ frameRate: { numerator: 30, denominator: 1 }, constantFrameRate, hasAudio: true, width: 160, height: 90 });
+    expect(facts).toEqual({ frameRate: { numerator: 30, denominator: 1 }, constantFrameRate, hasAudio: true, width: 160, height: 90, pictureEnd: expect.closeTo(24, 1) });
     const map = description(video);
     const path = await render(map, new Map([[`${media}/${video}`, facts]]), `sync-${video}`);
 

@@ -35,6 +35,11 @@ beforeAll(async () => {
       ...['-f', 'lavfi', '-i', 'color=c=red:s=160x90:r=30:d=2.2', '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=7.8'],
       ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', real(`${media}/truncated.mp4`)],
     ]),
+    // The same, its sound silent up to 5 s and a tone after.
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', 'color=c=red:s=160x90:r=30:d=2.2', '-f', 'lavfi', '-i', "sine=f=440:r=48000:d=7.8,volume='if(gte(t,5),1,0)':eval=frame"],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', real(`${media}/truncatedLate.mp4`)],
+    ]),
     ffmpeg(['-f', 'lavfi', '-i', 'color=c=black@0.0:s=160x10,format=rgba', '-frames:v', '1', real(`${files}/transparent.png`)]),
   ]);
 }, 120_000);
@@ -75,6 +80,7 @@ describe('the source facts of an export', () => {
       hasAudio: true,
       width: 180,
       height: 320,
+      pictureEnd: expect.closeTo(3, 1),
     });
   });
 
@@ -96,5 +102,34 @@ describe('the source facts of an export', () => {
     const last = stdout.subarray(stdout.byteLength - 3);
     expect(last[0], `last frame ${[...last].join(',')}`).toBeGreaterThan(180);
     expect(last[1]).toBeLessThan(80);
+  }, 120_000);
+
+  it('gives clips that start after the picture has ended its last frame, held for their length', async () => {
+    expect((await platformServices().mediaLibrary.videoStreams(`${media}/truncated.mp4`)).pictureEnd).toBeCloseTo(2.2, 2);
+    // One clip within the picture, two past its end: 0.8 s + 2 s + 1.3 s.
+    const path = await exportOf(description(`${media}/truncated.mp4`, 160, 90, [[1000, 800], [3000, 2000], [6500, 1300]]), 'pastTheEnd');
+    const lengths = await streamLengths(path);
+    expect(Math.abs(lengths.picture - 4.1), `picture ${lengths.picture} s`).toBeLessThan(0.04);
+    expect(Math.abs(lengths.sound - 4.1), `sound ${lengths.sound} s`).toBeLessThan(0.04);
+    // Red in the middle of each clip past the end, and to the last frame.
+    for (const at of [1.8, 3.5, 4.0]) {
+      const { stdout } = await run('ffmpeg', ['-v', 'error', '-ss', String(at), '-i', path, '-frames:v', '1', '-vf', 'scale=1:1,format=rgb24', '-f', 'rawvideo', '-'], { encoding: 'buffer' });
+      expect(stdout.byteLength, `a frame at ${at} s`).toBe(3);
+      expect(stdout[0], `the frame at ${at} s: ${[...stdout].join(',')}`).toBeGreaterThan(180);
+      expect(stdout[1]).toBeLessThan(80);
+    }
+  }, 120_000);
+
+  it('plays the sound of a clip past the end of the picture from where the clip starts', async () => {
+    // 4 s to 6 s of the source: a second of silence, then the tone that starts at 5 s.
+    const path = await exportOf(description(`${media}/truncatedLate.mp4`, 160, 90, [[4000, 2000]]), 'pastTheEndSound');
+    const loudness = async (from: number) => {
+      const { stderr } = await run('ffmpeg', ['-v', 'info', '-nostats', '-ss', String(from), '-t', '0.6', '-i', path, '-vn', '-af', 'volumedetect', '-f', 'null', '-']);
+      return Number(/max_volume: (-?[\d.]+|-inf) dB/.exec(stderr)?.[1].replace('-inf', '-200') ?? Number.NaN);
+    };
+    expect(await loudness(0.2)).toBeLessThan(-40);
+    expect(await loudness(1.2)).toBeGreaterThan(-20);
+    const lengths = await streamLengths(path);
+    expect(Math.abs(lengths.picture - 2), `picture ${lengths.picture} s`).toBeLessThan(0.04);
   }, 120_000);
 });

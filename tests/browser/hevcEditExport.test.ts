@@ -1,0 +1,125 @@
+// A phone's HEVC video, which this browser cannot decode, on the rest of the road: the editor plays it from
+// the host's playback copy, and the export (of the original) finishes with an H.264 MP4 at the source's shown
+// size, its picture and sound as long as the edit.
+import { execFileSync } from 'node:child_process';
+import { mkdir, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTestCloud } from '../../cloud/testCloud';
+import { launchChromium } from './support/chromium';
+import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { failOnPageErrors } from './support/pageErrors';
+
+const cloud = useTestCloud();
+let browser: Browser;
+const clip = `${cameraFolder}/phone.mp4`;
+const transcript = transcriptOf([
+  ['hello', 300, 1200],
+  ['world', 1800, 2700],
+]);
+// The seeded catalogue names the file server of `npm start`, which no test starts: the caption style's frame
+// pictures may fail to load here, and this edit has no caption.
+const allowedErrors = [/\.invalid\//, /127\.0\.0\.1:8790\/files\//];
+
+beforeAll(async () => {
+  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
+  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
+  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+function probe(file: string, entries: string, stream = 'v:0'): string[] {
+  return execFileSync('ffprobe', ['-v', 'error', '-select_streams', stream, '-show_entries', entries, '-of', 'csv=p=0', file]).toString().trim().split(',');
+}
+
+/** Seconds of the first stream of `kind` (v or a) in `file`, from its packets' times. */
+function streamSeconds(file: string, kind: 'v' | 'a'): number {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file]).toString();
+  let end = 0;
+  for (const line of out.trim().split('\n')) {
+    const [pts, duration] = line.split(',').map(Number);
+    if (Number.isFinite(pts)) end = Math.max(end, pts + (Number.isFinite(duration) ? duration : 0));
+  }
+  return end;
+}
+
+describe('an HEVC video in the editor and the export', () => {
+  let app: EditorApp | undefined;
+  failOnPageErrors(() => app?.opened, allowedErrors);
+
+  beforeAll(async () => {
+    app = await startEditorApp(browser, 'en-US', {});
+    const camera = join(app.host.roots.media, 'DCIM', 'Camera');
+    await mkdir(camera, { recursive: true });
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=720x1280:rate=30:duration=3', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3'],
+      ...['-c:v', 'libx265', '-x265-params', 'log-level=error', '-preset', 'ultrafast', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(camera, 'phone.mp4')],
+    ]);
+    // The preparation folder already holds the watermark: no download is needed.
+    const prepare = join(app.host.roots.applicationSupport, 'Kinevo');
+    await mkdir(prepare, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black@0.0:s=160x10,format=rgba', '-frames:v', '1', join(prepare, 'transparent.png')]);
+    await openEditorOn(app.opened.page, clip, transcript);
+  }, 120_000);
+
+  afterAll(() => stopEditorApp(app));
+
+  it('plays in the editor from its playback copy and exports the original as H.264 at its shown size', async () => {
+    const page = app!.opened.page;
+    await page.waitForFunction(() => {
+      const s = window.kinevo.globalS().editPageS.editVideoPlayerS;
+      return s.available && !s.processing;
+    }, undefined, { timeout: 60_000 });
+    await page.click('[data-play-pause="play"]');
+    await page.waitForFunction(
+      () => {
+        const video = [...document.querySelectorAll<HTMLVideoElement>('[data-edit-video]')].find((element) => element.style.display !== 'none');
+        return video !== undefined && video.videoWidth > 0 && video.currentTime > 0.3 && !video.paused;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    const shown = await page.evaluate(() => {
+      const video = [...document.querySelectorAll<HTMLVideoElement>('[data-edit-video]')].find((element) => element.style.display !== 'none')!;
+      const canvas = document.createElement('canvas');
+      canvas.width = 32;
+      canvas.height = 32;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(video, 0, 0, 32, 32);
+      const pixels = context.getImageData(0, 0, 32, 32).data;
+      let sum = 0;
+      for (let i = 0; i < pixels.length; i += 4) sum += pixels[i] + pixels[i + 1] + pixels[i + 2];
+      return { src: new URL(video.currentSrc).pathname, lit: sum / (pixels.length / 4) / 3, file: JSON.parse(window.kinevo.globalS().editPageS.editVideoPlayerS.resultJsonSource ?? 'null')?.editVideoFile };
+    });
+    // The copy plays, and the picture is really drawn; the editor keeps the original.
+    expect(shown.src).toMatch(/^\/media\/[0-9a-f]{40}\.mp4$/);
+    expect(shown.lit).toBeGreaterThan(40);
+    expect(shown.file).toBe(clip);
+    await page.screenshot({ path: screenshotPath('hevc-editor-en-US.png') });
+    if (await page.locator('[data-play-pause="pause"]').count()) await page.click('[data-play-pause="pause"]');
+    await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.playing);
+    const editSeconds = await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.currentDuration.inMicroseconds / 1e6);
+
+    const album = join(app!.host.roots.media, 'Movies', 'Kinevo');
+    const before = await readdir(album).catch(() => [] as string[]);
+    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="one"]').click();
+    await page.locator('[data-export-button="prepared"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-export-button="prepared"]').click();
+    await page.waitForSelector('[data-page="ExportCompletionPage"]', { timeout: 120_000 });
+    const added = (await readdir(album)).filter((file) => !before.includes(file));
+    expect(added).toEqual([expect.stringMatching(/\.mp4$/)]);
+    const file = join(album, added[0]);
+    expect(probe(file, 'stream=codec_name,width,height')).toEqual(['h264', '720', '1280']);
+    expect(probe(file, 'stream=codec_name', 'a:0')).toEqual(['aac']);
+    const picture = streamSeconds(file, 'v');
+    const sound = streamSeconds(file, 'a');
+    const summary = JSON.stringify({ picture, sound, edit: editSeconds });
+    expect(Math.abs(picture - editSeconds), summary).toBeLessThan(0.07);
+    expect(Math.abs(sound - picture), summary).toBeLessThan(0.04);
+  }, 240_000);
+});
