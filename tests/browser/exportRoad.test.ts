@@ -186,6 +186,7 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
     await tap(page, '[data-export-button="prepared"]');
     await expect.poll(() => topPage(page)).toBe('ExportingPage');
     expect(await page.locator('[data-page="ExportingPage"] [data-exporting-title]').textContent()).toBe(text.exporting);
+    await shoot(page, 'ExportingPage', locale);
 
     await page.waitForSelector('[data-page="ExportCompletionPage"]', { timeout: 60_000 });
     await expect.poll(() => topPage(page)).toBe('ExportCompletionPage');
@@ -239,14 +240,32 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
     await page.evaluate(() => window.exportRoad.pressEditorExport());
     await expect.poll(() => topPage(page)).toBe('ExportPage');
     const before = await albumFiles(locale);
+    // Every toast text the page shows from here on, read at each frame: the toast may come and go while the
+    // screens change, before the editor is found on top.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      const read = () => {
+        for (const toast of document.querySelectorAll('[data-kinevo-toast]')) {
+          const shownText = toast.textContent ?? '';
+          if (seen[seen.length - 1] !== shownText) seen.push(shownText);
+        }
+        requestAnimationFrame(read);
+      };
+      read();
+    });
+    // The slow speed keeps the run going long enough to be cancelled in its middle; back goes in as soon as
+    // it is under way.
+    await tap(page, '[data-page="ExportPage"] [data-list-tile-row-text]');
+    await tap(page, '[data-save-speed-row="2"]');
+    await tap(page, '[data-save-speed-ok]');
     await tap(page, '[data-export-button="prepared"]');
     await page.waitForFunction(() => window.exportRoad.progress() > 0.02, undefined, { timeout: 30_000 });
     const shown = await page.locator('[data-exporting-percent]').textContent();
     expect(shown).toMatch(/^\d{1,2}%$/);
-    await shoot(page, 'ExportingPage', locale);
     await page.keyboard.press('Escape');
     await expect.poll(() => topPage(page), { timeout: 20_000 }).toBe('EditorStandIn');
-    await expect.poll(() => page.locator('[data-kinevo-toast]').textContent()).toBe(text.cancelled);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toContain(text.cancelled);
     expect(await page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인', '편집']);
     expect(await albumFiles(locale)).toEqual(before);
     // The edit is as it was.
