@@ -3,6 +3,35 @@
 import './editPage';
 import { globalS } from '../../../src/store/GlobalS';
 import { SectionContentType } from '../../../src/store/PieceS';
+import { setTimerService } from '../../../src/common/timers';
+import { scrollRestoreDelayMs } from '../../../src/page/editPage/EditPagePieceList';
+
+// The platform's timers, with the piece list's scroll restores counted while they wait, so a test can wait
+// until the list has jumped back after a rebuild instead of sleeping past it.
+const restoresPending = new Set<ReturnType<typeof globalThis.setTimeout>>();
+setTimerService({
+  setTimeout: (callback, ms) => {
+    if (ms !== scrollRestoreDelayMs) return globalThis.setTimeout(callback, ms);
+    const handle = globalThis.setTimeout(() => {
+      restoresPending.delete(handle);
+      callback();
+    }, ms);
+    restoresPending.add(handle);
+    return handle;
+  },
+  clearTimeout: (handle) => {
+    restoresPending.delete(handle as ReturnType<typeof globalThis.setTimeout>);
+    globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
+  },
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+  now: () => performance.now(),
+});
+
+/** How many scroll restores of the piece list wait on their timer. */
+function scrollRestorePending(): number {
+  return restoresPending.size;
+}
 
 /** Makes piece `index` current and lays a new caption with `text` over it in the editor's caption style. */
 async function setCaption(index: number, text: string): Promise<void> {
@@ -24,7 +53,7 @@ async function selectBackgroundSound(): Promise<void> {
 
 declare global {
   interface Window {
-    barsKit: { setCaption: typeof setCaption; selectBackgroundSound: typeof selectBackgroundSound };
+    barsKit: { setCaption: typeof setCaption; selectBackgroundSound: typeof selectBackgroundSound; scrollRestorePending: typeof scrollRestorePending };
   }
 }
-window.barsKit = { setCaption, selectBackgroundSound };
+window.barsKit = { setCaption, selectBackgroundSound, scrollRestorePending };
