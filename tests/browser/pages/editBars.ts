@@ -3,34 +3,11 @@
 import './editPage';
 import { globalS } from '../../../src/store/GlobalS';
 import { SectionContentType } from '../../../src/store/PieceS';
-import { setTimerService } from '../../../src/common/timers';
 import { scrollRestoreDelayMs } from '../../../src/page/editPage/EditPagePieceList';
 
-// The platform's timers, with the piece list's scroll restores counted while they wait, so a test can wait
-// until the list has jumped back after a rebuild instead of sleeping past it.
-const restoresPending = new Set<ReturnType<typeof globalThis.setTimeout>>();
-setTimerService({
-  setTimeout: (callback, ms) => {
-    if (ms !== scrollRestoreDelayMs) return globalThis.setTimeout(callback, ms);
-    const handle = globalThis.setTimeout(() => {
-      restoresPending.delete(handle);
-      callback();
-    }, ms);
-    restoresPending.add(handle);
-    return handle;
-  },
-  clearTimeout: (handle) => {
-    restoresPending.delete(handle as ReturnType<typeof globalThis.setTimeout>);
-    globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
-  },
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
-  now: () => performance.now(),
-});
-
-/** How many scroll restores of the piece list wait on their timer. */
+/** How many jumps of the piece list back to its saved offset wait on their timer. */
 function scrollRestorePending(): number {
-  return restoresPending.size;
+  return window.timerWatch.pendingWithDelay(scrollRestoreDelayMs);
 }
 
 /** Makes piece `index` current and lays a new caption with `text` over it in the editor's caption style. */
