@@ -173,8 +173,7 @@ describe('listTileContainer', () => {
     // From the start of a round: sampled at its end, the text stands still for a second, or starts again.
     await page.evaluate(() => void (document.querySelector('[data-sideways-track]')!.getAnimations()[0].currentTime = 0));
     const before = await position();
-    await page.waitForTimeout(300);
-    expect(await position()).toBeLessThan(before);
+    await expect.poll(position).toBeLessThan(before);
   });
 
   it('right-aligns a right text that fits, without moving it', async () => {
@@ -360,6 +359,8 @@ describe('menuHelpPageImageSlider', () => {
     await page.mouse.move(box.x + 200, box.y + 300);
     await page.mouse.down();
     await page.mouse.move(box.x + 170, box.y + 300, { steps: 3 });
+    // This pause shapes the gesture, it waits for nothing: the carousel reads the pointer's speed from the
+    // events' times, and a finger held still before it lets go makes no fling.
     await page.waitForTimeout(150);
     await page.mouse.up();
     await settle(page);

@@ -1,5 +1,6 @@
 // Opens the common-views test page and reads what it shows; shared by the dialog and the view tests.
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { CommonKit } from './pages/commonViews';
 import { openPage, type OpenedPage, type OpenPageOptions } from './support/chromium';
 import type { ViteTestServer } from './support/viteServer';
@@ -32,12 +33,7 @@ export async function openCommonViews(
  * under a paused clock.
  */
 export async function eventually(page: Page, predicate: () => boolean, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await page.evaluate(predicate)) return;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for: ${predicate.toString()}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  await expect.poll(() => page.evaluate(predicate), { timeout: timeoutMs, interval: 25, message: `waiting for: ${predicate.toString()}` }).toBe(true);
 }
 
 /** Lets pending renders and effects run before looking. */

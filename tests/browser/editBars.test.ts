@@ -132,15 +132,15 @@ describe('the edit bars in English', () => {
     expect(await button(page, 'paste').getAttribute('data-enabled')).toBe('false');
     expect(await button(page, 'copy').getAttribute('data-enabled')).toBe('true');
     await page.screenshot({ path: join(screenshots, 'edit-bar-en.png') });
-    // A disabled button takes the tap and does nothing.
+    // A disabled button takes the tap and does nothing. Its handler decides at once, in the tap's own turn; the
+    // copy tapped after it ends after that decision, so once the copy is done a paste would have shown.
     const chips = await chipCount(page);
     await button(page, 'paste').click();
-    await page.waitForTimeout(300);
-    expect(await chipCount(page)).toBe(chips);
-
     await button(page, 'copy').click();
     await toast(page, 'Copy Complete');
     await idle(page);
+    expect(await chipCount(page)).toBe(chips);
+    expect(await page.locator('[data-kinevo-toast]', { hasText: 'Paste Complete' }).count()).toBe(0);
     const before = await durationMs(page);
     await tapChip(page, 'w3');
     expect(await button(page, 'paste').getAttribute('data-enabled')).toBe('true');
@@ -160,7 +160,7 @@ describe('the edit bars in English', () => {
   it('cuts a word and keeps the piece list at its scroll offset', async () => {
     const list = page.locator('[data-piece-list-scroll]');
     await list.evaluate((element) => element.scrollTo({ top: 300 }));
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() => document.querySelector('[data-piece-list-scroll]')!.scrollTop > 0);
     const offset = await list.evaluate((element) => element.scrollTop);
     expect(offset).toBeGreaterThan(100);
     // A word in view after the scroll.
@@ -180,7 +180,8 @@ describe('the edit bars in English', () => {
     await toast(page, 'Cut Complete');
     await idle(page);
     expect(await page.locator('[data-chip]', { hasText: new RegExp(`^${word}$`) }).count()).toBe(0);
-    await page.waitForTimeout(300);
+    // The list jumps back to its saved offset on the app's own timer after the rebuild: wait until that timer ran.
+    await page.waitForFunction(() => window.barsKit.scrollRestorePending() === 0);
     expect(Math.abs((await list.evaluate((element) => element.scrollTop)) - tapped)).toBeLessThanOrEqual(2);
   });
 
@@ -250,5 +251,5 @@ describe('the edit bars in Korean', () => {
 /** Scrolls the piece list back to its top. */
 async function list0(page: Page): Promise<void> {
   await page.locator('[data-piece-list-scroll]').evaluate((element) => element.scrollTo({ top: 0 }));
-  await page.waitForTimeout(100);
+  await page.waitForFunction(() => document.querySelector('[data-piece-list-scroll]')!.scrollTop === 0);
 }

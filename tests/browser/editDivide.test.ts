@@ -8,6 +8,7 @@ import { launchChromium } from './support/chromium';
 import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
 import { unnamedButtons } from './support/buttonNames';
 import { failOnPageErrors } from './support/pageErrors';
+import { pressAndHoldFirstDelayMicros } from '../../src/store/editVideoPlayer/divideTool';
 
 const cloud = useTestCloud();
 let browser: Browser;
@@ -134,7 +135,10 @@ describe('the divide tool', () => {
     await page.mouse.move(plus.x + plus.width / 2, plus.y + plus.height / 2);
     await page.mouse.down();
     await expect.poll(() => positionMs(page), { timeout: 5000 }).toBe(silenceEndMs - 0.001);
-    await page.waitForTimeout(300);
+    // Still held: the repeat's next step, on the app's own timer (at most the first repeat's delay), finds the
+    // end and stops. Wait until every short timer armed by now has run, then let go.
+    const held = await page.evaluate((ms) => window.timerWatch.mark(ms), pressAndHoldFirstDelayMicros / 1000);
+    await page.waitForFunction((id) => window.timerWatch.settled(id), held);
     await page.mouse.up();
     expect(await positionMs(page)).toBe(silenceEndMs - 0.001);
     expect(await page.getAttribute('[data-divide-step="manual-seconds-plus"]', 'data-enabled')).toBe('false');

@@ -147,8 +147,13 @@ describe('the editor in English', () => {
     while (Date.now() < deadline) {
       const playing = await page.$$eval('[data-chip-look="playing"]', (chips) => chips.map((chip) => (chip.textContent ?? '').trim()));
       seen.push({ colour: await shownColour(page), playing });
+      const position = await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.currentPosition.inMicroseconds);
       if (!(await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.playing))) break;
-      await page.waitForTimeout(40);
+      // The next sample once the playback has moved on (or stopped).
+      await page.waitForFunction((position) => {
+        const store = window.kinevo.globalS().editPageS.editVideoPlayerS;
+        return !store.playing || store.currentPosition.inMicroseconds !== position;
+      }, position);
     }
     const colours = seen.map((sample) => sample.colour).filter((colour) => colour === 'red' || colour === 'blue');
     expect(colours[0]).toBe('red');
@@ -162,7 +167,8 @@ describe('the editor in English', () => {
     await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(1, false));
     await page.click('[data-play-pause="play"]');
     await page.waitForSelector('[data-bottom-slot="none"]', { state: 'attached' });
-    await page.waitForTimeout(300);
+    // The pause below must find the video playing: the slot's delay is measured from a pause of playback.
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.playing, undefined, { timeout: 10_000 });
     // The slot's states and the time of the pause, as the page sees them: polling from here may miss a state
     // of 250 ms on a busy machine, and the round trips would shorten the wait it measures.
     await page.evaluate(() => {
@@ -261,7 +267,7 @@ describe('the editor in English', () => {
 
   it('takes a phone-sized screenshot of the editor', async () => {
     await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(4, false));
-    await page.waitForTimeout(400);
+    await shownAtRest(page);
     await page.screenshot({ path: join(repoRoot, '.run', 'screenshots', 'editPage-en-US.png') });
   });
 
@@ -299,9 +305,17 @@ describe('the editor in Korean', () => {
     const page = running!.opened.page;
     await openTwoFileEdit(page);
     await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(4, false));
-    await page.waitForTimeout(400);
+    await shownAtRest(page);
     await page.screenshot({ path: join(repoRoot, '.run', 'screenshots', 'editPage-ko-KR.png') });
     await page.keyboard.press('Escape');
     await page.waitForSelector('text=나가시겠습니까?');
   });
 });
+
+/** Waits until the player shows the frame it sought and every animation that ends has ended, for a screenshot. */
+async function shownAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].every((video) => !video.seeking && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}

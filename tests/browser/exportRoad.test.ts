@@ -91,8 +91,12 @@ const topPage = (page: Page) =>
   });
 
 async function shoot(page: Page, name: string, locale: Locale): Promise<void> {
-  // Let the route's fade end before the picture is taken.
-  await page.waitForTimeout(400);
+  // Let the routes' transitions and every other animation that ends end before the picture is taken.
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-route-phase="entering"], [data-route-phase="exiting"]').length === 0 &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: join(screenshotDir, `${name}-${locale}.png`) });
 }
 
@@ -330,10 +334,13 @@ describe('the exporting screen outside Android', () => {
     await mkdir(join(iosHost.roots.applicationSupport, 'Kinevo', 'transparent.png', 'blocked'), { recursive: true });
     expect(await page.evaluate(() => window.exportRoad.pressEditorExport())).toBe('idle');
     await expect.poll(() => topPage(page)).toBe('ExportPage');
-    await page.waitForTimeout(4500);
+    // The tap lands on the export screen at rest, and its toast is the only one: the earlier toasts are gone.
+    await page.waitForFunction(() => document.querySelectorAll('[data-route-phase="entering"], [data-route-phase="exiting"]').length === 0);
+    await page.locator('[data-kinevo-toast]').waitFor({ state: 'detached', timeout: 10_000 });
     await tap(page, '[data-export-button="unprepared"]');
     await expect.poll(() => page.locator('[data-kinevo-toast]').textContent()).toBe('Please check your internet connection.');
-    await page.waitForTimeout(300);
+    // The unprepared button's tap does one thing, in its own handler: the toast. With the toast shown, that tap
+    // has done all it will.
     expect(await topPage(page)).toBe('ExportPage');
     opened.expectNoErrors([/Failed to load resource/]);
     await opened.close();

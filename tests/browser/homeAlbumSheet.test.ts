@@ -55,6 +55,8 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
+// The pauses shape the gesture, they wait for nothing: the sheet reads the finger's speed from the events'
+// times, so a drag moves a step a frame and holds still before it lifts (no fling).
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A finger moving `distance` px (down when positive) in steps of 10 px, held still before it lifts. */

@@ -36,7 +36,10 @@ const texts = {
 /** Takes a phone-sized screenshot once every picture has loaded and the transitions have ended. */
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // Every animation that ends has ended (routes, dialogs, toasts, springs); endless ones (spinners) run on.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 
@@ -138,6 +141,8 @@ describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => 
       const row = (await page.locator('[data-album-row="Recent"]').boundingBox())!;
       return { x: row.x + row.width / 2, y: row.y + row.height / 2, top: await sheetTop(), height: (await page.locator('[data-album-sheet]').boundingBox())!.height };
     };
+    // The pauses shape the gesture, they wait for nothing: the sheet reads the pointer's speed from the events'
+    // times, so a drag moves at a finger's pace (a step a frame) and holds still before the release.
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     // Moves down in steps of 10 px, then holds still before letting go, so that the release is no fling.
     const mouseDrag = async (at: { x: number; y: number }, distance: number, whileHeld?: () => Promise<void>) => {

@@ -53,7 +53,10 @@ afterAll(async () => {
 /** Takes a phone-sized screenshot once every picture has loaded and the transitions have ended. */
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // Every animation that ends has ended (routes, dialogs, toasts); endless ones (the progress bar) run on.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 

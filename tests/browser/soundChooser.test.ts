@@ -180,16 +180,26 @@ describe('the sound chooser in English', () => {
     });
     const range = await chooserState(page);
     expect([range.start, range.end]).toEqual([2000, 5000]);
-    // The audio element's position over 7 s: always inside the range (with a report's slack), and back at the start at least once.
-    const positions = await page.evaluate(async () => {
-      const player = window.kinevo.globalS().editSoundSelectPageS.audioPlayer as unknown as { audio: HTMLAudioElement };
-      const seen: number[] = [];
-      for (let i = 0; i < 70; i++) {
-        seen.push(player.audio.currentTime);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return seen;
-    });
+    // The audio element's position on every frame over more than a whole round (it comes back to the start
+    // twice): always inside the range (with a report's slack), and back at the start at least once.
+    const positions = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const player = window.kinevo.globalS().editSoundSelectPageS.audioPlayer as unknown as { audio: HTMLAudioElement };
+          const seen: number[] = [];
+          let wraps = 0;
+          const started = performance.now();
+          const sample = () => {
+            const position = player.audio.currentTime;
+            if (seen.length > 0 && seen.at(-1)! - position > 2) wraps += 1;
+            seen.push(position);
+            // A loop that never comes back ends the samples too, and the checks below fail on them.
+            if (wraps >= 2 || performance.now() - started > 20_000) resolve(seen);
+            else requestAnimationFrame(sample);
+          };
+          sample();
+        }),
+    );
     expect(Math.min(...positions)).toBeGreaterThanOrEqual(1.9);
     expect(Math.max(...positions)).toBeLessThanOrEqual(5.4);
     const wraps = positions.filter((p, i) => i > 0 && positions[i - 1] - p > 2).length;
@@ -251,8 +261,7 @@ describe('the sound chooser in English', () => {
     expect(await volume()).toEqual([0.5, 1500]);
     await page.locator('[data-undo="on"]').click();
     await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
-    await page.waitForTimeout(200);
-    expect(await volume()).toEqual([1, 0]);
+    await expect.poll(volume).toEqual([1, 0]);
 
     // A trial dropped with X leaves the section as it was.
     await page.evaluate(() => window.barsKit.selectBackgroundSound());
@@ -263,7 +272,9 @@ describe('the sound chooser in English', () => {
     await page.locator('[data-fade="out"][data-on="true"]').waitFor();
     await page.locator('[data-edit-top-bar="soundTrial"] [data-app-bar-leading]').click();
     await page.locator('[data-volume-page]').waitFor({ state: 'detached' });
-    await page.waitForTimeout(100);
+    // The trial has ended once the editor has no trial type and no change running: nothing of it can land after.
+    await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.testSectionContentType === null);
+    await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
     expect(await volume()).toEqual([1, 0]);
   });
 });
@@ -282,7 +293,7 @@ describe('the sound chooser in Korean', () => {
     await page.locator('[data-sound-tab="내_파일"]').click();
     await page.locator('[data-sound-row="loop.m4a"]').click();
     await page.locator('[data-sound-info]').waitFor();
-    await page.waitForTimeout(500);
+    await atRest(page);
     await page.screenshot({ path: join(screenshots, 'sound-chooser-ko.png') });
     // Back with a selection asks; "No" leaves without applying.
     await page.keyboard.press('Escape');
@@ -304,7 +315,15 @@ describe('the sound chooser in Korean', () => {
     expect(await page.locator('[data-edit-bar-button="soundVolume"]').innerText()).toBe('볼륨');
     await page.locator('[data-edit-bar-button="soundVolume"]').click();
     await page.locator('[data-volume-page]').waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await page.screenshot({ path: join(screenshots, 'volume-panel-ko.png') });
   }, 120_000);
 });
+
+/** Waits for a screenshot until every picture has loaded and every animation that ends has ended. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}

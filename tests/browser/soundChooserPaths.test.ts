@@ -187,6 +187,16 @@ const sidewaysAnimation = (page: Page, selector: string) =>
 
 const trackShift = (page: Page, selector: string) => page.evaluate((selector) => new DOMMatrix(getComputedStyle(document.querySelector(`${selector} [data-sideways-track]`)!).transform).m41, selector);
 
+/** Waits until the sideways text under `selector` has moved for `ms` of its animation's time (a screenshot shows it shifted). */
+const sidewaysRunFor = (page: Page, selector: string, ms: number) =>
+  page.waitForFunction(
+    ({ selector, ms }) => {
+      const [running] = document.querySelector(`${selector} [data-sideways-track]`)?.getAnimations() ?? [];
+      return running !== undefined && Number(running.currentTime) >= ms;
+    },
+    { selector, ms },
+  );
+
 /** How many pixels of a thumb's canvas are painted within the 30 × 50 picture around its thumb, and how many outside. */
 const thumbCoverage = (page: Page, name: string) =>
   page.evaluate((name) => {
@@ -282,8 +292,7 @@ describe('the sound chooser’s roads in English', () => {
     expect(name.duration).toBeCloseTo(((name.textWidth + 50) / 50) * 1000 + 1000, 3);
     expect(name.frames[1]).toMatch(new RegExp(`^translateX\\(-${Math.floor(name.textWidth + 50)}`));
     const before = await trackShift(page, moving);
-    await page.waitForTimeout(300);
-    expect(await trackShift(page, moving)).toBeLessThan(before);
+    await expect.poll(() => trackShift(page, moving)).toBeLessThan(before);
     // A short name on the selected row stands still; the long one stops when another row is chosen.
     await downloadAndChoose(page, 'Bright Morning');
     expect(await row(page, 'Bright Morning').locator('[data-sound-name]').getAttribute('data-sound-name')).toBe('static');
@@ -291,7 +300,7 @@ describe('the sound chooser’s roads in English', () => {
     expect(await page.locator(`${chooser} [data-sideways-track]`).count()).toBe(0);
     await downloadAndChoose(page, longName);
     await page.locator(`${moving}[data-sound-name="scrolling"]`).waitFor();
-    await page.waitForTimeout(400);
+    await sidewaysRunFor(page, moving, 400);
     await page.screenshot({ path: screenshotPath('sound-chooser-moving-name-en.png') });
     await cancelChooser(page);
 
@@ -318,7 +327,7 @@ describe('the sound chooser’s roads in English', () => {
     await page.locator('[data-sound-tab="MACHINE_NOISE"]').click();
     // The test's click scrolls the tab bar to bring the tab into view, which a finger does not.
     await page.evaluate(() => document.querySelector('[data-sound-tabs]')!.scrollTo(0, 0));
-    await page.waitForTimeout(300);
+    await sidewaysRunFor(page, label('MACHINE_NOISE'), 300);
     await page.screenshot({ path: screenshotPath('sound-chooser-moving-tab-en.png') });
     await cancelChooser(page);
   }, 90_000);
@@ -365,6 +374,9 @@ describe('the sound chooser’s roads in English', () => {
         await downloadAndChoose(page, 'Bright Morning');
         await page.waitForFunction(() => window.kinevo.globalS().editSoundSelectPageS.soundPlayState === 'playing', undefined, { timeout: 10_000 });
         expect(await page.locator('[data-credit-link]').allInnerTexts()).toEqual(['Artist page', 'Plain page', 'Script']);
+        // The tap decides in its own handler: it opens the link or files the refusal, never both. Once the
+        // refusal is logged no page can open from this tap.
+        const refused = expected.length > 0 ? null : page.waitForEvent('console', { predicate: (message) => message.text().includes('EditSoundSelectPage link b'), timeout: 5000 });
         await page.locator(`[data-credit-link="${index}"]`).click();
         await page.locator('[data-sound-info]').waitFor({ state: 'detached' });
         expect(await page.evaluate(() => window.kinevo.globalS().editSoundSelectPageS.soundPlayState)).toBe('pause');
@@ -372,7 +384,7 @@ describe('the sound chooser’s roads in English', () => {
         if (expected.length > 0) {
           await expect.poll(() => opened.length, { timeout: 5000 }).toBe(1);
           await opened[0].waitForLoadState();
-        } else await page.waitForTimeout(500);
+        } else await refused;
         expect(opened.map((other) => other.url()), `link ${index}`).toEqual(expected);
       }
       expect(page.url()).toContain('/tests/browser/pages/editBars.html');
@@ -465,7 +477,7 @@ describe('the sound chooser’s roads in Korean', () => {
     await downloadAndChoose(page, longName);
     await page.locator(`[data-sound-row="${longName}"] [data-sound-name="scrolling"]`).waitFor();
     for (const name of ['start', 'current', 'end']) await page.locator(`[data-sound-thumb="${name}"][data-thumb-image="drawn"]`).waitFor();
-    await page.waitForTimeout(400);
+    await sidewaysRunFor(page, `[data-sound-row="${longName}"] [data-sound-name]`, 400);
     await page.screenshot({ path: screenshotPath('sound-chooser-moving-name-ko.png') });
     await downloadAndChoose(page, 'Bright Morning');
     await page.locator('[data-credit-copy]').click();

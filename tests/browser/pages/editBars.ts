@@ -3,6 +3,12 @@
 import './editPage';
 import { globalS } from '../../../src/store/GlobalS';
 import { SectionContentType } from '../../../src/store/PieceS';
+import { scrollRestoreDelayMs } from '../../../src/page/editPage/EditPagePieceList';
+
+/** How many jumps of the piece list back to its saved offset wait on their timer. */
+function scrollRestorePending(): number {
+  return window.timerWatch.pendingWithDelay(scrollRestoreDelayMs);
+}
 
 /** Makes piece `index` current and lays a new caption with `text` over it in the editor's caption style. */
 async function setCaption(index: number, text: string): Promise<void> {
@@ -24,7 +30,7 @@ async function selectBackgroundSound(): Promise<void> {
 
 declare global {
   interface Window {
-    barsKit: { setCaption: typeof setCaption; selectBackgroundSound: typeof selectBackgroundSound };
+    barsKit: { setCaption: typeof setCaption; selectBackgroundSound: typeof selectBackgroundSound; scrollRestorePending: typeof scrollRestorePending };
   }
 }
-window.barsKit = { setCaption, selectBackgroundSound };
+window.barsKit = { setCaption, selectBackgroundSound, scrollRestorePending };

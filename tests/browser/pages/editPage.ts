@@ -2,6 +2,7 @@
 // a finished conversion made the way the app makes one (a transcript found in the history), and the editor's
 // entry as the progress screen calls it.
 import './app';
+import './timerWatch';
 import { reaction, runInAction } from 'mobx';
 import { Duration } from '../../../src/common/Duration';
 import { timelineStartOf } from '../../../src/store/PieceS';
