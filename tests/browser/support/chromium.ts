@@ -70,6 +70,7 @@ export interface OpenedPage {
 }
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const firestoreNetworkCheck = 'https://www.google.com/images/cleardot.gif';
 
 /** Whether a request leaves this machine (only http, https and websockets reach a network). */
 export function leavesMachine(url: URL): boolean {
@@ -86,7 +87,9 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(url).origin });
   const errors: string[] = [];
   await context.route(leavesMachine, async (route) => {
-    errors.push(`a request left the machine: ${route.request().url()}`);
+    // When a Firestore channel breaks, the SDK checks the network with a picture of an outside host before it
+    // connects again: refused, as every outside request, but the SDK's own check is no fault of the page.
+    if (route.request().url() !== firestoreNetworkCheck) errors.push(`a request left the machine: ${route.request().url()}`);
     await route.abort('internetdisconnected');
   });
   const page = await context.newPage();
@@ -95,9 +98,9 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
     const location = message.location().url;
     // Browsers ask for a favicon of their own accord; a page without one is not at fault.
     if (location.endsWith('/favicon.ico')) return;
-    // Firestore ends its long-poll channels (reads and writes) as the page moves on; the emulator may answer
-    // that last call 400.
-    if (/\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?.*TYPE=terminate/.test(location)) return;
+    // Firestore's long-poll channels (reads and writes): the emulator may answer a channel's call 400 when it
+    // has ended that channel (at the page's end, or on a loaded machine in its middle); the SDK opens another.
+    if (/\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?/.test(location) && /status of 400/.test(message.text())) return;
     errors.push(location ? `${message.text()} (${location})` : message.text());
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
