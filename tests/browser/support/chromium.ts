@@ -89,7 +89,7 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   await context.route(leavesMachine, async (route) => {
     // When a Firestore channel breaks, the SDK checks the network with a picture of an outside host before it
     // connects again: refused, as every outside request, but the SDK's own check is no fault of the page.
-    if (route.request().url() !== firestoreNetworkCheck) errors.push(`a request left the machine: ${route.request().url()}`);
+    if (!route.request().url().startsWith(firestoreNetworkCheck)) errors.push(`a request left the machine: ${route.request().url()}`);
     await route.abort('internetdisconnected');
   });
   const page = await context.newPage();
@@ -98,6 +98,7 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
     const location = message.location().url;
     // Browsers ask for a favicon of their own accord; a page without one is not at fault.
     if (location.endsWith('/favicon.ico')) return;
+    if (location.startsWith(firestoreNetworkCheck)) return;
     // Firestore's long-poll channels (reads and writes): the emulator may answer a channel's call 400 when it
     // has ended that channel (at the page's end, or on a loaded machine in its middle); the SDK opens another.
     if (/\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?/.test(location) && /status of 400/.test(message.text())) return;
