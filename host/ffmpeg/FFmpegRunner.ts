@@ -78,6 +78,8 @@ export class FFmpegRunner {
   private readonly waiting: Waiting[] = [];
   private active = 0;
   private nextExecutionId = 1;
+  /** Settles once the latest arrival has been started or queued. */
+  private lastDecision: Promise<void> = Promise.resolve();
   private fontConfigFile: string | undefined;
   private readonly maxConcurrentRuns: number;
   private readonly stallTimeoutMs: number;
@@ -92,12 +94,26 @@ export class FFmpegRunner {
    * FFmpeg has been spawned or the command waits. A refused command throws before anything runs.
    */
   async start(commandLine: string, onLog: (line: string) => void): Promise<StartedExecution> {
-    // Numbered on arrival, so that commands started together keep their order.
+    // Numbered on arrival, so that commands started together keep their order: each one's checks may take
+    // longer or shorter than another's, so whether it runs or waits is decided only after every earlier
+    // arrival has been decided.
     const executionId = this.nextExecutionId++;
-    const checked = await prepareFFmpegArguments(splitCommandLine(commandLine), this.options.roots);
-    await checkJoinLists(checked);
-    const { args, held } = await holdOutputs(checked);
-    const command = await this.confined(withInputLimits(args), held);
+    const earlierDecided = this.lastDecision;
+    let decided!: () => void;
+    this.lastDecision = new Promise<void>((resolve) => (decided = resolve));
+    let command: Awaited<ReturnType<FFmpegRunner['confined']>>;
+    let held: HeldOutput[];
+    try {
+      const checked = await prepareFFmpegArguments(splitCommandLine(commandLine), this.options.roots);
+      await checkJoinLists(checked);
+      const holding = await holdOutputs(checked);
+      held = holding.held;
+      command = await this.confined(withInputLimits(holding.args), held);
+    } catch (error) {
+      void earlierDecided.then(decided);
+      throw error;
+    }
+    await earlierDecided;
     const dropFontCache = () => (command.fontCache ? rm(command.fontCache, { recursive: true, force: true }).catch(() => undefined) : Promise.resolve());
 
     let done!: (returnCode: number) => void;
@@ -182,6 +198,7 @@ export class FFmpegRunner {
     };
     if (this.active < this.maxConcurrentRuns && this.waiting.length === 0) {
       this.active++;
+      decided();
       try {
         await launch();
       } catch (error) {
@@ -192,6 +209,7 @@ export class FFmpegRunner {
       }
     } else {
       this.waiting.push({ execution, launch, giveUp });
+      decided();
     }
     return { executionId, finished: execution.finished };
   }
