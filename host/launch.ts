@@ -108,7 +108,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Runni
   const downloads = new Set<AbortController>();
   const server = createServer();
   const mailApp = options.mailApp ?? env.KINEVO_MAIL_APP !== 'none';
-  const app = await createAppServer(options.app, { token, platform: formatPlatformProfile(profile), mailApp, firebase: options.firebase }, server);
+  // Vite's dependency cache is this host's own: hosts started side by side (test files in parallel) would
+  // otherwise rewrite one shared cache while another serves from it.
+  const appSource: AppSource | undefined = options.app?.kind === 'vite' ? { cacheDir: join(stateDir, 'vite-cache'), ...options.app } : options.app;
+  const app = await createAppServer(appSource, { token, platform: formatPlatformProfile(profile), mailApp, firebase: options.firebase }, server);
   await new Promise<void>((listening, failed) => {
     server.once('error', failed);
     server.listen(options.port ?? 0, '127.0.0.1', () => {

@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
 import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { repoRoot } from './support/viteServer';
@@ -70,6 +70,14 @@ beforeAll(async () => {
   browser = await launchChromium();
 }, 120_000);
 
+// A page a failed test left open would still be the app on its host, and the next test's page would only
+// offer to take over: every page is closed after its test, whatever the test's end.
+const openedPages = new Set<OpenedPage>();
+afterEach(async () => {
+  for (const opened of openedPages) await opened.close();
+  openedPages.clear();
+});
+
 afterAll(async () => {
   await browser?.close();
   for (const host of hosts.values()) await host.stop();
@@ -121,6 +129,7 @@ const scriptedWebShare = async (page: Page) => {
 
 async function openRoad(locale: Locale, host = hosts.get(locale)!, beforeNavigate?: (page: Page) => Promise<void>): Promise<OpenedPage> {
   const opened = await openPage(browser, `${host.url}/tests/browser/pages/exportRoad.html`, { context: { acceptDownloads: true }, beforeNavigate });
+  openedPages.add(opened);
   const { page } = opened;
   page.on('console', (message) => {
     if (/prepare ended|rror/.test(message.text())) console.log(message.text());
