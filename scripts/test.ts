@@ -53,17 +53,21 @@ try {
     ...functionsEnv(cloud),
   };
   // The node projects and the browser project run side by side, each in its own vitest with a worker count
-  // of its own: the browser files are few and heavy (a Chromium, a Vite server and a device host each).
-  const runs = await Promise.all([
+  // of its own: the browser files are few and heavy (a Chromium, a Vite server and a device host each). A
+  // whole run (no files named) lints the tree beside them.
+  const wholeRun = process.argv.length <= 2;
+  const [lintCode, ...runs] = await Promise.all([
+    wholeRun ? runLinter() : Promise.resolve(0),
     runVitest('node', ['--project', 'pure', '--project', 'integration'], env),
     runVitest('browser', ['--project', 'browser'], env),
   ]);
+  if (lintCode !== 0) console.log('\nlint: the linter found problems (above); `npm run lint` shows them again');
   const counts = runs.map((run) => run.counts);
   if (counts.every((count) => count !== undefined)) {
     const sum = (field: keyof TestCounts) => counts.reduce((total, count) => total + (count?.[field] ?? 0), 0);
     console.log(`\ntests: ${sum('passed')} passed, ${sum('failed')} failed, ${sum('skipped')} skipped`);
     // File filters given on the command line may match nothing in one of the two runs, but not in both.
-    exitCode = runs.some((run) => run.exitCode !== 0) || sum('passed') + sum('failed') === 0 ? 1 : 0;
+    exitCode = lintCode !== 0 || runs.some((run) => run.exitCode !== 0) || sum('passed') + sum('failed') === 0 ? 1 : 0;
   } else {
     console.log('\ntests: a run wrote no report');
   }
@@ -76,6 +80,14 @@ interface TestCounts {
   passed: number;
   failed: number;
   skipped: number;
+}
+
+/** ESLint over the whole tree (its rules hold the layers of docs/architecture.md), no warning allowed. */
+function runLinter(): Promise<number> {
+  return new Promise<number>((done) => {
+    const child = spawn('npx', ['eslint', '--max-warnings', '0', '.'], { cwd: repo, stdio: 'inherit' });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
 }
 
 /** Runs vitest with `args` (and the command line's own), writing its JSON report beside the others. */
