@@ -5,12 +5,12 @@ import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { mark, sound } from '../../tests/support/pieceTimeline';
 import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
-import { Duration } from '../common/Duration';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { identityHashCode } from '../common/LinearRegressionTraceManager';
+import { Duration } from '../common/value/Duration';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { identityHashCode } from '../common/media/LinearRegressionTraceManager';
 import { LS } from '../value/LS';
 import { EditVideoPlayerS, OneShotTimer } from './EditVideoPlayerS';
-import { PieceS, PieceSDivideType, PieceType, SectionContentType, type MediaFile } from './PieceS';
+import { PieceS, PieceSDivideType, PieceType, SectionContentType, type MediaFile } from '../common/model/PieceS';
 
 useInMemoryPlatform();
 

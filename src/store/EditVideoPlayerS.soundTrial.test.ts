@@ -4,11 +4,11 @@ import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { caption, describe, mark, sound, timeline } from '../../tests/support/pieceTimeline';
 import type { SimulatedAudioPlayer } from '../../tests/support/SimulatedAudioPlayer';
-import { Duration } from '../common/Duration';
+import { Duration } from '../common/value/Duration';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
 import { keepTestChangeSectionContent, testSectionContentOf, toggleTestFadeIn, toggleTestFadeOut } from './editVideoPlayer/soundTrial';
-import { SectionContentType } from './PieceS';
-import type { SoundSectionContent } from './SectionContent';
+import { SectionContentType } from '../common/model/PieceS';
+import type { SoundSectionContent } from '../common/model/SectionContent';
 import { LS } from '../value/LS';
 
 useInMemoryPlatform();

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
 import { hapticFeedback } from '../../platform/toolkit';
-import { setEditPageSProvider } from '../common/commonViews';
+import { setEditPageSProvider } from '../common/view/commonViews';
 import { ConnectionWatcherS } from './ConnectionWatcherS';
 import { FFmpegVideoFileCreationS } from './FFmpegVideoFileCreationS';
 import { DirectorySettingSelectedListPageS } from './page/DirectorySettingSelectedListPageS';

@@ -2,17 +2,17 @@ import { runInAction } from 'mobx';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { KeyValue, KeyValueStore, KeyValueType } from '../../platform/ports/KeyValueStore';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
-import { Duration } from '../common/Duration';
-import { defineEnumeration } from '../common/EnumerationMember';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { isPlainDirectoryPath, isSameOrUnderDirectory, isUnderDirectory, mediaRootDirectoryPath } from '../common/folderPaths';
-import { FormatError } from '../common/FormatError';
-import { platformServices } from '../common/platformServices';
-import { processValues } from '../common/processValues';
-import { SceneScorePosition } from '../common/SceneScorePosition';
-import { SetOnce } from '../common/SetOnce';
-import { StringExtension } from '../common/StringExtension';
-import { compositeValueSeparator, SttHistory } from '../common/SttHistory';
+import { Duration } from '../common/value/Duration';
+import { defineEnumeration } from '../common/value/EnumerationMember';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { isPlainDirectoryPath, isSameOrUnderDirectory, isUnderDirectory, mediaRootDirectoryPath } from '../common/value/folderPaths';
+import { FormatError } from '../common/value/FormatError';
+import { platformServices } from '../common/app/platformServices';
+import { processValues } from '../common/app/processValues';
+import { SceneScorePosition } from '../common/media/SceneScorePosition';
+import { SetOnce } from '../common/value/SetOnce';
+import { StringExtension } from '../common/value/StringExtension';
+import { compositeValueSeparator, SttHistory } from '../common/media/SttHistory';
 
 /** The export's encoding speed, stored by its name. */
 export const SaveSpeed = defineEnumeration('SaveSpeed', ['fast', 'normal', 'slow']);

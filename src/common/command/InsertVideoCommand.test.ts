@@ -7,7 +7,7 @@ import { FfprobeVideoPlayer } from '../../../tests/support/FfprobeVideoPlayer';
 import { afterCallbacks, describe, timeline } from '../../../tests/support/pieceTimeline';
 import { runSteps } from '../../../tests/support/commandSteps';
 import { VideoPlayerError } from '../../../platform/ports/VideoPlayer';
-import { PieceType, type MediaFile } from '../../store/PieceS';
+import { PieceType, type MediaFile } from '../model/PieceS';
 import { CommandManager } from './CommandManager';
 import { InsertVideoCommand } from './InsertVideoCommand';
 

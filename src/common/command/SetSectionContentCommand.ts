@@ -1,7 +1,7 @@
 import type { IObservableArray } from 'mobx';
 import { LS } from '../../value/LS';
-import { PieceType, SectionContentType, type PieceS } from '../../store/PieceS';
-import { CaptionSectionContent, SoundSectionContent, type BaseSectionContent } from '../../store/SectionContent';
+import { PieceType, SectionContentType, type PieceS } from '../model/PieceS';
+import { CaptionSectionContent, SoundSectionContent, type BaseSectionContent } from '../model/SectionContent';
 import { toastCompletion, type AfterCallback, type CompletionAction } from './Command';
 import { BasePieceSSectionContentCommand } from './BasePieceSSectionContentCommand';
 

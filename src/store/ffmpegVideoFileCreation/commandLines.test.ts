@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { splitCommandLine } from '../../../host/ffmpeg/splitCommandLine';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
-import { platformServices } from '../../common/platformServices';
+import { platformServices } from '../../common/app/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import {
   _convertToFFmpegColor,

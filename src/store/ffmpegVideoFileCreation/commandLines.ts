@@ -1,4 +1,4 @@
-import { commandLineArgument, filterGraphOptionValue, UnquotableTextError } from '../../common/ffmpegQuoting';
+import { commandLineArgument, filterGraphOptionValue, UnquotableTextError } from '../../common/value/ffmpegQuoting';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { captionLayout, subtitlePlayResX, subtitlePlayResY, subtitleSizePerEm } from './captionLayout';
 

@@ -8,9 +8,9 @@ import type { FirestoreService } from '../../../platform/ports/FirestoreService'
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
 import { sourceFile, timeline } from '../../../tests/support/pieceTimeline';
-import { logoPositions, percentFieldValue } from '../../common/logoSettings';
-import { platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
+import { logoPositions, percentFieldValue } from '../../common/view/logoSettings';
+import { platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
 import { EditVideoPlayerS } from '../EditVideoPlayerS';
 import { FFmpegVideoFileCreationResult, FFmpegVideoFileCreationS, FFmpegVideoFileCreationStep } from '../FFmpegVideoFileCreationS';
 import { globalS } from '../GlobalS';

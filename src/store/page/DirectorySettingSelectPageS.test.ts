@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { hapticFeedback } from '../../../platform/toolkit';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { ExceptionsC } from '../../common/ExceptionsC';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
 import { Directory, DirectorySettingSelectPageS } from './DirectorySettingSelectPageS';
 
 const environment = useAppEnvironment();

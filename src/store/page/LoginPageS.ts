@@ -4,11 +4,11 @@ import { AccountType } from '../../base/account/AccountType';
 import { AppleAccount } from '../../base/account/AppleAccount';
 import { BasePageS, currentPageContext, type PageGroup } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { showLoadingDialog } from '../../common/dialogs';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { processValues } from '../../common/processValues';
-import { showToastLong, showToastShort } from '../../common/toast';
-import { UsersC } from '../../common/UsersC';
+import { showLoadingDialog } from '../../common/view/dialogs';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { processValues } from '../../common/app/processValues';
+import { showToastLong, showToastShort } from '../../common/view/toast';
+import { UsersC } from '../../common/record/UsersC';
 import { LS } from '../../value/LS';
 
 /** The login screen's store: signs in with a provider, keeps the user's `users` document, opens home. */
