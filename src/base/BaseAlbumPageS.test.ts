@@ -13,7 +13,8 @@ import { installPlatformServices, platformServices } from '../common/app/platfor
 import { EditVideoInsertPageS } from '../store/page/EditVideoInsertPageS';
 import { GalleryPageS } from '../store/page/GalleryPageS';
 import { globalS } from '../store/GlobalS';
-import { defaultAndroidDirectoryPathList, SharedPreferences, SharedPreferencesS } from '../store/SharedPreferencesS';
+import { defaultAndroidDirectoryPathList } from '../common/value/folderPaths';
+import { SharedPreferences, SharedPreferencesS } from '../store/SharedPreferencesS';
 import { LS } from '../value/LS';
 import { BaseAlbumPageS } from './BaseAlbumPageS';
 import { pageStackMirror } from './BasePageS';

@@ -5,7 +5,13 @@ import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
 import { Duration } from '../common/value/Duration';
 import { defineEnumeration } from '../common/value/EnumerationMember';
 import { ExceptionsC } from '../common/record/ExceptionsC';
-import { isPlainDirectoryPath, isSameOrUnderDirectory, isUnderDirectory, mediaRootDirectoryPath } from '../common/value/folderPaths';
+import {
+  defaultAndroidDirectoryPathList,
+  isPlainDirectoryPath,
+  isSameOrUnderDirectory,
+  isUnderDirectory,
+  mediaRootDirectoryPath,
+} from '../common/value/folderPaths';
 import { FormatError } from '../common/value/FormatError';
 import { platformServices } from '../common/app/platformServices';
 import { processValues } from '../common/app/processValues';
@@ -29,12 +35,6 @@ const wholeNumber = /^-?\d+$/;
 export function exportTopDirectoryPath(profile: PlatformProfile): string {
   return profile.os === 'android' && profile.sdkInt >= moviesOnlySdkInt ? androidMoviesFolder.replace(/\/$/, '') : mediaRootDirectoryPath;
 }
-
-export const defaultAndroidDirectoryPathList: readonly string[] = [
-  '/storage/emulated/0/DCIM',
-  '/storage/emulated/0/Movies',
-  '/storage/emulated/0/Pictures',
-];
 
 /**
  * The device's key-value store as the app uses it: read whole once, then answered from memory. Each

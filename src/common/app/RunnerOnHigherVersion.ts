@@ -1,11 +1,11 @@
 import { Account } from '../../base/account/Account';
 import { FirestoreServiceError } from '../../../platform/ports/FirestoreService';
-import { globalS } from '../../store/GlobalS';
 import { defineEnumeration } from '../value/EnumerationMember';
 import { ExceptionsC } from '../record/ExceptionsC';
 import { isEmail } from '../value/isEmail';
 import { platformServices } from './platformServices';
 import { processValues } from './processValues';
+import { linkedRootStore } from './rootStoreLink';
 import { StringExtension } from '../value/StringExtension';
 import { UsersC } from '../record/UsersC';
 
@@ -45,7 +45,7 @@ export class RunnerOnHigherVersion {
 
   /** Runs every task introduced after the version that last ran here and not after the installed one. */
   static runIfNeed(): Promise<RunnerOnHigherVersionResult> {
-    return RunnerOnHigherVersion.runFor(globalS().sharedPreferencesS, processValues.packageInfo.version);
+    return RunnerOnHigherVersion.runFor(linkedRootStore().sharedPreferencesS, processValues.packageInfo.version);
   }
 
   /** `runIfNeed` with the setting that holds the last version run here, and the installed version. */

@@ -6,7 +6,7 @@ import { makeVideo } from '../../../host/mediaLibrary/generateMedia';
 import type { PlatformProfile } from '../../../platform/ports/DeviceInfo';
 import type { AssetPathEntity } from '../../../platform/ports/MediaLibrary';
 import { useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { defaultAndroidDirectoryPathList } from '../../store/SharedPreferencesS';
+import { defaultAndroidDirectoryPathList } from '../value/folderPaths';
 import {
   _containsInDefaultAndroidDirectoryPathList,
   arrangeAssetPathEntity,

@@ -1,9 +1,8 @@
 import type { AssetEntity, AssetPathEntity } from '../../../platform/ports/MediaLibrary';
 import { assetUrl } from '../../value/images';
-import { defaultAndroidDirectoryPathList as initialDefaultAndroidDirectoryPathList } from '../../store/SharedPreferencesS';
 import { LS } from '../../value/LS';
 import { Duration } from '../value/Duration';
-import { isSameOrUnderDirectory } from '../value/folderPaths';
+import { defaultAndroidDirectoryPathList as initialDefaultAndroidDirectoryPathList, isSameOrUnderDirectory } from '../value/folderPaths';
 import { AssetEntityExtension } from './AssetEntityExtension';
 import { AssetPathEntityExtension, fetchAllAssets } from './AssetPathEntityExtension';
 import { isAndroid, platformServices } from '../app/platformServices';

@@ -1,13 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { ffmpegReturnCodeCancel, ffmpegReturnCodeSuccess } from '../../../platform/ports/FFmpegRunner';
 import type { MediaFile } from '../model/PieceS';
-import { globalS } from '../../store/GlobalS';
 import { LS } from '../../value/LS';
 import { Duration } from '../value/Duration';
 import { ExceptionsC } from '../record/ExceptionsC';
 import { FormatError } from '../value/FormatError';
 import { platformServices } from '../app/platformServices';
 import { processValues } from '../app/processValues';
+import { linkedRootStore } from '../app/rootStoreLink';
 import { SceneScorePosition } from './SceneScorePosition';
 import { showToastLong } from '../view/toast';
 
@@ -135,7 +135,7 @@ export class SceneChangeDetector {
   }
 
   private async analyse(mediaUrl: string | null, file: MediaFile): Promise<SceneScorePosition[] | null> {
-    const sharedPreferencesS = globalS().sharedPreferencesS;
+    const sharedPreferencesS = linkedRootStore().sharedPreferencesS;
     const map = sharedPreferencesS.sceneScorePositionListMap;
     // Always the original file: a link made below has its own name and times.
     const key = await SceneScorePosition.createListKey(mediaUrl, file);

@@ -4,6 +4,13 @@
 /** The top of the device's shared storage: every folder the app browses lies in its subtree. */
 export const mediaRootDirectoryPath = '/storage/emulated/0';
 
+/** The gallery folders whose albums the app lists until the user chooses others. */
+export const defaultAndroidDirectoryPathList: readonly string[] = [
+  '/storage/emulated/0/DCIM',
+  '/storage/emulated/0/Movies',
+  '/storage/emulated/0/Pictures',
+];
+
 /** True when `path` is `folder` itself or lies anywhere below it. */
 export function isSameOrUnderDirectory(path: string, folder: string): boolean {
   if (path === folder) return true;

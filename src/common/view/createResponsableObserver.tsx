@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
-import { globalS } from '../../store/GlobalS';
+import { linkedRootStore } from '../app/rootStoreLink';
 
 type Builder = (context: BuildContext) => ReactNode;
 
 const ResponsableObserver = observer(function ResponsableObserver({ builder }: { builder: Builder }): ReactNode {
-  void globalS().requestFlag;
+  void linkedRootStore().requestFlag;
   return builder(useBuildContext());
 });
 

@@ -1,6 +1,11 @@
 import { createElement, useRef, type PointerEvent, type ReactElement, type ReactNode } from 'react';
-import { globalS, type ExtendedTestModeGesture } from '../../store/GlobalS';
+import { linkedRootStore } from '../app/rootStoreLink';
 import { timers } from '../app/timers';
+
+/** The gestures of the hidden sequence that switches the test mode on, in order. */
+export const extendedTestModeGestureSequence = ['longPress', 'doubleTap', 'longPress', 'doubleTap'] as const;
+/** What the area tells apart: a tap, and the gestures of the sequence. */
+export type ExtendedTestModeGesture = 'tap' | (typeof extendedTestModeGestureSequence)[number];
 
 const longPressMs = 500;
 const doubleTapMs = 300;
@@ -11,7 +16,7 @@ function TestModeToggleArea({ children }: { children: ReactNode }): ReactNode {
   const press = useRef<{ x: number; y: number; timer: unknown; long: boolean } | null>(null);
   const pendingTap = useRef<unknown>(null);
 
-  const gesture = (kind: ExtendedTestModeGesture) => globalS().onExtendedTestModeGesture(kind);
+  const gesture = (kind: ExtendedTestModeGesture) => linkedRootStore().onExtendedTestModeGesture(kind);
 
   const onPointerDown = (event: PointerEvent) => {
     // A press on one of the row's own buttons is that button's: it neither counts nor is taken from it.
