@@ -242,9 +242,9 @@ describe('seeking and the slider', () => {
     expect(callsOf(b, since)).toEqual([]);
   });
 
-  it.each([
-    { profile: { os: 'android', sdkInt: 33 } as PlatformProfile, resumeMs: 10 },
-    { profile: { os: 'ios' } as PlatformProfile, resumeMs: 135 },
+  it.each<{ profile: PlatformProfile; resumeMs: number }>([
+    { profile: { os: 'android', sdkInt: 33 }, resumeMs: 10 },
+    { profile: { os: 'ios' }, resumeMs: 135 },
   ])('a drag pauses a playing timeline and its release resumes it after $resumeMs ms ($profile.os)', async ({ profile, resumeMs }) => {
     rig.install({ profile });
     const store = await loaded([piece(fileA, 0, 10_000)]);

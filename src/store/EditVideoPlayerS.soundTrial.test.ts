@@ -23,7 +23,6 @@ const texts = ['Start', 'hello', '⋯', 'rain', 'falls', '⋯', 'end'];
 const rain = sound('rain', 0.8);
 const bell = sound('bell', 0.5);
 const sectionStart = ms(1000);
-const sectionDuration = ms(3000);
 
 // Edits last at least 500 ms; `finish` then lets the zero-delay timers they leave behind run as well.
 const rig = useEditorStoreRig({

@@ -149,7 +149,7 @@ describe('SharedPreferencesS keys', () => {
   });
 
   it('keeps SaveSpeed in its declared order with its text form', () => {
-    expect(SaveSpeed.values.map((speed) => [speed.name, speed.index, `${speed}`])).toEqual([
+    expect(SaveSpeed.values.map((speed) => [speed.name, speed.index, String(speed)])).toEqual([
       ['fast', 0, 'SaveSpeed.fast'],
       ['normal', 1, 'SaveSpeed.normal'],
       ['slow', 2, 'SaveSpeed.slow'],

@@ -8,15 +8,8 @@ import { timers } from './timers';
  */
 export async function runForMinDuration<T>(duration: Duration, action: () => T | Promise<T>): Promise<[undefined, T]> {
   const minimum = new Promise<undefined>((resolve) => timers.setTimeout(() => resolve(undefined), duration.inMilliseconds));
-  const run = new Promise<T>((resolve, reject) => {
-    timers.setTimeout(() => {
-      try {
-        Promise.resolve(action()).then(resolve, reject);
-      } catch (error) {
-        reject(error);
-      }
-    }, 0);
-  });
+  // A throw of the action, like a rejection, becomes the failure of `run`.
+  const run = new Promise<void>((resolve) => timers.setTimeout(() => resolve(), 0)).then(() => action());
   const [, settled] = await Promise.all([minimum, run.then((value) => ({ value }), (error: unknown) => ({ error }))]);
   if ('error' in settled) throw settled.error;
   return [undefined, settled.value];

@@ -18,7 +18,7 @@ let broken: MediaFile;
 
 function makeClip(path: string, seconds: number): void {
   const result = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=10', '-t', String(seconds), '-pix_fmt', 'yuv420p', path]);
-  if (result.status !== 0) throw new Error(`ffmpeg could not make ${path}: ${result.stderr}`);
+  if (result.status !== 0) throw new Error(`ffmpeg could not make ${path}: ${result.stderr.toString()}`);
 }
 
 beforeAll(async () => {

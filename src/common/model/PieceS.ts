@@ -201,7 +201,7 @@ export class PieceS {
   private _setSource(source: PieceSSource): this {
     if (this._source) throw new Error('PieceS is already initialized');
     if (source.durationRange.end.compareTo(source.durationRange.start) < 0) {
-      throw new RangeError(`PieceS range ends before it starts: ${source.durationRange.start} to ${source.durationRange.end}`);
+      throw new RangeError(`PieceS range ends before it starts: ${source.durationRange.start.toString()} to ${source.durationRange.end.toString()}`);
     }
     this._source = source;
     return this;

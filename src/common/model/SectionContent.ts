@@ -210,8 +210,8 @@ export class SoundSectionContent extends BaseSectionContent {
   toString(): string {
     const fileName = this.localSoundFilePath.slice(this.localSoundFilePath.lastIndexOf('/') + 1);
     return (
-      `SoundSectionContent{${nullable(this.productId)} ${fileName} ${this.soundFileDuration} ${rangeText(this.soundPlayRange)} ` +
-      `${this.soundRepeat} ${realText(this.volume)}, ${this.fadeInDuration} ${this.fadeOutDuration}}`
+      `SoundSectionContent{${nullable(this.productId)} ${fileName} ${this.soundFileDuration.toString()} ${rangeText(this.soundPlayRange)} ` +
+      `${this.soundRepeat} ${realText(this.volume)}, ${this.fadeInDuration.toString()} ${this.fadeOutDuration.toString()}}`
     );
   }
 }
@@ -226,7 +226,7 @@ function realText(value: number): string {
 }
 
 function rangeText(range: DurationRange): string {
-  return `(${range.start}, ${range.end})`;
+  return `(${range.start.toString()}, ${range.end.toString()})`;
 }
 
 function hashOfText(text: string): number {

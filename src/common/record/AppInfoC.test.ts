@@ -125,7 +125,7 @@ describe('the app notice code', () => {
   });
 
   it.each([[{}], [{ noticeCode: '3' }], [{ noticeCode: 3.5 }], [{ noticeCode: null }]])('is refused in %j', (map) => {
-    expect(() => AppInfoC.onConfirm(map as FirestoreData, { confirmedNoticeCode: 0 })).toThrow(DocumentFieldError);
+    expect(() => AppInfoC.onConfirm(map, { confirmedNoticeCode: 0 })).toThrow(DocumentFieldError);
   });
 });
 

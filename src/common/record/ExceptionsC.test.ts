@@ -151,9 +151,9 @@ describe('error reports', () => {
   });
 });
 
-describe.each([
-  [{ os: 'ios' } as PlatformProfile, 'iOS', 12],
-  [{ os: 'other' } as PlatformProfile, 'other', 0],
+describe.each<[PlatformProfile, string, number]>([
+  [{ os: 'ios' }, 'iOS', 12],
+  [{ os: 'other' }, 'other', 0],
 ])('error reports on %o', (profile, platformName, deviceKeys) => {
   let host: RunningDeviceHost;
   let dataDir: string;

@@ -1,5 +1,5 @@
 import type { AndroidDeviceInfo, IosDeviceInfo } from '../../../platform/ports/DeviceInfo';
-import type { FirestoreData, FirestoreValue } from '../../../platform/ports/FirestoreService';
+import type { FirestoreData } from '../../../platform/ports/FirestoreService';
 import { FirestoreServiceError } from '../../../platform/ports/FirestoreService';
 import { DateTime } from '../value/DateTime';
 import { DateTimeExtension } from '../value/DateTimeExtension';
@@ -127,7 +127,7 @@ function boundedDeviceMap(map: FirestoreData): FirestoreData {
   for (const [key, value] of Object.entries(map)) {
     const listBounds = reportDeviceListBounds[key];
     if (listBounds && Array.isArray(value)) {
-      bounded[key] = value.slice(0, listBounds.entries).map((entry) => oneLine(String(entry), listBounds.length));
+      bounded[key] = value.slice(0, listBounds.entries).map((entry) => oneLine(typeof entry === 'string' ? entry : JSON.stringify(entry), listBounds.length));
     } else if (typeof value === 'string') {
       bounded[key] = oneLine(value, reportDeviceTextLimit);
     } else {
@@ -157,6 +157,8 @@ function textOf(exception: unknown): string {
   if (typeof exception === 'string') return exception;
   if (exception === null || exception === undefined) return 'null';
   if (exception instanceof Error) return exception.toString();
+  // Any other object is reported by its own text form, whatever it is (a plain object's reads "[object Object]").
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the object's own text form is what a report holds
   return String(exception);
 }
 
@@ -181,7 +183,7 @@ function androidDeviceMap(info: AndroidDeviceInfo): FirestoreData {
     'isPhysicalDevice', 'manufacturer', 'model', 'product', 'supported32BitAbis', 'supported64BitAbis',
     'supportedAbis', 'systemFeatures', 'tags', 'type',
   ] as const) {
-    map[key] = device[key] as FirestoreValue;
+    map[key] = device[key];
   }
   map.version_baseOS = version.baseOS;
   map.version_codename = version.codename;

@@ -40,7 +40,7 @@ describe('fontData', () => {
   ])('refuses %s = %j', (field, value, problem) => {
     const map: FirestoreData = { ...font };
     if (value === undefined) delete map[field];
-    else map[field] = value as never;
+    else map[field] = value;
     expect(() => FontsC.fontData(map)).toThrow(new DocumentFieldError(`FontData: field "${field}" must be ${problem}`));
   });
 });

@@ -39,7 +39,7 @@ describe('imageUrlData', () => {
   ])('refuses %s = %j', (field, value, problem) => {
     const map: FirestoreData = { ...waterMark };
     if (value === undefined) delete map[field];
-    else map[field] = value as never;
+    else map[field] = value;
     expect(() => ImageUrlsC.imageUrlData(map)).toThrow(new DocumentFieldError(`ImageUrlData: field "${field}" must be ${problem}`));
   });
 });

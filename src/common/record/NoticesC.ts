@@ -77,6 +77,11 @@ export class Notice {
     this.noticeContentList = Object.freeze([...noticeContentList]);
   }
 
+  /** A diagnostic text: the title and the date. */
+  toString(): string {
+    return `Notice{${this.title} ${this.date ?? 'null'}}`;
+  }
+
   /**
    * Builds a notice from its title, its date-time text (none for the app notice), its display
    * settings "needApplyTitle¶backgroundColor¶needShowWideContents¶contentTextAlign¶" and its content items.

@@ -87,7 +87,8 @@ describe('group maps', () => {
       ['effectSounds', effectSoundGroupMap()],
     ] as const) {
       for (const data of seed.get(collection)!.values()) {
-        if (data.group !== null) expect(groups.has(data.group as string), `${collection} ${String(data.group)}`).toBe(true);
+        const group = data.group;
+        if (group !== null) expect(typeof group === 'string' && groups.has(group), `${collection} ${JSON.stringify(group)}`).toBe(true);
       }
     }
   });
@@ -136,7 +137,7 @@ describe('soundData', () => {
   ])('refuses %s = %j', (field, value, problem) => {
     const map: FirestoreData = { ...catalogueSound };
     if (value === undefined) delete map[field];
-    else map[field] = value as never;
+    else map[field] = value;
     expect(() => SoundsC.soundData(map)).toThrow(new DocumentFieldError(`SoundData: field "${field}" must be ${problem}`));
   });
 });

@@ -36,7 +36,7 @@ describe('twoImageUrlData', () => {
   ])('refuses %s = %j', (field, value, problem) => {
     const map: FirestoreData = { ...frame };
     if (value === undefined) delete map[field];
-    else map[field] = value as never;
+    else map[field] = value;
     expect(() => TwoImageUrlsC.twoImageUrlData(map)).toThrow(new DocumentFieldError(`TwoImageUrlData: field "${field}" must be ${problem}`));
   });
 });

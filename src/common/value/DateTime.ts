@@ -86,7 +86,7 @@ export class DateTime {
   private static fromFields(fields: Fields, isUtc: boolean): DateTime {
     const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] = fields;
     for (const field of [year, month, day, hour, minute, second, millisecond, microsecond]) {
-      if (!Number.isSafeInteger(field)) throw new RangeError(`Date-time fields must be whole numbers: ${fields}`);
+      if (!Number.isSafeInteger(field)) throw new RangeError(`Date-time fields must be whole numbers: ${fields.join(',')}`);
     }
     const microsecondInMillisecond = euclideanModulo(microsecond, 1000);
     const carriedMilliseconds = millisecond + (microsecond - microsecondInMillisecond) / 1000;

@@ -6,7 +6,7 @@ type PieceType = (typeof PieceType.values)[number];
 
 describe('defineEnumeration', () => {
   it('lists the members in the declared order with their names, indexes and text forms', () => {
-    expect(PieceType.values.map((member) => [member.name, member.index, `${member}`])).toEqual([
+    expect(PieceType.values.map((member) => [member.name, member.index, String(member)])).toEqual([
       ['start', 0, 'PieceType.start'],
       ['word', 1, 'PieceType.word'],
       ['silent', 2, 'PieceType.silent'],

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { sidewaysScrollRound, type SidewaysScrollSettings } from './sidewaysScroll';
 
 /**
@@ -19,7 +19,7 @@ export function useSingleLineWidth(text: string, style?: CSSProperties): { width
   }, [text]);
   const probe = (
     <span
-      ref={ref as RefObject<HTMLSpanElement>}
+      ref={ref}
       aria-hidden="true"
       data-width-probe=""
       style={{ ...style, position: 'absolute', left: 0, top: 0, visibility: 'hidden', whiteSpace: 'pre', pointerEvents: 'none' }}

@@ -390,7 +390,7 @@ function RightText({ text: rightText, screenWidth }: { text: string; screenWidth
     >
       {probe}
       {scrolls ? (
-        <SidewaysScrollingText text={rightText} textWidth={width!} settings={listRightTextScroll} />
+        <SidewaysScrollingText text={rightText} textWidth={width} settings={listRightTextScroll} />
       ) : (
         <span style={{ whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right', maxWidth: '100%' }}>{rightText}</span>
       )}

@@ -1,4 +1,4 @@
-import { createElement, useRef, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useRef, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { linkedRootStore } from '../app/rootStoreLink';
 import { timers } from '../app/timers';
 
@@ -56,17 +56,17 @@ function TestModeToggleArea({ children }: { children: ReactNode }): ReactNode {
     }, doubleTapMs);
   };
 
-  return createElement(
-    'div',
-    {
-      onPointerDown,
-      onPointerMove,
-      onPointerUp,
-      onPointerCancel: cancelPress,
-      onContextMenu: (event: Event) => event.preventDefault(),
-      style: { WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', userSelect: 'none' },
-    },
-    children,
+  return (
+    <div
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={cancelPress}
+      onContextMenu={(event) => event.preventDefault()}
+      style={{ WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation', userSelect: 'none' }}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -75,5 +75,5 @@ function TestModeToggleArea({ children }: { children: ReactNode }): ReactNode {
  * switch it on; a tap while it is on switches it off. The area shows no highlight.
  */
 export function toExtendedTestModeToggleWidget(row: ReactNode): ReactElement {
-  return createElement(TestModeToggleArea, null, row);
+  return <TestModeToggleArea>{row}</TestModeToggleArea>;
 }

@@ -126,7 +126,7 @@ export async function _setClipList(store: EditVideoPlayerS): Promise<void> {
   const keysByFile = new Map<MediaFile, Map<string | null, string>>();
   const keyOf = (mediaUrl: string | null, file: MediaFile): string => {
     let byUrl = keysByFile.get(file);
-    if (!byUrl) keysByFile.set(file, (byUrl = new Map()));
+    if (!byUrl) keysByFile.set(file, (byUrl = new Map<string | null, string>()));
     let key = byUrl.get(mediaUrl);
     if (key === undefined) byUrl.set(mediaUrl, (key = createFileKey(mediaUrl, file)));
     return key;
@@ -348,7 +348,7 @@ const autoPausedListenerRemovers = new WeakMap<EditVideoPlayerS, Map<PlayableVid
 
 function addAutoPausedListener(store: EditVideoPlayerS, controller: PlayableVideoPlayer): void {
   let removers = autoPausedListenerRemovers.get(store);
-  if (!removers) autoPausedListenerRemovers.set(store, (removers = new Map()));
+  if (!removers) autoPausedListenerRemovers.set(store, (removers = new Map<PlayableVideoPlayer, () => void>()));
   if (removers.has(controller)) return;
   removers.set(
     controller,

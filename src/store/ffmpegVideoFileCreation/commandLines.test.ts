@@ -465,7 +465,7 @@ describe('values that could change what a command does', () => {
     ['no clips', { clips: [] }],
     ['a frame without size', { width: 0 }],
   ])('refuses %s', (_case, parts) => {
-    const map = description(parts as DescriptionParts);
+    const map = description(parts);
     const hasCaptions = (map.captionList as unknown[]).length > 0;
     expect(() => _createCommandList(map, U, hasCaptions, R, T, settings)).toThrow(CommandLineRefusedError);
   });

@@ -70,7 +70,7 @@ it('lays the logo placed top left at size 40 and opacity 60 over the exported vi
     prepareDirectoryPath: prepare,
     showToastLong: async () => {},
   }));
-  expect(await creation.prepare(editor.resultJsonSource!)).toBe(FFmpegVideoFileCreationStep.prepared);
+  expect(await creation.prepare(editor.resultJsonSource)).toBe(FFmpegVideoFileCreationStep.prepared);
   const result = await startProcess(creation, { ...processExportRunServices(), backgroundExecution: new PageBackgroundExecution(), showToastLong: async () => {} });
   expect(result).toBe(FFmpegVideoFileCreationResult.success);
 

@@ -1,6 +1,5 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { hapticFeedback } from '../../../platform/toolkit';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';

@@ -519,6 +519,7 @@ export class EditPageS extends BasePageS {
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object' && !('toString' in value && value.toString !== Object.prototype.toString)) return JSON.stringify(value);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a primitive or an object with a text form of its own, by the check above
   return String(value);
 }
 

@@ -31,7 +31,7 @@ export class ExportCompletionPageS extends BasePageS {
     mainPageS.needInitialAlbumSelection = true;
     // Loaded here: the home screen imports the stores.
     const { MainPage } = await import('../../page/MainPage');
-    NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
+    void NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
   }
 
   /**

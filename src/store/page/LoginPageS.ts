@@ -47,7 +47,7 @@ export class LoginPageS extends BasePageS {
       loading.close();
       // Loaded here rather than imported above: the screens import the stores.
       const { MainPage } = await import('../../page/MainPage');
-      NavigatorStateExtension.pagePushReplacement(currentPageContext().navigator, createRoute(createElement(MainPage)));
+      void NavigatorStateExtension.pagePushReplacement(currentPageContext().navigator, createRoute(createElement(MainPage)));
     } catch (error) {
       // The dialog cannot be dismissed by the user, so an unexpected failure must not leave it standing.
       loading.close();

@@ -208,7 +208,7 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
     const navigator = currentPageContext().navigator;
     // Loaded here: the screen imports this store.
     void import('../../page/MainPage').then(({ MainPage }) => {
-      NavigatorStateExtension.pagePushReplacement(navigator, createRoute(createElement(MainPage)));
+      void NavigatorStateExtension.pagePushReplacement(navigator, createRoute(createElement(MainPage)));
     });
   }
 
