@@ -91,6 +91,15 @@ export default tseslint.config(
     }),
   },
   {
+    // The undoable commands are the top of src/common: the rest of it never imports them.
+    files: ['src/common/{app,record,media,view}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: refuseImports(...appIntoOuterRings, ...commonBelowStoresAndScreens, {
+      group: ['../command', '../command/**'],
+      message: 'The commands are the top of src/common: the rest of src/common never imports them.',
+    }),
+  },
+  {
     files: ['platform/**/*.{ts,tsx}'],
     ignores: ['platform/**/*.test.{ts,tsx}'],
     rules: refuseImports(
