@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
-import { closeDialog, languageDialog, showDialogCommon } from '../../common/dialogs';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { showToastLong } from '../../common/toast';
-import { mediumWeight } from '../../common/viewColors';
-import { TapArea } from '../../common/viewKit';
+import { closeDialog, languageDialog, showDialogCommon } from '../../common/view/dialogs';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { showToastLong } from '../../common/view/toast';
+import { mediumWeight } from '../../common/view/viewColors';
+import { TapArea } from '../../common/view/viewKit';
 import { globalS } from '../../store/GlobalS';
-import { PieceDisplayType, PieceSDivideType, PieceType } from '../../store/PieceS';
+import { PieceDisplayType, PieceSDivideType, PieceType } from '../../common/model/PieceS';
 import { LS } from '../../value/LS';
 
 function editPageS() {
