@@ -1,4 +1,4 @@
-import { isLoopbackHttp } from '../../platform/links/BrowserUrlLauncher';
+import { addressPolicies, allowsAddress, appLinkPolicy } from '../../platform/links/urlSafety';
 import type { AndroidDeviceInfo, IosDeviceInfo, PlatformProfile } from '../../platform/ports/DeviceInfo';
 import { EmailComposerError } from '../../platform/ports/EmailComposer';
 import type { LaunchMode } from '../../platform/ports/UrlLauncher';
@@ -16,13 +16,7 @@ export function linkSchemesOf(profile: PlatformProfile): string[] {
 
 /** Opens an address of one of the app's schemes; any other address is refused with a report. */
 async function launchCheckedUrl(url: string, mode: LaunchMode, log: string): Promise<boolean> {
-  let scheme = '';
-  try {
-    scheme = new URL(url).protocol.replace(/:$/, '');
-  } catch {
-    // not an address at all: refused below
-  }
-  if (!linkSchemesOf(platformServices().profile).includes(scheme)) {
+  if (!allowsAddress(appLinkPolicy(linkSchemesOf(platformServices().profile)), url)) {
     void ExceptionsC.onCatchWarning(`허용되지 않은 주소 열기 거부, ${url}`, log);
     return false;
   }
@@ -34,13 +28,7 @@ async function launchCheckedUrl(url: string, mode: LaunchMode, log: string): Pro
  * local cloud on this machine (http on the loopback address), nothing else.
  */
 export function isOpenableRemoteAddress(url: string): boolean {
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return false;
-  }
-  return (address.protocol === 'https:' && address.hostname !== '') || isLoopbackHttp(address);
+  return allowsAddress(addressPolicies.webPage, url);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { FetchHttpClient } from '../../platform/http/FetchHttpClient';
+import { addressPolicies, allowsAddress } from '../../platform/links/urlSafety';
 import { HttpSocketError, type HttpClient } from '../../platform/ports/HttpClient';
 import type { BuildContext } from '../../platform/toolkit';
 import { currentPageContext } from '../base/BasePageS';
@@ -35,16 +36,9 @@ export const sttRequestTimeoutMs = 30_000;
 /** The upload of the sound, which may be long, must end within this time. */
 export const sttUploadTimeoutMs = 30 * 60_000;
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** Whether the ID token may go to this server: over https, or plain http to this machine only. */
 export function mayCarryIdToken(serverUrl: string): boolean {
-  try {
-    const url = new URL(serverUrl);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
-  } catch {
-    return false;
-  }
+  return allowsAddress(addressPolicies.idTokenServer, serverUrl);
 }
 
 /** What the progress screen installs: where a run's outcome leads the user. */

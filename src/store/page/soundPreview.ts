@@ -1,3 +1,4 @@
+import { addressPolicies, allowsAddress } from '../../../platform/links/urlSafety';
 import type { Duration } from '../../common/Duration';
 import type { SoundData } from '../../common/SoundsC';
 
@@ -87,10 +88,5 @@ export function _createClipboardDataText(d: SoundData): string {
 
 /** Credit links open only over https; catalogue texts are never trusted with other schemes. */
 export function isOpenableCreditLink(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' && url.username === '' && url.password === '';
-  } catch {
-    return false;
-  }
+  return allowsAddress(addressPolicies.creditLink, address);
 }
