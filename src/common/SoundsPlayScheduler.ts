@@ -6,6 +6,7 @@ import { Duration } from './Duration';
 import { ExceptionsC } from './ExceptionsC';
 import { platformServices } from './platformServices';
 import { delay, timers } from './timers';
+import { logger } from '../../platform/log/log';
 
 /** One sound section of the timeline: its content and where it lies on the timeline. */
 export interface SoundPlayScheduleElement {
@@ -182,7 +183,7 @@ export class SoundsPlayScheduler {
   private _toConditional(tag: string, generation: number, action: () => Promise<void>): () => void {
     return () => {
       if (this.isStale(generation)) {
-        console.log(tag + staleActionLog);
+        logger.info(tag + staleActionLog);
         return;
       }
       action().catch((error: unknown) => this.reportFailure(error, `${tag} 실패`));

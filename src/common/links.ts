@@ -8,6 +8,7 @@ import { ExceptionsC } from './ExceptionsC';
 import { platformServices } from './platformServices';
 import { processValues } from './processValues';
 import { showToastLong } from './toast';
+import { logger } from '../../platform/log/log';
 
 /** The schemes the app opens: web pages and mail everywhere, the store page on Android. */
 export function linkSchemesOf(profile: PlatformProfile): string[] {
@@ -124,7 +125,7 @@ export async function launchForUrlYouTubeTutorial(): Promise<boolean> {
 
 function printAndroidDescription(info: AndroidDeviceInfo): void {
   const { version, ...device } = info;
-  console.log(`AndroidDeviceInfo    ${JSON.stringify(info)}`);
+  logger.info(`AndroidDeviceInfo    ${JSON.stringify(info)}`);
   for (const [label, key] of [
     ['androidId          ', 'androidId'], ['board              ', 'board'], ['bootloader         ', 'bootloader'],
     ['brand              ', 'brand'], ['device             ', 'device'], ['display            ', 'display'],
@@ -134,33 +135,33 @@ function printAndroidDescription(info: AndroidDeviceInfo): void {
     ['supported64BitAbis ', 'supported64BitAbis'], ['supportedAbis      ', 'supportedAbis'],
     ['systemFeatures     ', 'systemFeatures'], ['tags               ', 'tags'], ['type               ', 'type'],
   ] as const) {
-    console.log(`. ${label}${String(device[key])}`);
+    logger.info(`. ${label}${String(device[key])}`);
   }
-  console.log(`. version            ${JSON.stringify(version)}`);
+  logger.info(`. version            ${JSON.stringify(version)}`);
   for (const [label, key] of [
     ['baseOS           ', 'baseOS'], ['codename         ', 'codename'], ['incremental      ', 'incremental'],
     ['previewSdkInt    ', 'previewSdkInt'], ['release          ', 'release'], ['sdkInt           ', 'sdkInt'],
     ['securityPatch    ', 'securityPatch'],
   ] as const) {
-    console.log(`. . ${label}${String(version[key])}`);
+    logger.info(`. . ${label}${String(version[key])}`);
   }
 }
 
 function printIosDescription(info: IosDeviceInfo): void {
   const { utsname, ...device } = info;
-  console.log(`IosDeviceInfo         ${JSON.stringify(info)}`);
+  logger.info(`IosDeviceInfo         ${JSON.stringify(info)}`);
   for (const [label, key] of [
     ['identifierForVendor ', 'identifierForVendor'], ['isPhysicalDevice    ', 'isPhysicalDevice'],
     ['localizedModel      ', 'localizedModel'], ['model               ', 'model'], ['name                ', 'name'],
     ['systemName          ', 'systemName'], ['systemVersion       ', 'systemVersion'],
   ] as const) {
-    console.log(`. ${label}${String(device[key])}`);
+    logger.info(`. ${label}${String(device[key])}`);
   }
-  console.log(`. utsname             ${JSON.stringify(utsname)}`);
+  logger.info(`. utsname             ${JSON.stringify(utsname)}`);
   for (const [label, key] of [
     ['machine           ', 'machine'], ['nodename          ', 'nodename'], ['release           ', 'release'],
     ['sysname           ', 'sysname'], ['version           ', 'version'],
   ] as const) {
-    console.log(`. . ${label}${String(utsname[key])}`);
+    logger.info(`. . ${label}${String(utsname[key])}`);
   }
 }

@@ -20,6 +20,7 @@ import { LS } from '../value/LS';
 import { globalS } from './GlobalS';
 import type { MediaFile } from './PieceS';
 import { ProgressStep, progressMessageOf, progressStatusStepMap, progressSubMessageOf, waitingProgressSteps } from './sttConversion/ProgressStep';
+import { logger } from '../../platform/log/log';
 
 export { ProgressStep } from './sttConversion/ProgressStep';
 
@@ -98,11 +99,11 @@ function pageContext(): BuildContext | null {
 }
 
 function toast(text: string): void {
-  void showToastLong(text).catch((error: unknown) => console.warn('toast not shown:', String(error)));
+  void showToastLong(text).catch((error: unknown) => logger.warn('toast not shown:', String(error)));
 }
 
 function trace(text: string): void {
-  console.log(`SttConversionS: ${text}`);
+  logger.info(`SttConversionS: ${text}`);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
