@@ -27,7 +27,7 @@ export interface AddressPolicy {
 }
 
 /** The address a text names, or null when it names none. */
-export function parseAddress(text: string): URL | null {
+function parseAddress(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
@@ -36,16 +36,11 @@ export function parseAddress(text: string): URL | null {
 }
 
 /** The address's scheme without the colon, lower-case ("https", "mailto"). */
-export function schemeOf(address: URL): string {
+function schemeOf(address: URL): string {
   return address.protocol.replace(/:$/, '');
 }
 
 const loopbackNames: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** A page of a server on this machine (the local cloud), which may be opened over plain http. */
-export function isLoopbackHttp(address: URL): boolean {
-  return address.protocol === 'http:' && isLoopbackHost(address.hostname, 'loopbackRange');
-}
 
 function isLoopbackHost(hostname: string, taken: LoopbackHttp): boolean {
   switch (taken) {
