@@ -65,6 +65,17 @@ describe('logger', () => {
     expect(calls.log.mock.calls).toEqual([['console']]);
   });
 
+  it('captures only the levels it is given and lets the others through to the console', () => {
+    const calls = consoleCalls();
+    const banners = captureLog('info');
+    logger.info('▁▄▄███ LoginPageS onBuildPage() ▁▁▁▁▁▁');
+    logger.warn('toast not shown:', 'Error: no context');
+    banners.stop();
+    expect(banners.lines()).toEqual(['▁▄▄███ LoginPageS onBuildPage() ▁▁▁▁▁▁']);
+    expect(calls.log).not.toHaveBeenCalled();
+    expect(calls.warn.mock.calls).toEqual([['toast not shown:', 'Error: no context']]);
+  });
+
   it('lets a listener read the traces while they still go to the console', () => {
     const calls = consoleCalls();
     const heard: string[] = [];

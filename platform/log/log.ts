@@ -19,15 +19,15 @@ export interface LogRecord {
 export type LogListener = (record: LogRecord) => void;
 
 const listeners = new Set<LogListener>();
-/** Captures under way: while there is one, traces are kept off the console. */
-let quietCaptures = 0;
+/** Captures under way, by level: while a level has one, its traces are kept off the console. */
+const quietCaptures: Record<LogLevel, number> = { info: 0, warn: 0, error: 0 };
 
 function write(level: LogLevel, parts: unknown[]): void {
   if (listeners.size > 0) {
     const record: LogRecord = { level, parts, text: parts.map(String).join(' ') };
     for (const listener of [...listeners]) listener(record);
   }
-  if (quietCaptures > 0) return;
+  if (quietCaptures[level] > 0) return;
   if (level === 'error') console.error(...parts);
   else if (level === 'warn') console.warn(...parts);
   else console.log(...parts);
@@ -55,7 +55,7 @@ export function subscribeLog(listener: LogListener): () => void {
 }
 
 export interface LogCapture {
-  /** Every trace since the capture began, in order. */
+  /** Every trace of the captured levels since the capture began, in order. */
   readonly records: readonly LogRecord[];
   /** The texts of the traces, of one level or of all. */
   lines(level?: LogLevel): string[];
@@ -65,11 +65,17 @@ export interface LogCapture {
   stop(): void;
 }
 
-/** Collects every trace from now on and keeps them off the console, until `stop`. */
-export function captureLog(): LogCapture {
+/**
+ * Collects every trace of the given levels (of all, when none is given) from now on and keeps them off the
+ * console, until `stop`; traces of other levels go to the console as before.
+ */
+export function captureLog(...levels: LogLevel[]): LogCapture {
+  const captured: readonly LogLevel[] = levels.length > 0 ? levels : ['info', 'warn', 'error'];
   const records: LogRecord[] = [];
-  const unsubscribe = subscribeLog((record) => records.push(record));
-  quietCaptures += 1;
+  const unsubscribe = subscribeLog((record) => {
+    if (captured.includes(record.level)) records.push(record);
+  });
+  for (const level of new Set(captured)) quietCaptures[level] += 1;
   let stopped = false;
   return {
     records,
@@ -81,7 +87,7 @@ export function captureLog(): LogCapture {
       if (stopped) return;
       stopped = true;
       unsubscribe();
-      quietCaptures -= 1;
+      for (const level of new Set(captured)) quietCaptures[level] -= 1;
     },
   };
 }
