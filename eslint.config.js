@@ -4,13 +4,13 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-/** A `no-restricted-imports` rule refusing the given folders, each with the reason shown to whoever imports it. */
+/** A `no-restricted-imports` rule refusing the given folders (globs, or one regular expression), each with the reason shown to whoever imports it. */
 function refuseImports(...folders) {
   return {
     'no-restricted-imports': [
       'error',
       {
-        patterns: folders.map(({ group, message }) => ({ group, message })),
+        patterns: folders.map(({ group, regex, message }) => (regex ? { regex, message } : { group, message })),
       },
     ],
   };
@@ -20,6 +20,11 @@ const appIntoOuterRings = [
   { group: ['**/host/**', '!**/platform/host/**', '!**/platform/host'], message: 'The app reaches the device host only through a port in platform/.' },
   { group: ['**/cloud/**'], message: 'The app reaches the cloud only through a port in platform/.' },
   { group: ['**/tests/**'], message: 'The app never imports test code.' },
+];
+
+const commonBelowStoresAndScreens = [
+  { group: ['**/store/**', '../store', './store'], message: 'src/common lies below the stores: move what it needs down into src/common.' },
+  { group: ['**/page/**', '**/panel/**'], message: 'src/common lies below the screens: move what it needs down into src/common.' },
 ];
 
 export default tseslint.config(
@@ -72,11 +77,24 @@ export default tseslint.config(
   {
     files: ['src/common/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: refuseImports(
-      ...appIntoOuterRings,
-      { group: ['**/store/**', '../store', './store'], message: 'src/common lies below the stores: move what it needs down into src/common.' },
-      { group: ['**/page/**', '**/panel/**'], message: 'src/common lies below the screens: move what it needs down into src/common.' },
-    ),
+    rules: refuseImports(...appIntoOuterRings, ...commonBelowStoresAndScreens),
+  },
+  {
+    // The bottom of src/common: the value types, then the piece model on them.
+    files: ['src/common/value/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: refuseImports(...appIntoOuterRings, ...commonBelowStoresAndScreens, {
+      group: ['../**'],
+      message: 'src/common/value is the bottom of the app: it imports no module of the repository outside its own folder.',
+    }),
+  },
+  {
+    files: ['src/common/model/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: refuseImports(...appIntoOuterRings, ...commonBelowStoresAndScreens, {
+      regex: '^\\.\\./(?!value(?:/|$)|\\.\\./\\.\\./platform/state(?:/|$))',
+      message: 'The piece model lies at the bottom of src/common: it imports only src/common/value (and the MobX conventions of platform/state).',
+    }),
   },
   {
     files: ['platform/**/*.{ts,tsx}'],

@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { CommandManager } from '../src/common/command/CommandManager';
 import { CutCommand } from '../src/common/command/CutCommand';
-import { SectionContentType, type PieceS } from '../src/store/PieceS';
+import { SectionContentType, type PieceS } from '../src/common/model/PieceS';
 import { caption, longTimeline, sound } from '../tests/support/pieceTimeline';
 
 const budgetMs = 16;

@@ -5,10 +5,10 @@
 // - A tick where the current piece changes (its mark moves). Budget: 16 ms.
 // Usage: tsx bench/editorTimeline.ts [runs]   (default 50; KINEVO_BENCH_RUNS works too)
 import { performance } from 'node:perf_hooks';
-import { Duration } from '../src/common/Duration';
-import { setTimerService } from '../src/common/timers';
+import { Duration } from '../src/common/value/Duration';
+import { setTimerService } from '../src/common/app/timers';
 import { EditVideoPlayerS } from '../src/store/EditVideoPlayerS';
-import { PieceS, PieceType, createFileKey, type MediaFile } from '../src/store/PieceS';
+import { PieceS, PieceType, createFileKey, type MediaFile } from '../src/common/model/PieceS';
 import { ManualClock } from '../tests/support/ManualClock';
 import { SimulatedVideoPlayer, type VideoPlayerCall } from '../tests/support/SimulatedVideoPlayer';
 import { median } from './support/measure';

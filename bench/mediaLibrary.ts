@@ -14,9 +14,9 @@ import { defaultScanParallelism } from '../host/mediaLibrary/MediaLibraryIndex';
 import { HostClient } from '../platform/host/HostClient';
 import { createHostPlatform } from '../platform/host/hostPlatform';
 import { configureObservableState } from '../platform/state/configureObservableState';
-import { fetchAllAssets } from '../src/common/AssetPathEntityExtension';
-import { setPackagedAssetLoader } from '../src/common/mediaLibraryHelpers';
-import { installPlatformServices, type PlatformServices } from '../src/common/platformServices';
+import { fetchAllAssets } from '../src/common/media/AssetPathEntityExtension';
+import { setPackagedAssetLoader } from '../src/common/media/mediaLibraryHelpers';
+import { installPlatformServices, type PlatformServices } from '../src/common/app/platformServices';
 import { EditVideoInsertPageS } from '../src/store/page/EditVideoInsertPageS';
 
 const albumCount = 20;

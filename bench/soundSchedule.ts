@@ -3,10 +3,10 @@
 // timed) and planning playback from the middle of the timeline. The budget is one frame, 16 ms.
 // Usage: tsx bench/soundSchedule.ts [runs]   (default 50; KINEVO_BENCH_RUNS works too)
 import { performance } from 'node:perf_hooks';
-import { Duration } from '../src/common/Duration';
-import { buildSoundPlaySchedule, SoundsPlayScheduler } from '../src/common/SoundsPlayScheduler';
-import { setTimerService } from '../src/common/timers';
-import { SectionContentType } from '../src/store/PieceS';
+import { Duration } from '../src/common/value/Duration';
+import { buildSoundPlaySchedule, SoundsPlayScheduler } from '../src/common/media/SoundsPlayScheduler';
+import { setTimerService } from '../src/common/app/timers';
+import { SectionContentType } from '../src/common/model/PieceS';
 import { ManualClock } from '../tests/support/ManualClock';
 import { SimulatedAudioPlayer, type AudioPlayerCall } from '../tests/support/SimulatedAudioPlayer';
 import { longTimeline, sound } from '../tests/support/pieceTimeline';

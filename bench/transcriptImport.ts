@@ -4,9 +4,9 @@
 // Usage: tsx bench/transcriptImport.ts [runs]   (default 20; KINEVO_BENCH_RUNS works too)
 import { observable } from 'mobx';
 import { performance } from 'node:perf_hooks';
-import { Duration } from '../src/common/Duration';
-import { createPieceSListFromTranscript } from '../src/common/transcriptImport';
-import { PieceType, type PieceS } from '../src/store/PieceS';
+import { Duration } from '../src/common/value/Duration';
+import { createPieceSListFromTranscript } from '../src/common/model/transcriptImport';
+import { PieceType, type PieceS } from '../src/common/model/PieceS';
 import { englishWords, koreanWords, longTranscriptJson, longTranscriptVideoMilliseconds } from './support/longTranscript';
 
 const budgetMs = 200;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from '../platform/toolkit';
 import { systemChrome } from '../platform/toolkit';
-import { installPlatformServices, type PlatformServices } from './common/platformServices';
-import { setTimerService } from './common/timers';
+import { installPlatformServices, type PlatformServices } from './common/app/platformServices';
+import { setTimerService } from './common/app/timers';
 import { _widgetsBindingObserver, pageLanguageOf, runInitializeOnBuildApp } from './main_common';
 import { globalS } from './store/GlobalS';
 import { widgetsBindingObserverSet } from './store/widgetsBindingObserverSet';

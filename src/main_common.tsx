@@ -16,12 +16,12 @@ import { configureObservableState } from '../platform/state/configureObservableS
 import { appLifecycle, softKeyboard, systemChrome, ToolkitApp, type AppLifecycleState } from '../platform/toolkit';
 import { currentPageContext } from './base/BasePageS';
 import { createRoute } from './base/NavigatorStateExtension';
-import { installPlatformServices, isAndroid, platformServices, type PlatformServices } from './common/platformServices';
-import { linkSchemesOf } from './common/links';
-import { processValues } from './common/processValues';
-import { setDefaultAndroidDirectoryPathListProvider } from './common/mediaLibraryHelpers';
+import { installPlatformServices, isAndroid, platformServices, type PlatformServices } from './common/app/platformServices';
+import { linkSchemesOf } from './common/app/links';
+import { processValues } from './common/app/processValues';
+import { setDefaultAndroidDirectoryPathListProvider } from './common/media/mediaLibraryHelpers';
 import { setSoundSettingsProvider } from './store/page/EditSoundSelectPageS';
-import { ExceptionsC } from './common/ExceptionsC';
+import { ExceptionsC } from './common/record/ExceptionsC';
 import { ReadyFlag } from './store/page/SplashPageS';
 import { ConnectionNotice } from './page/ConnectionNotice';
 import { SplashPage } from './page/SplashPage';

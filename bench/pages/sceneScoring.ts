@@ -2,9 +2,9 @@
 // (the list key read through the page's own video player, FFmpeg through the device host, the cache written).
 import { runInAction } from 'mobx';
 import '../../tests/browser/pages/app';
-import { getSceneScorePositionList } from '../../src/common/sceneChangeDetect';
-import { processValues } from '../../src/common/processValues';
-import { SceneScorePosition } from '../../src/common/SceneScorePosition';
+import { getSceneScorePositionList } from '../../src/common/media/sceneChangeDetect';
+import { processValues } from '../../src/common/app/processValues';
+import { SceneScorePosition } from '../../src/common/media/SceneScorePosition';
 import { globalS } from '../../src/store/GlobalS';
 
 const sceneBench = {

@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import type { AssetEntity, AssetPathEntity, MediaType } from '../../platform/ports/MediaLibrary';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
-import { AssetPathEntityExtension, fetchAllAssets } from '../common/AssetPathEntityExtension';
-import { arrangeAssetPathEntity, createFilteredAssetEntityList, createFilteredAssetPathEntityList, loadPackagedAsset } from '../common/mediaLibraryHelpers';
-import { platformServices } from '../common/platformServices';
-import { showToastLong } from '../common/toast';
+import { AssetPathEntityExtension, fetchAllAssets } from '../common/media/AssetPathEntityExtension';
+import { arrangeAssetPathEntity, createFilteredAssetEntityList, createFilteredAssetPathEntityList, loadPackagedAsset } from '../common/media/mediaLibraryHelpers';
+import { platformServices } from '../common/app/platformServices';
+import { showToastLong } from '../common/view/toast';
 import { LS } from '../value/LS';
 import { HomeTexts } from '../value/homeTexts';
 import { BasePageS, currentPageContext } from './BasePageS';

@@ -4,7 +4,7 @@ import { captureLog } from '../../platform/log/log';
 import { Navigator, type BuildContext, type Route } from '../../platform/toolkit';
 import { hapticFeedback } from '../../platform/toolkit';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
-import { setTimerService } from '../common/timers';
+import { setTimerService } from '../common/app/timers';
 import { LoginPageS } from '../store/page/LoginPageS';
 import { MainPageS } from '../store/page/MainPageS';
 import { MenuPageS } from '../store/page/MenuPageS';
@@ -172,7 +172,7 @@ describe('the page-stack mirror and the navigation operations', () => {
     await store.onBuildPage(navigator.routes[0].context!);
     expect(currentPageS()).toBe(store);
     pageStackMirror.clear();
-    const { ExceptionsC } = await import('../common/ExceptionsC');
+    const { ExceptionsC } = await import('../common/record/ExceptionsC');
     const warn = vi.spyOn(ExceptionsC, 'onCatchRepeatingWeakWarning').mockResolvedValue(undefined);
     try {
       expect(currentPageS()).toBe(store);

@@ -1,8 +1,8 @@
 import type { BuildContext } from '../../platform/toolkit';
 import { hapticFeedback } from '../../platform/toolkit';
 import { Account } from './account/Account';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { setToastContextProvider } from '../common/toast';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { setToastContextProvider } from '../common/view/toast';
 import { toLoginPageIfLogouted } from './NavigatorStateExtension';
 import { logger } from '../../platform/log/log';
 

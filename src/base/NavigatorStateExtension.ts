@@ -1,8 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 import { PageRoute, type BuildContext, type Navigator, type Route, type RoutePopDisposition } from '../../platform/toolkit';
-import { setPagePop } from '../common/commonViews';
-import { processValues } from '../common/processValues';
-import { timers } from '../common/timers';
+import { setPagePop } from '../common/view/commonViews';
+import { processValues } from '../common/app/processValues';
+import { timers } from '../common/app/timers';
 import { currentPageContext, pageStackMirror } from './BasePageS';
 
 /**

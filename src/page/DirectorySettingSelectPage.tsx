@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop } from '../../platform/toolkit';
-import { customAppBar, defaultFolderListTile } from '../common/commonViews';
-import { CircularProgressIndicator } from '../common/dialogs';
-import { viewColors } from '../common/viewColors';
+import { customAppBar, defaultFolderListTile } from '../common/view/commonViews';
+import { CircularProgressIndicator } from '../common/view/dialogs';
+import { viewColors } from '../common/view/viewColors';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 export const navigateBeforeImage = 'image/ic_toolbar_navigate_before_de000000_48dp.svg';
 export const toolbarCheckImage = 'image/ic_toolbar_check_de000000_48dp.png';

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../platform/toolkit';
-import { customAppBar, defaultFolderListTile } from '../common/commonViews';
-import { showDialogCommon, updateDialog } from '../common/dialogs';
-import { viewColors } from '../common/viewColors';
+import { customAppBar, defaultFolderListTile } from '../common/view/commonViews';
+import { showDialogCommon, updateDialog } from '../common/view/dialogs';
+import { viewColors } from '../common/view/viewColors';
 import { globalS } from '../store/GlobalS';
 import { setDirectorySettingSelectedListDialogs } from '../store/page/DirectorySettingSelectedListPageS';
 import { LS } from '../value/LS';
 import { folderImage, navigateBeforeImage } from './DirectorySettingSelectPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 export const toolbarPlusImage = 'image/ic_toolbar_plus_000000_48dp.png';
 

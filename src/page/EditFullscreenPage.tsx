@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useBuildContext, useOnBuild, useWillPop } from '../../platform/toolkit';
-import { customAppBarHeight } from '../common/commonViews';
-import { AssetImage, TapArea } from '../common/viewKit';
+import { customAppBarHeight } from '../common/view/commonViews';
+import { AssetImage, TapArea } from '../common/view/viewKit';
 import { globalS } from '../store/GlobalS';
 import { editFullscreenPageView } from '../store/page/EditFullscreenPageS';
 import { buildEditPageVideo, buildVideoSliderObserver } from './editPage/EditPagePlayerArea';
 import { ButtonNames } from '../value/buttonNames';
 import { buildTopBar } from './editPage/EditPageTopBar';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 function fullscreenS() {
   return globalS().editFullscreenPageS;

@@ -3,24 +3,24 @@ import { computed } from 'mobx';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBuildContext, useOnBuild, useWillPop, type BuildContext, type Navigator } from '../../platform/toolkit';
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
-import { customAppBarHeight } from '../common/commonViews';
-import { timers } from '../common/timers';
-import { AssetImage, TapArea } from '../common/viewKit';
+import { customAppBarHeight } from '../common/view/commonViews';
+import { timers } from '../common/app/timers';
+import { AssetImage, TapArea } from '../common/view/viewKit';
 import { EditBarDisplayType } from '../store/editVideoPlayer/currentPiece';
 import { globalS } from '../store/GlobalS';
-import type { SectionContentType } from '../store/PieceS';
+import type { SectionContentType } from '../common/model/PieceS';
 import { LS } from '../value/LS';
 import { _buildBody, cancelViewToggleTimers } from './editPage/EditPagePlayerArea';
 import { captionModifyEditBar, editBar, soundEditBar } from './editPage/EditBars';
 import { _onTouchedHelp, onEditPageBack } from './editPage/editPageHandlers';
 import { SilentPieceBubbleLayer } from './editPage/SilentPieceBubble';
 import { buildEditHelpOverlay } from '../panel/editHelpOverlay';
-import { ExceptionsC } from '../common/ExceptionsC';
+import { ExceptionsC } from '../common/record/ExceptionsC';
 import { buildTopBar } from './editPage/EditPageTopBar';
 // The fullscreen caption editor registers its screen with its page store.
 import { ButtonNames } from '../value/buttonNames';
 import './EditFullscreenPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 /** The wait before the bottom slot shows its bar, after every rebuild of the slot. */
 export const editBarDelayMs = 250;

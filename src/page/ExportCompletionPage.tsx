@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop } from '../../platform/toolkit';
-import { customAppBar } from '../common/commonViews';
-import { mediumWeight, viewColors } from '../common/viewColors';
-import { TapArea } from '../common/viewKit';
+import { customAppBar } from '../common/view/commonViews';
+import { mediumWeight, viewColors } from '../common/view/viewColors';
+import { TapArea } from '../common/view/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { _exportingText, buildPushNotification, navigateBeforeImage } from './ExportingPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 export const saveHomeImage = 'image/ic_save_home_de000000_48dp.svg';
 

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { createElement, type ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../platform/toolkit';
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
-import { customAppBar, listTileContainer } from '../common/commonViews';
-import { closeDialog, showDialogCommon } from '../common/dialogs';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { showToastShort } from '../common/toast';
-import { mediumWeight, viewColors } from '../common/viewColors';
-import { TapArea } from '../common/viewKit';
+import { customAppBar, listTileContainer } from '../common/view/commonViews';
+import { closeDialog, showDialogCommon } from '../common/view/dialogs';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { showToastShort } from '../common/view/toast';
+import { mediumWeight, viewColors } from '../common/view/viewColors';
+import { TapArea } from '../common/view/viewKit';
 import { FFmpegVideoFileCreationResult, FFmpegVideoFileCreationStep } from '../store/FFmpegVideoFileCreationS';
 import { globalS } from '../store/GlobalS';
 import { SaveSpeed } from '../store/SharedPreferencesS';
@@ -16,7 +16,7 @@ import { readLogoImageSize } from '../store/editVideoPlayer/exportDescription';
 import { LS } from '../value/LS';
 import { ExportCompletionPage } from './ExportCompletionPage';
 import { buildPushNotification, ExportingPage, navigateBeforeImage, wordBreaking } from './ExportingPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 const saveSpeeds: readonly SaveSpeed[] = [SaveSpeed.fast, SaveSpeed.normal, SaveSpeed.slow];
 

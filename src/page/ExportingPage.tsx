@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type ArgbColor } from '../../platform/toolkit';
-import { customAppBar } from '../common/commonViews';
-import { isAndroid } from '../common/platformServices';
-import { StyledText } from '../common/StyledText';
-import { mediumWeight, viewColors } from '../common/viewColors';
-import { AssetImage } from '../common/viewKit';
+import { customAppBar } from '../common/view/commonViews';
+import { isAndroid } from '../common/app/platformServices';
+import { StyledText } from '../common/view/StyledText';
+import { mediumWeight, viewColors } from '../common/view/viewColors';
+import { AssetImage } from '../common/view/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 export const navigateBeforeImage = 'image/ic_toolbar_navigate_before_de000000_48dp.svg';
 export const pushNotificationBellImage = 'image/ic_save_bell_333333_24dp.svg';

@@ -2,17 +2,17 @@ import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../platform/toolkit';
 import { NavigatorStateExtension } from '../base/NavigatorStateExtension';
-import { customAppBar, listTileContainer, menuHelpPageImageSlider } from '../common/commonViews';
-import { showDialogCommon } from '../common/dialogs';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { launchForUrlYouTubeTutorial } from '../common/links';
-import { viewColors } from '../common/viewColors';
-import { AssetImage } from '../common/viewKit';
+import { customAppBar, listTileContainer, menuHelpPageImageSlider } from '../common/view/commonViews';
+import { showDialogCommon } from '../common/view/dialogs';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { launchForUrlYouTubeTutorial } from '../common/app/links';
+import { viewColors } from '../common/view/viewColors';
+import { AssetImage } from '../common/view/viewKit';
 import { globalS } from '../store/GlobalS';
 import { helpTopicPictureCounts, helpTopicPictureFileName, languageImageFolder, type HelpTopicStem } from '../value/images';
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 function report(work: Promise<unknown>, location: string): void {
   void work.catch((error: unknown) => ExceptionsC.onCatchException(error, location));

@@ -1,19 +1,19 @@
 import { useState, type ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../platform/toolkit';
 import { NavigatorStateExtension } from '../base/NavigatorStateExtension';
-import { buildGroupName, copyright, customAppBar, listTileContainer } from '../common/commonViews';
-import { createResponsableObserver } from '../common/createResponsableObserver';
-import { closeDialog, showDialogCommon, updateDialog } from '../common/dialogs';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { TextEditingController } from '../common/TextEditingController';
-import { regularWeight, viewColors } from '../common/viewColors';
-import { IconTapArea, TapArea } from '../common/viewKit';
+import { buildGroupName, copyright, customAppBar, listTileContainer } from '../common/view/commonViews';
+import { createResponsableObserver } from '../common/view/createResponsableObserver';
+import { closeDialog, showDialogCommon, updateDialog } from '../common/view/dialogs';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { TextEditingController } from '../common/view/TextEditingController';
+import { regularWeight, viewColors } from '../common/view/viewColors';
+import { IconTapArea, TapArea } from '../common/view/viewKit';
 import { globalS } from '../store/GlobalS';
 import { canRename } from '../store/page/MenuMyInfoPageS';
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { currentAuthUser, shownUserName, UserAvatar } from './menuUser';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 const editImage = 'image/ic_edit_48dp.svg';
 const store = () => globalS().menuMyInfoPageS;

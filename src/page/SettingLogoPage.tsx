@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, type BuildContext } from '../../platform/toolkit';
-import { buildFileImageAboveScreenByRatio, customAppBar, listTileContainer } from '../common/commonViews';
-import { ExceptionsC } from '../common/ExceptionsC';
+import { buildFileImageAboveScreenByRatio, customAppBar, listTileContainer } from '../common/view/commonViews';
+import { ExceptionsC } from '../common/record/ExceptionsC';
 import {
   logoPositionIcon,
   logoPositions,
@@ -13,20 +13,20 @@ import {
   percentFieldValue,
   sliderRatio,
   type LogoPosition,
-} from '../common/logoSettings';
-import { platformServices } from '../common/platformServices';
-import { processValues } from '../common/processValues';
-import { SidewaysScrollingText, useSingleLineWidth } from '../common/SidewaysScrollingText';
-import { listRightTextScroll } from '../common/sidewaysScroll';
-import { StyledText } from '../common/StyledText';
-import { mediumWeight, regularWeight, viewColors } from '../common/viewColors';
-import { AssetImage, TapArea } from '../common/viewKit';
+} from '../common/view/logoSettings';
+import { platformServices } from '../common/app/platformServices';
+import { processValues } from '../common/app/processValues';
+import { SidewaysScrollingText, useSingleLineWidth } from '../common/view/SidewaysScrollingText';
+import { listRightTextScroll } from '../common/view/sidewaysScroll';
+import { StyledText } from '../common/view/StyledText';
+import { mediumWeight, regularWeight, viewColors } from '../common/view/viewColors';
+import { AssetImage, TapArea } from '../common/view/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { ButtonNames } from '../value/buttonNames';
 import { GalleryPage } from './GalleryPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 export const addLogoImage = 'image/ic_add_20dp.svg';
 export const logoDeleteImage = 'image/ic_logo_delete_bfbfbf_18dp.svg';

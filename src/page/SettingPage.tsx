@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { createElement, type ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, type BuildContext } from '../../platform/toolkit';
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
-import { buildGroupName, copyright, customAppBar, listTileContainer } from '../common/commonViews';
-import { isAndroid } from '../common/platformServices';
-import { viewColors } from '../common/viewColors';
+import { buildGroupName, copyright, customAppBar, listTileContainer } from '../common/view/commonViews';
+import { isAndroid } from '../common/app/platformServices';
+import { viewColors } from '../common/view/viewColors';
 import { globalS } from '../store/GlobalS';
 import { SaveSpeed } from '../store/SharedPreferencesS';
 import { LS } from '../value/LS';
@@ -12,7 +12,7 @@ import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { DirectorySettingSelectedListPage } from './DirectorySettingSelectedListPage';
 import { SettingLogoPage } from './SettingLogoPage';
 import { SettingSaveSpeedPage } from './SettingSaveSpeedPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 const settings = () => globalS().sharedPreferencesS;
 

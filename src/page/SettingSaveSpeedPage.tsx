@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, type BuildContext } from '../../platform/toolkit';
-import { customAppBar, listTileContainer } from '../common/commonViews';
-import { viewColors } from '../common/viewColors';
+import { customAppBar, listTileContainer } from '../common/view/commonViews';
+import { viewColors } from '../common/view/viewColors';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 const store = () => globalS().settingSaveSpeedPageS;
 

@@ -3,15 +3,15 @@ import { createElement, type ReactNode } from 'react';
 import { cssColor, systemChrome, systemNavigator, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../platform/toolkit';
 import { currentPageContext } from '../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
-import { showDialogCommon, updateDialog } from '../common/dialogs';
-import { processValues } from '../common/processValues';
-import { timers } from '../common/timers';
+import { showDialogCommon, updateDialog } from '../common/view/dialogs';
+import { processValues } from '../common/app/processValues';
+import { timers } from '../common/app/timers';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { brandYellow, lightSystemUiOverlayStyle } from '../value/systemBars';
 import { LoginPage } from './LoginPage';
 import { MainPage } from './MainPage';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 /** The maker's copyright line at the foot of the splash. */
 export const splashCopyrightText = '© Quorvalen';

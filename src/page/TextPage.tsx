@@ -2,13 +2,13 @@ import visibilityIconUrl from '@material-design-icons/svg/outlined/visibility.sv
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
 import { setClipboardText, useBuildContext, useOnBuild } from '../../platform/toolkit';
-import { customAppBar } from '../common/commonViews';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { showToastShort } from '../common/toast';
-import { TapArea } from '../common/viewKit';
+import { customAppBar } from '../common/view/commonViews';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { showToastShort } from '../common/view/toast';
+import { TapArea } from '../common/view/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
-import { runOnBuildPage } from '../common/runOnBuildPage';
+import { runOnBuildPage } from '../common/app/runOnBuildPage';
 
 /** The outlined eye of the test mode, black in a 48 × 48 box. */
 export function testModeEyeIcon(): ReactNode {

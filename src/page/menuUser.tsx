@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../platform/toolkit';
-import { isOpenableRemoteAddress } from '../common/links';
-import { processValues } from '../common/processValues';
-import { viewColors } from '../common/viewColors';
-import { AssetImage } from '../common/viewKit';
+import { isOpenableRemoteAddress } from '../common/app/links';
+import { processValues } from '../common/app/processValues';
+import { viewColors } from '../common/view/viewColors';
+import { AssetImage } from '../common/view/viewKit';
 
 export const accountCircleImage = 'image/ic_menu_account_circle_54dp.png';
 

@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { cssColor } from '../../platform/toolkit/cssColor';
-import { Color } from '../common/Color';
-import { ColorExtension } from '../common/ColorExtension';
-import { mediumWeight } from '../common/viewColors';
-import { hsvColorFromColor, type HSVColor } from '../common/HSVColor';
+import { Color } from '../common/value/Color';
+import { ColorExtension } from '../common/value/ColorExtension';
+import { mediumWeight } from '../common/view/viewColors';
+import { hsvColorFromColor, type HSVColor } from '../common/value/HSVColor';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Color } from '../common/Color';
-import { hsvColorFromColor } from '../common/HSVColor';
+import { Color } from '../common/value/Color';
+import { hsvColorFromColor } from '../common/value/HSVColor';
 import { colorFromHsv, ringAngleAt, ringThumbOffset, sliderValueAt } from './hsvColor';
 
 describe('HSV colours', () => {

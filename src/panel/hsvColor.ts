@@ -1,5 +1,5 @@
-import { Color } from '../common/Color';
-import type { HSVColor } from '../common/HSVColor';
+import { Color } from '../common/value/Color';
+import type { HSVColor } from '../common/value/HSVColor';
 
 /** The ARGB colour of an HSV colour, each channel rounded to the nearest of its 256 steps. */
 export function colorFromHsv({ alpha, hue, saturation, value }: HSVColor): Color {

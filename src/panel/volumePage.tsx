@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cssColor, type BuildContext } from '../../platform/toolkit';
-import { listTileContainer } from '../common/commonViews';
-import { Duration } from '../common/Duration';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { mediumWeight, viewColors } from '../common/viewColors';
+import { listTileContainer } from '../common/view/commonViews';
+import { Duration } from '../common/value/Duration';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { mediumWeight, viewColors } from '../common/view/viewColors';
 import { globalS } from '../store/GlobalS';
-import { SoundSectionContent } from '../store/SectionContent';
+import { SoundSectionContent } from '../common/model/SectionContent';
 import { LS } from '../value/LS';
 
 /** The length a fade gets when it is switched on. */

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { Reach, ReachabilityProbe } from '../../platform/ports/Reachability';
-import { timers } from '../common/timers';
+import { timers } from '../common/app/timers';
 
 /** What the connection notice shows: nothing; that a service does not answer; that it answers again. */
 export type ConnectionNotice = 'none' | 'silent' | 'answersAgain';

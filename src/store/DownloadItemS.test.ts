@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
 import { DownloadClientError, type DownloadClient } from '../../platform/ports/DownloadClient';
 import { realPathOf, useAppEnvironment } from '../../tests/support/appEnvironment';
-import { BaseDownloadData } from '../common/BaseDownloadData';
+import { BaseDownloadData } from '../common/record/BaseDownloadData';
 import {
   DownloadAddressMissingError,
   DownloadItemS,

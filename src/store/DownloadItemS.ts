@@ -2,10 +2,10 @@ import { runInAction, type IObservableValue } from 'mobx';
 import type { DownloadClient } from '../../platform/ports/DownloadClient';
 import type { FileSystem } from '../../platform/ports/FileSystem';
 import { alwaysNotifyBox } from '../../platform/state/alwaysNotify';
-import type { BaseDownloadData } from '../common/BaseDownloadData';
-import { defineEnumeration } from '../common/EnumerationMember';
-import { platformServices } from '../common/platformServices';
-import { processValues } from '../common/processValues';
+import type { BaseDownloadData } from '../common/record/BaseDownloadData';
+import { defineEnumeration } from '../common/value/EnumerationMember';
+import { platformServices } from '../common/app/platformServices';
+import { processValues } from '../common/app/processValues';
 
 export const FileState = defineEnumeration('FileState', ['unidentified', 'none', 'downloading', 'exist']);
 export type FileState = (typeof FileState.values)[number];

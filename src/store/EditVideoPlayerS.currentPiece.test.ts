@@ -3,10 +3,10 @@ import { describe as group, expect, it } from 'vitest';
 import { hapticFeedback } from '../../platform/toolkit/HapticFeedback';
 import { useManualClock } from '../../tests/support/editorStoreRig';
 import { caption, mark, sound, timeline } from '../../tests/support/pieceTimeline';
-import { Duration } from '../common/Duration';
+import { Duration } from '../common/value/Duration';
 import { EditBarDisplayType } from './editVideoPlayer/currentPiece';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
-import { PieceDisplayType, PieceSDivideType, SectionContentType, type PieceS } from './PieceS';
+import { PieceDisplayType, PieceSDivideType, SectionContentType, type PieceS } from '../common/model/PieceS';
 
 const { caption: C, backgroundSound: B, effectSound: E } = SectionContentType;
 const ms = (value: number) => Duration.fromMilliseconds(value);

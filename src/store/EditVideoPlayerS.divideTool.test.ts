@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { caption, sourceFile, sourceMediaUrl } from '../../tests/support/pieceTimeline';
-import { Duration } from '../common/Duration';
-import { SceneScorePosition } from '../common/SceneScorePosition';
+import { Duration } from '../common/value/Duration';
+import { SceneScorePosition } from '../common/media/SceneScorePosition';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
-import { PieceS, PieceSDivideType, PieceType, SectionContentType, silentPieceText } from './PieceS';
+import { PieceS, PieceSDivideType, PieceType, SectionContentType, silentPieceText } from '../common/model/PieceS';
 
 const { manual, automaticConstantTimeSeconds: seconds, automaticConstantTimeCount: count, automaticSceneChangeCount: scene } = PieceSDivideType;
 

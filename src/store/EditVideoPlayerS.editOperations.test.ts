@@ -4,13 +4,13 @@ import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { caption, describe, mark, sound, sourceFile, sourceMediaUrl, timeline } from '../../tests/support/pieceTimeline';
 import { SimulatedVideoPlayer } from '../../tests/support/SimulatedVideoPlayer';
-import { Color } from '../common/Color';
-import { Duration } from '../common/Duration';
-import { ExceptionsC } from '../common/ExceptionsC';
+import { Color } from '../common/value/Color';
+import { Duration } from '../common/value/Duration';
+import { ExceptionsC } from '../common/record/ExceptionsC';
 import { LS } from '../value/LS';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
-import { PieceS, PieceType, SectionContentType, type MediaFile } from './PieceS';
-import { CaptionSectionContent } from './SectionContent';
+import { PieceS, PieceType, SectionContentType, type MediaFile } from '../common/model/PieceS';
+import { CaptionSectionContent } from '../common/model/SectionContent';
 
 const { caption: C, backgroundSound: B } = SectionContentType;
 const platform = useInMemoryPlatform();

@@ -5,12 +5,12 @@ import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { mark, sound } from '../../tests/support/pieceTimeline';
 import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
-import { Duration } from '../common/Duration';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { identityHashCode } from '../common/LinearRegressionTraceManager';
+import { Duration } from '../common/value/Duration';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { identityHashCode } from '../common/media/LinearRegressionTraceManager';
 import { LS } from '../value/LS';
 import { EditVideoPlayerS, OneShotTimer } from './EditVideoPlayerS';
-import { PieceS, PieceSDivideType, PieceType, SectionContentType, type MediaFile } from './PieceS';
+import { PieceS, PieceSDivideType, PieceType, SectionContentType, type MediaFile } from '../common/model/PieceS';
 
 useInMemoryPlatform();
 
@@ -242,9 +242,9 @@ describe('seeking and the slider', () => {
     expect(callsOf(b, since)).toEqual([]);
   });
 
-  it.each([
-    { profile: { os: 'android', sdkInt: 33 } as PlatformProfile, resumeMs: 10 },
-    { profile: { os: 'ios' } as PlatformProfile, resumeMs: 135 },
+  it.each<{ profile: PlatformProfile; resumeMs: number }>([
+    { profile: { os: 'android', sdkInt: 33 }, resumeMs: 10 },
+    { profile: { os: 'ios' }, resumeMs: 135 },
   ])('a drag pauses a playing timeline and its release resumes it after $resumeMs ms ($profile.os)', async ({ profile, resumeMs }) => {
     rig.install({ profile });
     const store = await loaded([piece(fileA, 0, 10_000)]);

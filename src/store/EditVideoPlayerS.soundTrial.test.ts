@@ -4,11 +4,11 @@ import { useInMemoryPlatform } from '../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../tests/support/editorStoreRig';
 import { caption, describe, mark, sound, timeline } from '../../tests/support/pieceTimeline';
 import type { SimulatedAudioPlayer } from '../../tests/support/SimulatedAudioPlayer';
-import { Duration } from '../common/Duration';
+import { Duration } from '../common/value/Duration';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
 import { keepTestChangeSectionContent, testSectionContentOf, toggleTestFadeIn, toggleTestFadeOut } from './editVideoPlayer/soundTrial';
-import { SectionContentType } from './PieceS';
-import type { SoundSectionContent } from './SectionContent';
+import { SectionContentType } from '../common/model/PieceS';
+import type { SoundSectionContent } from '../common/model/SectionContent';
 import { LS } from '../value/LS';
 
 useInMemoryPlatform();
@@ -23,7 +23,6 @@ const texts = ['Start', 'hello', '⋯', 'rain', 'falls', '⋯', 'end'];
 const rain = sound('rain', 0.8);
 const bell = sound('bell', 0.5);
 const sectionStart = ms(1000);
-const sectionDuration = ms(3000);
 
 // Edits last at least 500 ms; `finish` then lets the zero-delay timers they leave behind run as well.
 const rig = useEditorStoreRig({

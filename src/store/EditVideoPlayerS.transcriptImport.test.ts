@@ -12,11 +12,11 @@ import { caption, mark, sound } from '../../tests/support/pieceTimeline';
 import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
 import { CutCommand } from '../common/command/CutCommand';
 import { HostError } from '../../platform/host/HostClient';
-import { processValues } from '../common/processValues';
+import { processValues } from '../common/app/processValues';
 import { LS } from '../value/LS';
 import { EditVideoPlayerS } from './EditVideoPlayerS';
 import { globalS } from './GlobalS';
-import { SectionContentType, createFileKey, type PieceS } from './PieceS';
+import { SectionContentType, createFileKey, type PieceS } from '../common/model/PieceS';
 import { SharedPreferences } from './SharedPreferencesS';
 
 const environment = useAppEnvironment();

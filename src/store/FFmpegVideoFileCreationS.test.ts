@@ -12,8 +12,8 @@ import { BuildContext } from '../../platform/toolkit/BuildContext';
 import { Navigator } from '../../platform/toolkit/Navigator';
 import { PageRoute } from '../../platform/toolkit/Route';
 import { realPathOf, useAppEnvironment, writeDocumentAsOwner } from '../../tests/support/appEnvironment';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { setToastContextProvider, showToastLong } from '../common/toast';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import { setToastContextProvider, showToastLong } from '../common/view/toast';
 import { UnsafeFileNameError } from './DownloadItemS';
 import {
   ExportPreparationError,

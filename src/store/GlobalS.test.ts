@@ -1,7 +1,8 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { hapticFeedback } from '../../platform/toolkit';
-import { GlobalS, type ExtendedTestModeGesture } from './GlobalS';
+import type { ExtendedTestModeGesture } from '../common/view/toExtendedTestModeToggleWidget';
+import { GlobalS } from './GlobalS';
 
 describe('GlobalS', () => {
   it('creates every store once, in the order of its fields', () => {

@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
 import { hapticFeedback } from '../../platform/toolkit';
-import { setEditPageSProvider } from '../common/commonViews';
+import { linkRootStore } from '../common/app/rootStoreLink';
+import { setEditPageSProvider } from '../common/view/commonViews';
+import { extendedTestModeGestureSequence, type ExtendedTestModeGesture } from '../common/view/toExtendedTestModeToggleWidget';
 import { ConnectionWatcherS } from './ConnectionWatcherS';
 import { FFmpegVideoFileCreationS } from './FFmpegVideoFileCreationS';
 import { DirectorySettingSelectedListPageS } from './page/DirectorySettingSelectedListPageS';
@@ -29,10 +31,6 @@ import { SplashPageS } from './page/SplashPageS';
 import { TextPageS } from './page/TextPageS';
 import { SharedPreferencesS } from './SharedPreferencesS';
 import { SttConversionS } from './SttConversionS';
-
-/** The gestures of the hidden sequence that switches the test mode on, in order. */
-export const extendedTestModeGestureSequence = ['longPress', 'doubleTap', 'longPress', 'doubleTap'] as const;
-export type ExtendedTestModeGesture = 'tap' | (typeof extendedTestModeGestureSequence)[number];
 
 /** The root store: one instance of every page store and service store, for the life of the process. */
 export class GlobalS {
@@ -121,8 +119,9 @@ export class GlobalS {
 
 let instance: GlobalS | undefined;
 
-// The save-speed rows and the help carousel read the editor's page store.
+// The save-speed rows and the help carousel read the editor's page store; the rest of src/common what it needs of the root.
 setEditPageSProvider(() => globalS().editPageS);
+linkRootStore(() => globalS());
 
 /** The one root store, created at its first use. */
 export function globalS(): GlobalS {

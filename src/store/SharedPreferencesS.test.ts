@@ -5,12 +5,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyValueFileName } from '../../host/keyValue/keyValueRoutes';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
-import { DateTime } from '../common/DateTime';
-import { Duration } from '../common/Duration';
-import { FormatError } from '../common/FormatError';
-import { installPlatformServices, platformServices } from '../common/platformServices';
-import { SceneScorePosition } from '../common/SceneScorePosition';
-import { SttHistory } from '../common/SttHistory';
+import { DateTime } from '../common/value/DateTime';
+import { Duration } from '../common/value/Duration';
+import { FormatError } from '../common/value/FormatError';
+import { installPlatformServices, platformServices } from '../common/app/platformServices';
+import { SceneScorePosition } from '../common/media/SceneScorePosition';
+import { SttHistory } from '../common/media/SttHistory';
 import { SaveSpeed, SharedPreferences, SharedPreferencesS } from './SharedPreferencesS';
 
 const environment = useAppEnvironment();
@@ -149,7 +149,7 @@ describe('SharedPreferencesS keys', () => {
   });
 
   it('keeps SaveSpeed in its declared order with its text form', () => {
-    expect(SaveSpeed.values.map((speed) => [speed.name, speed.index, `${speed}`])).toEqual([
+    expect(SaveSpeed.values.map((speed) => [speed.name, speed.index, String(speed)])).toEqual([
       ['fast', 0, 'SaveSpeed.fast'],
       ['normal', 1, 'SaveSpeed.normal'],
       ['slow', 2, 'SaveSpeed.slow'],

@@ -2,17 +2,23 @@ import { runInAction } from 'mobx';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { KeyValue, KeyValueStore, KeyValueType } from '../../platform/ports/KeyValueStore';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
-import { Duration } from '../common/Duration';
-import { defineEnumeration } from '../common/EnumerationMember';
-import { ExceptionsC } from '../common/ExceptionsC';
-import { isPlainDirectoryPath, isSameOrUnderDirectory, isUnderDirectory, mediaRootDirectoryPath } from '../common/folderPaths';
-import { FormatError } from '../common/FormatError';
-import { platformServices } from '../common/platformServices';
-import { processValues } from '../common/processValues';
-import { SceneScorePosition } from '../common/SceneScorePosition';
-import { SetOnce } from '../common/SetOnce';
-import { StringExtension } from '../common/StringExtension';
-import { compositeValueSeparator, SttHistory } from '../common/SttHistory';
+import { Duration } from '../common/value/Duration';
+import { defineEnumeration } from '../common/value/EnumerationMember';
+import { ExceptionsC } from '../common/record/ExceptionsC';
+import {
+  defaultAndroidDirectoryPathList,
+  isPlainDirectoryPath,
+  isSameOrUnderDirectory,
+  isUnderDirectory,
+  mediaRootDirectoryPath,
+} from '../common/value/folderPaths';
+import { FormatError } from '../common/value/FormatError';
+import { platformServices } from '../common/app/platformServices';
+import { processValues } from '../common/app/processValues';
+import { SceneScorePosition } from '../common/media/SceneScorePosition';
+import { SetOnce } from '../common/value/SetOnce';
+import { StringExtension } from '../common/value/StringExtension';
+import { compositeValueSeparator, SttHistory } from '../common/media/SttHistory';
 
 /** The export's encoding speed, stored by its name. */
 export const SaveSpeed = defineEnumeration('SaveSpeed', ['fast', 'normal', 'slow']);
@@ -29,12 +35,6 @@ const wholeNumber = /^-?\d+$/;
 export function exportTopDirectoryPath(profile: PlatformProfile): string {
   return profile.os === 'android' && profile.sdkInt >= moviesOnlySdkInt ? androidMoviesFolder.replace(/\/$/, '') : mediaRootDirectoryPath;
 }
-
-export const defaultAndroidDirectoryPathList: readonly string[] = [
-  '/storage/emulated/0/DCIM',
-  '/storage/emulated/0/Movies',
-  '/storage/emulated/0/Pictures',
-];
 
 /**
  * The device's key-value store as the app uses it: read whole once, then answered from memory. Each

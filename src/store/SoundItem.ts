@@ -1,5 +1,5 @@
-import type { BaseDownloadProductData } from '../common/BaseDownloadData';
-import type { SoundData } from '../common/SoundsC';
+import type { BaseDownloadProductData } from '../common/record/BaseDownloadData';
+import type { SoundData } from '../common/record/SoundsC';
 import { DownloadItemS, type FileState } from './DownloadItemS';
 
 /** One row of the sound chooser: a catalogue sound or an audio file of the device, and whether its file is here. */

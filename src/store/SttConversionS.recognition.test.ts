@@ -9,10 +9,10 @@ import { ManualClock } from '../../tests/support/ManualClock';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
 import { fliteWordStarts, makeSpokenVideo, wordErrorRate, wordsOf } from '../../tests/support/spokenSpeech';
 import { AccountType } from '../base/account/AccountType';
-import { AppInfoC } from '../common/AppInfoC';
-import { processValues } from '../common/processValues';
-import { setTimerService } from '../common/timers';
-import { UsersC } from '../common/UsersC';
+import { AppInfoC } from '../common/record/AppInfoC';
+import { processValues } from '../common/app/processValues';
+import { setTimerService } from '../common/app/timers';
+import { UsersC } from '../common/record/UsersC';
 import { globalS } from './GlobalS';
 import { SharedPreferences } from './SharedPreferencesS';
 import { resetSttServerState, setSttConversionCallbacks } from './SttConversionS';
@@ -21,7 +21,7 @@ import { resetSttServerState, setSttConversionCallbacks } from './SttConversionS
 const quietTraces = captureLog('info');
 afterAll(() => quietTraces.stop());
 
-vi.mock(import('../common/toast'), async (importOriginal) => ({ ...(await importOriginal()), showToastLong: async () => undefined }));
+vi.mock(import('../common/view/toast'), async (importOriginal) => ({ ...(await importOriginal()), showToastLong: async () => undefined }));
 
 const environment = useAppEnvironment();
 const media = '/storage/emulated/0';

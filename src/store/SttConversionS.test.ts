@@ -10,14 +10,14 @@ import type { HttpClient, HttpRequestOptions, HttpResponse, MultipartFilePart } 
 import { ManualClock } from '../../tests/support/ManualClock';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
 import { AccountType } from '../base/account/AccountType';
-import { AppInfoC } from '../common/AppInfoC';
-import { DateTime } from '../common/DateTime';
-import { platformServices } from '../common/platformServices';
-import { processValues } from '../common/processValues';
-import { SttHistory } from '../common/SttHistory';
-import { setTimerService } from '../common/timers';
-import { UsersC } from '../common/UsersC';
-import { createInitializedVideoPlayerController } from '../common/videoPlayerHelpers';
+import { AppInfoC } from '../common/record/AppInfoC';
+import { DateTime } from '../common/value/DateTime';
+import { platformServices } from '../common/app/platformServices';
+import { processValues } from '../common/app/processValues';
+import { SttHistory } from '../common/media/SttHistory';
+import { setTimerService } from '../common/app/timers';
+import { UsersC } from '../common/record/UsersC';
+import { createInitializedVideoPlayerController } from '../common/media/videoPlayerHelpers';
 import { HomeTexts } from '../value/homeTexts';
 import { LS } from '../value/LS';
 import { globalS } from './GlobalS';
@@ -29,7 +29,7 @@ const quietTraces = captureLog('info');
 afterAll(() => quietTraces.stop());
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock(import('../common/toast'), async (importOriginal) => ({
+vi.mock(import('../common/view/toast'), async (importOriginal) => ({
   ...(await importOriginal()),
   // No screen is up to show a toast on; what would be shown is what counts.
   showToastLong: async (text: string) => {

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import { ManualClock } from '../../tests/support/ManualClock';
 import { SimulatedVideoPlayer, type VideoPlayerCall } from '../../tests/support/SimulatedVideoPlayer';
-import { installPlatformServices, type PlatformServices } from '../common/platformServices';
-import { setTimerService } from '../common/timers';
+import { installPlatformServices, type PlatformServices } from '../common/app/platformServices';
+import { setTimerService } from '../common/app/timers';
 import { OneShotTimer } from './EditVideoPlayerS';
 import { hideDelayAfterPlayMs, overlayKeptMs, previewTimeText, VideoPlayerS } from './VideoPlayerS';
 

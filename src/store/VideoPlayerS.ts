@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { PlayableVideoPlayer } from '../../platform/ports/VideoPlayer';
-import { isIOS } from '../common/platformServices';
-import { delay, timers } from '../common/timers';
+import { isIOS } from '../common/app/platformServices';
+import { delay, timers } from '../common/app/timers';
 import { OneShotTimer } from './EditVideoPlayerS';
 
 /** The one pending timer that hides the home preview's overlay. */

@@ -10,13 +10,13 @@ import { startSttServer, type RunningSttServer } from '../../cloud/sttServer/stt
 import { ManualClock } from '../../tests/support/ManualClock';
 import { realPathOf, useAppEnvironment } from '../../tests/support/appEnvironment';
 import { AccountType } from '../base/account/AccountType';
-import { AppInfoC } from '../common/AppInfoC';
+import { AppInfoC } from '../common/record/AppInfoC';
 import { awkwardFileNames } from '../../tests/support/awkwardFileNames';
-import { filterGraphOptionValue } from '../common/ffmpegQuoting';
-import { processValues } from '../common/processValues';
-import { SceneChangeDetector } from '../common/sceneChangeDetect';
-import { setTimerService } from '../common/timers';
-import { UsersC } from '../common/UsersC';
+import { filterGraphOptionValue } from '../common/value/ffmpegQuoting';
+import { processValues } from '../common/app/processValues';
+import { SceneChangeDetector } from '../common/media/sceneChangeDetect';
+import { setTimerService } from '../common/app/timers';
+import { UsersC } from '../common/record/UsersC';
 import { HomeTexts } from '../value/homeTexts';
 import { FFmpegVideoFileCreationResult, FFmpegVideoFileCreationS, FFmpegVideoFileCreationStep, type JsonSourceMap } from './FFmpegVideoFileCreationS';
 import { PageBackgroundExecution, processExportRunServices, startProcess } from './ffmpegVideoFileCreation/run';
@@ -29,7 +29,7 @@ const quietTraces = captureLog('info');
 afterAll(() => quietTraces.stop());
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock(import('../common/toast'), async (importOriginal) => ({
+vi.mock(import('../common/view/toast'), async (importOriginal) => ({
   ...(await importOriginal()),
   showToastLong: async (text: string) => {
     toasts.push(text);

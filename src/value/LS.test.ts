@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { parseStyledText } from '../common/StyledText';
-import { processValues } from '../common/processValues';
+import { parseStyledText } from '../common/view/StyledText';
+import { processValues } from '../common/app/processValues';
 import { LS } from './LS';
 
 function inLocale<T>(locale: string | undefined, read: () => T): T {
@@ -212,7 +212,7 @@ describe('LS texts built from the package information', () => {
 
   it('reads the package information when a text is built, not when the texts are loaded', async () => {
     vi.resetModules();
-    const fresh = await import('../common/processValues');
+    const fresh = await import('../common/app/processValues');
     const { LS: freshLS } = await import('./LS');
     fresh.processValues.defaultLocale = 'en_US';
     expect(() => freshLS.to_use_s_please_log_in_).toThrow(/packageInfo/);

@@ -1,5 +1,5 @@
-import { roundHalfAwayFromZero } from '../common/MathExtension';
-import { processValues } from '../common/processValues';
+import { roundHalfAwayFromZero } from '../common/value/MathExtension';
+import { processValues } from '../common/app/processValues';
 
 /** A text in both of the app's languages. */
 interface TextPair {

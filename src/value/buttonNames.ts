@@ -1,4 +1,4 @@
-import { processValues } from '../common/processValues';
+import { processValues } from '../common/app/processValues';
 import { LS } from './LS';
 
 /**

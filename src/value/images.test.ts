@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { processValues } from '../common/processValues';
+import { processValues } from '../common/app/processValues';
 import {
   helpTopicPictureCounts,
   helpTopicPictureFileName,

@@ -210,8 +210,8 @@ describe('in the app', () => {
     const email = uniqueEmail('app');
     // Given as source text so that the page itself loads the modules: the app's own instances of them.
     await page.evaluate(`(async () => {
-      const { signInClients } = await import('/src/common/platformServices.ts');
-      const { processValues } = await import('/src/common/processValues.ts');
+      const { signInClients } = await import('/src/common/app/platformServices.ts');
+      const { processValues } = await import('/src/common/app/processValues.ts');
       const state = (window.appSignIn = { result: 'pending' });
       signInClients()
         .google.signIn()

@@ -1,4 +1,4 @@
-import type { TimerService } from '../../src/common/timers';
+import type { TimerService } from '../../src/common/app/timers';
 
 const maxPendingTimers = 100_000;
 

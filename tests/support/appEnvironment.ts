@@ -15,10 +15,10 @@ import { MailtoEmailComposer } from '../../platform/links/MailtoEmailComposer';
 import { createHostPlatform, type HostPlatform } from '../../platform/host/hostPlatform';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import { configureObservableState } from '../../platform/state/configureObservableState';
-import { linkSchemesOf } from '../../src/common/links';
+import { linkSchemesOf } from '../../src/common/app/links';
 import { FfprobeVideoPlayer } from './FfprobeVideoPlayer';
-import { installPlatformServices } from '../../src/common/platformServices';
-import { processValues } from '../../src/common/processValues';
+import { installPlatformServices } from '../../src/common/app/platformServices';
+import { processValues } from '../../src/common/app/processValues';
 
 export interface AppEnvironment {
   cloud: TestCloud;

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Command, CompletionAction } from '../../src/common/command/Command';
-import type { PieceS } from '../../src/store/PieceS';
+import type { PieceS } from '../../src/common/model/PieceS';
 import { describe } from './pieceTimeline';
 
 export type Operation = 'execute' | 'undo' | 'redo';

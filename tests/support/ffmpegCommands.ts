@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { platformServices } from '../../src/common/platformServices';
+import { platformServices } from '../../src/common/app/platformServices';
 
 /**
  * Runs command lines one after the other through the device host's FFmpeg, as the export does, and

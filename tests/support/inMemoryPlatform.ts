@@ -8,8 +8,8 @@ import type { FirebaseConnection } from '../../platform/firebase/firebaseConfig'
 import type { AndroidDeviceInfo, DeviceDescription, DeviceInfo, IosDeviceInfo, PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { PlatformPackageInfo } from '../../platform/ports/PackageInfoSource';
 import { configureObservableState } from '../../platform/state/configureObservableState';
-import { installPlatformServices, type PlatformServices } from '../../src/common/platformServices';
-import { processValues } from '../../src/common/processValues';
+import { installPlatformServices, type PlatformServices } from '../../src/common/app/platformServices';
+import { processValues } from '../../src/common/app/processValues';
 import { InMemoryFileSystem } from './InMemoryFileSystem';
 import { InMemoryFirestore } from './InMemoryFirestore';
 import { InMemoryKeyValueStore, InMemorySecureStorage } from './InMemoryStores';

@@ -1,8 +1,8 @@
 import { observable, type IObservableArray } from 'mobx';
-import { Color } from '../../src/common/Color';
-import { Duration } from '../../src/common/Duration';
-import { PieceS, PieceType, SectionContentType, silentPieceText, type MediaFile } from '../../src/store/PieceS';
-import { CaptionSectionContent, SoundSectionContent, TextAlign, type BaseSectionContent } from '../../src/store/SectionContent';
+import { Color } from '../../src/common/value/Color';
+import { Duration } from '../../src/common/value/Duration';
+import { PieceS, PieceType, SectionContentType, silentPieceText, type MediaFile } from '../../src/common/model/PieceS';
+import { CaptionSectionContent, SoundSectionContent, TextAlign, type BaseSectionContent } from '../../src/common/model/SectionContent';
 
 export const sourceFile: MediaFile = { path: '/storage/emulated/0/DCIM/Camera/talk.mp4' };
 export const sourceMediaUrl = 'content://media/external/video/media/7';

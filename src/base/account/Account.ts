@@ -1,9 +1,9 @@
 import { AuthServiceError, type AuthCredential, type AuthUser } from '../../../platform/ports/AuthService';
 import { CloudFunctionError, CloudFunctionName } from '../../../platform/ports/CloudFunctions';
-import { onOccurExceptionalFlow } from '../../common/ExceptionsC';
-import { processValues } from '../../common/processValues';
-import { timers } from '../../common/timers';
-import { showToastLong } from '../../common/toast';
+import { onOccurExceptionalFlow } from '../../common/record/ExceptionsC';
+import { processValues } from '../../common/app/processValues';
+import { timers } from '../../common/app/timers';
+import { showToastLong } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 import { toLoginPageIfLogouted } from '../NavigatorStateExtension';
 import type { AccountType } from './AccountType';

@@ -1,8 +1,8 @@
 import type { AuthCredential } from '../../../platform/ports/AuthService';
 import { AppleAuthorizationError } from '../../../platform/ports/SignInClients';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { signInClients } from '../../common/platformServices';
-import { AppleUserIdentifierLookupError, UsersC } from '../../common/UsersC';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { signInClients } from '../../common/app/platformServices';
+import { AppleUserIdentifierLookupError, UsersC } from '../../common/record/UsersC';
 import { Account, type AccountTypeOfEmail } from './Account';
 import { AccountType } from './AccountType';
 

@@ -1,6 +1,6 @@
 import type { AuthCredential } from '../../../platform/ports/AuthService';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { signInClients } from '../../common/platformServices';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { signInClients } from '../../common/app/platformServices';
 import { Account } from './Account';
 import { AccountType } from './AccountType';
 

@@ -1,6 +1,6 @@
 import type { AuthCredential } from '../../../platform/ports/AuthService';
 import { SignInPlatformError, type GoogleSignInAccount } from '../../../platform/ports/SignInClients';
-import { signInClients } from '../../common/platformServices';
+import { signInClients } from '../../common/app/platformServices';
 import { Account, type AccountTypeOfEmail } from './Account';
 import { AccountType } from './AccountType';
 

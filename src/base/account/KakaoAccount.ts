@@ -1,7 +1,7 @@
 import type { AuthCredential } from '../../../platform/ports/AuthService';
 import { SignInPlatformError, type KakaoLoginStatus } from '../../../platform/ports/SignInClients';
 import { kakaoNativeAppKey } from '../../../platform/signin/kakaoNativeAppKey';
-import { signInClients } from '../../common/platformServices';
+import { signInClients } from '../../common/app/platformServices';
 import { Account } from './Account';
 import { AccountType } from './AccountType';
 

@@ -1,6 +1,6 @@
 import type { IObservableArray } from 'mobx';
-import { SectionContentType, type PieceS } from '../../store/PieceS';
-import { CaptionSectionContent, type BaseSectionContent } from '../../store/SectionContent';
+import { SectionContentType, type PieceS } from '../model/PieceS';
+import { CaptionSectionContent, type BaseSectionContent } from '../model/SectionContent';
 import { _BasePieceSListCommand, type AfterCallback } from './Command';
 
 /** A change of one section of one type, from `_firstPieceSIndex` to `_lastPieceSIndex` inclusive. */

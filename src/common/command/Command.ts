@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import type { IObservableArray } from 'mobx';
-import type { PieceS } from '../../store/PieceS';
-import { showToastShort } from '../toast';
+import type { PieceS } from '../model/PieceS';
+import { showToastShort } from '../view/toast';
 
 /** Rebuilds what depends on the piece list (clips, sounds, selection) after a command changed it. */
 export type AfterCallback = () => Promise<void>;

@@ -5,9 +5,9 @@ import { afterCallbacks, caption, describe, sound, timeline } from '../../../tes
 import { Navigator } from '../../../platform/toolkit/Navigator';
 import { BuildContext } from '../../../platform/toolkit/BuildContext';
 import { PageRoute } from '../../../platform/toolkit/Route';
-import { Duration } from '../Duration';
-import { setToastContextProvider } from '../toast';
-import { SectionContentType, timelineStartOf, type PieceS } from '../../store/PieceS';
+import { Duration } from '../value/Duration';
+import { setToastContextProvider } from '../view/toast';
+import { SectionContentType, timelineStartOf, type PieceS } from '../model/PieceS';
 import { Command, type CompletionAction } from './Command';
 import { CommandManager } from './CommandManager';
 import { CutCommand } from './CutCommand';

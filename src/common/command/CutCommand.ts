@@ -1,8 +1,8 @@
 import type { IObservableArray } from 'mobx';
 import { LS } from '../../value/LS';
-import { SectionContentType, type PieceS } from '../../store/PieceS';
-import { CaptionSectionContent, type BaseSectionContent } from '../../store/SectionContent';
-import { updateCopiedPieceSList } from '../../store/updateCopiedPieceSList';
+import { SectionContentType, type PieceS } from '../model/PieceS';
+import { CaptionSectionContent, type BaseSectionContent } from '../model/SectionContent';
+import { updateCopiedPieceSList } from '../model/updateCopiedPieceSList';
 import { BasePieceSCountChangeCommand, toastCompletion, type AfterCallback, type CompletionAction } from './Command';
 
 /**

@@ -2,8 +2,8 @@ import { observable } from 'mobx';
 import { describe as group, expect, it } from 'vitest';
 import { afterCallbacks, caption, describe, mark, sound, timeline } from '../../../tests/support/pieceTimeline';
 import { runSteps } from '../../../tests/support/commandSteps';
-import { Duration } from '../Duration';
-import { PieceS, PieceType, SectionContentType, timelineStartOf } from '../../store/PieceS';
+import { Duration } from '../value/Duration';
+import { PieceS, PieceType, SectionContentType, timelineStartOf } from '../model/PieceS';
 import { DivideCommand } from './DivideCommand';
 
 const { caption: C, backgroundSound: B } = SectionContentType;

@@ -1,7 +1,7 @@
 import type { IObservableArray } from 'mobx';
-import { Duration } from '../Duration';
+import { Duration } from '../value/Duration';
 import { LS } from '../../value/LS';
-import { PieceS, PieceType, silentPieceText } from '../../store/PieceS';
+import { PieceS, PieceType, silentPieceText } from '../model/PieceS';
 import { _BasePieceSInsertCommand, toastCompletion, type AfterCallback, type CompletionAction } from './Command';
 
 /**

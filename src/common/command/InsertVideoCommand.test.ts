@@ -7,7 +7,7 @@ import { FfprobeVideoPlayer } from '../../../tests/support/FfprobeVideoPlayer';
 import { afterCallbacks, describe, timeline } from '../../../tests/support/pieceTimeline';
 import { runSteps } from '../../../tests/support/commandSteps';
 import { VideoPlayerError } from '../../../platform/ports/VideoPlayer';
-import { PieceType, type MediaFile } from '../../store/PieceS';
+import { PieceType, type MediaFile } from '../model/PieceS';
 import { CommandManager } from './CommandManager';
 import { InsertVideoCommand } from './InsertVideoCommand';
 
@@ -18,7 +18,7 @@ let broken: MediaFile;
 
 function makeClip(path: string, seconds: number): void {
   const result = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=10', '-t', String(seconds), '-pix_fmt', 'yuv420p', path]);
-  if (result.status !== 0) throw new Error(`ffmpeg could not make ${path}: ${result.stderr}`);
+  if (result.status !== 0) throw new Error(`ffmpeg could not make ${path}: ${result.stderr.toString()}`);
 }
 
 beforeAll(async () => {

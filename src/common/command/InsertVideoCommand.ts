@@ -1,9 +1,9 @@
 import type { IObservableArray } from 'mobx';
 import type { CreateVideoPlayer } from '../../../platform/ports/VideoPlayer';
-import { Duration } from '../Duration';
+import { Duration } from '../value/Duration';
 import { LS } from '../../value/LS';
-import { PieceS, PieceType, type MediaFile } from '../../store/PieceS';
-import { createInitializedVideoPlayerController } from '../videoPlayerHelpers';
+import { PieceS, PieceType, type MediaFile } from '../model/PieceS';
+import { createInitializedVideoPlayerController } from '../media/videoPlayerHelpers';
 import { _BasePieceSInsertCommand, toastCompletion, type AfterCallback, type CompletionAction } from './Command';
 
 /**

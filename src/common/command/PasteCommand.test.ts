@@ -1,8 +1,8 @@
 import { describe as group, expect, it } from 'vitest';
 import { afterCallbacks, caption, describe, mark, sound, timeline } from '../../../tests/support/pieceTimeline';
 import { runSteps } from '../../../tests/support/commandSteps';
-import { SectionContentType, type PieceS } from '../../store/PieceS';
-import { updateCopiedPieceSList } from '../../store/updateCopiedPieceSList';
+import { SectionContentType, type PieceS } from '../model/PieceS';
+import { updateCopiedPieceSList } from '../model/updateCopiedPieceSList';
 import { PasteCommand } from './PasteCommand';
 
 const C = SectionContentType.caption;

@@ -1,6 +1,6 @@
 import type { IObservableArray } from 'mobx';
 import { LS } from '../../value/LS';
-import { SectionContentType, type PieceS } from '../../store/PieceS';
+import { SectionContentType, type PieceS } from '../model/PieceS';
 import { _BasePieceSInsertCommand, toastCompletion, type AfterCallback, type CompletionAction } from './Command';
 
 /** Inserts clones of the clipboard; redo puts back the very same clones, so their view keys stay. */

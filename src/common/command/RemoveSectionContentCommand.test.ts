@@ -1,7 +1,7 @@
 import { describe as group, expect, it } from 'vitest';
 import { afterCallbacks, caption, describe, mark, sound, timeline } from '../../../tests/support/pieceTimeline';
 import { runSteps } from '../../../tests/support/commandSteps';
-import { SectionContentType, type PieceS } from '../../store/PieceS';
+import { SectionContentType, type PieceS } from '../model/PieceS';
 import { RemoveSectionContentCommand } from './RemoveSectionContentCommand';
 
 const { caption: C, backgroundSound: B, effectSound: E } = SectionContentType;

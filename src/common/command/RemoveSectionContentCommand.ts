@@ -1,6 +1,6 @@
 import type { IObservableArray } from 'mobx';
 import { LS } from '../../value/LS';
-import { SectionContentType, type PieceS } from '../../store/PieceS';
+import { SectionContentType, type PieceS } from '../model/PieceS';
 import { toastCompletion, type AfterCallback, type CompletionAction } from './Command';
 import { BasePieceSSectionContentCommand } from './BasePieceSSectionContentCommand';
 

@@ -1,8 +1,8 @@
 import { describe as group, expect, it } from 'vitest';
 import { afterCallbacks, caption, describe, mark, sound, timeline } from '../../../tests/support/pieceTimeline';
 import { runSteps } from '../../../tests/support/commandSteps';
-import { SectionContentType, type PieceS } from '../../store/PieceS';
-import type { BaseSectionContent } from '../../store/SectionContent';
+import { SectionContentType, type PieceS } from '../model/PieceS';
+import type { BaseSectionContent } from '../model/SectionContent';
 import { SetSectionContentCommand } from './SetSectionContentCommand';
 
 const { caption: C, backgroundSound: B, effectSound: E } = SectionContentType;

@@ -1,7 +1,7 @@
 import type { IObservableArray } from 'mobx';
 import { LS } from '../../value/LS';
-import { PieceType, SectionContentType, type PieceS } from '../../store/PieceS';
-import { CaptionSectionContent, SoundSectionContent, type BaseSectionContent } from '../../store/SectionContent';
+import { PieceType, SectionContentType, type PieceS } from '../model/PieceS';
+import { CaptionSectionContent, SoundSectionContent, type BaseSectionContent } from '../model/SectionContent';
 import { toastCompletion, type AfterCallback, type CompletionAction } from './Command';
 import { BasePieceSSectionContentCommand } from './BasePieceSSectionContentCommand';
 
@@ -26,7 +26,7 @@ export class SetSectionContentCommand extends BasePieceSSectionContentCommand {
     super(pieceSList, afterExecute, afterUndo, firstPieceSIndex, lastPieceSIndex, sectionContentType);
     const isCaption = sectionContentType === SectionContentType.caption;
     if (isCaption ? !(sectionContent instanceof CaptionSectionContent) : !(sectionContent instanceof SoundSectionContent)) {
-      throw new TypeError(`SetSectionContentCommand: ${sectionContent.constructor.name} cannot lie over a ${sectionContentType} section`);
+      throw new TypeError(`SetSectionContentCommand: ${sectionContent.constructor.name} cannot lie over a ${sectionContentType.toString()} section`);
     }
     if (_isVolumeChange && !(this._beforeSectionContent instanceof SoundSectionContent && sectionContent instanceof SoundSectionContent)) {
       throw new TypeError('SetSectionContentCommand: a volume change needs a sound section that already has a sound');
@@ -93,7 +93,7 @@ export class SetSectionContentCommand extends BasePieceSSectionContentCommand {
   }
 
   private _executeText(): string {
-    if (this._isVolumeChange) return volumeText(LS.set_volume_complete_d_s_s, this._sectionContent);
+    if (this._isVolumeChange) return LS.set_volume_complete_d_s_s(...volumeArguments(this._sectionContent));
     switch (this._sectionContentType) {
       case SectionContentType.caption:
         return LS.set_caption_complete_s_(this._captionText());
@@ -105,7 +105,7 @@ export class SetSectionContentCommand extends BasePieceSSectionContentCommand {
   }
 
   private _undoText(): string {
-    if (this._isVolumeChange) return volumeText(LS.set_volume_undo_d_s_s, this._beforeSectionContent);
+    if (this._isVolumeChange) return LS.set_volume_undo_d_s_s(...volumeArguments(this._beforeSectionContent));
     switch (this._sectionContentType) {
       case SectionContentType.caption: {
         const before = this._beforeCaptionText;
@@ -119,7 +119,7 @@ export class SetSectionContentCommand extends BasePieceSSectionContentCommand {
   }
 
   private _redoText(): string {
-    if (this._isVolumeChange) return volumeText(LS.set_volume_redo_d_s_s, this._sectionContent);
+    if (this._isVolumeChange) return LS.set_volume_redo_d_s_s(...volumeArguments(this._sectionContent));
     switch (this._sectionContentType) {
       case SectionContentType.caption:
         return LS.set_caption_redo_s(this._captionText());
@@ -135,7 +135,8 @@ export class SetSectionContentCommand extends BasePieceSSectionContentCommand {
   }
 }
 
-function volumeText(text: (volume: number, fadeIn: boolean, fadeOut: boolean) => string, content: BaseSectionContent | null): string {
+/** What a volume text shows of a sound content: its volume and whether each fade is set. */
+function volumeArguments(content: BaseSectionContent | null): [volume: number, fadeIn: boolean, fadeOut: boolean] {
   if (!(content instanceof SoundSectionContent)) throw new TypeError('A volume text needs a sound content');
-  return text(content.volume, content.hasFadeIn, content.hasFadeOut);
+  return [content.volume, content.hasFadeIn, content.hasFadeOut];
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../tests/support/ManualClock';
 import { hapticFeedback } from '../../../platform/toolkit';
-import { setTimerService } from '../../common/timers';
+import { setTimerService } from '../../common/app/timers';
 import { globalS } from '../../store/GlobalS';
 import { _onTapDownCaptionTextCursorMove, _onTapUpCaptionTextCursorMove, captionCutBackDelayMs, onCaptionFieldChanged } from './EditPageCaption';
 

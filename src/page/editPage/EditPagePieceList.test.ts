@@ -1,6 +1,6 @@
 import { describe as group, expect, it } from 'vitest';
 import { timeline } from '../../../tests/support/pieceTimeline';
-import { PieceType, silentPieceText, type PieceS } from '../../store/PieceS';
+import { PieceType, silentPieceText, type PieceS } from '../../common/model/PieceS';
 import { chipBlocksOf } from './EditPagePieceList';
 
 /** How many blocks of `after` are not blocks of `before` made of the very same pieces. */

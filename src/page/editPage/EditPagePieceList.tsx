@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ScrollContent } from '../../../platform/ports/ScrollView';
 import { hapticFeedback, useBuildContext, type BuildContext } from '../../../platform/toolkit';
-import { isIOS } from '../../common/platformServices';
-import { timers } from '../../common/timers';
-import { AssetImage, longPressMs, TapArea } from '../../common/viewKit';
+import { isIOS } from '../../common/app/platformServices';
+import { timers } from '../../common/app/timers';
+import { AssetImage, longPressMs, TapArea } from '../../common/view/viewKit';
 import type { EditVideoPlayerS } from '../../store/EditVideoPlayerS';
 import { globalS } from '../../store/GlobalS';
 import { LS } from '../../value/LS';
-import { PieceDisplayType, PieceType, SectionContentType, type PieceS } from '../../store/PieceS';
+import { PieceDisplayType, PieceType, SectionContentType, type PieceS } from '../../common/model/PieceS';
 
 export const pieceListColors = {
   brandYellow: '#fdc23e',

@@ -3,7 +3,7 @@ import { useInMemoryPlatform } from '../../../tests/support/inMemoryPlatform';
 import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
 import { caption, mark, sound, timeline } from '../../../tests/support/pieceTimeline';
 import { EditVideoPlayerS } from '../../store/EditVideoPlayerS';
-import { SectionContentType } from '../../store/PieceS';
+import { SectionContentType } from '../../common/model/PieceS';
 import { captionBarEnabling, editBarEnabling } from './editBarRules';
 
 const { caption: C, backgroundSound: B, effectSound: E } = SectionContentType;

@@ -1,5 +1,5 @@
 import type { EditVideoPlayerS } from '../../store/EditVideoPlayerS';
-import { SectionContentType } from '../../store/PieceS';
+import { SectionContentType } from '../../common/model/PieceS';
 
 /** Which buttons of the edit bar are drawn enabled; each handler tests its rule again when tapped. */
 export interface EditBarEnabling {

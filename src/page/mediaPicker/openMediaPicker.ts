@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import type { BuildContext } from '../../../platform/toolkit';
 import type { BaseAlbumPageS } from '../../base/BaseAlbumPageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { showLoadingDialog } from '../../common/dialogs';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { showToastLong } from '../../common/toast';
+import { showLoadingDialog } from '../../common/view/dialogs';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { showToastLong } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 
 /**

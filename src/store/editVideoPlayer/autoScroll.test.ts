@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScrollCurves, type ScrollContent, type ScrollCurve, type ScrollView } from '../../../platform/ports/ScrollView';
 import { longTimeline, timeline } from '../../../tests/support/pieceTimeline';
 import { EditVideoPlayerS } from '../EditVideoPlayerS';
-import type { PieceS } from '../PieceS';
+import type { PieceS } from '../../common/model/PieceS';
 import { autoScrollTarget } from './autoScroll';
 
 interface Move {

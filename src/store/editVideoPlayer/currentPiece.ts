@@ -1,10 +1,10 @@
 import { observe, type IObservableArray, type IObservableValue, runInAction } from 'mobx';
 import { alwaysNotifyBox } from '../../../platform/state/alwaysNotify';
 import { hapticFeedback } from '../../../platform/toolkit/HapticFeedback';
-import { Duration } from '../../common/Duration';
-import { defineEnumeration } from '../../common/EnumerationMember';
+import { Duration } from '../../common/value/Duration';
+import { defineEnumeration } from '../../common/value/EnumerationMember';
 import { EditVideoPlayerS } from '../EditVideoPlayerS';
-import { PieceDisplayType, SectionContentType, type PieceS } from '../PieceS';
+import { PieceDisplayType, SectionContentType, type PieceS } from '../../common/model/PieceS';
 
 /** The edit bar the editor shows under the word list. */
 export const EditBarDisplayType = defineEnumeration('EditBarDisplayType', ['none', 'edit', 'captionEdit', 'soundEdit']);

@@ -1,13 +1,13 @@
 import { runInAction } from 'mobx';
 import { DivideCommand } from '../../common/command/DivideCommand';
-import { Duration } from '../../common/Duration';
-import { DurationExtension } from '../../common/DurationExtension';
-import { roundHalfAwayFromZero } from '../../common/MathExtension';
-import { showToastShort } from '../../common/toast';
+import { Duration } from '../../common/value/Duration';
+import { DurationExtension } from '../../common/value/DurationExtension';
+import { roundHalfAwayFromZero } from '../../common/value/MathExtension';
+import { showToastShort } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 import { OneShotTimer, type EditVideoPlayerS } from '../EditVideoPlayerS';
 import { runOperation } from './editOperations';
-import { DurationRangeExtension, PieceSDivideType, PieceType, type PieceS } from '../PieceS';
+import { DurationRangeExtension, PieceSDivideType, PieceType, type PieceS } from '../../common/model/PieceS';
 import {
   buildDivideAutomaticTimeLists,
   constantTimePositions,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../common/Duration';
-import { SceneScorePosition } from '../../common/SceneScorePosition';
+import { Duration } from '../../common/value/Duration';
+import { SceneScorePosition } from '../../common/media/SceneScorePosition';
 import {
   buildDivideAutomaticTimeLists,
   constantTimePositions,

@@ -1,6 +1,6 @@
-import { Duration } from '../../common/Duration';
-import { roundHalfAwayFromZero } from '../../common/MathExtension';
-import type { SceneScorePosition } from '../../common/SceneScorePosition';
+import { Duration } from '../../common/value/Duration';
+import { roundHalfAwayFromZero } from '../../common/value/MathExtension';
+import type { SceneScorePosition } from '../../common/media/SceneScorePosition';
 
 /** Segments of at least this many whole seconds need no more positions than the divide tool offers. */
 export const divideAutomaticMaxCount = 30;

@@ -7,15 +7,15 @@ import { InsertVideoCommand } from '../../common/command/InsertVideoCommand';
 import { PasteCommand } from '../../common/command/PasteCommand';
 import { RemoveSectionContentCommand } from '../../common/command/RemoveSectionContentCommand';
 import { SetSectionContentCommand } from '../../common/command/SetSectionContentCommand';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { platformServices } from '../../common/platformServices';
-import { runForMinDuration } from '../../common/runForMinDuration';
-import { showToastShort } from '../../common/toast';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { platformServices } from '../../common/app/platformServices';
+import { runForMinDuration } from '../../common/app/runForMinDuration';
+import { showToastShort } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 import type { EditVideoPlayerS } from '../EditVideoPlayerS';
-import { PieceType, SectionContentType, type MediaFile, type PieceS } from '../PieceS';
-import { CaptionSectionContent, type BaseSectionContent } from '../SectionContent';
-import { updateCopiedPieceSList } from '../updateCopiedPieceSList';
+import { PieceType, SectionContentType, type MediaFile, type PieceS } from '../../common/model/PieceS';
+import { CaptionSectionContent, type BaseSectionContent } from '../../common/model/SectionContent';
+import { updateCopiedPieceSList } from '../../common/model/updateCopiedPieceSList';
 
 const caption = SectionContentType.caption;
 

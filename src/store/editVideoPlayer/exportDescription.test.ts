@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { caption, mark, sound, sourceFile, timeline } from '../../../tests/support/pieceTimeline';
-import { Color } from '../../common/Color';
-import { Duration } from '../../common/Duration';
-import { PieceS, PieceType, SectionContentType, _Clip, createFileKey } from '../PieceS';
-import { SoundSectionContent, TextAlign } from '../SectionContent';
+import { Color } from '../../common/value/Color';
+import { Duration } from '../../common/value/Duration';
+import { PieceS, PieceType, SectionContentType, _Clip, createFileKey } from '../../common/model/PieceS';
+import { SoundSectionContent, TextAlign } from '../../common/model/SectionContent';
 import { JsonReal, createResultJsonSource, writeJson, type ExportDescriptionInput, type LogoSettings } from './exportDescription';
 
 const prepareDirectoryPath = '/data/user/0/com.quorvalen.kinevo/files/prepare';

@@ -1,15 +1,15 @@
 import { reaction } from 'mobx';
 import type { ImageSize } from '../../../platform/ports/FileSystem';
-import { ColorExtension } from '../../common/ColorExtension';
-import type { Duration } from '../../common/Duration';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
+import { ColorExtension } from '../../common/value/ColorExtension';
+import type { Duration } from '../../common/value/Duration';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
 import { LS } from '../../value/LS';
 import type { EditVideoPlayerS } from '../EditVideoPlayerS';
 import { globalS } from '../GlobalS';
-import { SectionContentType, type MediaFile, type PieceS, type _Clip } from '../PieceS';
-import { CaptionSectionContent, SoundSectionContent, type BaseSectionContent } from '../SectionContent';
+import { SectionContentType, type MediaFile, type PieceS, type _Clip } from '../../common/model/PieceS';
+import { CaptionSectionContent, SoundSectionContent, type BaseSectionContent } from '../../common/model/SectionContent';
 
 /** A number that the description writes as a real: with a fraction even when it is whole (1080.0). */
 export class JsonReal {

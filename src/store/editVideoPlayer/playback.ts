@@ -1,16 +1,16 @@
 import { runInAction } from 'mobx';
 import type { PlayableVideoPlayer, VideoPlayer } from '../../../platform/ports/VideoPlayer';
 import type { ScrollView } from '../../../platform/ports/ScrollView';
-import { Duration } from '../../common/Duration';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { identityHashCode, learnSeekCorrectionMilliseconds, newPositionDifferenceThreshold } from '../../common/LinearRegressionTraceManager';
-import { buildSoundPlaySchedule } from '../../common/SoundsPlayScheduler';
-import { delay, timers } from '../../common/timers';
-import { showToastShort } from '../../common/toast';
-import { createInitializedVideoPlayerController } from '../../common/videoPlayerHelpers';
+import { Duration } from '../../common/value/Duration';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { identityHashCode, learnSeekCorrectionMilliseconds, newPositionDifferenceThreshold } from '../../common/media/LinearRegressionTraceManager';
+import { buildSoundPlaySchedule } from '../../common/media/SoundsPlayScheduler';
+import { delay, timers } from '../../common/app/timers';
+import { showToastShort } from '../../common/view/toast';
+import { createInitializedVideoPlayerController } from '../../common/media/videoPlayerHelpers';
 import { LS } from '../../value/LS';
 import { EditVideoPlayerS, OneShotTimer, PeriodicTimer } from '../EditVideoPlayerS';
-import { _Clip, createFileKey, type MediaFile } from '../PieceS';
+import { _Clip, createFileKey, type MediaFile } from '../../common/model/PieceS';
 
 /** The playback clock's period. */
 export const positionTimerPeriodMs = 10;
@@ -126,7 +126,7 @@ export async function _setClipList(store: EditVideoPlayerS): Promise<void> {
   const keysByFile = new Map<MediaFile, Map<string | null, string>>();
   const keyOf = (mediaUrl: string | null, file: MediaFile): string => {
     let byUrl = keysByFile.get(file);
-    if (!byUrl) keysByFile.set(file, (byUrl = new Map()));
+    if (!byUrl) keysByFile.set(file, (byUrl = new Map<string | null, string>()));
     let key = byUrl.get(mediaUrl);
     if (key === undefined) byUrl.set(mediaUrl, (key = createFileKey(mediaUrl, file)));
     return key;
@@ -348,7 +348,7 @@ const autoPausedListenerRemovers = new WeakMap<EditVideoPlayerS, Map<PlayableVid
 
 function addAutoPausedListener(store: EditVideoPlayerS, controller: PlayableVideoPlayer): void {
   let removers = autoPausedListenerRemovers.get(store);
-  if (!removers) autoPausedListenerRemovers.set(store, (removers = new Map()));
+  if (!removers) autoPausedListenerRemovers.set(store, (removers = new Map<PlayableVideoPlayer, () => void>()));
   if (removers.has(controller)) return;
   removers.set(
     controller,

@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
-import { DurationRangeExtension, SectionContentType } from '../PieceS';
-import { SoundSectionContent, type BaseSectionContent } from '../SectionContent';
-import { Duration } from '../../common/Duration';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { delay, timers } from '../../common/timers';
+import { DurationRangeExtension, SectionContentType } from '../../common/model/PieceS';
+import { SoundSectionContent, type BaseSectionContent } from '../../common/model/SectionContent';
+import { Duration } from '../../common/value/Duration';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { delay, timers } from '../../common/app/timers';
 import type { EditVideoPlayerS } from '../EditVideoPlayerS';
 
 // The trial of a sound section's volume and fades. Each try is laid straight onto the section, without a

@@ -1,16 +1,16 @@
 import { runInAction } from 'mobx';
 import type { PlayableVideoPlayer, VideoPlayer } from '../../../platform/ports/VideoPlayer';
-import { createSeparatorsInPieceSList } from '../../common/createSeparatorsInPieceSList';
-import { Duration } from '../../common/Duration';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { timers } from '../../common/timers';
-import { showToastLong } from '../../common/toast';
-import { createPieceSListWithoutSeparators } from '../../common/transcriptImport';
-import { createInitializedVideoPlayerController } from '../../common/videoPlayerHelpers';
+import { createSeparatorsInPieceSList } from '../../common/model/createSeparatorsInPieceSList';
+import { Duration } from '../../common/value/Duration';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { timers } from '../../common/app/timers';
+import { showToastLong } from '../../common/view/toast';
+import { createPieceSListWithoutSeparators } from '../../common/model/transcriptImport';
+import { createInitializedVideoPlayerController } from '../../common/media/videoPlayerHelpers';
 import { LS } from '../../value/LS';
 import type { EditVideoPlayerS } from '../EditVideoPlayerS';
 import { globalS } from '../GlobalS';
-import { _Clip, createFileKey, type MediaFile } from '../PieceS';
+import { _Clip, createFileKey, type MediaFile } from '../../common/model/PieceS';
 import { watchLogoImageSize } from './exportDescription';
 
 /** After an import the word list is measured again at these delays, once its views have been laid out. */

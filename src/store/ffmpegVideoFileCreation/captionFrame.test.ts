@@ -11,7 +11,7 @@ import { cloudFilePlan, DEFAULT_CLOUD_FILES_DIR, FRAME_COLOURS, FRAME_PROBES, FR
 import { captionLayout } from './captionLayout';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
-import { platformServices } from '../../common/platformServices';
+import { platformServices } from '../../common/app/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { _createCaptionTextData, _createCommandList, type ExportDescriptionMap } from './commandLines';
 

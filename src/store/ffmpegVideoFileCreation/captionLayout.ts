@@ -3,7 +3,7 @@
  * a W x H picture as the editor's preview lays it over the video view, so the burnt-in caption looks as it
  * did while the user composed it. Sizes are in pixels of the picture.
  */
-import { captionBox, captionBoxHeight, captionPlacement } from '../../common/captionPlacement';
+import { captionBox, captionBoxHeight, captionPlacement } from '../../common/model/captionPlacement';
 
 export interface CaptionLayout {
   /** The box the frame picture is contained in (its aspect kept, centred). */

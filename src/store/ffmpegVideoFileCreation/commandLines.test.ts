@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { splitCommandLine } from '../../../host/ffmpeg/splitCommandLine';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { executeCommandLines } from '../../../tests/support/ffmpegCommands';
-import { platformServices } from '../../common/platformServices';
+import { platformServices } from '../../common/app/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import {
   _convertToFFmpegColor,
@@ -465,7 +465,7 @@ describe('values that could change what a command does', () => {
     ['no clips', { clips: [] }],
     ['a frame without size', { width: 0 }],
   ])('refuses %s', (_case, parts) => {
-    const map = description(parts as DescriptionParts);
+    const map = description(parts);
     const hasCaptions = (map.captionList as unknown[]).length > 0;
     expect(() => _createCommandList(map, U, hasCaptions, R, T, settings)).toThrow(CommandLineRefusedError);
   });

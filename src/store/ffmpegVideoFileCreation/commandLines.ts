@@ -1,4 +1,4 @@
-import { commandLineArgument, filterGraphOptionValue, UnquotableTextError } from '../../common/ffmpegQuoting';
+import { commandLineArgument, filterGraphOptionValue, UnquotableTextError } from '../../common/value/ffmpegQuoting';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { captionLayout, subtitlePlayResX, subtitlePlayResY, subtitleSizePerEm } from './captionLayout';
 
@@ -128,15 +128,16 @@ export type ExportDescriptionMap = Record<string, unknown>;
  * clip's rounded start plus the time's offset into the clip, at most the clip's rounded length. A sound
  * or a caption that starts where a clip starts thus starts on that clip's first frame.
  */
+// Plain functions (they use no `this`), so that a shifted copy can take some of them over as they are.
 export interface SectionTimes {
   /** The place of a timeline time in the output's sound, in seconds. */
-  soundSeconds(milliseconds: number): number;
+  soundSeconds: (milliseconds: number) => number;
   /** How long a section of the timeline lasts in the output's sound, in milliseconds (to the microsecond). */
-  soundLengthMs(startMs: number, durationMs: number): number;
+  soundLengthMs: (startMs: number, durationMs: number) => number;
   /** The enable window of an overlay shown from `startMs` to `endMs`, in seconds. */
-  pictureWindow(startMs: number, endMs: number): readonly [number, number];
+  pictureWindow: (startMs: number, endMs: number) => readonly [number, number];
   /** The cue of a caption shown from `startMs` to `endMs`, in whole milliseconds of the subtitle file. */
-  cueWindow(startMs: number, endMs: number): readonly [number, number];
+  cueWindow: (startMs: number, endMs: number) => readonly [number, number];
 }
 
 /** The timeline as it stands: the clips are not cut on a grid. */
@@ -923,7 +924,8 @@ export function _createExportPlan(
 ): ExportPlan {
   description = withShownFrameSize(description, settings.clipStreams);
   const allClips = readClips(description);
-  const { W, H } = frameSize(description);
+  // A frame without size is refused before anything is planned.
+  frameSize(description);
   const X = allClips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
   const largest = largestFramePixels(description, settings.clipStreams);
   const commandLimit = Math.max(1, Math.min(batchClipCount(largest), settings.maxClipsPerCommand ?? Number.POSITIVE_INFINITY));

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { executeCommandLines, executeExportPlan } from '../../../tests/support/ffmpegCommands';
 import { clickTimes, clicks, flashes, frameBrightness, psnrAt } from '../../../tests/support/syncProbes';
-import { platformServices } from '../../common/platformServices';
+import { platformServices } from '../../common/app/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { _createCaptionTextData, _createCommandList, _createExportPlan, batchClipCount, gridFrameCounts, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
 

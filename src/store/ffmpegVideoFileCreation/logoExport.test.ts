@@ -8,9 +8,9 @@ import type { FirestoreService } from '../../../platform/ports/FirestoreService'
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { useEditorStoreRig } from '../../../tests/support/editorStoreRig';
 import { sourceFile, timeline } from '../../../tests/support/pieceTimeline';
-import { logoPositions, percentFieldValue } from '../../common/logoSettings';
-import { platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
+import { logoPositions, percentFieldValue } from '../../common/view/logoSettings';
+import { platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
 import { EditVideoPlayerS } from '../EditVideoPlayerS';
 import { FFmpegVideoFileCreationResult, FFmpegVideoFileCreationS, FFmpegVideoFileCreationStep } from '../FFmpegVideoFileCreationS';
 import { globalS } from '../GlobalS';
@@ -70,7 +70,7 @@ it('lays the logo placed top left at size 40 and opacity 60 over the exported vi
     prepareDirectoryPath: prepare,
     showToastLong: async () => {},
   }));
-  expect(await creation.prepare(editor.resultJsonSource!)).toBe(FFmpegVideoFileCreationStep.prepared);
+  expect(await creation.prepare(editor.resultJsonSource)).toBe(FFmpegVideoFileCreationStep.prepared);
   const result = await startProcess(creation, { ...processExportRunServices(), backgroundExecution: new PageBackgroundExecution(), showToastLong: async () => {} });
   expect(result).toBe(FFmpegVideoFileCreationResult.success);
 

@@ -6,10 +6,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { HostClient } from '../../../platform/host/HostClient';
 import type { PlatformProfile } from '../../../platform/ports/DeviceInfo';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { DateTime } from '../../common/DateTime';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
+import { DateTime } from '../../common/value/DateTime';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
 import { FFmpegVideoFileCreationResult, FFmpegVideoFileCreationS, FFmpegVideoFileCreationStep, type JsonSourceMap } from '../FFmpegVideoFileCreationS';
 import { SaveSpeed } from '../SharedPreferencesS';
 import {

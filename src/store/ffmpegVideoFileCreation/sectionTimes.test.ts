@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { executeCommandLines, executeExportPlan } from '../../../tests/support/ffmpegCommands';
-import { platformServices } from '../../common/platformServices';
+import { platformServices } from '../../common/app/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import {
   _createCaptionTextData,

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { executeExportPlan } from '../../../tests/support/ffmpegCommands';
 import { streamLengths } from '../../../tests/support/syncProbes';
-import { platformServices } from '../../common/platformServices';
+import { platformServices } from '../../common/app/platformServices';
 import { SaveSpeed } from '../SharedPreferencesS';
 import { _createExportPlan, type ClipStreamFacts, type ExportDescriptionMap } from './commandLines';
 

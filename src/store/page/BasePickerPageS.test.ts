@@ -9,11 +9,11 @@ import { DialogRoute, Navigator, type BuildContext } from '../../../platform/too
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { pageStackMirror } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { setPackagedAssetLoader } from '../../common/mediaLibraryHelpers';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { setPackagedAssetLoader } from '../../common/media/mediaLibraryHelpers';
 import { openMediaPicker } from '../../page/mediaPicker/openMediaPicker';
-import { installPlatformServices, platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
+import { installPlatformServices, platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
 import { globalS } from '../GlobalS';
 import { SharedPreferences } from '../SharedPreferencesS';
 import { assetDurationText } from './BasePickerPageS';

@@ -5,11 +5,11 @@ import { runInAction } from 'mobx';
 import { BaseAlbumPageS } from '../../base/BaseAlbumPageS';
 import { currentPageContext } from '../../base/BasePageS';
 import { NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { AssetEntityExtension } from '../../common/AssetEntityExtension';
-import { AssetPathEntityExtension } from '../../common/AssetPathEntityExtension';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { isAndroid, platformServices } from '../../common/platformServices';
-import { showToastShort } from '../../common/toast';
+import { AssetEntityExtension } from '../../common/media/AssetEntityExtension';
+import { AssetPathEntityExtension } from '../../common/media/AssetPathEntityExtension';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { isAndroid, platformServices } from '../../common/app/platformServices';
+import { showToastShort } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 
 /** What the photo library answered for one selected asset. */

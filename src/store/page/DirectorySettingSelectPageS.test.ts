@@ -1,10 +1,9 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { hapticFeedback } from '../../../platform/toolkit';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { ExceptionsC } from '../../common/ExceptionsC';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
 import { Directory, DirectorySettingSelectPageS } from './DirectorySettingSelectPageS';
 
 const environment = useAppEnvironment();

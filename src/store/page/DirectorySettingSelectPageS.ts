@@ -4,9 +4,9 @@ import { alwaysNotifyBox } from '../../../platform/state/alwaysNotify';
 import { hapticFeedback } from '../../../platform/toolkit';
 import { BasePageS, currentPageContext } from '../../base/BasePageS';
 import { NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { clampToSubtree, compareLowerCase, parentDirectoryPath } from '../../common/folderPaths';
-import { platformServices } from '../../common/platformServices';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { clampToSubtree, compareLowerCase, parentDirectoryPath } from '../../common/value/folderPaths';
+import { platformServices } from '../../common/app/platformServices';
 
 /** A folder of the device, known by its path ("/" separated). */
 export class Directory {

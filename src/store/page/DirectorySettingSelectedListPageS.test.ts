@@ -5,7 +5,7 @@ import { BuildContext } from '../../../platform/toolkit/BuildContext';
 import { Navigator } from '../../../platform/toolkit/Navigator';
 import { PageRoute } from '../../../platform/toolkit/Route';
 import { realPathOf, useAppEnvironment } from '../../../tests/support/appEnvironment';
-import { setToastContextProvider } from '../../common/toast';
+import { setToastContextProvider } from '../../common/view/toast';
 import { globalS } from '../GlobalS';
 import { SharedPreferences } from '../SharedPreferencesS';
 import { coveringDirectoryPath, sortedDirectoryPathList, subDirectoryPathList } from './DirectorySettingSelectedListPageS';

@@ -5,9 +5,9 @@ import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { ScrollController } from '../../../platform/toolkit/ScrollController';
 import { BasePageS, currentPageContext } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { isAndroid, isIOS } from '../../common/platformServices';
-import { delay, timers } from '../../common/timers';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { isAndroid, isIOS } from '../../common/app/platformServices';
+import { delay, timers } from '../../common/app/timers';
 import { lightSystemUiOverlayStyle } from '../../value/systemBars';
 import { globalS } from '../GlobalS';
 

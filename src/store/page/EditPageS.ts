@@ -6,23 +6,23 @@ import { registerFont as registerToolkitFont } from '../../../platform/toolkit/r
 import { ScrollController } from '../../../platform/toolkit/ScrollController';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS, type PageGroup } from '../../base/BasePageS';
-import { checkFontFileBytes, CatalogueFileError, isAllowedCatalogueAddress } from '../../common/catalogueFiles';
-import { Color } from '../../common/Color';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { FontData, FontsC } from '../../common/FontsC';
-import { getQueryDocumentSnapshotList } from '../../common/getQueryDocumentSnapshotList';
-import { hsvColorFromColor, type HSVColor } from '../../common/HSVColor';
-import { platformServices } from '../../common/platformServices';
-import { TextEditingController } from '../../common/TextEditingController';
-import { timers } from '../../common/timers';
-import { showToastLong } from '../../common/toast';
-import { TwoImageUrlData, TwoImageUrlsC } from '../../common/TwoImageUrlsC';
+import { checkFontFileBytes, CatalogueFileError, isAllowedCatalogueAddress } from '../../common/record/catalogueFiles';
+import { Color } from '../../common/value/Color';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { FontData, FontsC } from '../../common/record/FontsC';
+import { getQueryDocumentSnapshotList } from '../../common/record/getQueryDocumentSnapshotList';
+import { hsvColorFromColor, type HSVColor } from '../../common/value/HSVColor';
+import { platformServices } from '../../common/app/platformServices';
+import { TextEditingController } from '../../common/view/TextEditingController';
+import { timers } from '../../common/app/timers';
+import { showToastLong } from '../../common/view/toast';
+import { TwoImageUrlData, TwoImageUrlsC } from '../../common/record/TwoImageUrlsC';
 import { EditorTexts } from '../../value/editorTexts';
 import { LS } from '../../value/LS';
 import { DownloadItemS, FileState } from '../DownloadItemS';
 import { EditVideoPlayerS } from '../EditVideoPlayerS';
 import { globalS } from '../GlobalS';
-import { CaptionSectionContent, TextAlign } from '../SectionContent';
+import { CaptionSectionContent, TextAlign } from '../../common/model/SectionContent';
 import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
 
 /** The colour of a new caption. */
@@ -519,6 +519,7 @@ export class EditPageS extends BasePageS {
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object' && !('toString' in value && value.toString !== Object.prototype.toString)) return JSON.stringify(value);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a primitive or an object with a text form of its own, by the check above
   return String(value);
 }
 

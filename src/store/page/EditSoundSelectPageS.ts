@@ -4,24 +4,24 @@ import type { FirestoreData } from '../../../platform/ports/FirestoreService';
 import { decodeImageAtSize, type BuildContext } from '../../../platform/toolkit';
 import { BasePageS, currentPageContext } from '../../base/BasePageS';
 import { NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { AssetPathEntityExtension, fetchAllAssets } from '../../common/AssetPathEntityExtension';
-import { AssetEntityExtension } from '../../common/AssetEntityExtension';
-import { isAllowedCatalogueAddress } from '../../common/catalogueFiles';
-import { showLoadingDialog } from '../../common/dialogs';
-import { Duration } from '../../common/Duration';
-import { ExceptionsC, onOccurExceptionalFlow } from '../../common/ExceptionsC';
-import { createFilteredAssetEntityList, getDurationOfSoundFile, loadPackagedAsset } from '../../common/mediaLibraryHelpers';
-import { platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
-import { backgroundSoundGroupMap, effectSoundGroupMap, extendedSoundGroupMap, SoundsC, type SoundGroup } from '../../common/SoundsC';
-import { getQueryDocumentSnapshotList } from '../../common/getQueryDocumentSnapshotList';
-import type { ThumbPicture } from '../../common/sliderShapes';
-import { timers } from '../../common/timers';
-import { showToastShort } from '../../common/toast';
+import { AssetPathEntityExtension, fetchAllAssets } from '../../common/media/AssetPathEntityExtension';
+import { AssetEntityExtension } from '../../common/media/AssetEntityExtension';
+import { isAllowedCatalogueAddress } from '../../common/record/catalogueFiles';
+import { showLoadingDialog } from '../../common/view/dialogs';
+import { Duration } from '../../common/value/Duration';
+import { ExceptionsC, onOccurExceptionalFlow } from '../../common/record/ExceptionsC';
+import { createFilteredAssetEntityList, getDurationOfSoundFile, loadPackagedAsset } from '../../common/media/mediaLibraryHelpers';
+import { platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
+import { backgroundSoundGroupMap, effectSoundGroupMap, extendedSoundGroupMap, SoundsC, type SoundGroup } from '../../common/record/SoundsC';
+import { getQueryDocumentSnapshotList } from '../../common/record/getQueryDocumentSnapshotList';
+import type { ThumbPicture } from '../../common/view/sliderShapes';
+import { timers } from '../../common/app/timers';
+import { showToastShort } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 import { FileState } from '../DownloadItemS';
-import { SectionContentType } from '../PieceS';
-import { SoundSectionContent } from '../SectionContent';
+import { SectionContentType } from '../../common/model/PieceS';
+import { SoundSectionContent } from '../../common/model/SectionContent';
 import { SoundItem } from '../SoundItem';
 import { clampedCurrentUs, clampedEndUs, clampedStartUs, minimumLoopPeriodMs, SoundPlayState } from './soundPreview';
 
@@ -101,7 +101,7 @@ async function processDeviceSounds(durationMap: Map<string, Duration>): Promise<
             path,
             length: async () => asset.size,
             lastModified: async () => {
-              const { DateTime } = await import('../../common/DateTime');
+              const { DateTime } = await import('../../common/value/DateTime');
               return DateTime.fromMicrosecondsSinceEpoch(asset.modifiedMs * 1000);
             },
           };

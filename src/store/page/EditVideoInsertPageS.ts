@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import type { AlbumRequestType } from '../../base/BaseAlbumPageS';
-import { showToastShort } from '../../common/toast';
+import { showToastShort } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 import { BasePickerPageS } from './BasePickerPageS';
 

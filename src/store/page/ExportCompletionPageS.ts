@@ -3,9 +3,9 @@ import { createElement } from 'react';
 import type { BuildContext } from '../../../platform/toolkit';
 import { BasePageS, currentPageContext } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { platformServices } from '../../common/platformServices';
-import { showToastShort } from '../../common/toast';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { platformServices } from '../../common/app/platformServices';
+import { showToastShort } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 import { globalS } from '../GlobalS';
 import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
@@ -31,7 +31,7 @@ export class ExportCompletionPageS extends BasePageS {
     mainPageS.needInitialAlbumSelection = true;
     // Loaded here: the home screen imports the stores.
     const { MainPage } = await import('../../page/MainPage');
-    NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
+    void NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
   }
 
   /**

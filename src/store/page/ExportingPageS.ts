@@ -1,7 +1,7 @@
 import type { AppLifecycleState, BuildContext } from '../../../platform/toolkit';
 import { BasePageS, currentPageContext } from '../../base/BasePageS';
-import { showDialogCommon, utilDialog } from '../../common/dialogs';
-import { isAndroid } from '../../common/platformServices';
+import { showDialogCommon, utilDialog } from '../../common/view/dialogs';
+import { isAndroid } from '../../common/app/platformServices';
 import { LS } from '../../value/LS';
 import { widgetsBindingObserverSet, type LifecycleObserverStore } from '../widgetsBindingObserverSet';
 

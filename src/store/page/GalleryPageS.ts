@@ -2,8 +2,8 @@ import { runInAction } from 'mobx';
 import type { BuildContext } from '../../../platform/toolkit';
 import type { AlbumRequestType } from '../../base/BaseAlbumPageS';
 import type { PageGroup } from '../../base/BasePageS';
-import { showToastShort } from '../../common/toast';
-import { timers } from '../../common/timers';
+import { showToastShort } from '../../common/view/toast';
+import { timers } from '../../common/app/timers';
 import { LS } from '../../value/LS';
 import { BasePickerPageS } from './BasePickerPageS';
 

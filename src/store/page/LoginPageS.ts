@@ -4,11 +4,11 @@ import { AccountType } from '../../base/account/AccountType';
 import { AppleAccount } from '../../base/account/AppleAccount';
 import { BasePageS, currentPageContext, type PageGroup } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { showLoadingDialog } from '../../common/dialogs';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { processValues } from '../../common/processValues';
-import { showToastLong, showToastShort } from '../../common/toast';
-import { UsersC } from '../../common/UsersC';
+import { showLoadingDialog } from '../../common/view/dialogs';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { processValues } from '../../common/app/processValues';
+import { showToastLong, showToastShort } from '../../common/view/toast';
+import { UsersC } from '../../common/record/UsersC';
 import { LS } from '../../value/LS';
 import { logger } from '../../../platform/log/log';
 
@@ -48,7 +48,7 @@ export class LoginPageS extends BasePageS {
       loading.close();
       // Loaded here rather than imported above: the screens import the stores.
       const { MainPage } = await import('../../page/MainPage');
-      NavigatorStateExtension.pagePushReplacement(currentPageContext().navigator, createRoute(createElement(MainPage)));
+      void NavigatorStateExtension.pagePushReplacement(currentPageContext().navigator, createRoute(createElement(MainPage)));
     } catch (error) {
       // The dialog cannot be dismissed by the user, so an unexpected failure must not leave it standing.
       loading.close();

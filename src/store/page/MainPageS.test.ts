@@ -12,12 +12,12 @@ import { initializeFirebaseApp, type FirebaseConnection } from '../../../platfor
 import { makeImage, makeVideo } from '../../../host/mediaLibrary/generateMedia';
 import { Navigator, type BuildContext } from '../../../platform/toolkit';
 import { useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
-import { AssetPathEntityExtension } from '../../common/AssetPathEntityExtension';
-import { isLoadingDialogShowing, languageDialog, loadingDialogRouteName, showDialogCommon } from '../../common/dialogs';
-import { setPackagedAssetLoader } from '../../common/mediaLibraryHelpers';
-import type { Notice } from '../../common/NoticesC';
-import { platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
+import { AssetPathEntityExtension } from '../../common/media/AssetPathEntityExtension';
+import { isLoadingDialogShowing, languageDialog, loadingDialogRouteName, showDialogCommon } from '../../common/view/dialogs';
+import { setPackagedAssetLoader } from '../../common/media/mediaLibraryHelpers';
+import type { Notice } from '../../common/record/NoticesC';
+import { platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
 import { pageStackMirror } from '../../base/BasePageS';
 import { createRoute } from '../../base/NavigatorStateExtension';
 import { globalS } from '../GlobalS';

@@ -7,20 +7,20 @@ import { ScrollController, type AppLifecycleState, type BuildContext } from '../
 import { BaseAlbumPageS, type AlbumRequestType } from '../../base/BaseAlbumPageS';
 import { currentPageContext, currentPageS, type PageGroup } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
-import { AppInfoC } from '../../common/AppInfoC';
-import { AssetEntityExtension } from '../../common/AssetEntityExtension';
-import { AssetPathEntityExtension } from '../../common/AssetPathEntityExtension';
-import { showLoadingDialog, type LoadingDialogHandle } from '../../common/dialogs';
-import { ExceptionsC, onOccurExceptionalFlow } from '../../common/ExceptionsC';
-import { NoticesC, NoticesCollectionReferenceExtension, type Notice } from '../../common/NoticesC';
-import { isAndroid, isIOS, platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
-import { showToastLong, showToastShort } from '../../common/toast';
-import { delay } from '../../common/timers';
-import { createInitializedVideoPlayerController } from '../../common/videoPlayerHelpers';
+import { AppInfoC } from '../../common/record/AppInfoC';
+import { AssetEntityExtension } from '../../common/media/AssetEntityExtension';
+import { AssetPathEntityExtension } from '../../common/media/AssetPathEntityExtension';
+import { showLoadingDialog, type LoadingDialogHandle } from '../../common/view/dialogs';
+import { ExceptionsC, onOccurExceptionalFlow } from '../../common/record/ExceptionsC';
+import { NoticesC, NoticesCollectionReferenceExtension, type Notice } from '../../common/record/NoticesC';
+import { isAndroid, isIOS, platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
+import { showToastLong, showToastShort } from '../../common/view/toast';
+import { delay } from '../../common/app/timers';
+import { createInitializedVideoPlayerController } from '../../common/media/videoPlayerHelpers';
 import { LS } from '../../value/LS';
 import { HomeTexts } from '../../value/homeTexts';
-import type { MediaFile } from '../PieceS';
+import type { MediaFile } from '../../common/model/PieceS';
 import { OneShotTimer } from '../EditVideoPlayerS';
 import { VideoPlayerS } from '../VideoPlayerS';
 import { widgetsBindingObserverSet, type LifecycleObserverStore } from '../widgetsBindingObserverSet';
@@ -209,7 +209,7 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
     const navigator = currentPageContext().navigator;
     // Loaded here: the screen imports this store.
     void import('../../page/MainPage').then(({ MainPage }) => {
-      NavigatorStateExtension.pagePushReplacement(navigator, createRoute(createElement(MainPage)));
+      void NavigatorStateExtension.pagePushReplacement(navigator, createRoute(createElement(MainPage)));
     });
   }
 

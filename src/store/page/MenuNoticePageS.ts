@@ -3,10 +3,10 @@ import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
 import type { BuildContext } from '../../../platform/toolkit';
 import { BasePageS } from '../../base/BasePageS';
-import type { LoadingDialogHandle } from '../../common/dialogs';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { Notice, NoticesC, NoticesCollectionReferenceExtension } from '../../common/NoticesC';
-import { processValues } from '../../common/processValues';
+import type { LoadingDialogHandle } from '../../common/view/dialogs';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { Notice, NoticesC, NoticesCollectionReferenceExtension } from '../../common/record/NoticesC';
+import { processValues } from '../../common/app/processValues';
 
 /**
  * The notices to list, in the order given (the query's, newest first): released ones meant for the installed

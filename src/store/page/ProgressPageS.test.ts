@@ -2,7 +2,7 @@
 // the delay stops it, and a continue dialog waits for the progress dialog.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../tests/support/ManualClock';
-import { setTimerService } from '../../common/timers';
+import { setTimerService } from '../../common/app/timers';
 import { moveToEditorDelayMs, ProgressPageS, type ConversionRunState } from './ProgressPageS';
 
 let clock: ManualClock;

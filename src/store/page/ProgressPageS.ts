@@ -1,7 +1,7 @@
 import type { BuildContext } from '../../../platform/toolkit';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS, currentPageContext } from '../../base/BasePageS';
-import { timers } from '../../common/timers';
+import { timers } from '../../common/app/timers';
 
 /** How long the finished conversion stays on screen before the editor opens. */
 export const moveToEditorDelayMs = 1000;

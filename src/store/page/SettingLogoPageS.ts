@@ -1,11 +1,11 @@
 import { LogoImageFileError } from '../../../platform/ports/LogoImageFiles';
 import type { BuildContext } from '../../../platform/toolkit';
 import { BasePageS, type PageGroup } from '../../base/BasePageS';
-import { DateTime } from '../../common/DateTime';
-import { ExceptionsC } from '../../common/ExceptionsC';
-import { platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
-import { showToastShort } from '../../common/toast';
+import { DateTime } from '../../common/value/DateTime';
+import { ExceptionsC } from '../../common/record/ExceptionsC';
+import { platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
+import { showToastShort } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 
 /** Extensions of the picture types the photo library reports, for a picked file whose name has none. */

@@ -10,8 +10,8 @@ import { readCollectionAsOwner, useAppEnvironment, writeDocumentAsOwner } from '
 import { encrypt } from '../../base/account/symmetricKeyCryptograph';
 import { ScriptedSignInClients } from '../../../tests/support/ScriptedSignInClients';
 import { AppleAccount } from '../../base/account/AppleAccount';
-import { installPlatformServices, platformServices } from '../../common/platformServices';
-import { processValues } from '../../common/processValues';
+import { installPlatformServices, platformServices } from '../../common/app/platformServices';
+import { processValues } from '../../common/app/processValues';
 import { globalS } from '../GlobalS';
 import { bottomTextAreaHeights, ReadyFlag, SplashPageS } from './SplashPageS';
 

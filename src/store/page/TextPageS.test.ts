@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../common/Duration';
-import { PieceS, PieceType } from '../PieceS';
+import { Duration } from '../../common/value/Duration';
+import { PieceS, PieceType } from '../../common/model/PieceS';
 import { textAboutPieces, textPageMillisecondHeader, textPageTimeHeader } from './TextPageS';
 
 const file = { path: '/storage/emulated/0/DCIM/Camera/talk.mp4' };

@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS } from '../../base/BasePageS';
-import type { Duration } from '../../common/Duration';
+import type { Duration } from '../../common/value/Duration';
 import { globalS } from '../GlobalS';
-import { PieceType, type PieceS } from '../PieceS';
+import { PieceType, type PieceS } from '../../common/model/PieceS';
 
 export const textPageMillisecondHeader = ' start(ms)   ~   end(ms)   :   word';
 export const textPageTimeHeader = `  start${' '.repeat(17)}~${' '.repeat(4)}end${' '.repeat(18)}:   word`;

@@ -6,9 +6,9 @@ import { ScriptedSignInClients } from '../../../tests/support/ScriptedSignInClie
 import { Account } from '../../base/account/Account';
 import { AccountType } from '../../base/account/AccountType';
 import { kakaoNativeAppKeySetting } from '../../../platform/signin/kakaoNativeAppKey';
-import { ExceptionalFlowError, ExceptionsC } from '../../common/ExceptionsC';
-import { installPlatformServices, platformServices, type PlatformServices } from '../../common/platformServices';
-import { ValuesC } from '../../common/ValuesC';
+import { ExceptionalFlowError, ExceptionsC } from '../../common/record/ExceptionsC';
+import { installPlatformServices, platformServices, type PlatformServices } from '../../common/app/platformServices';
+import { ValuesC } from '../../common/record/ValuesC';
 import { globalS } from '../GlobalS';
 import { ReadyFlag } from './SplashPageS';
 import { _setAccountFunctionAndInitialize, accountTypeOfEmail } from './setAccountFunctionAndInitialize';

@@ -1,9 +1,9 @@
 import { CloudFunctionName } from '../../../platform/ports/CloudFunctions';
 import { Account, type ProviderIdToken } from '../../base/account/Account';
 import type { AccountType } from '../../base/account/AccountType';
-import { onOccurExceptionalFlow } from '../../common/ExceptionsC';
-import { processValues } from '../../common/processValues';
-import { UsersC } from '../../common/UsersC';
+import { onOccurExceptionalFlow } from '../../common/record/ExceptionsC';
+import { processValues } from '../../common/app/processValues';
+import { UsersC } from '../../common/record/UsersC';
 import { globalS } from '../GlobalS';
 
 /**

@@ -1,6 +1,6 @@
+import type { Duration } from '../../common/value/Duration';
+import type { SoundData } from '../../common/record/SoundsC';
 import { addressPolicies, allowsAddress } from '../../../platform/links/urlSafety';
-import type { Duration } from '../../common/Duration';
-import type { SoundData } from '../../common/SoundsC';
 
 /** The preview's play state: nothing plays, a play request is under way, or the player has reported since. */
 export const SoundPlayState = { pause: 'pause', loading: 'loading', playing: 'playing' } as const;

@@ -1,4 +1,4 @@
-import { defineEnumeration } from '../../common/EnumerationMember';
+import { defineEnumeration } from '../../common/value/EnumerationMember';
 import { LS } from '../../value/LS';
 
 /** The steps of one conversion, in the order a run passes them. */

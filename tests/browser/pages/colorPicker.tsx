@@ -3,13 +3,13 @@
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { configureObservableState } from '../../../platform/state/configureObservableState';
-import { Color } from '../../../src/common/Color';
-import { ColorExtension } from '../../../src/common/ColorExtension';
-import { installPlatformServices, type PlatformServices } from '../../../src/common/platformServices';
-import { processValues } from '../../../src/common/processValues';
+import { Color } from '../../../src/common/value/Color';
+import { ColorExtension } from '../../../src/common/value/ColorExtension';
+import { installPlatformServices, type PlatformServices } from '../../../src/common/app/platformServices';
+import { processValues } from '../../../src/common/app/processValues';
 import { CircleColorPicker } from '../../../src/panel/CircleColorPicker';
 import { globalS } from '../../../src/store/GlobalS';
-import { CaptionSectionContent, TextAlign } from '../../../src/store/SectionContent';
+import { CaptionSectionContent, TextAlign } from '../../../src/common/model/SectionContent';
 
 configureObservableState();
 const params = new URLSearchParams(location.search);

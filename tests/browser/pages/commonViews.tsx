@@ -21,7 +21,7 @@ import {
   setPagePop,
   type CustomAppBarOptions,
   type ListTileContainerOptions,
-} from '../../../src/common/commonViews';
+} from '../../../src/common/view/commonViews';
 import {
   _showingDialogCommonCount,
   closeLoadingDialog,
@@ -38,10 +38,10 @@ import {
   type NoticeContentView,
   type UpdateDialogOptions,
   type UtilDialogOptions,
-} from '../../../src/common/dialogs';
-import { installPlatformServices, type PlatformServices } from '../../../src/common/platformServices';
-import { TextEditingController } from '../../../src/common/TextEditingController';
-import { setToastContextProvider, showToastLong, showToastShort } from '../../../src/common/toast';
+} from '../../../src/common/view/dialogs';
+import { installPlatformServices, type PlatformServices } from '../../../src/common/app/platformServices';
+import { TextEditingController } from '../../../src/common/view/TextEditingController';
+import { setToastContextProvider, showToastLong, showToastShort } from '../../../src/common/view/toast';
 
 configureObservableState();
 

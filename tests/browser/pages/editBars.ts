@@ -2,7 +2,7 @@
 // caption entry lays it (caption entry itself is not part of the editor yet).
 import './editPage';
 import { globalS } from '../../../src/store/GlobalS';
-import { SectionContentType } from '../../../src/store/PieceS';
+import { SectionContentType } from '../../../src/common/model/PieceS';
 import { scrollRestoreDelayMs } from '../../../src/page/editPage/EditPagePieceList';
 
 /** How many jumps of the piece list back to its saved offset wait on their timer. */

@@ -4,11 +4,11 @@
 import './app';
 import './timerWatch';
 import { reaction, runInAction } from 'mobx';
-import { Duration } from '../../../src/common/Duration';
-import { timelineStartOf } from '../../../src/store/PieceS';
+import { Duration } from '../../../src/common/value/Duration';
+import { timelineStartOf } from '../../../src/common/model/PieceS';
 import { currentPageContext } from '../../../src/base/BasePageS';
-import { DateTime } from '../../../src/common/DateTime';
-import { SttHistory } from '../../../src/common/SttHistory';
+import { DateTime } from '../../../src/common/value/DateTime';
+import { SttHistory } from '../../../src/common/media/SttHistory';
 import { openEditPage } from '../../../src/page/EditPage';
 import { globalS } from '../../../src/store/GlobalS';
 

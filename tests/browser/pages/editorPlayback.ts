@@ -7,10 +7,10 @@ import { createHostPlatform, pagePlatformProfile } from '../../../platform/host/
 import { HtmlAudioPlayer } from '../../../platform/media/HtmlAudioPlayer';
 import { HtmlVideoPlayer } from '../../../platform/media/HtmlVideoPlayer';
 import { configureObservableState } from '../../../platform/state/configureObservableState';
-import { Duration } from '../../../src/common/Duration';
-import { installPlatformServices, type PlatformServices } from '../../../src/common/platformServices';
+import { Duration } from '../../../src/common/value/Duration';
+import { installPlatformServices, type PlatformServices } from '../../../src/common/app/platformServices';
 import { EditVideoPlayerS } from '../../../src/store/EditVideoPlayerS';
-import { PieceS, PieceType } from '../../../src/store/PieceS';
+import { PieceS, PieceType } from '../../../src/common/model/PieceS';
 
 configureObservableState();
 const host = createHostPlatform(HostClient.fromPage());

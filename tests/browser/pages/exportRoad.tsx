@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useOnBuild } from '../../../platform/toolkit';
 import { currentPageContext, pageStackMirror } from '../../../src/base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../../src/base/NavigatorStateExtension';
-import { processValues } from '../../../src/common/processValues';
+import { processValues } from '../../../src/common/app/processValues';
 import { mainApp } from '../../../src/main_common';
 import { ExportPage } from '../../../src/page/ExportPage';
 import { readLogoImageSize } from '../../../src/store/editVideoPlayer/exportDescription';

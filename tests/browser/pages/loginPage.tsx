@@ -5,7 +5,7 @@ import { initializeFirebaseApp } from '../../../platform/firebase/firebaseConfig
 import { systemNavigator, ToolkitApp } from '../../../platform/toolkit';
 import { pageStackMirror } from '../../../src/base/BasePageS';
 import { createRoute } from '../../../src/base/NavigatorStateExtension';
-import { processValues } from '../../../src/common/processValues';
+import { processValues } from '../../../src/common/app/processValues';
 import { _initializeBeforeRunApp, hostPlatformServices } from '../../../src/main_common';
 import { LoginPage } from '../../../src/page/LoginPage';
 import { globalS } from '../../../src/store/GlobalS';

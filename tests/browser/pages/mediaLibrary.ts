@@ -4,10 +4,10 @@ import { HostClient } from '../../../platform/host/HostClient';
 import { createHostPlatform, pagePlatformProfile } from '../../../platform/host/hostPlatform';
 import { HtmlAudioPlayer } from '../../../platform/media/HtmlAudioPlayer';
 import { configureObservableState } from '../../../platform/state/configureObservableState';
-import { AssetEntityExtension } from '../../../src/common/AssetEntityExtension';
-import { fetchAllAssets } from '../../../src/common/AssetPathEntityExtension';
-import { getDurationOfSoundFile } from '../../../src/common/mediaLibraryHelpers';
-import { installPlatformServices, type PlatformServices } from '../../../src/common/platformServices';
+import { AssetEntityExtension } from '../../../src/common/media/AssetEntityExtension';
+import { fetchAllAssets } from '../../../src/common/media/AssetPathEntityExtension';
+import { getDurationOfSoundFile } from '../../../src/common/media/mediaLibraryHelpers';
+import { installPlatformServices, type PlatformServices } from '../../../src/common/app/platformServices';
 import { EditVideoInsertPageS } from '../../../src/store/page/EditVideoInsertPageS';
 
 configureObservableState();

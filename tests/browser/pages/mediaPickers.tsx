@@ -7,8 +7,8 @@ import { initializeFirebaseApp } from '../../../platform/firebase/firebaseConfig
 import { ToolkitApp, useBuildContext, useOnBuild } from '../../../platform/toolkit';
 import { BasePageS, pageStackMirror } from '../../../src/base/BasePageS';
 import { createRoute } from '../../../src/base/NavigatorStateExtension';
-import { processValues } from '../../../src/common/processValues';
-import { TapArea } from '../../../src/common/viewKit';
+import { processValues } from '../../../src/common/app/processValues';
+import { TapArea } from '../../../src/common/view/viewKit';
 import { _initializeBeforeRunApp, hostPlatformServices } from '../../../src/main_common';
 import { EditVideoInsertPage } from '../../../src/page/EditVideoInsertPage';
 import { GalleryPage } from '../../../src/page/GalleryPage';

@@ -10,7 +10,7 @@ import { BasePageS, pageStackMirror, type PageGroup } from '../../../src/base/Ba
 import { Account } from '../../../src/base/account/Account';
 import { AccountType } from '../../../src/base/account/AccountType';
 import { createRoute } from '../../../src/base/NavigatorStateExtension';
-import { processValues } from '../../../src/common/processValues';
+import { processValues } from '../../../src/common/app/processValues';
 import { _initializeBeforeRunApp, hostPlatformServices } from '../../../src/main_common';
 import { openMenuPage } from '../../../src/page/MenuPage';
 import { globalS } from '../../../src/store/GlobalS';

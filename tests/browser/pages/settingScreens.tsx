@@ -6,7 +6,7 @@ import { initializeFirebaseApp } from '../../../platform/firebase/firebaseConfig
 import { hapticFeedback, ToolkitApp } from '../../../platform/toolkit';
 import { pageStackMirror } from '../../../src/base/BasePageS';
 import { createRoute } from '../../../src/base/NavigatorStateExtension';
-import { processValues } from '../../../src/common/processValues';
+import { processValues } from '../../../src/common/app/processValues';
 import { _initializeBeforeRunApp, hostPlatformServices } from '../../../src/main_common';
 import { SettingPage } from '../../../src/page/SettingPage';
 import { _createCommandList } from '../../../src/store/ffmpegVideoFileCreation/commandLines';

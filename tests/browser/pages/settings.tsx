@@ -3,8 +3,8 @@
 import { Observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { configureObservableState } from '../../../platform/state/configureObservableState';
-import { installPlatformServices } from '../../../src/common/platformServices';
-import { processValues } from '../../../src/common/processValues';
+import { installPlatformServices } from '../../../src/common/app/platformServices';
+import { processValues } from '../../../src/common/app/processValues';
 import { hostPlatformServices } from '../../../src/main_common';
 import { globalS } from '../../../src/store/GlobalS';
 import { SaveSpeed, SharedPreferences } from '../../../src/store/SharedPreferencesS';

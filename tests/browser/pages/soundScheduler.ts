@@ -1,8 +1,8 @@
 // Test-only page: the sound scheduler on HTML audio players, driven from the browser tests through `window.soundKit`.
 import { HtmlAudioPlayer } from '../../../platform/media/HtmlAudioPlayer';
-import { Duration } from '../../../src/common/Duration';
-import { SoundsPlayScheduler } from '../../../src/common/SoundsPlayScheduler';
-import { SoundSectionContent } from '../../../src/store/SectionContent';
+import { Duration } from '../../../src/common/value/Duration';
+import { SoundsPlayScheduler } from '../../../src/common/media/SoundsPlayScheduler';
+import { SoundSectionContent } from '../../../src/common/model/SectionContent';
 
 // The players keep their media elements to themselves; the elements they start are collected here so the
 // tests can read what the browser really plays.

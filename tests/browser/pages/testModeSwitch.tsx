@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { configureObservableState } from '../../../platform/state/configureObservableState';
 import { createFadeRoute, ToolkitApp } from '../../../platform/toolkit';
-import { toExtendedTestModeToggleWidget } from '../../../src/common/toExtendedTestModeToggleWidget';
+import { toExtendedTestModeToggleWidget } from '../../../src/common/view/toExtendedTestModeToggleWidget';
 import { globalS } from '../../../src/store/GlobalS';
 
 configureObservableState();

@@ -1,6 +1,6 @@
 // Test-only: the platform's timers, unchanged, with the one-shot timers the app arms counted while they wait.
 // A test waits on the app's own timer (a scroll restore, a held button's next repeat) instead of sleeping past it.
-import { setTimerService } from '../../../src/common/timers';
+import { setTimerService } from '../../../src/common/app/timers';
 
 type Handle = ReturnType<typeof globalThis.setTimeout>;
 

@@ -4,8 +4,8 @@ import { observable } from 'mobx';
 import { HtmlVideoPlayer } from '../../../platform/media/HtmlVideoPlayer';
 import { VideoPlayerError, type VideoSource } from '../../../platform/ports/VideoPlayer';
 import { InsertVideoCommand } from '../../../src/common/command/InsertVideoCommand';
-import { Duration } from '../../../src/common/Duration';
-import { PieceS, PieceType } from '../../../src/store/PieceS';
+import { Duration } from '../../../src/common/value/Duration';
+import { PieceS, PieceType } from '../../../src/common/model/PieceS';
 
 const kit = {
   resolvedPaths: [] as string[],
