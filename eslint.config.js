@@ -69,6 +69,12 @@ export default tseslint.config(
     rules: refuseImports(...appIntoOuterRings),
   },
   {
+    // Traces go through platform/log/log.ts, where tests read them; it alone writes to the console.
+    files: ['src/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'platform/log/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/common/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: refuseImports(...appIntoOuterRings, ...commonBelowStoresAndScreens),

@@ -203,7 +203,7 @@ async function frames(page: Page, count: number): Promise<void> {
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(metrics.map((metric) => [metric.name, metric.value]));
 }
 

@@ -24,7 +24,7 @@ function median(values: number[]): number {
 const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-bench-home-grid-'));
 const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, profile: { os: 'android', sdkInt: 33 }, locale: 'en-US' });
 const browser = await launchChromium();
-let failed = false;
+let failed: boolean;
 try {
   const clip = await makeVideo(join(dataDir, 'sources', 'clip.mp4'), 1);
   const folder = join(host.roots.media, 'DCIM', 'Camera');

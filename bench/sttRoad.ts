@@ -77,7 +77,7 @@ try {
   for (let run = 0; run <= runs; run++) {
     const roadStart = performance.now();
     const extraction = await timedMs(async () => {
-      const rc = await client.ffmpegExecute(soundExtractionCommandLine(video, sound)!);
+      const rc = await client.ffmpegExecute(soundExtractionCommandLine(video, sound));
       if (rc !== 0) throw new Error(`the extraction ended with ${rc}`);
     });
     let name = '';

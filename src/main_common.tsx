@@ -31,6 +31,7 @@ import { widgetsBindingObserverSet } from './store/widgetsBindingObserverSet';
 import { runAsTheOnlyPage } from './onePageIsTheApp';
 import { lightSystemUiOverlayStyle } from './value/systemBars';
 import { loadThemeFont, themeFontFamily } from './value/theme';
+import { logger } from '../platform/log/log';
 
 /** The root app-lifecycle observer: light bars on resume, then every change to each member of the set. */
 export const _widgetsBindingObserver = {
@@ -80,7 +81,7 @@ function playbackCopyResolver(client: HostClient): ResolvePlaybackCopyUrl {
       const answer = await client.playbackCopy(source.kind === 'file' ? { path: source.path } : { url: source.url });
       return answer.copied ? answer.url : null;
     } catch (error) {
-      console.warn('no playback copy:', String(error));
+      logger.warn('no playback copy:', String(error));
       return null;
     }
   };
@@ -165,7 +166,7 @@ export function _initializeBeforeRunApp(services: PlatformServices = hostPlatfor
   if (isAndroid()) {
     void services.localNotifications.initialize({
       androidIcon: '@mipmap/ic_launcher',
-      onTap: (payload) => console.log(`notification tapped: ${payload}`),
+      onTap: (payload) => logger.info(`notification tapped: ${payload}`),
     });
   }
   void systemChrome.setPreferredOrientations(['portraitUp']);
@@ -199,6 +200,6 @@ async function errorIgnoreFuture(name: string, request: () => Promise<void>): Pr
   try {
     await request();
   } catch (error) {
-    console.log(`the ${name} request failed: ${String(error)}`);
+    logger.info(`the ${name} request failed: ${String(error)}`);
   }
 }

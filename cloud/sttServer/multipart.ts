@@ -155,7 +155,7 @@ export async function receiveMultipart(body: AsyncIterable<Buffer>, contentType:
       }
     }
   } finally {
-    if (file) (file as WriteStream).destroy();
+    if (file) file.destroy();
   }
   if (state !== 'done') throw new HttpRefusal(400, 'The multipart body ends before its last boundary');
   return parts;

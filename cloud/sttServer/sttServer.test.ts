@@ -570,7 +570,7 @@ describe('a restart of the server', () => {
     });
     let output = '';
     const url = await new Promise<string>((resolve, reject) => {
-      child.stdout!.setEncoding('utf8').on('data', (text: string) => {
+      child.stdout.setEncoding('utf8').on('data', (text: string) => {
         output += text;
         const ready = /\{"ready":true,"url":"([^"]+)"\}/.exec(output);
         if (ready) resolve(ready[1]);

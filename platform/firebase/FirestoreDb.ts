@@ -113,7 +113,7 @@ function fromSdkValue(value: unknown): FirestoreValue {
   if (value instanceof Timestamp) return value.toDate();
   if (Array.isArray(value)) return value.map(fromSdkValue);
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return fromSdkData(value as DocumentData);
+    return fromSdkData(value);
   }
   return value as FirestoreValue;
 }
@@ -155,7 +155,7 @@ const firestoreErrorCodes: ReadonlySet<string> = new Set<FirestoreErrorCode>([
 
 // Recognised by shape, not by class: the SDK's bundles do not all share one
 // FirestoreError class, so `instanceof` misses errors raised inside the SDK.
-function translateError(error: unknown): unknown {
+function translateError<E>(error: E): E | FirestoreServiceError {
   if (error instanceof FirestoreServiceError) return error;
   if (error instanceof Error && 'code' in error && typeof error.code === 'string' && firestoreErrorCodes.has(error.code)) {
     return new FirestoreServiceError(error.code as FirestoreErrorCode, error.message);

@@ -1,9 +1,5 @@
 import type { LaunchMode, UrlLauncher } from '../ports/UrlLauncher';
-
-/** A page of a server on this machine (the local cloud), which may be opened over plain http. */
-export function isLoopbackHttp(address: URL): boolean {
-  return address.protocol === 'http:' && (address.hostname === 'localhost' || address.hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(address.hostname));
-}
+import { addressPolicies, allowsAddress, launcherPolicy, type AddressPolicy } from './urlSafety';
 
 /** What opening an address does in the page. */
 export type OpenAddress = (url: string, mode: LaunchMode) => boolean;
@@ -12,8 +8,7 @@ export type OpenAddress = (url: string, mode: LaunchMode) => boolean;
 export const openInBrowser: OpenAddress = (url, mode) => {
   if (mode === 'externalNonBrowserApplication') return false;
   // With noopener the browser hands back no window, so there is nothing more to learn about the opening.
-  const address = new URL(url);
-  if (address.protocol === 'https:' || isLoopbackHttp(address)) window.open(url, '_blank', 'noopener,noreferrer');
+  if (allowsAddress(addressPolicies.webPage, url)) window.open(url, '_blank', 'noopener,noreferrer');
   else window.location.assign(url);
   return true;
 };
@@ -23,10 +18,14 @@ export const openInBrowser: OpenAddress = (url, mode) => {
  * page on Android. A browser has no app that claims universal links, so that mode opens nothing.
  */
 export class BrowserUrlLauncher implements UrlLauncher {
+  private readonly policy: AddressPolicy;
+
   constructor(
-    private readonly allowedSchemes: readonly string[],
+    allowedSchemes: readonly string[],
     private readonly open: OpenAddress = openInBrowser,
-  ) {}
+  ) {
+    this.policy = launcherPolicy(allowedSchemes);
+  }
 
   async canLaunchUrl(url: string): Promise<boolean> {
     return this.isAllowed(url);
@@ -38,11 +37,6 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 
   private isAllowed(url: string): boolean {
-    try {
-      const address = new URL(url);
-      return this.allowedSchemes.includes(address.protocol.replace(/:$/, '')) || isLoopbackHttp(address);
-    } catch {
-      return false;
-    }
+    return allowsAddress(this.policy, url);
   }
 }

@@ -34,7 +34,7 @@ export function checkedKeyValue(candidate: unknown): KeyValue | undefined {
     case 'string':
       return typeof value === 'string' ? { type, value } : undefined;
     case 'stringList':
-      return Array.isArray(value) && value.every((item) => typeof item === 'string') ? { type, value: [...(value as string[])] } : undefined;
+      return Array.isArray(value) && value.every((item) => typeof item === 'string') ? { type, value: [...value] } : undefined;
     default:
       return undefined;
   }

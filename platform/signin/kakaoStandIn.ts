@@ -6,6 +6,7 @@
  * Vite setting: VITE_KINEVO_KAKAO_STAND_IN, the stand-in's base address ("http://127.0.0.1:8792").
  */
 import { firebaseMetaName } from '../firebase/firebaseConfig';
+import { addressPolicies, allowsAddress } from '../links/urlSafety';
 import { SignInPlatformError, type KakaoProfile } from '../ports/SignInClients';
 
 export const kakaoStandInSetting = 'VITE_KINEVO_KAKAO_STAND_IN';
@@ -33,7 +34,7 @@ export function kakaoStandInOfRun(doc: Document | undefined = globalThis.documen
 function standInOrigin(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const url = new URL(value.trim());
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${kakaoStandInSetting} must be an http address, got ${value}`);
+  if (!allowsAddress(addressPolicies.standIn, url)) throw new Error(`${kakaoStandInSetting} must be an http address, got ${value}`);
   return url.origin;
 }
 

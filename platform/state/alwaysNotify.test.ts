@@ -38,7 +38,7 @@ describe('alwaysNotifyBox', () => {
     const box = alwaysNotifyBox(list);
     expect(box.get()).toBe(list);
     const runs = countRuns(() => box.get());
-    box.get()[0]!.id = 2;
+    box.get()[0].id = 2;
     expect(runs.runs()).toBe(1);
     runs.stop();
   });

@@ -27,7 +27,7 @@ export function lifecycleTransitions(from: AppLifecycleState, to: AppLifecycleSt
   const step = end > order.indexOf(from) ? 1 : -1;
   const states: AppLifecycleState[] = [];
   for (let index = order.indexOf(from) + step; ; index += step) {
-    states.push(order[index]!);
+    states.push(order[index]);
     if (index === end) return states;
   }
 }

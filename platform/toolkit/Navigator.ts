@@ -225,9 +225,9 @@ export class Navigator {
     this.routesSnapshot = Object.freeze([...this.active]);
     const current = this.active.at(-1);
     let coveredBelow = false;
-    const views: RouteView[] = new Array(this.entries.length);
+    const views = new Array<RouteView>(this.entries.length);
     for (let index = this.entries.length - 1; index >= 0; index -= 1) {
-      const entry = this.entries[index]!;
+      const entry = this.entries[index];
       const next: Omit<RouteView, 'route' | 'key'> = {
         generation: entry.generation,
         phase: entry.phase,

@@ -41,6 +41,8 @@ interface RouteHostProps {
 const RouteHost = memo(function RouteHost({ navigator, view }: RouteHostProps): ReactNode {
   const { route, generation, phase, isCurrent, covered } = view;
   const context = route.context!;
+  // The generation is the rebuild signal: an explicit rebuild raises it so that the content is built again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the build reads the generation only as its trigger
   const content = useMemo(() => route.buildContent(context), [route, context, generation]);
   const frameRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);

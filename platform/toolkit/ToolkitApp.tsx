@@ -48,9 +48,12 @@ export function ToolkitApp({
     }
     return created;
   });
+  // The frame's size, not the object: a frame given inline is a new object at every render of the same size.
+  const frameWidth = frame?.width;
+  const frameHeight = frame?.height;
   useLayoutEffect(() => {
-    navigator.screen.setPhoneFrame(frame);
-  }, [navigator, frame?.width, frame?.height]);
+    navigator.screen.setPhoneFrame(frameWidth === undefined || frameHeight === undefined ? null : { width: frameWidth, height: frameHeight });
+  }, [navigator, frameWidth, frameHeight]);
   useEffect(() => {
     document.title = title;
   }, [title]);

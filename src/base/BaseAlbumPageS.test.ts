@@ -2,7 +2,8 @@ import { copyFile, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { captureLog } from '../../platform/log/log';
 import { makeAudio, makeImage, makeVideo, makeZeroLengthVideo } from '../../host/mediaLibrary/generateMedia';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import { Navigator, type BuildContext } from '../../platform/toolkit';
@@ -19,6 +20,10 @@ import { LS } from '../value/LS';
 import { BaseAlbumPageS } from './BaseAlbumPageS';
 import { pageStackMirror } from './BasePageS';
 import { createRoute } from './NavigatorStateExtension';
+
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
 
 const environment = useAppEnvironment();
 const root = '/storage/emulated/0';
@@ -38,7 +43,6 @@ beforeAll(async () => {
     makeAudio(join(sources, 'audio'), 1),
   ]);
   setPackagedAssetLoader(async (name) => new Uint8Array(await readFile(join(repoPublic, name))));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // Toasts go to the top page of the mirror: the splash's start work puts one there.
   navigator = new Navigator({ home: createRoute(createElement('div')) });
   await globalS().splashPageS.onBuildPage(navigator.routes[0].context!);

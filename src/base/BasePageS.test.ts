@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../platform/log/log';
 import { Navigator, type BuildContext, type Route } from '../../platform/toolkit';
 import { hapticFeedback } from '../../platform/toolkit';
 import { useAppEnvironment } from '../../tests/support/appEnvironment';
@@ -15,6 +16,10 @@ import { globalS } from '../store/GlobalS';
 import { SharedPreferences } from '../store/SharedPreferencesS';
 import { BasePageS, currentPageContext, currentPageS, pageStackMirror, type PageGroup } from './BasePageS';
 import { createRoute, NavigatorStateExtension, toLoginPageIfLogouted } from './NavigatorStateExtension';
+
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
 
 const environment = useAppEnvironment();
 
@@ -43,7 +48,6 @@ async function signIn(): Promise<void> {
 }
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // Start work reads the settings (the settings screen's copies the save speed), loaded before any screen in the app.
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load(environment().platform.keyValueStore));
 });

@@ -4,6 +4,7 @@ import { Account } from './account/Account';
 import { ExceptionsC } from '../common/record/ExceptionsC';
 import { setToastContextProvider } from '../common/view/toast';
 import { toLoginPageIfLogouted } from './NavigatorStateExtension';
+import { logger } from '../../platform/log/log';
 
 /**
  * How the start work of a page store's screen runs on a build:
@@ -35,10 +36,10 @@ export abstract class BasePageS {
    * work when the base rule allows it; answers whether it did.
    */
   async onBuildPage(context: BuildContext): Promise<boolean> {
-    console.log(`▁▄▄███ ${this.consoleName} onBuildPage() ▁▁▁▁▁▁`);
+    logger.info(`▁▄▄███ ${this.consoleName} onBuildPage() ▁▁▁▁▁▁`);
     const run = await this.basePageOnBuildPage(context);
     if (run) await this._onBuildPage(context);
-    console.log(`▔▔▔▔▔▔ ${this.consoleName} onBuildPage() ███▀▀▔`);
+    logger.info(`▔▔▔▔▔▔ ${this.consoleName} onBuildPage() ███▀▀▔`);
     return run;
   }
 

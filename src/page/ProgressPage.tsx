@@ -16,6 +16,7 @@ import { HomeTexts } from '../value/homeTexts';
 import { openEditPage } from './EditPage';
 import { MainPage } from './MainPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { logger } from '../../platform/log/log';
 
 export const gridRestoreDelayMs = 15;
 export const cancelledToastDelayMs = 500;
@@ -27,7 +28,7 @@ export const cancelledToastDelayMs = 500;
  */
 export function installConversionCallbacks(): void {
   setSttConversionCallbacks({
-    onSuccess: () => console.log('stt 성공'),
+    onSuccess: () => logger.info('stt 성공'),
     showDecideContinueDialog: (context) => {
       globalS().progressPageS.requestContinueDialog(() => _showDecideContinueDialog(context));
     },

@@ -2,6 +2,7 @@
 // word times are known: the words must be good enough to edit by.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../platform/log/log';
 import { startSttServer, type RunningSttServer } from '../../cloud/sttServer/sttServer';
 import { DEMO_SPEECH_TEXT, DEMO_SPEECH_VIDEO, fillDemoMediaRoot } from '../../scripts/demoMedia';
 import { ManualClock } from '../../tests/support/ManualClock';
@@ -16,6 +17,10 @@ import { globalS } from './GlobalS';
 import { SharedPreferences } from './SharedPreferencesS';
 import { resetSttServerState, setSttConversionCallbacks } from './SttConversionS';
 
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
+
 vi.mock(import('../common/view/toast'), async (importOriginal) => ({ ...(await importOriginal()), showToastLong: async () => undefined }));
 
 const environment = useAppEnvironment();
@@ -25,7 +30,6 @@ const secondVideo = 'Movies/fox_sentence.mp4';
 let server: RunningSttServer;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   processValues.temporaryDirectory = await environment().platform.pathProvider.getTemporaryDirectory();
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load());
   const { authService, firestoreService } = environment().firebase;

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../platform/log/log';
 import { startSttServer, type RunningSttServer } from '../../cloud/sttServer/sttServer';
 import type { Transcriber } from '../../cloud/sttServer/transcribers';
 import { FetchHttpClient } from '../../platform/http/FetchHttpClient';
@@ -22,6 +23,10 @@ import { LS } from '../value/LS';
 import { globalS } from './GlobalS';
 import { SharedPreferences } from './SharedPreferencesS';
 import { mayCarryIdToken, ProgressStep, resetSttServerState, setSttConversionCallbacks, sttServerState, type SttConversionS } from './SttConversionS';
+
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock(import('../common/view/toast'), async (importOriginal) => ({
@@ -147,7 +152,6 @@ async function clipMilliseconds(file: { path: string }): Promise<number> {
 }
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   processValues.temporaryDirectory = await environment().platform.pathProvider.getTemporaryDirectory();
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load());
   const { authService, firestoreService } = environment().firebase;

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { FetchHttpClient } from '../../platform/http/FetchHttpClient';
+import { addressPolicies, allowsAddress } from '../../platform/links/urlSafety';
 import { HttpSocketError, type HttpClient } from '../../platform/ports/HttpClient';
 import type { BuildContext } from '../../platform/toolkit';
 import { currentPageContext } from '../base/BasePageS';
@@ -19,6 +20,7 @@ import { LS } from '../value/LS';
 import { globalS } from './GlobalS';
 import type { MediaFile } from '../common/model/PieceS';
 import { ProgressStep, progressMessageOf, progressStatusStepMap, progressSubMessageOf, waitingProgressSteps } from './sttConversion/ProgressStep';
+import { logger } from '../../platform/log/log';
 
 export { ProgressStep } from './sttConversion/ProgressStep';
 
@@ -35,16 +37,9 @@ export const sttRequestTimeoutMs = 30_000;
 /** The upload of the sound, which may be long, must end within this time. */
 export const sttUploadTimeoutMs = 30 * 60_000;
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** Whether the ID token may go to this server: over https, or plain http to this machine only. */
 export function mayCarryIdToken(serverUrl: string): boolean {
-  try {
-    const url = new URL(serverUrl);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
-  } catch {
-    return false;
-  }
+  return allowsAddress(addressPolicies.idTokenServer, serverUrl);
 }
 
 /** What the progress screen installs: where a run's outcome leads the user. */
@@ -104,11 +99,11 @@ function pageContext(): BuildContext | null {
 }
 
 function toast(text: string): void {
-  void showToastLong(text).catch((error: unknown) => console.warn('toast not shown:', String(error)));
+  void showToastLong(text).catch((error: unknown) => logger.warn('toast not shown:', String(error)));
 }
 
 function trace(text: string): void {
-  console.log(`SttConversionS: ${text}`);
+  logger.info(`SttConversionS: ${text}`);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

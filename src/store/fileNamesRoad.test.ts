@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../platform/log/log';
 import { startSttServer, type RunningSttServer } from '../../cloud/sttServer/sttServer';
 import { ManualClock } from '../../tests/support/ManualClock';
 import { realPathOf, useAppEnvironment } from '../../tests/support/appEnvironment';
@@ -23,6 +24,10 @@ import { globalS } from './GlobalS';
 import { SaveSpeed, SharedPreferences } from './SharedPreferencesS';
 import { ProgressStep, resetSttServerState, setSttConversionCallbacks } from './SttConversionS';
 
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
+
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock(import('../common/view/toast'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -39,7 +44,6 @@ const real = (path: string) => realPathOf(environment().host, path);
 let server: RunningSttServer;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   processValues.temporaryDirectory = await environment().platform.pathProvider.getTemporaryDirectory();
   processValues.tempFileCreationDirectoryPath = '/data/user/0/com.quorvalen.kinevo/cache/Kinevo';
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load());

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../../../platform/log/log';
 import type { AuthUser } from '../../../platform/ports/AuthService';
 import { BuildContext } from '../../../platform/toolkit/BuildContext';
 import { Navigator } from '../../../platform/toolkit/Navigator';
@@ -38,7 +39,9 @@ const derivedPassword = (email: string) => encrypt(email, seedPasswordKey);
 let clients: ScriptedSignInClients;
 let clock: ManualClock;
 let toasts: { text: string; durationMs: number }[];
-let logLines: string[];
+let traces: LogCapture;
+/** Every trace of the test, of every level. */
+const logLines = () => traces.lines();
 let appServices: PlatformServices;
 
 const uniqueEmail = (label: string) => `${label}-${randomUUID()}@example.com`;
@@ -83,10 +86,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  logLines = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.map(String).join(' '));
-  });
+  traces = captureLog();
   clients = new ScriptedSignInClients();
   installPlatformServices({ ...appServices, signInClients: clients });
   clock = new ManualClock();
@@ -109,6 +109,7 @@ afterEach(async () => {
   installPlatformServices(appServices);
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
+  traces.stop();
 });
 
 describe('message tables', () => {
@@ -241,7 +242,7 @@ describe('with the providers initialised', () => {
       expect(await Account.login(AccountType.KAKAO)).toBe(true);
       expect(clients.kakao.count('getProfile') - getProfileBefore).toBe(1);
       expect(await auth().reloadCurrentUser()).toMatchObject({ uid: first.uid, displayName: 'First Nick' });
-      expect(logLines.join('\n')).not.toContain(derivedPassword(person.email));
+      expect(logLines().join('\n')).not.toContain(derivedPassword(person.email));
     });
 
     type Refusal = [string, AccountType, (person: ReturnType<typeof identity>) => Promise<void>, string, (c: ScriptedSignInClients) => void];
@@ -335,7 +336,7 @@ describe('with the providers initialised', () => {
       expect(await Account.login(accountType)).toBe(false);
       expect(auth().currentUser()).toBeNull();
       expect(toasts).toEqual([{ text: toast, durationMs: 4000 }]);
-      expect(logLines).not.toContain('▁▄▄███ Account 파이어베이스 로그인 ㅡㅡ ▁▁▁▁▁▁');
+      expect(logLines()).not.toContain('▁▄▄███ Account 파이어베이스 로그인 ㅡㅡ ▁▁▁▁▁▁');
       check(clients);
     });
 
@@ -409,11 +410,11 @@ describe('with the providers initialised', () => {
       await Account.login(AccountType.KAKAO);
       const password = derivedPassword(person.email);
       const accessToken = await clients.kakao.accessToken();
-      expect(logLines).toContain('▁▄▄███ Account 카카오 로그인 ㅡㅡ ▁▁▁▁▁▁');
-      expect(logLines).toContain('▔▔▔▔▔▔ Account 카카오 로그인 성공 ███▀▀▔');
-      expect(logLines).toContain('▁▄▄███ Account 파이어베이스 로그인 ㅡㅡ ▁▁▁▁▁▁');
-      expect(logLines.some((line) => line.startsWith('▔▔▔▔▔▔ Account 파이어베이스 로그인 성공 '))).toBe(true);
-      const all = logLines.join('\n');
+      expect(logLines()).toContain('▁▄▄███ Account 카카오 로그인 ㅡㅡ ▁▁▁▁▁▁');
+      expect(logLines()).toContain('▔▔▔▔▔▔ Account 카카오 로그인 성공 ███▀▀▔');
+      expect(logLines()).toContain('▁▄▄███ Account 파이어베이스 로그인 ㅡㅡ ▁▁▁▁▁▁');
+      expect(logLines().some((line) => line.startsWith('▔▔▔▔▔▔ Account 파이어베이스 로그인 성공 '))).toBe(true);
+      const all = logLines().join('\n');
       expect(all).not.toContain(password);
       expect(all).not.toContain(accessToken);
       expect(all).not.toContain(person.email);

@@ -7,6 +7,7 @@ import { showToastLong } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 import { toLoginPageIfLogouted } from '../NavigatorStateExtension';
 import type { AccountType } from './AccountType';
+import { logger } from '../../../platform/log/log';
 
 /** A provider's ID token from its sign-in, which proves the e-mail it carries. */
 export interface ProviderIdToken {
@@ -69,8 +70,8 @@ export const messageOfReloadError: MessageTable = new Map<string, () => string>(
   ['no-current-user', automaticallyLoggedOut],
 ]);
 
-const traceStart = (words: string) => console.log(`▁▄▄███ Account ${words} ▁▁▁▁▁▁`);
-const traceEnd = (words: string) => console.log(`▔▔▔▔▔▔ Account ${words} ███▀▀▔`);
+const traceStart = (words: string) => logger.info(`▁▄▄███ Account ${words} ▁▁▁▁▁▁`);
+const traceEnd = (words: string) => logger.info(`▔▔▔▔▔▔ Account ${words} ███▀▀▔`);
 // What a trace shows of a signed-in user: never its e-mail, tokens or the credential that signed it in.
 const describeSignIn = (user: AuthUser) => `uid ${user.uid} (${user.providerIds.join(', ')})`;
 

@@ -1,25 +1,31 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readCollectionAsOwner, useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
 import { AccountType } from '../../base/account/AccountType';
 import { ExceptionsC } from '../record/ExceptionsC';
 import { platformServices } from './platformServices';
 import { RunnerOnHigherVersion, RunnerOnHigherVersionResult } from './RunnerOnHigherVersion';
 import { UsersC } from '../record/UsersC';
+import { captureLog, type LogCapture } from '../../../platform/log/log';
 
 const environment = useAppEnvironment();
-const lines: string[] = [];
+let traces: LogCapture;
+const lines = () => traces.lines('info');
 
 beforeAll(() => {
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  traces = captureLog();
+});
+
+afterAll(() => {
+  traces.stop();
 });
 
 afterEach(async () => {
-  lines.length = 0;
+  traces.clear();
   await platformServices().secureStorage.deleteAll();
 });
 
 const ranVersions = () =>
-  lines.filter((line) => line.startsWith('▁▄▄███ RunnerOnHigherVersion')).map((line) => line.split(' ')[2]);
+  lines().filter((line) => line.startsWith('▁▄▄███ RunnerOnHigherVersion')).map((line) => line.split(' ')[2]);
 
 describe('runIfNeed', () => {
   it.each<[string, string, string[], RunnerOnHigherVersionResult, string]>([
@@ -36,13 +42,13 @@ describe('runIfNeed', () => {
     expect(ranVersions()).toEqual(ran);
     expect(settings.prevVersion).toBe(after);
     if (previous === '0.1.5' && installed === '0.1.6') {
-      expect(lines.filter((line) => line.startsWith('▭▭▭▭▭▭ RunnerOnHigherVersion'))).toHaveLength(5);
+      expect(lines().filter((line) => line.startsWith('▭▭▭▭▭▭ RunnerOnHigherVersion'))).toHaveLength(5);
     }
   });
 
   it('frames each task by lines padded to 99 characters', async () => {
     await RunnerOnHigherVersion.runFor({ prevVersion: '0.0.33' }, '0.0.38');
-    expect(lines.filter((line) => /^(▁▄▄███|▔▔▔▔▔▔)/.test(line))).toEqual([
+    expect(lines().filter((line) => /^(▁▄▄███|▔▔▔▔▔▔)/.test(line))).toEqual([
       '▁▄▄███ RunnerOnHigherVersion 0.0.38 ▁▁▁▁▁▁ '.padEnd(99, '-'),
       '▔▔▔▔▔▔ RunnerOnHigherVersion 0.0.38 ███▀▀▔ RunnerOnHigherVersionResult.success '.padEnd(99, '-'),
     ]);

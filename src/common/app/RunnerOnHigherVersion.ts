@@ -8,6 +8,7 @@ import { processValues } from './processValues';
 import { linkedRootStore } from './rootStoreLink';
 import { StringExtension } from '../value/StringExtension';
 import { UsersC } from '../record/UsersC';
+import { logger } from '../../../platform/log/log';
 
 export const RunnerOnHigherVersionResult = defineEnumeration('RunnerOnHigherVersionResult', ['noNeed', 'success', 'failure']);
 export type RunnerOnHigherVersionResult = (typeof RunnerOnHigherVersionResult.values)[number];
@@ -63,12 +64,12 @@ export class RunnerOnHigherVersion {
         const due =
           StringExtension.compareVersionTo(previous, task.version) < 0 && StringExtension.compareVersionTo(task.version, installed) <= 0;
         if (!due) {
-          console.log(`▭▭▭▭▭▭ RunnerOnHigherVersion ${task.version} ▭▭▭▭▭▭`);
+          logger.info(`▭▭▭▭▭▭ RunnerOnHigherVersion ${task.version} ▭▭▭▭▭▭`);
           return RunnerOnHigherVersionResult.noNeed;
         }
-        console.log(padded(`▁▄▄███ RunnerOnHigherVersion ${task.version} ▁▁▁▁▁▁ `));
+        logger.info(padded(`▁▄▄███ RunnerOnHigherVersion ${task.version} ▁▁▁▁▁▁ `));
         const result = await task.runner();
-        console.log(padded(`▔▔▔▔▔▔ RunnerOnHigherVersion ${task.version} ███▀▀▔ ${String(result)} `));
+        logger.info(padded(`▔▔▔▔▔▔ RunnerOnHigherVersion ${task.version} ███▀▀▔ ${String(result)} `));
         return result;
       }),
     );

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDeviceHost } from '../../../host/launch';
 import { HostClient } from '../../../platform/host/HostClient';
 import { createHostPlatform } from '../../../platform/host/hostPlatform';
@@ -14,6 +14,11 @@ import { ExceptionsC } from '../record/ExceptionsC';
 import { androidReleaseName, inquiryMailBody, isOpenableRemoteAddress, launchForAppMarket, launchForUrlYouTubeTutorial, linkSchemesOf, sendEmail } from './links';
 import { installPlatformServices, platformServices, type PlatformServices } from './platformServices';
 import * as toast from '../view/toast';
+import { captureLog } from '../../../platform/log/log';
+
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
 
 const environment = useAppEnvironment();
 let android: PlatformServices;
@@ -35,7 +40,6 @@ function withProfile(profile: PlatformProfile, overrides: Partial<PlatformServic
 
 beforeAll(() => {
   android = platformServices();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -43,7 +47,6 @@ afterEach(() => {
   opened.length = 0;
   mailed.length = 0;
   vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('the inquiry mail', () => {

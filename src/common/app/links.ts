@@ -1,4 +1,3 @@
-import { isLoopbackHttp } from '../../../platform/links/BrowserUrlLauncher';
 import type { AndroidDeviceInfo, IosDeviceInfo, PlatformProfile } from '../../../platform/ports/DeviceInfo';
 import { EmailComposerError } from '../../../platform/ports/EmailComposer';
 import type { LaunchMode } from '../../../platform/ports/UrlLauncher';
@@ -8,6 +7,8 @@ import { ExceptionsC } from '../record/ExceptionsC';
 import { platformServices } from './platformServices';
 import { processValues } from './processValues';
 import { showToastLong } from '../view/toast';
+import { addressPolicies, allowsAddress, appLinkPolicy } from '../../../platform/links/urlSafety';
+import { logger } from '../../../platform/log/log';
 
 /** The schemes the app opens: web pages and mail everywhere, the store page on Android. */
 export function linkSchemesOf(profile: PlatformProfile): string[] {
@@ -16,13 +17,7 @@ export function linkSchemesOf(profile: PlatformProfile): string[] {
 
 /** Opens an address of one of the app's schemes; any other address is refused with a report. */
 async function launchCheckedUrl(url: string, mode: LaunchMode, log: string): Promise<boolean> {
-  let scheme = '';
-  try {
-    scheme = new URL(url).protocol.replace(/:$/, '');
-  } catch {
-    // not an address at all: refused below
-  }
-  if (!linkSchemesOf(platformServices().profile).includes(scheme)) {
+  if (!allowsAddress(appLinkPolicy(linkSchemesOf(platformServices().profile)), url)) {
     void ExceptionsC.onCatchWarning(`허용되지 않은 주소 열기 거부, ${url}`, log);
     return false;
   }
@@ -34,13 +29,7 @@ async function launchCheckedUrl(url: string, mode: LaunchMode, log: string): Pro
  * local cloud on this machine (http on the loopback address), nothing else.
  */
 export function isOpenableRemoteAddress(url: string): boolean {
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return false;
-  }
-  return (address.protocol === 'https:' && address.hostname !== '') || isLoopbackHttp(address);
+  return allowsAddress(addressPolicies.webPage, url);
 }
 
 /**
@@ -136,7 +125,7 @@ export async function launchForUrlYouTubeTutorial(): Promise<boolean> {
 
 function printAndroidDescription(info: AndroidDeviceInfo): void {
   const { version, ...device } = info;
-  console.log(`AndroidDeviceInfo    ${JSON.stringify(info)}`);
+  logger.info(`AndroidDeviceInfo    ${JSON.stringify(info)}`);
   for (const [label, key] of [
     ['androidId          ', 'androidId'], ['board              ', 'board'], ['bootloader         ', 'bootloader'],
     ['brand              ', 'brand'], ['device             ', 'device'], ['display            ', 'display'],
@@ -146,33 +135,33 @@ function printAndroidDescription(info: AndroidDeviceInfo): void {
     ['supported64BitAbis ', 'supported64BitAbis'], ['supportedAbis      ', 'supportedAbis'],
     ['systemFeatures     ', 'systemFeatures'], ['tags               ', 'tags'], ['type               ', 'type'],
   ] as const) {
-    console.log(`. ${label}${String(device[key])}`);
+    logger.info(`. ${label}${String(device[key])}`);
   }
-  console.log(`. version            ${JSON.stringify(version)}`);
+  logger.info(`. version            ${JSON.stringify(version)}`);
   for (const [label, key] of [
     ['baseOS           ', 'baseOS'], ['codename         ', 'codename'], ['incremental      ', 'incremental'],
     ['previewSdkInt    ', 'previewSdkInt'], ['release          ', 'release'], ['sdkInt           ', 'sdkInt'],
     ['securityPatch    ', 'securityPatch'],
   ] as const) {
-    console.log(`. . ${label}${String(version[key])}`);
+    logger.info(`. . ${label}${String(version[key])}`);
   }
 }
 
 function printIosDescription(info: IosDeviceInfo): void {
   const { utsname, ...device } = info;
-  console.log(`IosDeviceInfo         ${JSON.stringify(info)}`);
+  logger.info(`IosDeviceInfo         ${JSON.stringify(info)}`);
   for (const [label, key] of [
     ['identifierForVendor ', 'identifierForVendor'], ['isPhysicalDevice    ', 'isPhysicalDevice'],
     ['localizedModel      ', 'localizedModel'], ['model               ', 'model'], ['name                ', 'name'],
     ['systemName          ', 'systemName'], ['systemVersion       ', 'systemVersion'],
   ] as const) {
-    console.log(`. ${label}${String(device[key])}`);
+    logger.info(`. ${label}${String(device[key])}`);
   }
-  console.log(`. utsname             ${JSON.stringify(utsname)}`);
+  logger.info(`. utsname             ${JSON.stringify(utsname)}`);
   for (const [label, key] of [
     ['machine           ', 'machine'], ['nodename          ', 'nodename'], ['release           ', 'release'],
     ['sysname           ', 'sysname'], ['version           ', 'version'],
   ] as const) {
-    console.log(`. . ${label}${String(utsname[key])}`);
+    logger.info(`. . ${label}${String(utsname[key])}`);
   }
 }

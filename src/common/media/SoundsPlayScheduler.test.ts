@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { TimerService } from '../app/timers';
 import { setTimerService } from '../app/timers';
 import { Duration } from '../value/Duration';
@@ -8,6 +8,7 @@ import { SoundSectionContent } from '../model/SectionContent';
 import { ManualClock } from '../../../tests/support/ManualClock';
 import { SimulatedAudioPlayer, type AudioPlayerCall, type SimulatedAudioPlayerOptions } from '../../../tests/support/SimulatedAudioPlayer';
 import { mark, sound, timeline } from '../../../tests/support/pieceTimeline';
+import { captureLog } from '../../../platform/log/log';
 
 const ms = Duration.fromMilliseconds;
 const us = Duration.fromMicroseconds;
@@ -342,7 +343,8 @@ describe('SoundsPlayScheduler', () => {
   });
 
   it('does nothing but log when timers of a dropped plan still fire after a rebuild', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const traces = captureLog();
+    onTestFinished(() => traces.stop());
     // Cancelling comes too late on this timer service: the timers fire anyway.
     const clock = rig.clock;
     timerService = { ...clock.service, clearTimeout: () => undefined };
@@ -355,7 +357,7 @@ describe('SoundsPlayScheduler', () => {
       [0, 1, 'stop'],
       [0, 1, 'dispose'],
     ]);
-    expect(log.mock.calls.map(([line]) => line)).toEqual(
+    expect(traces.lines()).toEqual(
       ['재생 예약', '페이드 인 시작 예약', '재생 예약', '재생 예약', '페이드 아웃 시작 예약', '(일시)정지 예약'].map(
         (tag) => `${tag} - 제거된 동작, 실행 방지 처리 성공`,
       ),

@@ -6,6 +6,7 @@ import { Duration } from '../value/Duration';
 import { ExceptionsC } from '../record/ExceptionsC';
 import { platformServices } from '../app/platformServices';
 import { delay, timers } from '../app/timers';
+import { logger } from '../../../platform/log/log';
 
 /** One sound section of the timeline: its content and where it lies on the timeline. */
 export interface SoundPlayScheduleElement {
@@ -182,7 +183,7 @@ export class SoundsPlayScheduler {
   private _toConditional(tag: string, generation: number, action: () => Promise<void>): () => void {
     return () => {
       if (this.isStale(generation)) {
-        console.log(tag + staleActionLog);
+        logger.info(tag + staleActionLog);
         return;
       }
       action().catch((error: unknown) => this.reportFailure(error, `${tag} 실패`));

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { lstat, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { globalS } from '../../store/GlobalS';
 import { SharedPreferences } from '../../store/SharedPreferencesS';
@@ -20,6 +20,11 @@ import {
   type SceneChangeDetectTarget,
 } from './sceneChangeDetect';
 import { SceneScorePosition } from './SceneScorePosition';
+import { captureLog } from '../../../platform/log/log';
+
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
 
 const run = promisify(execFile);
 const environment = useAppEnvironment();
@@ -41,7 +46,6 @@ function target(): SceneChangeDetectTarget {
 }
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   processValues.temporaryDirectory = await environment().platform.pathProvider.getTemporaryDirectory();
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load());
 });
@@ -221,7 +225,6 @@ describe('the editor’s analysis', () => {
     } finally {
       process.off('unhandledRejection', listener);
       vi.restoreAllMocks();
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
     }
   });
 
@@ -241,7 +244,6 @@ describe('the editor’s analysis', () => {
       expect(globalS().sharedPreferencesS.sceneScorePositionListMap.has(key)).toBe(false);
     } finally {
       vi.restoreAllMocks();
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
     }
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { readSeedDocuments } from '../../../cloud/seed';
 import type { FirestoreData } from '../../../platform/ports/FirestoreService';
 import { useAppEnvironment } from '../../../tests/support/appEnvironment';
@@ -8,6 +8,7 @@ import { ExceptionalFlowError } from './ExceptionsC';
 import { TextAlign } from './NoticesC';
 import { installPlatformServices, platformServices } from '../app/platformServices';
 import { processValues } from '../app/processValues';
+import { captureLog } from '../../../platform/log/log';
 
 const environment = useAppEnvironment();
 const seeded = readSeedDocuments().get('appInfo')!.get('totalValue')!;
@@ -155,7 +156,8 @@ describe('currentRegisteredVersion on other platforms', () => {
   });
 
   it('reports the exceptional flow and throws elsewhere', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const traces = captureLog('info');
+    onTestFinished(() => traces.stop());
     const tag = 'currentRegisteredVersion() a';
     const before = await reportCountTagged(tag);
     installPlatformServices({ ...android, profile: { os: 'other' } });

@@ -9,6 +9,7 @@ import type { PlatformProfile } from '../../../platform/ports/DeviceInfo';
 import { readCollectionAsOwner, useAppEnvironment } from '../../../tests/support/appEnvironment';
 import { ExceptionalFlowError, ExceptionsC, onOccurExceptionalFlow } from './ExceptionsC';
 import { installPlatformServices, platformServices } from '../app/platformServices';
+import { captureLog } from '../../../platform/log/log';
 
 const environment = useAppEnvironment();
 
@@ -62,16 +63,16 @@ describe('error reports', () => {
   });
 
   it('prints five lines, padding texts with "!" to 99 characters and printing longer ones whole', async () => {
-    const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const traces = captureLog();
     const long = 'x'.repeat(120);
     try {
       const report = ExceptionsC.onCatchAssertion(long, '');
-      expect(lines).toHaveLength(5);
+      expect(traces.lines('info')).toHaveLength(5);
       await report;
     } finally {
-      spy.mockRestore();
+      traces.stop();
     }
+    const lines = traces.lines('info');
     expect(lines[0]).toBe('!'.repeat(99));
     expect(lines[1]).toBe(long);
     expect(lines[2]).toBe('!'.repeat(99));

@@ -6,6 +6,7 @@ import { DateTimeExtension } from '../value/DateTimeExtension';
 import { platformServices } from '../app/platformServices';
 import { processValues } from '../app/processValues';
 import { StringExtension } from '../value/StringExtension';
+import { logger } from '../../../platform/log/log';
 
 const bannerWidth = 99;
 const banner = '!'.repeat(bannerWidth);
@@ -35,7 +36,7 @@ export class ExceptionsC {
   private static start(collection: ReportCollection, exception: unknown, log: string): Promise<void> {
     const report = ExceptionsC._vibrateOrSetDocToCollection(collection, exception, log);
     // Nobody awaits a report, so a failed one must not surface as an unhandled rejection.
-    report.catch((error: unknown) => console.warn(`error report to ${collection} was not written:`, String(error)));
+    report.catch((error: unknown) => logger.warn(`error report to ${collection} was not written:`, String(error)));
     return report;
   }
 
@@ -47,11 +48,11 @@ export class ExceptionsC {
   ): Promise<void> {
     const stack = stackTrace ?? currentStackTrace();
     const exceptionText = redact(textOf(exception));
-    console.log(banner);
-    console.log(padWithBangs(exceptionText));
-    console.log(padWithBangs(log));
-    console.log(stack);
-    console.log(banner);
+    logger.info(banner);
+    logger.info(padWithBangs(exceptionText));
+    logger.info(padWithBangs(log));
+    logger.info(stack);
+    logger.info(banner);
 
     const { profile, deviceInfo } = platformServices();
     let deviceMap: FirestoreData = {};

@@ -4,23 +4,14 @@
  * and a fetched font is registered only when it is of a plausible size and really is a font file.
  */
 
+import { addressPolicies, allowsAddress } from '../../../platform/links/urlSafety';
+
 /** The largest caption font the editor registers. */
 export const catalogueFontMaxBytes = 32 * 1024 * 1024;
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** An address a catalogue file may be fetched from. */
 export function isAllowedCatalogueAddress(address: string | null | undefined): boolean {
-  if (typeof address !== 'string') return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.username !== '' || url.password !== '') return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+  return allowsAddress(addressPolicies.catalogueFile, address);
 }
 
 export class CatalogueFileError extends Error {

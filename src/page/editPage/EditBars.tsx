@@ -16,6 +16,7 @@ import { EditVideoInsertPage } from '../EditVideoInsertPage';
 import { captionBarEnabling, editBarEnabling } from './editBarRules';
 import { ButtonNames } from '../../value/buttonNames';
 import { prefillCaptionEntry } from './EditPageCaption';
+import { logger } from '../../../platform/log/log';
 
 function editPageS() {
   return globalS().editPageS;
@@ -128,7 +129,7 @@ function onTouchedMusicRow(dialogContext: BuildContext, editorContext: BuildCont
   if (!store().canExecuteNewSet(type)) return;
   closeDialog(dialogContext);
   if (!store().canExecuteNewSet(type)) return;
-  run(`${log} a`, async () => console.log(`${log}${await pushForNewSetSound(editorContext, type)}`));
+  run(`${log} a`, async () => logger.info(`${log}${await pushForNewSetSound(editorContext, type)}`));
 }
 
 /** The music dialog's "BGM" row. */

@@ -10,6 +10,7 @@ import { TapArea } from '../../common/view/viewKit';
 import { globalS } from '../../store/GlobalS';
 import { PieceDisplayType, PieceSDivideType, PieceType } from '../../common/model/PieceS';
 import { LS } from '../../value/LS';
+import { logger } from '../../../platform/log/log';
 
 function editPageS() {
   return globalS().editPageS;
@@ -118,7 +119,7 @@ function openDivideMode(dialogContext: BuildContext, type: PieceSDivideType): vo
   runInAction(() => {
     page.scrollControllerOffset = page.pieceSScrollController.offset;
   });
-  console.log(`canExecuteDivide: ${s.canExecuteDivide}`);
+  logger.info(`canExecuteDivide: ${s.canExecuteDivide}`);
   if (page.selectSilent) runInAction(() => (page.selectSilent = false));
   closeDialog(dialogContext);
   try {

@@ -22,6 +22,7 @@ import { cancelViewToggleTimers } from './EditPagePlayerArea';
 import { cancelCaptionCutBack } from './EditPageCaption';
 import { cutCaptionText } from './captionText';
 import { EditorTexts } from '../../value/editorTexts';
+import { logger } from '../../../platform/log/log';
 
 /** After the exit: the home grid's saved offset comes back, then the edit model is emptied. */
 export const exitGridRestoreDelayMs = 100;
@@ -312,7 +313,7 @@ export async function _onTouchedExport(fromContext: BuildContext): Promise<void>
     // The size is read from the logo file that is exported now, never kept from an earlier one.
     await refreshLogoImageSize(s);
     const jsonSource = s.resultJsonSource;
-    console.log(jsonSource);
+    logger.info(jsonSource);
     await globalS().ffmpegVideoFileCreationS.prepare(jsonSource);
     prepared = true;
   } catch (error) {

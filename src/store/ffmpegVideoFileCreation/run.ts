@@ -22,6 +22,7 @@ import {
   type JsonSourceMap,
 } from '../FFmpegVideoFileCreationS';
 import { _createExportPlan, processorCountOfDevice, type ClipStreamFacts } from './commandLines';
+import { logger } from '../../../platform/log/log';
 
 /** How the platform keeps the app working while it is not in front (Android). */
 export interface BackgroundExecutionConfig {
@@ -466,7 +467,7 @@ export async function _startProcess(
   try {
     await fileSystem.delete(folder);
   } catch (error) {
-    console.error('the temporary export folder was not deleted', error);
+    logger.error('the temporary export folder was not deleted', error);
   }
   return FFmpegVideoFileCreationResult.success;
 }

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../platform/log/log';
 import { makeImage } from '../../../host/mediaLibrary/generateMedia';
 import { MediaLibraryError, type AssetEntity, type MediaLibrary } from '../../../platform/ports/MediaLibrary';
 import { DialogRoute, Navigator, type BuildContext } from '../../../platform/toolkit';
@@ -18,6 +19,10 @@ import { SharedPreferences } from '../SharedPreferencesS';
 import { assetDurationText } from './BasePickerPageS';
 import { GalleryPageS } from './GalleryPageS';
 
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
+
 const environment = useAppEnvironment();
 const repoPublic = join(import.meta.dirname, '..', '..', '..', 'public');
 let navigator: Navigator;
@@ -31,7 +36,6 @@ beforeAll(async () => {
   await mkdir(join(host.roots.media, 'DCIM'), { recursive: true });
   await makeImage(join(host.roots.media, 'DCIM', 'third.png'), 'png');
   setPackagedAssetLoader(async (name) => new Uint8Array(await readFile(join(repoPublic, name))));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load(platform.keyValueStore));
   processValues.ffmpegVideoFileCreationPrepareDirectoryPath = `${host.virtualRoots.applicationSupport}/Kinevo`;
   await firebase.authService.signInWithCredential({

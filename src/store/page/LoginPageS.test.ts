@@ -1,5 +1,6 @@
 import { createElement, isValidElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../../platform/log/log';
 import { createFadeRoute, Navigator, type PageRoute } from '../../../platform/toolkit';
 import { readCollectionAsOwner, useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
 import { ScriptedSignInClients } from '../../../tests/support/ScriptedSignInClients';
@@ -15,12 +16,15 @@ import { MainPage } from '../../page/MainPage';
 import { accountTypeOfEmail } from './setAccountFunctionAndInitialize';
 import { LoginPageS } from './LoginPageS';
 
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
+
 const environment = useAppEnvironment();
 let clients: ScriptedSignInClients;
 let navigator: Navigator;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   clients = new ScriptedSignInClients();
   installPlatformServices({ ...platformServices(), signInClients: clients });
   await Account.setFunctionAndInitialize(accountTypeOfEmail);

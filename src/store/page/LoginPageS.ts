@@ -10,6 +10,7 @@ import { processValues } from '../../common/app/processValues';
 import { showToastLong, showToastShort } from '../../common/view/toast';
 import { UsersC } from '../../common/record/UsersC';
 import { LS } from '../../value/LS';
+import { logger } from '../../../platform/log/log';
 
 /** The login screen's store: signs in with a provider, keeps the user's `users` document, opens home. */
 export class LoginPageS extends BasePageS {
@@ -22,7 +23,7 @@ export class LoginPageS extends BasePageS {
    */
   async loginAndToMainPage(accountType: AccountType): Promise<void> {
     const loading = showLoadingDialog(currentPageContext());
-    console.log('▁▄▄███ 로그인 loginAndToMainPage() ▁▁▁▁▁▁');
+    logger.info('▁▄▄███ 로그인 loginAndToMainPage() ▁▁▁▁▁▁');
     try {
       if (!(await Account.login(accountType))) {
         loading.close();
@@ -54,7 +55,7 @@ export class LoginPageS extends BasePageS {
       void ExceptionsC.onCatchException(error, '_loginAndToMainPage() b');
       void showToastLong(LS.an_unknown_error_has_occurred_);
     } finally {
-      console.log('▔▔▔▔▔▔ 로그인 loginAndToMainPage() ███▀▀▔');
+      logger.info('▔▔▔▔▔▔ 로그인 loginAndToMainPage() ███▀▀▔');
     }
   }
 }

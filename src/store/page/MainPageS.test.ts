@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../platform/log/log';
 import { isolatedProjectId, loadFirestoreRules } from '../../../cloud/testCloud';
 import { initializeFirebaseApp, type FirebaseConnection } from '../../../platform/firebase/firebaseConfig';
 import { makeImage, makeVideo } from '../../../host/mediaLibrary/generateMedia';
@@ -25,6 +26,10 @@ import { LS } from '../../value/LS';
 import { HomeTexts } from '../../value/homeTexts';
 import { _onDismissNoticeDialogList, MainPageS, setMainPageDialogs } from './MainPageS';
 
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
+
 // Versions far above the repository's, so that the notices written here are for nobody else.
 const environment = useAppEnvironment({ host: { packageInfo: { version: '9.9.0' } } });
 const repoPublic = join(import.meta.dirname, '..', '..', '..', 'public');
@@ -37,7 +42,6 @@ let shownNotices: { index: number; title: string }[];
 let cautionsShown: number;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   sources = await mkdtemp(join(tmpdir(), 'kinevo-home-sources-'));
   await Promise.all([makeVideo(join(sources, 'video'), 1), makeImage(join(sources, 'png'), 'png')]);
   setPackagedAssetLoader(async (name) => new Uint8Array(await readFile(join(repoPublic, name))));

@@ -24,6 +24,7 @@ import type { MediaFile } from '../../common/model/PieceS';
 import { OneShotTimer } from '../EditVideoPlayerS';
 import { VideoPlayerS } from '../VideoPlayerS';
 import { widgetsBindingObserverSet, type LifecycleObserverStore } from '../widgetsBindingObserverSet';
+import { logger } from '../../../platform/log/log';
 
 /** Opens the cautions dialog over the context; completes once it has closed. */
 export type ShowCautionsDialog = (context: BuildContext) => Promise<void>;
@@ -111,7 +112,7 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
   }
 
   override async onBuildPage(context: BuildContext): Promise<boolean> {
-    console.log(`▁▄▄███ ${this.consoleName} onBuildPage() ▁▁▁▁▁▁`);
+    logger.info(`▁▄▄███ ${this.consoleName} onBuildPage() ▁▁▁▁▁▁`);
     this.isRunningOnBuildPage = true;
     try {
       const run = await this.basePageOnBuildPage(context);
@@ -119,7 +120,7 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
       return run;
     } finally {
       this.isRunningOnBuildPage = false;
-      console.log(`▔▔▔▔▔▔ ${this.consoleName} onBuildPage() ███▀▀▔`);
+      logger.info(`▔▔▔▔▔▔ ${this.consoleName} onBuildPage() ███▀▀▔`);
     }
   }
 
@@ -268,7 +269,7 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
       }
     } catch (error) {
       // Notices are optional: a document the check cannot read ends it without a word to the user.
-      console.log(`notice check ended: ${String(error)}`);
+      logger.info(`notice check ended: ${String(error)}`);
     }
   }
 

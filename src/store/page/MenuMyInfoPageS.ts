@@ -9,6 +9,7 @@ import { showToastLong } from '../../common/view/toast';
 import { LS } from '../../value/LS';
 import { MenuTexts } from '../../value/menuTexts';
 import { globalS } from '../GlobalS';
+import { logger } from '../../../platform/log/log';
 
 /** The name a rename stores: the typed text without white space at its ends. */
 export function renamedDisplayName(typed: string): string {
@@ -29,7 +30,7 @@ const label = '메뉴 내 정보';
  */
 async function underLoadingDialog<T>(name: string, fallback: T, work: (loading: LoadingDialogHandle) => Promise<T>): Promise<T> {
   const loading = showLoadingDialog(currentPageContext());
-  console.log(`▁▄▄███ ${label} ${name}() ▁▁▁▁▁▁`);
+  logger.info(`▁▄▄███ ${label} ${name}() ▁▁▁▁▁▁`);
   try {
     return await work(loading);
   } catch (error) {
@@ -38,7 +39,7 @@ async function underLoadingDialog<T>(name: string, fallback: T, work: (loading: 
     void ExceptionsC.onCatchException(error, `${name}() error`);
     return fallback;
   } finally {
-    console.log(`▔▔▔▔▔▔ ${label} ${name}() ███▀▀▔`);
+    logger.info(`▔▔▔▔▔▔ ${label} ${name}() ███▀▀▔`);
   }
 }
 

@@ -1,7 +1,8 @@
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../../platform/log/log';
 import { makeImage } from '../../../host/mediaLibrary/generateMedia';
 import type { AssetEntity } from '../../../platform/ports/MediaLibrary';
 import { Navigator } from '../../../platform/toolkit';
@@ -14,6 +15,10 @@ import { globalS } from '../GlobalS';
 import { SharedPreferences } from '../SharedPreferencesS';
 import { logoImageExtension, logoImageFileName } from './SettingLogoPageS';
 
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
+
 const environment = useAppEnvironment();
 let navigator: Navigator;
 let preparation: string;
@@ -24,7 +29,6 @@ beforeAll(async () => {
   await mkdir(join(host.roots.media, 'Pictures'), { recursive: true });
   await makeImage(join(host.roots.media, 'Pictures', 'IMG_1.JPG'), 'jpeg');
   await writeFile(join(host.roots.media, 'Pictures', 'notes.png'), 'just words');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   globalS().sharedPreferencesS.initialize(await SharedPreferences.load(platform.keyValueStore));
   processValues.ffmpegVideoFileCreationPrepareDirectoryPath = `${host.virtualRoots.applicationSupport}/Kinevo`;
   preparation = realPathOf(host, processValues.ffmpegVideoFileCreationPrepareDirectoryPath);

@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../platform/log/log';
 import type { AuthCredential } from '../../../platform/ports/AuthService';
 import type { FirestoreData } from '../../../platform/ports/FirestoreService';
 import { unsignedIdentityToken } from '../../../platform/signin/providerTokens';
@@ -14,18 +15,20 @@ import { processValues } from '../../common/app/processValues';
 import { globalS } from '../GlobalS';
 import { bottomTextAreaHeights, ReadyFlag, SplashPageS } from './SplashPageS';
 
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
+
 const environment = useAppEnvironment({ setPackageInfo: true });
 let clients: ScriptedSignInClients;
 
 beforeAll(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   clients = new ScriptedSignInClients();
   installPlatformServices({ ...platformServices(), signInClients: clients });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 const waitFor = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000 });

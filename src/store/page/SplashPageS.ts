@@ -14,6 +14,7 @@ import { UsersC } from '../../common/record/UsersC';
 import { globalS } from '../GlobalS';
 import { SharedPreferences } from '../SharedPreferencesS';
 import { _setAccountFunctionAndInitialize } from './setAccountFunctionAndInitialize';
+import { logger } from '../../../platform/log/log';
 
 export const minimumSplashMs = 3000;
 export const maximumSplashMsIOS = 10000;
@@ -190,9 +191,9 @@ export class SplashPageS extends BasePageS {
   }
 
   private async _runOnHigherVersion(): Promise<void> {
-    console.log('▁▄▄███ RunnerOnHigherVersion runIfNeed ▁▁▁▁▁▁ '.padEnd(99, '='));
+    logger.info('▁▄▄███ RunnerOnHigherVersion runIfNeed ▁▁▁▁▁▁ '.padEnd(99, '='));
     const result = await RunnerOnHigherVersion.runIfNeed();
-    console.log(`▔▔▔▔▔▔ RunnerOnHigherVersion runIfNeed ███▀▀▔ ${String(result)} `.padEnd(99, '='));
+    logger.info(`▔▔▔▔▔▔ RunnerOnHigherVersion runIfNeed ███▀▀▔ ${String(result)} `.padEnd(99, '='));
     this._setReadyOnHigherVersion();
   }
 

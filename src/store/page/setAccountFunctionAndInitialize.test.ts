@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../platform/log/log';
 import { useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
 import { ScriptedSignInClients } from '../../../tests/support/ScriptedSignInClients';
 import { Account } from '../../base/account/Account';
@@ -11,6 +12,10 @@ import { ValuesC } from '../../common/record/ValuesC';
 import { globalS } from '../GlobalS';
 import { ReadyFlag } from './SplashPageS';
 import { _setAccountFunctionAndInitialize, accountTypeOfEmail } from './setAccountFunctionAndInitialize';
+
+// The app's traces (the banners around its start work) stay off the test output.
+const quietTraces = captureLog('info');
+afterAll(() => quietTraces.stop());
 
 const environment = useAppEnvironment();
 let appServices: PlatformServices;
@@ -27,7 +32,6 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   clients = new ScriptedSignInClients();
   installPlatformServices({ ...appServices, signInClients: clients });
 });

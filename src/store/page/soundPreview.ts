@@ -1,5 +1,6 @@
 import type { Duration } from '../../common/value/Duration';
 import type { SoundData } from '../../common/record/SoundsC';
+import { addressPolicies, allowsAddress } from '../../../platform/links/urlSafety';
 
 /** The preview's play state: nothing plays, a play request is under way, or the player has reported since. */
 export const SoundPlayState = { pause: 'pause', loading: 'loading', playing: 'playing' } as const;
@@ -87,10 +88,5 @@ export function _createClipboardDataText(d: SoundData): string {
 
 /** Credit links open only over https; catalogue texts are never trusted with other schemes. */
 export function isOpenableCreditLink(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' && url.username === '' && url.password === '';
-  } catch {
-    return false;
-  }
+  return allowsAddress(addressPolicies.creditLink, address);
 }
