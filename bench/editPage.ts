@@ -2,7 +2,9 @@
 // page (the production build) with the local cloud and the device host. What the user sees is measured by
 // the gaps between animation frames (a requestAnimationFrame loop runs across every action), beside
 // Chromium's own count of layout and style time (the DevTools metrics):
-// - every chip of the imported transcript in the list and the frame after it run: ≤ 1000 ms after the import;
+// - every chip of the imported transcript in the list and the frame that paints them run: ≤ 1000 ms after the
+//   import (the median of several fills, each in a page of the app opened afresh; the blocks off screen count as
+//   painted when the browser skips them at their right heights, as the user scrolling there finds them);
 // - a jump of the list to its end and back: the last chip is painted in the frame after the jump;
 // - playback, one step of the clock moving the current piece in every frame with automatic scrolling on:
 //   no frame dropped (a gap over 1.5 frames) in the median run of 60 steps;
@@ -11,7 +13,9 @@
 //   frames, not as a gap.
 // KINEVO_BENCH_BASELINE=<folder of another checkout> measures that checkout's app in the same run, its runs
 // interleaved with this one's, and prints both side by side (the checks apply to this checkout only).
-// Usage: tsx bench/editPage.ts [runs]   (default 15 cuts and undos, 5 runs of 60 playback steps)
+// KINEVO_BENCH_TRACE=1 prints where the time goes (one fill under Chromium's timeline: its main-thread tasks
+// by kind of work; the cut's and undo's trace events and profiles).
+// Usage: tsx bench/editPage.ts [runs]   (default 15 cuts and undos, 5 fills, 5 runs of 60 playback steps)
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -31,6 +35,8 @@ const cutRuns = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 15);
 if (!Number.isInteger(cutRuns) || cutRuns < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
 const playbackRuns = Math.max(3, Math.ceil(cutRuns / 3));
 const playbackSteps = 60;
+// Each fill opens the app afresh: as many as the playback runs.
+const fillRuns = playbackRuns;
 const targets = { allChipsMs: 1000, cutGapMs: 50, undoGapMs: 50, cutLayoutMs: 16, undoLayoutMs: 16, droppedFrames: 0 };
 const videoPath = '/storage/emulated/0/Movies/long talk.mp4';
 
@@ -41,12 +47,18 @@ interface Side {
   page: Page;
   cdp: CDPSession;
   pieceCount: number;
-  fill: { allMs: number; longestGapMs: number };
+  transcriptJson: string;
+  fills: Fill[];
   endJump: { gapMs: number; lastChipPainted: boolean }[];
   autoScrollStartGapMs: number[];
   playback: { longestGapMs: number; dropped: number }[];
   cut: Action[];
   undo: Action[];
+}
+
+interface Fill {
+  allMs: number;
+  longestGapMs: number;
 }
 
 interface Action {
@@ -78,6 +90,9 @@ try {
   }
 
   // Rounds over the sides, so that a change of the machine's load lands on both alike.
+  for (let round = 1; round < (process.env.KINEVO_BENCH_TRACE ? 1 : fillRuns); round++) {
+    for (const side of running) await refill(side);
+  }
   for (let round = 0; round < cutRuns + 2; round++) {
     for (const side of running) {
       await side.page.bringToFront();
@@ -97,8 +112,9 @@ try {
 
   const table: [string, (side: Side) => string, ((side: Side) => boolean) | null][] = [
     ['pieces', (s) => String(s.pieceCount), null],
-    [`every chip in the list after the import, ms (<= ${targets.allChipsMs})`, (s) => s.fill.allMs.toFixed(0), (s) => s.fill.allMs <= targets.allChipsMs],
-    ['  longest frame gap while the list fills, ms', (s) => s.fill.longestGapMs.toFixed(0), null],
+    [`every chip painted after the import, ms, median (range) (<= ${targets.allChipsMs})`, (s) => spreadOf(s.fills.map((f) => f.allMs), 0), (s) => median(s.fills.map((f) => f.allMs)) <= targets.allChipsMs],
+    ['  fills, ms', (s) => s.fills.map((f) => f.allMs.toFixed(0)).join(' '), null],
+    ['  longest frame gap while the list fills, ms, median (range)', (s) => spreadOf(s.fills.map((f) => f.longestGapMs), 0), null],
     ['jump to the end of the list: longest frame gap, ms (median)', (s) => median(s.endJump.map((j) => j.gapMs)).toFixed(1), null],
     ['  last chip painted in the frame after the jump', (s) => `${s.endJump.filter((j) => j.lastChipPainted).length}/${s.endJump.length}`, (s) => s.endJump.every((j) => j.lastChipPainted)],
     ['start of automatic scrolling: longest frame gap, ms (median)', (s) => median(s.autoScrollStartGapMs).toFixed(1), null],
@@ -124,6 +140,11 @@ try {
   await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 process.exitCode = failed ? 1 : 0;
+
+/** The median and the whole range of `values`. */
+function spreadOf(values: number[], digits: number): string {
+  return `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+}
 
 function actionRows(name: string, of: (side: Side) => Action[], gapTarget: number, layoutTarget: number): [string, (side: Side) => string, ((side: Side) => boolean) | null][] {
   const spread = (values: number[]) => {
@@ -155,7 +176,21 @@ async function openSide(browser: Browser, label: string, root: string, sideDir: 
     ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=gray:size=64x36:rate=1`, '-t', String(longTranscriptVideoMilliseconds / 1000)],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', join(movies, 'long talk.mp4')],
   ]);
-  const { page } = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html`);
+  const { page, cdp } = await openEditorPage(browser, host.url, transcriptJson);
+  const fills: Fill[] = [];
+  if (process.env.KINEVO_BENCH_TRACE) {
+    await traceFill(browser, page, fills);
+  } else {
+    fills.push(await fillOnce(page));
+  }
+  await settle(page, label);
+  const pieceCount = await page.evaluate(() => window.benchKit.pieceCount());
+  return { label, root, host, page, cdp, pieceCount, transcriptJson, fills, endJump: [], autoScrollStartGapMs: [], playback: [], cut: [], undo: [] };
+}
+
+/** A page of the app, signed in, with the long talk's conversion finished: the editor is one call away. */
+async function openEditorPage(browser: Browser, hostUrl: string, transcriptJson: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page } = await openPage(browser, `${hostUrl}/tests/browser/pages/editPage.html`);
   // The functions handed to the page are compiled by tsx, which names inner functions through a helper.
   await page.evaluate('window.__name = (f) => f');
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 60_000 });
@@ -163,8 +198,16 @@ async function openSide(browser: Browser, label: string, root: string, sideDir: 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.evaluate(({ videoPath, transcriptJson }) => window.editKit.finishConversion(videoPath, transcriptJson), { videoPath, transcriptJson });
-  // The editor's start work imports the transcript; from then on the list fills.
-  const fillOnce = () => page.evaluate(async () => {
+  return { page, cdp };
+}
+
+/**
+ * Opens the editor, whose start work imports the transcript; from then on the list fills. Done when every chip
+ * is in the list and the frame that paints the last of them has run (the blocks off screen are skipped by the
+ * browser at their measured heights, as the user scrolling there finds them).
+ */
+async function fillOnce(page: Page): Promise<Fill> {
+  return page.evaluate(async () => {
     const imported = window.benchKit.whenImported();
     window.editKit.openEditPage();
     const at = await imported;
@@ -182,17 +225,72 @@ async function openSide(browser: Browser, label: string, root: string, sideDir: 
     longestGapMs = Math.max(longestGapMs, now - last);
     return { allMs: performance.now() - at, longestGapMs };
   });
-  let fill = { allMs: 0, longestGapMs: 0 };
-  if (process.env.KINEVO_BENCH_TRACE) {
-    await profiled(cdp, 'fill', async () => (fill = await fillOnce()));
-  } else {
-    fill = await fillOnce();
+}
+
+/** With KINEVO_BENCH_TRACE set: a fill under Chromium's timeline, its main-thread time by kind and its long tasks. */
+async function traceFill(browser: Browser, page: Page, fills: Fill[]): Promise<void> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  fills.push(await fillOnce(page));
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  summariseTrace('fill', trace.traceEvents);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number }; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } };
+}
+
+/** The renderer main thread's tasks over 16 ms, each with the time of its kinds of work (script, style, layout, paint). */
+function summariseTrace(name: string, events: TraceEvent[]): void {
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const own = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined);
+  const tasks = own.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'ParseHTML', 'MajorGC', 'MinorGC', 'V8.GC_MC_BACKGROUND_MARKING'];
+  const origin = tasks[0]?.ts ?? 0;
+  const totals = new Map<string, number>();
+  console.log(`[trace] ${name}: main-thread tasks over 16 ms (start ms, length ms: work by kind)`);
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    const inside = own.filter((event) => event !== task && event.ts >= task.ts && event.ts + event.dur! <= end);
+    const byKind = new Map<string, number>();
+    for (const event of inside) if (kinds.includes(event.name)) byKind.set(event.name, (byKind.get(event.name) ?? 0) + event.dur! / 1000);
+    for (const [kind, ms] of byKind) totals.set(kind, (totals.get(kind) ?? 0) + ms);
+    if (task.dur! < 16_000) continue;
+    const forced = inside.filter((event) => event.name === 'Layout' && event.args?.beginData?.stackTrace?.length).map((event) => {
+      const frame = event.args!.beginData!.stackTrace![0];
+      return `${frame.functionName}:${frame.lineNumber} ${(event.dur! / 1000).toFixed(1)}`;
+    });
+    console.log(
+      `  ${((task.ts - origin) / 1000).toFixed(0).padStart(6)} ${(task.dur! / 1000).toFixed(1).padStart(7)}: ` +
+        [...byKind].filter(([, ms]) => ms >= 0.5).map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ') +
+        (forced.length ? ` | forced layouts: ${forced.slice(0, 6).join(', ')}` : ''),
+    );
   }
+  console.log(`[trace] ${name} totals (nested kinds overlap): ` + [...totals].sort((a, b) => b[1] - a[1]).map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', '));
+}
+
+/** The editor opened again in a page of its own, the old page closed: one more fill, and the new page goes on. */
+async function refill(side: Side): Promise<void> {
+  await side.page.context().close();
+  const { page, cdp } = await openEditorPage(browser!, side.host.url, side.transcriptJson);
+  side.fills.push(await fillOnce(page));
+  await settle(page, side.label);
+  side.page = page;
+  side.cdp = cdp;
+}
+
+/** Waits until the edit model's start work is over and the list has stood for 30 frames. */
+async function settle(page: Page, label: string): Promise<void> {
   const pieceCount = await page.evaluate(() => window.benchKit.pieceCount());
   if (pieceCount < 20_000) throw new Error(`${label}: the import gave ${pieceCount} pieces`);
   await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing, undefined, { timeout: 30_000 });
   await frames(page, 30);
-  return { label, root, host, page, cdp, pieceCount, fill, endJump: [], autoScrollStartGapMs: [], playback: [], cut: [], undo: [] };
 }
 
 /** Waits `count` animation frames in the page. */

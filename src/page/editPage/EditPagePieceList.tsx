@@ -77,7 +77,7 @@ const chipCss = (() => {
     '.kc-sep { flex: 1 0 0; min-width: 0; height: 4px; margin: 5.5px 10px 5.5px 0; padding: 0; }',
     '.kc-break { flex-basis: 100%; height: 0; }',
     // A block holds whole lines of the flowing text; off screen the browser skips its layout and paint.
-    '.kc-block { display: flex; flex-wrap: wrap; align-items: flex-start; align-content: flex-start; }',
+    '.kc-block { display: flex; flex-wrap: wrap; align-items: flex-start; align-content: flex-start; content-visibility: auto; }',
   ];
   for (const [name, look] of Object.entries(lookOfDisplayType)) {
     const borders = [...look.sides].map((side) => ({ l: 'left', t: 'top', r: 'right', b: 'bottom' })[side as 'l']);
@@ -95,34 +95,48 @@ const chipCss = (() => {
         (['t', 'r', 'b', 'l'] as const).map((side) => `${(side === 't' || side === 'b' ? vertical : horizontal) - (look.sides.includes(side) ? 1 : 0)}px`).join(' ');
       rules.push(`.kc.kc-${name}:not(.kc-sep) { padding: ${padding(4, 8)}; }`, `.kc.kc-box.kc-${name}:not(.kc-sep) { padding: ${padding(3, 6)}; }`);
     }
-    rules.push(`.kc-sep.kc-${name} { border-radius: ${look.radius(stripRadius)}; }`);
+    // A strip grows from nothing into the rest of its line, so a border would add to what it takes of the line
+    // (and move a line break with a highlight): its outline sides are drawn inside it instead.
+    const insets = [...look.sides].map((side) => ({ l: 'inset 1px 0 0', t: 'inset 0 1px 0', r: 'inset -1px 0 0', b: 'inset 0 -1px 0' })[side as 'l'] + ` ${pieceListColors.brandYellow}`);
+    rules.push(`.kc-sep.kc-${name} { border-radius: ${look.radius(stripRadius)}; border-width: 0; box-shadow: ${insets.length > 0 ? insets.join(', ') : 'none'}; }`);
   }
   return rules.join('\n');
 })();
 
+/** A chip's element: its classes (look by display state, box by piece type) and the text it shows, if any. */
+function chipShape(displayType: PieceDisplayType, pieceType: PieceType, text: string): { className: string; text: string | null; boxed: boolean } {
+  const look = `kc-${displayType.name}`;
+  if (pieceType === PieceType.separator) return { className: `kc kc-sep ${look}`, text: null, boxed: false };
+  if (pieceType === PieceType.start) return { className: `kc kc-box kc-start ${look}`, text, boxed: true };
+  if (pieceType === PieceType.insertedVideo) return { className: `kc kc-box kc-inserted ${look}`, text: `(${text})`, boxed: true };
+  return { className: `kc ${look}`, text, boxed: false };
+}
+
 /** The look of one chip: outline, fill and padding by display state, the text and its box by piece type. */
 export function _textSelectContainer(displayType: PieceDisplayType, pieceType: PieceType, text: string, id?: number): ReactNode {
-  const look = `kc-${displayType.name}`;
-  if (pieceType === PieceType.separator) return <div className={`kc kc-sep ${look}`} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name} />;
-  if (pieceType === PieceType.start) {
-    return (
-      <div className={`kc kc-box kc-start ${look}`} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name}>
-        <span>{text}</span>
-      </div>
-    );
-  }
-  if (pieceType === PieceType.insertedVideo) {
-    return (
-      <div className={`kc kc-box kc-inserted ${look}`} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name}>
-        <span>{`(${text})`}</span>
-      </div>
-    );
-  }
+  const shape = chipShape(displayType, pieceType, text);
   return (
-    <div className={`kc ${look}`} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name}>
-      {text}
+    <div className={shape.className} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name}>
+      {shape.text === null ? null : shape.boxed ? <span>{shape.text}</span> : shape.text}
     </div>
   );
+}
+
+/** The same chip as a DOM element; a sample for measuring carries no piece key (`id` null), so it is no chip of the list. */
+function chipElement(displayType: PieceDisplayType, pieceType: PieceType, text: string, id: number | null): HTMLElement {
+  const shape = chipShape(displayType, pieceType, text);
+  const chip = document.createElement('div');
+  chip.className = shape.className;
+  if (id !== null) {
+    chip.setAttribute('data-chip', String(id));
+    chip.setAttribute('data-piece-type', pieceType.name);
+    chip.setAttribute('data-chip-look', displayType.name);
+  }
+  if (shape.text !== null) {
+    if (shape.boxed) chip.appendChild(document.createElement('span')).textContent = shape.text;
+    else chip.textContent = shape.text;
+  }
+  return chip;
 }
 
 /** One chip, built again only when its look changes (pieces never change their type or text). */
@@ -168,85 +182,190 @@ export function chipBlocksOf(pieces: readonly PieceS[]): PieceS[][] {
 const chipBlockKeyStep = 64;
 
 /**
- * The measured heights of the blocks. A block off screen is neither laid out nor painted by the browser
- * (`content-visibility: auto`) and stands in the list at its measured height, so an edit lays out only what is
- * near the screen, while the list's height, the scroll offsets and every chip's top stay exactly those of the
- * whole text laid out. A block is measured whenever its pieces change, and every block again when the list's
- * width or the fonts change.
+ * What a chip takes in the flowing text: its share of a line's width (the outer width it is laid out at; a
+ * separator's only its margins, as it grows into whatever the line leaves), the height it gives its line (outer)
+ * and its top margin (its top within its line). It follows from the piece's type and text alone: every look of a
+ * chip has the same outer size.
+ */
+interface ChipExtent {
+  main: number;
+  cross: number;
+  marginTop: number;
+}
+
+/**
+ * The extents of chips by piece type and text, measured in a hidden row of sample chips laid out once: a
+ * transcript repeats its words, so the row holds each distinct word once, not every piece.
+ */
+class ChipExtents {
+  private byKey = new Map<string, ChipExtent>();
+
+  of(piece: PieceS): ChipExtent | undefined {
+    return this.byKey.get(extentKey(piece));
+  }
+
+  clear(): void {
+    this.byKey.clear();
+  }
+
+  /** Measures, in one layout of a row inside `container`, the chips of `pieces` not measured yet. */
+  measure(container: HTMLElement, pieces: Iterable<PieceS>): void {
+    const missing = new Map<string, PieceS>();
+    for (const piece of pieces) {
+      const key = extentKey(piece);
+      if (!this.byKey.has(key) && !missing.has(key)) missing.set(key, piece);
+    }
+    if (missing.size === 0) return;
+    const row = document.createElement('div');
+    // Not a flex item of the flowing text (out of flow), not seen, each sample at its own width.
+    row.style.cssText = 'position: absolute; left: 0; top: 0; display: flex; flex-wrap: nowrap; align-items: flex-start; width: max-content; visibility: hidden; pointer-events: none; contain: layout style';
+    row.setAttribute('aria-hidden', 'true');
+    const samples = [...missing].map(([key, piece]) => {
+      const sample = chipElement(PieceDisplayType.normal, piece.pieceType, piece.text, null);
+      row.append(sample);
+      return { key, sample, separator: piece.pieceType === PieceType.separator };
+    });
+    container.append(row);
+    const margins = new Map<string, { top: number; bottom: number; left: number; right: number }>();
+    const marginsOf = (sample: HTMLElement) => {
+      const known = margins.get(sample.className);
+      if (known !== undefined) return known;
+      const style = getComputedStyle(sample);
+      const found = { top: parseFloat(style.marginTop), bottom: parseFloat(style.marginBottom), left: parseFloat(style.marginLeft), right: parseFloat(style.marginRight) };
+      margins.set(sample.className, found);
+      return found;
+    };
+    for (const { key, sample, separator } of samples) {
+      const box = sample.getBoundingClientRect();
+      const margin = marginsOf(sample);
+      // A separator's own width starts from nothing and grows: only its margins take room when lines are made.
+      const main = (separator ? 0 : box.width) + margin.left + margin.right;
+      this.byKey.set(key, { main, cross: box.height + margin.top + margin.bottom, marginTop: margin.top });
+    }
+    row.remove();
+  }
+}
+
+function extentKey(piece: PieceS): string {
+  return piece.pieceType === PieceType.separator ? 'separator' : `${piece.pieceType.name}\u0000${piece.text}`;
+}
+
+/** Sums of widths within this of a line's width are too close to call: that block is laid out and read instead. */
+const lineTieMargin = 0.05;
+
+/**
+ * A block's height and its chips' tops as the browser's flexible box lays the block out at `width`: a chip
+ * goes on the line while the widths so far and its own fit in it, else it opens the next line; a line is as high
+ * as its highest chip, which stand at its top; a separator's line break takes a line of no height of its own.
+ * Null when a chip's extent is not known or a line's fit is too close to call.
+ */
+function flowOfBlock(pieces: readonly PieceS[], extents: ChipExtents, width: number): { height: number; chipTops: Map<number, number> } | null {
+  const chipTops = new Map<number, number>();
+  let lineTop = 0;
+  let lineHeight = 0;
+  let used = 0;
+  let line: [id: number, marginTop: number][] = [];
+  const endLine = () => {
+    for (const [id, marginTop] of line) chipTops.set(id, lineTop + marginTop);
+    lineTop += lineHeight;
+    lineHeight = 0;
+    used = 0;
+    line = [];
+  };
+  for (const piece of pieces) {
+    const extent = extents.of(piece);
+    if (extent === undefined) return null;
+    if (line.length > 0) {
+      const over = used + extent.main - width;
+      if (Math.abs(over) < lineTieMargin) return null;
+      if (over > 0) endLine();
+    }
+    line.push([piece.globalKey.id, extent.marginTop]);
+    used += extent.main;
+    if (extent.cross > lineHeight) lineHeight = extent.cross;
+    if (piece.pieceType === PieceType.separator) endLine();
+  }
+  if (line.length > 0) endLine();
+  return { height: lineTop, chipTops };
+}
+
+/**
+ * The heights of the blocks. A block off screen is neither styled, laid out nor painted by the browser
+ * (`content-visibility: auto`) and stands in the list at its height, so the import and an edit lay out only
+ * what is near the screen, while the list's height, the scroll offsets and every chip's top stay exactly those
+ * of the whole text laid out. A block's height and its chips' tops are worked out from the chips' extents (a
+ * row of sample chips, each distinct word once), the way the browser lays the block out; a block whose lines
+ * are too close to call is laid out and read. A block is sized whenever its pieces change, and every block
+ * again when the list's width or the fonts change; a block on screen whose laid-out height differs keeps that.
  */
 class ChipBlockSizes {
   private pending = new Set<HTMLElement>();
   private heights = new Map<HTMLElement, number>();
-  /** The pieces of each block, as a text of their keys. */
-  private compositions = new Map<HTMLElement, string>();
-  /** What was measured of blocks of these pieces at this width: an undo brings back blocks measured before. */
-  private measured = new Map<string, { height: number; chipTops: Map<number, number> }>();
+  private piecesOf = new Map<HTMLElement, readonly PieceS[]>();
+  private extents = new ChipExtents();
+  private container: HTMLElement | null = null;
   private width = -1;
   private resized: ResizeObserver | null = null;
   private blocks: ResizeObserver | null = null;
+  private observed = new WeakSet<HTMLElement>();
   /** The blocks' tops within the chips' container, summed from their heights; null once a height or a block changed. */
   private tops: Map<HTMLElement, number> | null = null;
 
-  /** The block's pieces changed (or it is new): measure it at the end of this commit. */
+  /** The block's pieces changed (or it is new): size it at the end of this commit. */
   changed(element: HTMLElement, pieces: readonly PieceS[]): void {
     this.pending.add(element);
-    this.compositions.set(element, pieces.map((piece) => piece.globalKey.id).join(','));
+    this.piecesOf.set(element, pieces);
   }
 
   removed(element: HTMLElement): void {
     this.tops = null;
     this.pending.delete(element);
     this.heights.delete(element);
-    this.compositions.delete(element);
+    this.piecesOf.delete(element);
+    this.observed.delete(element);
     this.blocks?.unobserve(element);
   }
 
-  /**
-   * Sizes the changed blocks: a block of pieces measured before takes that measurement (the browser need not
-   * lay it out while it is off screen); the others are shown at once, then read, then sized (one layout).
-   */
+  /** Sizes the changed blocks: from their chips' extents, or (lines too close to call) laid out and read. */
   flush(): void {
     if (this.pending.size === 0) return;
     const elements = [...this.pending].filter((element) => element.isConnected);
     this.pending.clear();
+    const container = this.container ?? elements[0]?.parentElement ?? null;
+    if (container === null) return;
+    // The new blocks are skipped by the browser until they are sized: neither this nor the samples' layout
+    // lays them out.
+    if (this.width < 0) this.width = container.getBoundingClientRect().width;
+    this.extents.measure(container, pieceIterable(elements.map((element) => this.piecesOf.get(element) ?? [])));
     const unknown: HTMLElement[] = [];
     for (const element of elements) {
-      const known = this.measured.get(this.compositions.get(element) ?? '');
-      if (known === undefined) {
+      const flow = flowOfBlock(this.piecesOf.get(element) ?? [], this.extents, this.width);
+      if (flow === null) {
         unknown.push(element);
+        element.style.minHeight = '';
         element.style.contentVisibility = 'visible';
       } else {
-        this.size(element, known.height);
-        chipTopsInBlock.set(element, known.chipTops);
+        this.size(element, flow.height);
+        chipTopsInBlock.set(element, flow.chipTops);
       }
     }
     const heights = unknown.map((element) => element.getBoundingClientRect().height);
-    // The chips' tops within their blocks, read while the blocks are laid out: measuring a chip later needs no
-    // layout of a block the browser skipped.
     const chipTops = unknown.map(chipTopsOf);
     unknown.forEach((element, i) => {
       chipTopsInBlock.set(element, chipTops[i]);
       this.size(element, heights[i]);
-      this.remember(element, heights[i], chipTops[i]);
+      element.style.contentVisibility = '';
     });
     for (const element of elements) {
-      element.style.contentVisibility = 'auto';
+      if (this.observed.has(element)) continue;
+      this.observed.add(element);
       this.blocks?.observe(element);
     }
   }
 
-  private remember(element: HTMLElement, height: number, chipTops: Map<number, number>): void {
-    const composition = this.compositions.get(element);
-    if (composition === undefined) return;
-    this.measured.delete(composition);
-    this.measured.set(composition, { height, chipTops });
-    // The oldest measurements go first; the live blocks' own stay within reach.
-    if (this.measured.size > measuredBlocksKept) this.measured.delete(this.measured.keys().next().value!);
-  }
-
   /**
-   * The top of `block` within the chips' container, from the blocks' measured heights (they stand one under the
-   * other): asking the browser would lay out a block it skipped. Null for a block not measured yet.
+   * The top of `block` within the chips' container, from the blocks' heights (they stand one under the other):
+   * asking the browser would lay out a block it skipped. Null for a block not sized yet.
    */
   blockTop(block: HTMLElement): number | null {
     const container = block.parentElement;
@@ -268,11 +387,13 @@ class ChipBlockSizes {
   private size(element: HTMLElement, height: number): void {
     this.tops = null;
     this.heights.set(element, height);
-    element.style.containIntrinsicSize = `${height}px`;
+    // As a least height, not as `contain-intrinsic-size`: a block that was laid out once and is skipped again
+    // keeps the size it had then, whatever intrinsic size it is given afterwards, and a new width would leave it
+    // at the old one.
+    element.style.minHeight = `${height}px`;
   }
 
-  private remeasureAll(): void {
-    this.measured.clear();
+  private resizeAll(): void {
     for (const element of this.heights.keys()) this.pending.add(element);
     this.flush();
   }
@@ -280,41 +401,59 @@ class ChipBlockSizes {
   /** Follows the width of the chips' container and the loading of fonts; returns the undoing of it. */
   watch(container: HTMLElement): () => void {
     sizesOfContainer.set(container, this);
+    this.container = container;
     this.resized = new ResizeObserver((entries) => {
       const width = entries[entries.length - 1].contentRect.width;
       if (width === this.width) return;
-      const first = this.width < 0;
       this.width = width;
-      if (!first) this.remeasureAll();
+      // A new width may come with a new text size: the chips are measured again too.
+      this.extents.clear();
+      this.resizeAll();
     });
     this.resized.observe(container);
-    // A block on screen is laid out in full (off screen it stands at its measured height): should the two ever
-    // differ, the new height is taken over, so the block keeps it once it leaves the screen.
+    // A block on screen is laid out in full (off screen it stands at its height): should the two ever differ,
+    // the laid-out height is taken over, so the block keeps it once it leaves the screen.
     this.blocks = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const element = entry.target as HTMLElement;
+      for (const { target } of entries) {
+        const element = target as HTMLElement;
         const known = this.heights.get(element);
-        const height = entry.contentRect.height;
-        if (known !== undefined && height !== known) {
+        // A block the browser skips stands at the height it was given, whatever an entry says of it.
+        if (known === undefined || !element.isConnected || !laidOut(element)) continue;
+        const height = element.getBoundingClientRect().height;
+        if (height !== known) {
           const chipTops = chipTopsOf(element);
           this.size(element, height);
           chipTopsInBlock.set(element, chipTops);
-          this.remember(element, height, chipTops);
         }
       }
     });
+    this.observed = new WeakSet(this.heights.keys());
     for (const element of this.heights.keys()) this.blocks.observe(element);
-    const fontsLoaded = () => this.remeasureAll();
+    const fontsLoaded = () => {
+      this.extents.clear();
+      this.resizeAll();
+    };
     document.fonts?.addEventListener('loadingdone', fontsLoaded);
     return () => {
       this.resized?.disconnect();
       this.blocks?.disconnect();
       this.resized = null;
       this.blocks = null;
+      this.container = null;
       this.width = -1;
       document.fonts?.removeEventListener('loadingdone', fontsLoaded);
     };
   }
+}
+
+/** Whether the browser lays out the block's chips now (it is on screen or near it), rather than skipping them. */
+function laidOut(block: HTMLElement): boolean {
+  const first = block.firstElementChild;
+  return first === null || first.checkVisibility({ contentVisibilityAuto: true });
+}
+
+function* pieceIterable(lists: (readonly PieceS[])[]): Iterable<PieceS> {
+  for (const list of lists) yield* list;
 }
 
 /** The tops of a block's chips (by piece key) within the block, as last measured. */
@@ -329,9 +468,6 @@ function chipTopsOf(block: HTMLElement): Map<number, number> {
   }
   return tops;
 }
-
-/** Measurements of blocks kept for blocks that come back: more than an edit's worth of blocks of the list. */
-const measuredBlocksKept = 2000;
 
 const sizesOfContainer = new WeakMap<HTMLElement, ChipBlockSizes>();
 
