@@ -31,9 +31,6 @@ import { ButtonNames } from '../value/buttonNames';
 import { useSheetDragToClose } from './MainPageSheetDrag';
 import { runOnBuildPage } from '../common/runOnBuildPage';
 
-/** The time of the last back press that showed the exit toast, for the whole process. */
-let currentBackPressTime: number | undefined;
-export const doubleBackIntervalMs = 2000;
 export const gridThumbnailSize = 150;
 /** The empty band under the grid, as a share of the screen height, so the last row clears the album button. */
 const gridBottomBandShare = 0.11;
@@ -110,8 +107,6 @@ async function _onTouchedLanguageButton(dialogContext: BuildContext, languageCod
   executeAndPagePush(dialogContext, mediaUrl, file, languageCode);
 }
 
-let progressPageKey = 0;
-
 /** Starts the conversion and shows its progress. */
 export function executeAndPagePush(context: BuildContext, mediaUrl: string | null, file: MediaFile, languageCode: string): void {
   const root = globalS();
@@ -121,7 +116,7 @@ export function executeAndPagePush(context: BuildContext, mediaUrl: string | nul
   root.sttConversionS.execute(mediaUrl, file, languageCode);
   closeDialog(context);
   void root.mainPageS.videoPlayerS.pause().catch((error: unknown) => ExceptionsC.onCatchException(error, 'executeAndPagePush pause'));
-  void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ProgressPage, { key: `progress-${++progressPageKey}` })));
+  void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ProgressPage, { key: root.mainPageS.nextProgressPageKey() })));
 }
 
 // ----- App bar -----
@@ -699,12 +694,10 @@ export function MainPage(): ReactNode {
 
 /** Back without the help overlay: a second press within 2 s closes the app, a first one says so. */
 function _isEnd(): boolean {
-  const now = Date.now();
-  if (currentBackPressTime !== undefined && now - currentBackPressTime <= doubleBackIntervalMs) {
+  if (mainPageS().isSecondBackPress(Date.now())) {
     if (processValues.firebase.authService.currentUser()) systemNavigator.pop();
     return false;
   }
-  currentBackPressTime = now;
   void showToastShort(LS.press_the_back_key_again_to_exit_);
   return false;
 }

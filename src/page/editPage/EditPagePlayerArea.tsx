@@ -13,7 +13,6 @@ import { Duration } from '../../common/Duration';
 import { DurationExtension } from '../../common/DurationExtension';
 import { ExceptionsC } from '../../common/ExceptionsC';
 import { processValues } from '../../common/processValues';
-import { timers } from '../../common/timers';
 import { showToastShort } from '../../common/toast';
 import { toExtendedTestModeToggleWidget } from '../../common/toExtendedTestModeToggleWidget';
 import { AssetImage, TapArea } from '../../common/viewKit';
@@ -34,14 +33,6 @@ import { onTouchedCaptionModify } from './EditBars';
 const brandYellow = '#fdc23e';
 /** The re-measures of the piece list after the video area is collapsed or restored, in milliseconds. */
 export const viewToggleRemeasureDelaysMs: readonly number[] = [1000, 3000, 10_000, 30_000];
-
-// The view toggle's re-measure timers; a new toggle, and leaving the editor, cancel the pending ones.
-const pendingRemeasureTimers = new Set<unknown>();
-
-export function cancelViewToggleTimers(): void {
-  for (const handle of pendingRemeasureTimers) timers.clearTimeout(handle);
-  pendingRemeasureTimers.clear();
-}
 
 function editPageS() {
   return globalS().editPageS;
@@ -259,13 +250,12 @@ function onTouchedViewToggle(): void {
   const page = editPageS();
   const s = store();
   hapticFeedback.feedback('impact');
-  cancelViewToggleTimers();
+  // A new toggle drops the re-measures of the one before.
+  page.viewToggleRemeasureTimers.cancel();
   for (const delayMs of viewToggleRemeasureDelaysMs) {
-    const handle = timers.setTimeout(() => {
-      pendingRemeasureTimers.delete(handle);
+    page.viewToggleRemeasureTimers.add(delayMs, () => {
       if (page.listView !== null && page.column !== null) s.updatePossibleAutoScroll(page.listView, page.column);
-    }, delayMs);
-    pendingRemeasureTimers.add(handle);
+    });
   }
   runInAction(() => {
     page.editPageTextView = !page.editPageTextView;

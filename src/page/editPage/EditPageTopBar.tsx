@@ -1,4 +1,3 @@
-import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
@@ -6,7 +5,6 @@ import { customAppBar, type ContextHandler } from '../../common/commonViews';
 import { AssetImage, TapArea } from '../../common/viewKit';
 import { globalS } from '../../store/GlobalS';
 import { LS } from '../../value/LS';
-import { editPageTopBar } from '../editPageModes';
 import { testModeEyeIcon } from '../TextPage';
 import { _playPauseButton, positionTexts } from './EditPagePlayerArea';
 import {
@@ -36,21 +34,6 @@ export const topBarImages = {
   help: 'image/ic_toolbar_help_de000000_48dp.png',
   export: 'image/ic_toolbar_upload_de000000_48dp.png',
 } as const;
-
-/** The flags the top bar chooses by, read now. */
-function topBarFlags() {
-  const page = globalS().editPageS;
-  const s = page.editVideoPlayerS;
-  return {
-    editPageHelpOverlay: page.editPageHelpOverlay,
-    editPageTextStyle: page.editPageTextStyle,
-    fontColorView: page.fontColorView,
-    editPageCaption: page.editPageCaption,
-    soundTrial: s.testSectionContentType !== null,
-    divide: s.pieceSDivideType !== null,
-    sectionTypeSelected: s.selectedSectionContentType !== null,
-  };
-}
 
 function modeBar(context: BuildContext, title: string, leading: string, fOnLeading: ContextHandler, fOnCheck?: ContextHandler): ReactNode {
   return customAppBar(context, {
@@ -116,8 +99,7 @@ function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode 
 export const EditPageTopBar = observer(function EditPageTopBar({ onClickBackOrCancel }: { onClickBackOrCancel?: ContextHandler }): ReactNode {
   const context = useBuildContext();
   const leading = (handler: ContextHandler) => onClickBackOrCancel ?? handler;
-  // Through a computed value: the playback clock rewrites the flags many times a second without changing the bar.
-  const kind = computed(() => editPageTopBar(topBarFlags())).get();
+  const kind = globalS().editPageS.topBar;
   let bar: ReactNode;
   switch (kind) {
     case 'colorPicker':

@@ -17,8 +17,7 @@ import { CaptionSectionContent } from '../../store/SectionContent';
 import { SectionContentType } from '../../store/PieceS';
 import { widgetsBindingObserverSet } from '../../store/widgetsBindingObserverSet';
 import { LS } from '../../value/LS';
-import { editPageBackDecision, type EditPageBackFlags, type EditPageHandler } from '../editPageModes';
-import { cancelViewToggleTimers } from './EditPagePlayerArea';
+import type { EditPageHandler } from '../../store/page/editPageModes';
 import { cancelCaptionCutBack } from './EditPageCaption';
 import { cutCaptionText } from './captionText';
 import { EditorTexts } from '../../value/editorTexts';
@@ -88,7 +87,7 @@ export async function _onTouchedEXIT(context: BuildContext): Promise<void> {
   exitTarget.openHome(context);
   runInAction(() => (page.editPageTextView = true));
   page.onLeaveEditPage();
-  cancelViewToggleTimers();
+  page.viewToggleRemeasureTimers.cancel();
   // The home grid's offset comes back with the home screen, which keeps it itself.
   timers.setTimeout(() => {
     s.dispose().catch((error: unknown) => report(error, '_onTouchedEXIT() b'));
@@ -273,8 +272,6 @@ export function _onTouchedTestModeEye(context: BuildContext): void {
 
 // ---- export ----
 
-let exportHandOffRunning = false;
-
 /** Opens the export screen over the editor once the preparation has ended. */
 export const exportScreen: { open(context: BuildContext): void } = {
   open(context) {
@@ -290,10 +287,11 @@ export const exportScreen: { open(context: BuildContext): void } = {
  * whatever step the preparation ended in. A preparation that fails outright is reported and told.
  */
 export async function _onTouchedExport(fromContext: BuildContext): Promise<void> {
-  if (exportHandOffRunning) return;
+  const page = editPageS();
+  if (page.exportHandOffRunning) return;
   // Only the fullscreen editor is waited for: in the editor the hand-off starts at once, one at a time.
   const context = globalS().editFullscreenPageS.showingPage ? await leavingFullscreen(fromContext) : fromContext;
-  if (exportHandOffRunning) return;
+  if (page.exportHandOffRunning) return;
   const s = store();
   if (s.currentDuration.inMicroseconds <= 0) {
     void showToastShort(LS.There_is_no_content_as_a_result_of_the_editing_);
@@ -304,7 +302,7 @@ export async function _onTouchedExport(fromContext: BuildContext): Promise<void>
     s.notifySceneChangeAnalysisCompleted = true;
     return;
   }
-  exportHandOffRunning = true;
+  page.exportHandOffRunning = true;
   const loading = showLoadingDialog(context);
   let prepared = false;
   try {
@@ -320,37 +318,12 @@ export async function _onTouchedExport(fromContext: BuildContext): Promise<void>
     void showToastLong(LS.an_unknown_error_has_occurred_);
   } finally {
     loading.close();
-    exportHandOffRunning = false;
+    page.exportHandOffRunning = false;
   }
   if (prepared) exportScreen.open(context);
 }
 
 // ---- back action ----
-
-/** The flags of the back action, read from the stores now. */
-export function readBackFlags(): EditPageBackFlags {
-  const page = editPageS();
-  const s = store();
-  const caption = page.editPageCaption ? s.currentSectionContent(SectionContentType.caption) : null;
-  let captionStyleUnchanged = true;
-  if (page.editPageTextStyle) {
-    const style = page.commonCaptionSectionContent;
-    captionStyleUnchanged = style !== null && page.beforeCaptionSectionContent.equals(style);
-  }
-  return {
-    editPageHelpOverlay: page.editPageHelpOverlay,
-    editPageTextStyle: page.editPageTextStyle,
-    fontColorView: page.fontColorView,
-    editPageCaption: page.editPageCaption,
-    soundTrial: s.testSectionContentType !== null,
-    divide: s.pieceSDivideType !== null,
-    sectionTypeSelected: s.selectedSectionContentType !== null,
-    captionStyleUnchanged,
-    captionTextUnchanged: caption instanceof CaptionSectionContent && caption.text === page.captionTextEditingController.text,
-    soundTrialChanged: s.testSectionContentType !== null && s.isChangedTestSectionContent,
-    dividePositionCount: s.dividePositionCount,
-  };
-}
 
 const handlers: Record<EditPageHandler, (context: BuildContext) => unknown> = {
   closeHelpOverlay: () => {
@@ -371,7 +344,7 @@ const handlers: Record<EditPageHandler, (context: BuildContext) => unknown> = {
 
 /** The system back in the editor: never closes the screen itself. */
 export function onEditPageBack(context: BuildContext): void {
-  const decision = editPageBackDecision(readBackFlags());
+  const decision = editPageS().backDecision();
   if (decision.kind === 'run') {
     Promise.resolve(handlers[decision.handler](context)).catch((error: unknown) => report(error, 'onEditPageBack() a'));
     return;
