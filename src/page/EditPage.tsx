@@ -9,7 +9,6 @@ import { AssetImage, TapArea } from '../common/viewKit';
 import { EditBarDisplayType } from '../store/editVideoPlayer/currentPiece';
 import { globalS } from '../store/GlobalS';
 import type { SectionContentType } from '../store/PieceS';
-import { LS } from '../value/LS';
 import { _buildBody } from './editPage/EditPagePlayerArea';
 import { captionModifyEditBar, editBar, soundEditBar } from './editPage/EditBars';
 import { _onTouchedHelp, onEditPageBack } from './editPage/editPageHandlers';

@@ -12,7 +12,7 @@ import { showToastShort } from '../common/toast';
 import { mediumWeight, viewColors } from '../common/viewColors';
 import { AssetImage, TapArea } from '../common/viewKit';
 import { SoundTrackShape } from '../panel/SoundTrackShape';
-import { SliderThumbImage, type ThumbCanvas, type ThumbPicture } from '../common/sliderShapes';
+import { SliderThumbImage, type ThumbPicture } from '../common/sliderShapes';
 import { SidewaysScrollingText, useSingleLineWidth } from '../common/SidewaysScrollingText';
 import type { SidewaysScrollSettings } from '../common/sidewaysScroll';
 import { FileState } from '../store/DownloadItemS';
@@ -398,7 +398,7 @@ function ThumbLayer({ name, image, sliderWidth, center }: { name: string; image:
     context.clearRect(0, 0, width, height);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
-    new SliderThumbImage(image).paint(context as unknown as ThumbCanvas, { x: center.x + thumbReach, y: center.y });
+    new SliderThumbImage(image).paint(context, { x: center.x + thumbReach, y: center.y });
   }, [image, width, center.x, center.y]);
   return (
     <canvas

@@ -178,15 +178,24 @@ const VideoPreview = observer(function VideoPreview(): ReactNode {
  * reports them, its rotation applied) that fits the preview area, centred. The replaced controllers are
  * disposed once this view shows the new one.
  */
+/**
+ * Puts the controller's own video element (a browser player has one) into `box`, filling it; answers the
+ * function that takes it out again, or nothing for a player without an element.
+ */
+function showVideoElementIn(controller: PlayableVideoPlayer, box: HTMLElement): (() => void) | undefined {
+  const video = (controller as { video?: HTMLVideoElement }).video;
+  if (!video) return undefined;
+  video.style.cssText = 'width: 100%; height: 100%; object-fit: contain; display: block;';
+  box.appendChild(video);
+  return () => video.remove();
+}
+
 function VideoView({ controller }: { controller: PlayableVideoPlayer }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     mainPageS().videoPlayerS.onObservedSetVideoPlayerController();
-    const video = (controller as { video?: HTMLVideoElement }).video;
-    if (!video || !box.current) return;
-    video.style.cssText = 'width: 100%; height: 100%; object-fit: contain; display: block;';
-    box.current.appendChild(video);
-    return () => video.remove();
+    if (!box.current) return;
+    return showVideoElementIn(controller, box.current);
   }, [controller]);
   const ratio = previewAspectRatioOf(controller);
   return (
@@ -427,7 +436,7 @@ function VirtualGrid({ assets, columns, bottomBand }: { assets: readonly AssetEn
         setPulled(0);
         // Pulled down from the top: a new home screen runs the start work again.
         if (distance >= pullToRefreshDistance) {
-          NavigatorStateExtension.pagePushReplacement(context.navigator, createRoute(createElement(MainPage)));
+          void NavigatorStateExtension.pagePushReplacement(context.navigator, createRoute(createElement(MainPage)));
         }
       }}
       onPointerCancel={() => {

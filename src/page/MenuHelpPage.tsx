@@ -82,7 +82,7 @@ function MenuHelpPageScreen(): ReactNode {
 }
 
 export const MenuHelpPage = Object.assign(MenuHelpPageScreen, {
-  _onTouchedYouTube(_context: BuildContext): Promise<boolean> {
+  _onTouchedYouTube: (_context: BuildContext): Promise<boolean> => {
     return launchForUrlYouTubeTutorial();
   },
   _onTouchedToSelectVideo: (context: BuildContext) => openTopic(context, 'to_select_video'),

@@ -84,7 +84,7 @@ function MenuMyInfoPageScreen(): ReactNode {
 }
 
 export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
-  _onTouchedRename(context: BuildContext, controller: TextEditingController): void {
+  _onTouchedRename: (context: BuildContext, controller: TextEditingController): void => {
     report(
       showDialogCommon(
         (dialogContext) =>
@@ -99,14 +99,14 @@ export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
       '_onTouchedRename',
     );
   },
-  _onTouchedRenameOk(context: BuildContext, controller: TextEditingController): void {
+  _onTouchedRenameOk: (context: BuildContext, controller: TextEditingController): void => {
     if (!canRename(controller.text)) return;
     report(store().updateDisplayName(controller.text, context), '_onTouchedRenameOk');
   },
-  _onTouchedRenameCancel(context: BuildContext): void {
+  _onTouchedRenameCancel: (context: BuildContext): void => {
     closeDialog(context);
   },
-  _onTouchedLogOut(context: BuildContext): void {
+  _onTouchedLogOut: (context: BuildContext): void => {
     report(
       showDialogCommon(
         (dialogContext) =>
@@ -119,15 +119,15 @@ export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
       '_onTouchedLogOut',
     );
   },
-  async _onTouchedLogOutYes(context: BuildContext): Promise<void> {
+  _onTouchedLogOutYes: async (context: BuildContext): Promise<void> => {
     closeDialog(context);
     await store().logoutAndToLoginPage();
     store().clearHomeSelection();
   },
-  _onTouchedLogOutCancel(context: BuildContext): void {
+  _onTouchedLogOutCancel: (context: BuildContext): void => {
     closeDialog(context);
   },
-  _onTouchedWithdrawal(context: BuildContext): void {
+  _onTouchedWithdrawal: (context: BuildContext): void => {
     report(
       showDialogCommon(
         (dialogContext) =>
@@ -141,7 +141,7 @@ export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
       '_onTouchedWithdrawal',
     );
   },
-  async _onTouchedReauthenticate(context: BuildContext): Promise<void> {
+  _onTouchedReauthenticate: async (context: BuildContext): Promise<void> => {
     closeDialog(context);
     if (await store().withdrawalAndToLoginPage()) store().clearHomeSelection();
   },

@@ -68,7 +68,7 @@ function MenuNoticePageScreen(): ReactNode {
 
 export const MenuNoticePage = Object.assign(MenuNoticePageScreen, {
   /** Opens the notice itself: the list may be read again while its page is open. */
-  _onTouchedNotice(context: BuildContext, notice: Notice): void {
+  _onTouchedNotice: (context: BuildContext, notice: Notice): void => {
     report(NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(MenuNoticeContentPage, { notice }))), '_onTouchedNotice');
   },
 });
@@ -124,7 +124,7 @@ function MenuNoticeContentPageScreen({ notice }: { notice: Notice }): ReactNode 
 }
 
 export const MenuNoticeContentPage = Object.assign(MenuNoticeContentPageScreen, {
-  _onTouchedBack(context: BuildContext): void {
+  _onTouchedBack: (context: BuildContext): void => {
     NavigatorStateExtension.pagePop(context.navigator);
   },
 });

@@ -126,29 +126,29 @@ function MenuPageScreen(): ReactNode {
 }
 
 export const MenuPage = Object.assign(MenuPageScreen, {
-  _onTouchedAppNoticeTitle(context: BuildContext): void {
+  _onTouchedAppNoticeTitle: (context: BuildContext): void => {
     report(push(context, MenuNoticePage), '_onTouchedAppNoticeTitle');
     globalS().menuNoticePageS.holdLoadingDialog(showLoadingDialog(context));
   },
-  _onTouchedHelp(context: BuildContext): void {
+  _onTouchedHelp: (context: BuildContext): void => {
     report(push(context, MenuHelpPage), '_onTouchedHelp');
   },
-  _onTouchedTutorialVideo(_context: BuildContext): void {
+  _onTouchedTutorialVideo: (_context: BuildContext): void => {
     report(launchForUrlYouTubeTutorial(), '_onTouchedTutorialVideo');
   },
-  _onTouchedInquiry(_context: BuildContext): void {
+  _onTouchedInquiry: (_context: BuildContext): void => {
     report(sendEmail(), '_onTouchedInquiry');
   },
-  _onTouchedLaunchForAppMarket(_context: BuildContext): void {
+  _onTouchedLaunchForAppMarket: (_context: BuildContext): void => {
     report(launchForAppMarket(), '_onTouchedLaunchForAppMarket');
   },
-  _onTouchedConditions(_context: BuildContext): void {
+  _onTouchedConditions: (_context: BuildContext): void => {
     report(menuPageS().openTermsOfUse(), '_onTouchedConditions');
   },
-  _onTouchedPrivacyPolicy(_context: BuildContext): void {
+  _onTouchedPrivacyPolicy: (_context: BuildContext): void => {
     report(menuPageS().openPrivacyPolicy(), '_onTouchedPrivacyPolicy');
   },
-  _onTouchedSetting(context: BuildContext): void {
+  _onTouchedSetting: (context: BuildContext): void => {
     report(push(context, SettingPage), '_onTouchedSetting');
   },
 });

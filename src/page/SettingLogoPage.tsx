@@ -41,17 +41,18 @@ const settings = () => globalS().sharedPreferencesS;
 
 /** The bytes of a device file as an address an image can show; null until read or when it cannot be read. */
 function useDeviceFileImageUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  // Kept with the path it was read from: a new path shows nothing until its own bytes are in.
+  const [shown, setShown] = useState<{ readonly path: string; readonly url: string } | null>(null);
   useEffect(() => {
     let cancelled = false;
     let made: string | null = null;
-    setUrl(null);
     platformServices()
       .fileSystem.readBytes(path)
       .then((bytes) => {
         if (cancelled) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(made);
+        const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        made = url;
+        setShown({ path, url });
       })
       .catch((error: unknown) => {
         if (!cancelled) void ExceptionsC.onCatchException(error, 'SettingLogoPage logo image a');
@@ -61,7 +62,7 @@ function useDeviceFileImageUrl(path: string): string | null {
       if (made !== null) URL.revokeObjectURL(made);
     };
   }, [path]);
-  return url;
+  return shown !== null && shown.path === path ? shown.url : null;
 }
 
 /** The logo copy over the frame, drawn as the editor draws it over the video. */
@@ -284,10 +285,10 @@ function SettingLogoPageScreen(): ReactNode {
 }
 
 export const SettingLogoPage = Object.assign(SettingLogoPageScreen, {
-  _onTouchedUseLogo(_context: BuildContext): void {
+  _onTouchedUseLogo: (_context: BuildContext): void => {
     settings().useLogo = !settings().useLogo;
   },
-  _onTouchedPosition(position: LogoPosition): void {
+  _onTouchedPosition: (position: LogoPosition): void => {
     const s = settings();
     s.logoXRatioInScreen = position.x;
     s.logoYRatioInScreen = position.y;
@@ -299,14 +300,14 @@ export const SettingLogoPage = Object.assign(SettingLogoPageScreen, {
   _onTouchedBottomLeft: () => SettingLogoPage._onTouchedPosition(logoPositions[3]),
   _onTouchedBottomCenter: () => SettingLogoPage._onTouchedPosition(logoPositions[4]),
   _onTouchedBottomRight: () => SettingLogoPage._onTouchedPosition(logoPositions[5]),
-  _onChangedPercent(field: RatioKey, text: string, minimum: number): void {
+  _onChangedPercent: (field: RatioKey, text: string, minimum: number): void => {
     settings()[field] = percentFieldValue(text, minimum);
   },
-  _onChangedSlider(field: RatioKey, value: number, minimum: number): void {
+  _onChangedSlider: (field: RatioKey, value: number, minimum: number): void => {
     settings()[field] = sliderRatio(value, minimum);
   },
   /** Opens the image picker; its OK makes the picked picture the logo. */
-  _onTouchedToGallery(context: BuildContext): void {
+  _onTouchedToGallery: (context: BuildContext): void => {
     void GalleryPage.open(context);
   },
 });

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../../platform/toolkit';
 import { isOpenableRemoteAddress } from '../common/links';
 import { processValues } from '../common/processValues';
-import { viewColors } from '../common/viewColors';
 import { AssetImage } from '../common/viewKit';
 
 export const accountCircleImage = 'image/ic_menu_account_circle_54dp.png';

@@ -114,15 +114,16 @@ const CaptionTextField = observer(function CaptionTextField({ enabled, textScale
       element.setSelectionRange(selection.start, selection.end);
     }
   });
+  const focusNode = page.focusNode;
   useEffect(() => {
     const element = field.current;
     if (!enabled || !element) return;
-    page.focusNode.attach(element);
+    focusNode.attach(element);
     element.focus();
     // The field's own caret, at the end of the prefilled text.
     if (controller.selection.start < 0) controller.collapseAt(controller.text.length);
-    return () => page.focusNode.attach(null);
-  }, [enabled]);
+    return () => focusNode.attach(null);
+  }, [enabled, controller, focusNode]);
   const limit = style?.singleLineMaxCharCount ?? builtInSingleLineMaxCharCount;
   const fieldStyle: CSSProperties = {
     width: '100%',
@@ -139,7 +140,7 @@ const CaptionTextField = observer(function CaptionTextField({ enabled, textScale
     fontSize: captionBox.textSize * textScale,
     fontWeight: 500,
     fontFamily: page.fontFamily ? `"${page.fontFamily}"` : undefined,
-    textAlign: (style?.textAlign.name ?? 'center') as CSSProperties['textAlign'],
+    textAlign: style?.textAlign.name ?? 'center',
     textSizeAdjust: 'none',
     WebkitTextSizeAdjust: 'none',
     pointerEvents: enabled ? 'auto' : 'none',

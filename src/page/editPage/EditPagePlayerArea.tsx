@@ -54,9 +54,6 @@ function ToolkitIcon({ url, color, size = 24, label }: { url: string; color: str
 
 // ---- video view ----
 
-// The edit page and the fullscreen editor each have a video view, and a video element has one place: the
-// view mounted last holds the elements, and when it goes, the view before it takes them back.
-const videoViewClaims: (() => void)[] = [];
 
 /** The players of every source, each with its own video element; only the current one is shown. */
 const EditPageVideoPlayers = observer(function EditPageVideoPlayers(): ReactNode {
@@ -70,6 +67,7 @@ const EditPageVideoPlayers = observer(function EditPageVideoPlayers(): ReactNode
   void s.clipList;
   const players = [...s.videoPlayerControllerMap.values()];
   useLayoutEffect(() => {
+    const videoViewClaims = editPageS().videoViewClaims;
     const own = claim.current;
     videoViewClaims.push(own);
     return () => {
@@ -80,7 +78,7 @@ const EditPageVideoPlayers = observer(function EditPageVideoPlayers(): ReactNode
   }, []);
   useLayoutEffect(() => {
     const element = holder.current;
-    if (!element || videoViewClaims.at(-1) !== claim.current) return;
+    if (!element || editPageS().videoViewClaims.at(-1) !== claim.current) return;
     const videos = players.filter((player): player is PlayableVideoPlayer & HtmlVideoPlayer => player instanceof HtmlVideoPlayer).map((player) => player.video);
     for (const video of videos) {
       video.style.cssText = 'width: 100%; height: 100%; object-fit: contain; display: block;';
@@ -222,18 +220,18 @@ const UndoRedoButtons = observer(function UndoRedoButtons({ bSelectSilent }: { b
   const s = store();
   const undoOn = s.canUndo && !bSelectSilent;
   const redoOn = s.canRedo && !bSelectSilent;
-  const tap = (can: () => boolean, run: () => Promise<void>) => async () => {
+  const tap = (can: () => boolean, run: () => Promise<void>, where: string) => () => {
     if (bSelectSilent) return;
     saveScrollOffset();
     if (can()) hapticFeedback.feedback('impact');
-    await run();
+    run().catch((error: unknown) => ExceptionsC.onCatchException(error, where));
   };
   return (
     <>
-      <TapArea data={{ 'data-undo': undoOn ? 'on' : 'off' }} label={ButtonNames.undo} onTap={tap(() => s.canUndo, () => s.undo())} style={iconBox}>
+      <TapArea data={{ 'data-undo': undoOn ? 'on' : 'off' }} label={ButtonNames.undo} onTap={tap(() => s.canUndo, () => s.undo(), 'UndoRedoButtons undo')} style={iconBox}>
         <AssetImage path={undoOn ? 'image/ic_segment_undo_on_de000000_48dp.png' : 'image/ic_segment_undo_off_61000000_48dp.png'} maxSize={48} />
       </TapArea>
-      <TapArea data={{ 'data-redo': redoOn ? 'on' : 'off' }} label={ButtonNames.redo} onTap={tap(() => s.canRedo, () => s.redo())} style={iconBox}>
+      <TapArea data={{ 'data-redo': redoOn ? 'on' : 'off' }} label={ButtonNames.redo} onTap={tap(() => s.canRedo, () => s.redo(), 'UndoRedoButtons redo')} style={iconBox}>
         {redoOn ? (
           <AssetImage path="image/ic_segment_undo_on_de000000_48dp.png" maxSize={48} style={{ transform: 'scaleX(-1)' }} />
         ) : (

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import type { BuildContext } from '../../../platform/toolkit';
 import { currentPageContext } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
@@ -63,9 +63,12 @@ export function _onTouchedCancel(context: BuildContext): void {
 /** Where the exit goes: a new home screen in place of every route. Replaced in tests that have no home screen. */
 export const exitTarget: { openHome(context: BuildContext): void } = {
   openHome(context) {
-    void import('../MainPage').then(({ MainPage }) => {
-      NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
-    });
+    import('../MainPage')
+      .then(({ MainPage }) => {
+        // The home screen replaces every route: nothing waits for its result.
+        void NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
+      })
+      .catch((error: unknown) => report(error, 'exitTarget.openHome a'));
   },
 };
 
@@ -265,9 +268,11 @@ export function _onTouchedMail(_context: BuildContext): void {
 
 export function _onTouchedTestModeEye(context: BuildContext): void {
   globalS().textPageS.setTextAboutPieceSTime();
-  void import('../TextPage').then(({ TextPage }) => {
-    void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(TextPage)));
-  });
+  import('../TextPage')
+    .then(({ TextPage }) => {
+      void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(TextPage)));
+    })
+    .catch((error: unknown) => report(error, '_onTouchedTestModeEye() a'));
 }
 
 // ---- export ----
@@ -275,9 +280,11 @@ export function _onTouchedTestModeEye(context: BuildContext): void {
 /** Opens the export screen over the editor once the preparation has ended. */
 export const exportScreen: { open(context: BuildContext): void } = {
   open(context) {
-    void import('../ExportPage').then(({ ExportPage }) => {
-      void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ExportPage)));
-    });
+    import('../ExportPage')
+      .then(({ ExportPage }) => {
+        void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ExportPage)));
+      })
+      .catch((error: unknown) => report(error, 'exportScreen.open a'));
   },
 };
 
@@ -350,5 +357,5 @@ export function onEditPageBack(context: BuildContext): void {
     return;
   }
   const { no, yes } = decision;
-  void showDialogCommon((dialogContext) => showApplyConfirmDialog(dialogContext, (c) => handlers[no](c), (c) => handlers[yes](c)) as ReactNode, context);
+  void showDialogCommon((dialogContext) => showApplyConfirmDialog(dialogContext, (c) => handlers[no](c), (c) => handlers[yes](c)), context);
 }

@@ -198,6 +198,12 @@ export class EditPageS extends BasePageS {
   readonly viewToggleRemeasureTimers = new TimerGroup();
   /** An export hand-off is being prepared: a second one is refused until it ends. */
   exportHandOffRunning = false;
+  /**
+   * The mounted video views of the editor and the fullscreen editor, each as the call that makes it take the
+   * video elements, which have one place: the view mounted last holds them, and when it goes, the view
+   * before it takes them back.
+   */
+  readonly videoViewClaims: (() => void)[] = [];
 
   constructor(private readonly services: EditPageServices = processEditPageServices) {
     super();
@@ -235,6 +241,21 @@ export class EditPageS extends BasePageS {
       'selectSaveSpeedIndex',
     ]);
     makeObservable<EditPageS>(this, { modeFlags: computed, topBar: computed });
+  }
+
+  /**
+   * The editor's piece list is on screen: its scroll element and its column serve the store (automatic
+   * scrolling, re-measures) until the returned call, made when the list goes.
+   */
+  attachPieceList(element: HTMLElement | null, column: ScrollContent): () => void {
+    const controller = this.pieceSScrollController;
+    controller.attach(element);
+    this.listView = controller;
+    this.column = column;
+    return () => {
+      if (this.column === column) this.column = null;
+      controller.attach(null);
+    };
   }
 
   // ---- the modes ----
