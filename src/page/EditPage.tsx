@@ -20,6 +20,7 @@ import { buildTopBar } from './editPage/EditPageTopBar';
 import { ButtonNames } from '../value/buttonNames';
 import './EditFullscreenPage';
 import { runOnBuildPage } from '../common/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 /** The wait before the bottom slot shows its bar, after every rebuild of the slot. */
 export const editBarDelayMs = 250;
@@ -53,7 +54,7 @@ function editPageS() {
 // ---- section-type handlers ----
 
 export function onTouchedSectionContentTypeCaption(_context: BuildContext, type: SectionContentType): void {
-  void editPageS().editVideoPlayerS.selectSectionContentType(type);
+  reportFailure(editPageS().editVideoPlayerS.selectSectionContentType(type), 'onTouchedSectionContentTypeCaption');
 }
 
 export const onTouchedSectionContentTypeBackgroundSound = onTouchedSectionContentTypeCaption;

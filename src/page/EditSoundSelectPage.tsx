@@ -335,7 +335,7 @@ const Sliders = observer(function Sliders({ context }: { context: BuildContext }
   return (
     <div data-sound-sliders="" style={{ display: 'flex', justifyContent: 'center', height: 50 }}>
       <SoundSlider name="start" span={g.start} left={lightGrey} right={yellow} image={s.sliderLeftImage} on={[(x) => s.onStartPositionDown(x), (x) => s.onStartPositionDrag(x), (x) => s.onStartPositionUp(x)]} />
-      <SoundSlider name="current" span={g.current} left={yellow} right={yellow} image={s.sliderCurrentImage} on={[(x) => s.onCurrentPositionDown(x), (x) => s.onCurrentPositionDrag(x), (x) => void s.onCurrentPositionUp(x)]} />
+      <SoundSlider name="current" span={g.current} left={yellow} right={yellow} image={s.sliderCurrentImage} on={[(x) => s.onCurrentPositionDown(x), (x) => s.onCurrentPositionDrag(x), (x) => report('SoundSliders current up', () => s.onCurrentPositionUp(x))]} />
       <SoundSlider name="end" span={g.end} left={yellow} right={lightGrey} image={s.sliderRightImage} on={[(x) => s.onEndPositionDown(x), (x) => s.onEndPositionDrag(x), (x) => s.onEndPositionUp(x)]} />
     </div>
   );

@@ -30,6 +30,7 @@ import { installConversionCallbacks, ProgressPage } from './ProgressPage';
 import { ButtonNames } from '../value/buttonNames';
 import { useSheetDragToClose } from './MainPageSheetDrag';
 import { runOnBuildPage } from '../common/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 export const gridThumbnailSize = 150;
 /** The empty band under the grid, as a share of the screen height, so the last row clears the album button. */
@@ -84,8 +85,8 @@ function onTouchedEditButton(context: BuildContext): void {
     (dialogContext) =>
       languageDialog(
         dialogContext,
-        (choiceContext) => void _onTouchedLanguageButton(choiceContext, 'en-US'),
-        (choiceContext) => void _onTouchedLanguageButton(choiceContext, 'ko-KR'),
+        (choiceContext) => reportFailure(_onTouchedLanguageButton(choiceContext, 'en-US'), 'language en-US'),
+        (choiceContext) => reportFailure(_onTouchedLanguageButton(choiceContext, 'ko-KR'), 'language ko-KR'),
         LS.english,
         LS.select_video_language,
         LS.korean,
@@ -236,13 +237,16 @@ const OverlayLayer = observer(function OverlayLayer({ controller }: { controller
     const remove = controller.addListener(() => {
       const current = store.videoPlayerS.videoPlayerController;
       if (!current) return;
-      void current.position().then((position) => {
-        if (position >= current.durationUs && !current.isPlaying) {
-          store.mainPageOverlayTimer.cancel();
-          timers.setTimeout(() => store.setVideoPreviewOverlay(true), 0);
-          remove();
-        }
-      });
+      reportFailure(
+        current.position().then((position) => {
+          if (position >= current.durationUs && !current.isPlaying) {
+            store.mainPageOverlayTimer.cancel();
+            timers.setTimeout(() => store.setVideoPreviewOverlay(true), 0);
+            remove();
+          }
+        }),
+        'VideoPreview end of clip',
+      );
     });
     return remove;
   });
@@ -326,19 +330,19 @@ function PreviewSlider({ max, value }: { max: number; value: number }): ReactNod
         const next = valueOf(event);
         setDragValue(next);
         videoPlayerS.onSliderChangeStart(next);
-        void videoPlayerS.onSliderChanged(next);
+        reportFailure(videoPlayerS.onSliderChanged(next), 'preview slider down');
       }}
       onPointerMove={(event) => {
         if (dragValue === null) return;
         const next = valueOf(event);
         setDragValue(next);
-        void videoPlayerS.onSliderChanged(next);
+        reportFailure(videoPlayerS.onSliderChanged(next), 'preview slider move');
       }}
       onPointerUp={(event) => {
         if (dragValue === null) return;
         const next = valueOf(event);
         setDragValue(null);
-        void videoPlayerS.onSliderChangeEnd(next);
+        reportFailure(videoPlayerS.onSliderChangeEnd(next), 'preview slider up');
       }}
     >
       <div style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.width, height: rect.height, background: cssColor(0xff474747) }} />
@@ -496,7 +500,7 @@ const AssetTile = observer(function AssetTile({ asset }: { asset: AssetEntity })
       ink={false}
       data={{ 'data-tile': asset.id, 'data-tile-title': asset.title, 'data-tile-state': 'thumbnail' }}
       label={asset.title}
-      onTap={() => void store.onTappedAsset(asset)}
+      onTap={() => reportFailure(store.onTappedAsset(asset), 'AssetTile tap')}
       style={{ width: '100%', height: '100%', position: 'relative', overflow: 'hidden' }}
     >
       <img src={thumbnail} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
@@ -688,9 +692,9 @@ export function MainPage(): ReactNode {
         bTitleImage: false,
         strTitle: showLogo ? 'image/ic_toolbar_logo_120dp_48dp.svg' : undefined,
         strActionThree: 'image/ic_toolbar_help_de000000_48dp.png',
-        fOnActionThree: () => void launchForUrlYouTubeTutorial(),
+        fOnActionThree: () => reportFailure(launchForUrlYouTubeTutorial(), 'MainPage tutorial'),
         strActionTwo: 'image/ic_mail_000000_48dp.svg',
-        fOnActionTwo: () => void sendEmail(),
+        fOnActionTwo: () => reportFailure(sendEmail(), 'MainPage mail'),
         strActionOne: 'image/ic_main_toolbar_menu_de000000_48dp.svg',
         fOnActionOne: _onTouchedMenu,
       })}

@@ -4,7 +4,6 @@ import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } 
 import { NavigatorStateExtension } from '../base/NavigatorStateExtension';
 import { customAppBar, listTileContainer, menuHelpPageImageSlider } from '../common/commonViews';
 import { showDialogCommon } from '../common/dialogs';
-import { ExceptionsC } from '../common/ExceptionsC';
 import { launchForUrlYouTubeTutorial } from '../common/links';
 import { viewColors } from '../common/viewColors';
 import { AssetImage } from '../common/viewKit';
@@ -13,10 +12,7 @@ import { helpTopicPictureCounts, helpTopicPictureFileName, languageImageFolder, 
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { runOnBuildPage } from '../common/runOnBuildPage';
-
-function report(work: Promise<unknown>, location: string): void {
-  void work.catch((error: unknown) => ExceptionsC.onCatchException(error, location));
-}
+import { reportFailure } from './reportFailure';
 
 /** The asset paths of a topic's pictures in the current language's folder, first to last. */
 export function helpTopicPicturePaths(stem: HelpTopicStem): string[] {
@@ -33,7 +29,7 @@ function openTopic(context: BuildContext, stem: HelpTopicStem): void {
     globalS().editPageS.mainHelpPageCurrentIndex = 0;
   });
   const pages = helpTopicPicturePaths(stem).map((path) => imageAsset(path));
-  report(showDialogCommon((dialogContext) => menuHelpPageImageSlider(dialogContext, pages), context, { barrierDismissible: false }), `help ${stem}`);
+  reportFailure(showDialogCommon((dialogContext) => menuHelpPageImageSlider(dialogContext, pages), context, { barrierDismissible: false }), `help ${stem}`);
 }
 
 const topics: readonly { stem: HelpTopicStem; text: () => string }[] = [

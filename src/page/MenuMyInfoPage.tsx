@@ -4,7 +4,6 @@ import { NavigatorStateExtension } from '../base/NavigatorStateExtension';
 import { buildGroupName, copyright, customAppBar, listTileContainer } from '../common/commonViews';
 import { createResponsableObserver } from '../common/createResponsableObserver';
 import { closeDialog, showDialogCommon, updateDialog } from '../common/dialogs';
-import { ExceptionsC } from '../common/ExceptionsC';
 import { TextEditingController } from '../common/TextEditingController';
 import { regularWeight, viewColors } from '../common/viewColors';
 import { IconTapArea, TapArea } from '../common/viewKit';
@@ -14,13 +13,10 @@ import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { currentAuthUser, shownUserName, UserAvatar } from './menuUser';
 import { runOnBuildPage } from '../common/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 const editImage = 'image/ic_edit_48dp.svg';
 const store = () => globalS().menuMyInfoPageS;
-
-function report(work: Promise<unknown>, location: string): void {
-  void work.catch((error: unknown) => ExceptionsC.onCatchException(error, location));
-}
 
 function _buildMyInfo(onRename: () => void): ReactNode {
   return (
@@ -85,7 +81,7 @@ function MenuMyInfoPageScreen(): ReactNode {
 
 export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
   _onTouchedRename: (context: BuildContext, controller: TextEditingController): void => {
-    report(
+    reportFailure(
       showDialogCommon(
         (dialogContext) =>
           updateDialog(dialogContext, (yesContext) => MenuMyInfoPage._onTouchedRenameOk(yesContext, controller), LS.cancel, LS.yes, LS.please_enter_a_name_, {
@@ -101,13 +97,13 @@ export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
   },
   _onTouchedRenameOk: (context: BuildContext, controller: TextEditingController): void => {
     if (!canRename(controller.text)) return;
-    report(store().updateDisplayName(controller.text, context), '_onTouchedRenameOk');
+    reportFailure(store().updateDisplayName(controller.text, context), '_onTouchedRenameOk');
   },
   _onTouchedRenameCancel: (context: BuildContext): void => {
     closeDialog(context);
   },
   _onTouchedLogOut: (context: BuildContext): void => {
-    report(
+    reportFailure(
       showDialogCommon(
         (dialogContext) =>
           updateDialog(dialogContext, MenuMyInfoPage._onTouchedLogOutYes, LS.cancel, LS.yes, LS.confirmLogout, {
@@ -128,7 +124,7 @@ export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
     closeDialog(context);
   },
   _onTouchedWithdrawal: (context: BuildContext): void => {
-    report(
+    reportFailure(
       showDialogCommon(
         (dialogContext) =>
           updateDialog(dialogContext, MenuMyInfoPage._onTouchedReauthenticate, LS.cancel, LS.yes, LS.confirmWithdrawal, {

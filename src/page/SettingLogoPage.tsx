@@ -27,6 +27,7 @@ import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { ButtonNames } from '../value/buttonNames';
 import { GalleryPage } from './GalleryPage';
 import { runOnBuildPage } from '../common/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 export const addLogoImage = 'image/ic_add_20dp.svg';
 export const logoDeleteImage = 'image/ic_logo_delete_bfbfbf_18dp.svg';
@@ -97,7 +98,7 @@ const LogoDeleteButton = observer(function LogoDeleteButton({ width }: { width: 
       <TapArea
         data={{ 'data-logo-delete': '' }}
         label={ButtonNames.delete_logo}
-        onTap={() => void globalS().settingLogoPageS.onRemoveLogoImage()}
+        onTap={() => reportFailure(globalS().settingLogoPageS.onRemoveLogoImage(), 'SettingLogoPage remove')}
         style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <AssetImage path={logoDeleteImage} />
@@ -308,6 +309,6 @@ export const SettingLogoPage = Object.assign(SettingLogoPageScreen, {
   },
   /** Opens the image picker; its OK makes the picked picture the logo. */
   _onTouchedToGallery: (context: BuildContext): void => {
-    void GalleryPage.open(context);
+    reportFailure(GalleryPage.open(context), '_onTouchedToGallery');
   },
 });

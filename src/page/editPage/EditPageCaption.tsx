@@ -14,6 +14,7 @@ import { captionBox } from '../../common/captionPlacement';
 import { captionPlacement, type CaptionPlacement } from './captionPlacement';
 import { ButtonNames } from '../../value/buttonNames';
 import { captionPrefill, caretRepeatFirstPeriodUs, cutCaptionText, nextCaretRepeatPeriodUs } from './captionText';
+import { reportFailure } from '../reportFailure';
 
 function editPageS() {
   return globalS().editPageS;
@@ -220,9 +221,12 @@ export function buildEditPageCaptionView(context: BuildContext, onModify: (conte
     <CaptionBox
       placement={placement}
       onTap={() => {
-        void store()
-          .onClickCaptionAreaInCurrentCaptionSectionContent()
-          .then((selected) => (selected ? onModify(context) : undefined));
+        reportFailure(
+          store()
+            .onClickCaptionAreaInCurrentCaptionSectionContent()
+            .then((selected) => (selected ? onModify(context) : undefined)),
+          'buildEditPageCaptionView tap',
+        );
       }}
     >
       {captionTextField(context, false, placement.textScale, text)}

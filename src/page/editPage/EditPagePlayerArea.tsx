@@ -29,6 +29,7 @@ import { CaptionLayer, captionPlayerBar } from './EditPageCaption';
 import { editPageCaptionTextStyleSetting, textStyleView } from '../../panel/textStylePanel';
 import { ButtonNames } from '../../value/buttonNames';
 import { onTouchedCaptionModify } from './EditBars';
+import { reportFailure } from '../reportFailure';
 
 const brandYellow = '#fdc23e';
 /** The re-measures of the piece list after the video area is collapsed or restored, in milliseconds. */
@@ -193,8 +194,8 @@ export function _playPauseButton(): ReactNode {
         style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         onTap={() => {
           if (editPageS().editPageTextStyle) return;
-          if (s.playing) void s.pause();
-          else void s.play();
+          if (s.playing) reportFailure(s.pause(), 'play/pause pause');
+          else reportFailure(s.play(), 'play/pause play');
         }}
       >
         <ToolkitIcon url={playing ? pauseIconUrl : playArrowIconUrl} color={brandYellow} size={28} />
@@ -418,11 +419,11 @@ export function buildVideoSlider(_context: BuildContext, _dVideoHeight: number):
       <EditSlider
         value={s.sliderValue}
         max={Math.floor(s.currentDuration.inMicroseconds / 1000)}
-        onChangeStart={(value) => void s.onSliderChangeStart(value)}
-        onChanged={(value) => void s.onSliderChanged(value)}
+        onChangeStart={(value) => reportFailure(s.onSliderChangeStart(value), 'slider start')}
+        onChanged={(value) => reportFailure(s.onSliderChanged(value), 'slider change')}
         onChangeEnd={(value) => {
           const listView = editPageS().listView;
-          void s.onSliderChangeEnd(value, listView === null ? {} : { listView });
+          reportFailure(s.onSliderChangeEnd(value, listView === null ? {} : { listView }), 'slider end');
         }}
       />
     );

@@ -24,6 +24,7 @@ import {
   _onTouchedVolumeCheck,
   _onTouchedVolumeToEditPage,
 } from './editPageHandlers';
+import { reportFailure } from '../reportFailure';
 
 export const topBarImages = {
   back: 'image/ic_toolbar_navigate_before_de000000_48dp.svg',
@@ -86,9 +87,9 @@ function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode 
     strActionThree: topBarImages.textStyle,
     fOnActionThree: _onTouchedTextStyle,
     strActionTwo: topBarImages.help,
-    fOnActionTwo: (c) => void _onTouchedHelp(c),
+    fOnActionTwo: (c) => reportFailure(_onTouchedHelp(c), '_onTouchedHelp'),
     strActionOne: topBarImages.export,
-    fOnActionOne: (c) => void _onTouchedExport(c),
+    fOnActionOne: (c) => reportFailure(_onTouchedExport(c), '_onTouchedExport'),
   });
 }
 
@@ -109,13 +110,13 @@ export const EditPageTopBar = observer(function EditPageTopBar({ onClickBackOrCa
       bar = modeBar(context, LS.text_style, topBarImages.cancel, leading(_onTouchedTextStyleToEditPage), _onTouchedCheck);
       break;
     case 'captionEntry':
-      bar = modeBar(context, LS.caption_content, topBarImages.cancel, leading(_onTouchedCaptionToEditPage), (c) => void _onTouchedCaptionCheck(c));
+      bar = modeBar(context, LS.caption_content, topBarImages.cancel, leading(_onTouchedCaptionToEditPage), (c) => reportFailure(_onTouchedCaptionCheck(c), '_onTouchedCaptionCheck'));
       break;
     case 'divide':
-      bar = modeBar(context, LS.silent_section_divide, topBarImages.cancel, leading(_onTouchedSetPieceSDivideTypeNull), (c) => void _onTouchedExecuteDivide(c));
+      bar = modeBar(context, LS.silent_section_divide, topBarImages.cancel, leading(_onTouchedSetPieceSDivideTypeNull), (c) => reportFailure(_onTouchedExecuteDivide(c), '_onTouchedExecuteDivide'));
       break;
     case 'soundTrial':
-      bar = modeBar(context, LS.volume, topBarImages.cancel, leading((c) => void _onTouchedVolumeToEditPage(c)), (c) => void _onTouchedVolumeCheck(c));
+      bar = modeBar(context, LS.volume, topBarImages.cancel, leading((c) => reportFailure(_onTouchedVolumeToEditPage(c), '_onTouchedVolumeToEditPage')), (c) => reportFailure(_onTouchedVolumeCheck(c), '_onTouchedVolumeCheck'));
       break;
     case 'plain':
       bar = plainBar(context, onClickBackOrCancel ?? _onTouchedLeading);

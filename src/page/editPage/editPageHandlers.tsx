@@ -21,6 +21,7 @@ import type { EditPageHandler } from '../../store/page/editPageModes';
 import { cancelCaptionCutBack } from './EditPageCaption';
 import { cutCaptionText } from './captionText';
 import { EditorTexts } from '../../value/editorTexts';
+import { reportFailure } from '../reportFailure';
 
 /** After the exit: the home grid's saved offset comes back, then the edit model is emptied. */
 export const exitGridRestoreDelayMs = 100;
@@ -48,7 +49,7 @@ function report(error: unknown, where: string): void {
 export function showExitDialog(context: BuildContext): Promise<void> {
   return showDialogCommon(
     (dialogContext) =>
-      updateDialog(dialogContext, (c) => void _onTouchedEXIT(c), LS.cancel, LS.exit, LS.are_you_sure_you_want_to_exit_, {
+      updateDialog(dialogContext, (c) => reportFailure(_onTouchedEXIT(c), '_onTouchedEXIT'), LS.cancel, LS.exit, LS.are_you_sure_you_want_to_exit_, {
         bButtonColor: false,
         fOnTouchedLeftBtn2: _onTouchedCancel,
       }),
@@ -102,12 +103,13 @@ export function _onTouchedLeading(context: BuildContext): void {
   const s = store();
   switch (s.currentEditBarDisplayType) {
     case EditBarDisplayType.captionEdit:
-      void s.selectSectionContentType(SectionContentType.caption);
+      reportFailure(s.selectSectionContentType(SectionContentType.caption), '_onTouchedLeading() a');
       return;
     case EditBarDisplayType.soundEdit:
       // Back to the sound type: background music when the edit has any, else the effect sounds.
-      void s.selectSectionContentType(
-        s.existSectionContent(SectionContentType.backgroundSound) ? SectionContentType.backgroundSound : SectionContentType.effectSound,
+      reportFailure(
+        s.selectSectionContentType(s.existSectionContent(SectionContentType.backgroundSound) ? SectionContentType.backgroundSound : SectionContentType.effectSound),
+        '_onTouchedLeading() b',
       );
       return;
     default:
@@ -129,7 +131,7 @@ export function _onTouchedTextStyle(_context: BuildContext): void {
   if (style === null) return;
   saveScrollOffset();
   runInAction(() => (page.editPageTextStyle = !page.editPageTextStyle));
-  void s.pause();
+  reportFailure(s.pause(), '_onTouchedTextStyle() a');
   page.beforeCaptionSectionContent = style.clone;
   runInAction(() => {
     if (page.selectSilent) page.selectSilent = false;
