@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import type { AssetEntity, AssetPathEntity, MediaType } from '../../platform/ports/MediaLibrary';
 import { makeAlwaysNotify } from '../../platform/state/alwaysNotify';
 import { AssetPathEntityExtension, fetchAllAssets } from '../common/media/AssetPathEntityExtension';
+import { ExceptionsC } from '../common/record/ExceptionsC';
 import { arrangeAssetPathEntity, createFilteredAssetEntityList, createFilteredAssetPathEntityList, loadPackagedAsset } from '../common/media/mediaLibraryHelpers';
 import { platformServices } from '../common/app/platformServices';
 import { showToastLong } from '../common/view/toast';
@@ -141,6 +142,8 @@ export abstract class BaseAlbumPageS extends BasePageS {
   }
 
   private callOnFinish(): void {
-    void this._onFinishGetLists?.();
+    // Not waited for: a failure of the finish is reported rather than left unhandled.
+    const finishing = this._onFinishGetLists?.();
+    finishing?.catch((error: unknown) => ExceptionsC.onCatchException(error, 'BaseAlbumPageS finish'));
   }
 }

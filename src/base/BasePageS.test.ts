@@ -106,7 +106,7 @@ describe('onBuildPage', () => {
     });
     try {
       const navigator = new Navigator({ home: screen(new Navigator(), 'home') });
-      navigator.push(screen(navigator, 'second'));
+      void navigator.push(screen(navigator, 'second'));
       const store = counting(new ProgressPageS());
       const impacts = hapticFeedback.history.filter((record) => record.kind === 'impact').length;
       expect(await store.onBuildPage(navigator.routes[1].context!)).toBe(false);
@@ -128,7 +128,7 @@ describe('the page-stack mirror and the navigation operations', () => {
     const splash = new SplashPageS();
     await splash.onBuildPage(navigator.routes[0].context!);
     const login = new LoginPageS();
-    NavigatorStateExtension.pagePushReplacement(navigator, screen(navigator, 'login'));
+    void NavigatorStateExtension.pagePushReplacement(navigator, screen(navigator, 'login'));
     await login.onBuildPage(navigator.routes[0].context!);
     expect(navigator.routes).toHaveLength(1);
     expect(pageStackMirror.pageSList).toEqual([login]);
@@ -139,18 +139,18 @@ describe('the page-stack mirror and the navigation operations', () => {
   it('push-replacement takes the dialogs over the top screen with it', async () => {
     const { DialogRoute } = await import('../../platform/toolkit');
     const navigator = new Navigator({ home: screen(new Navigator(), 'splash') });
-    navigator.push(new DialogRoute(() => 'update?'));
-    NavigatorStateExtension.pagePushReplacement(navigator, screen(navigator, 'login'));
+    void navigator.push(new DialogRoute(() => 'update?'));
+    void NavigatorStateExtension.pagePushReplacement(navigator, screen(navigator, 'login'));
     expect(navigator.routes.map((route) => route.kind)).toEqual(['page']);
   });
 
   it('push-and-remove-until empties the mirror; the new screen then stands alone', async () => {
     const navigator = new Navigator({ home: screen(new Navigator(), 'one') });
-    navigator.push(screen(navigator, 'two'));
+    void navigator.push(screen(navigator, 'two'));
     await new LoginPageS().onBuildPage(navigator.routes[0].context!);
     await new LoginPageS().onBuildPage(navigator.routes[1].context!);
     const home = new SplashPageS();
-    NavigatorStateExtension.pagePushAndRemoveUntil(navigator, screen(navigator, 'home'), () => false);
+    void NavigatorStateExtension.pagePushAndRemoveUntil(navigator, screen(navigator, 'home'), () => false);
     await home.onBuildPage(navigator.routes.at(-1)!.context!);
     expect(navigator.routes).toHaveLength(1);
     expect(pageStackMirror.pageSList).toEqual([home]);
@@ -159,7 +159,7 @@ describe('the page-stack mirror and the navigation operations', () => {
   it('pop removes the last entry and the top route; the system back goes the same way', async () => {
     const navigator = new Navigator({ home: screen(new Navigator(), 'one') });
     await new LoginPageS().onBuildPage(navigator.routes[0].context!);
-    navigator.push(screen(navigator, 'two'));
+    void navigator.push(screen(navigator, 'two'));
     await new LoginPageS().onBuildPage(navigator.routes[1].context!);
     expect(await navigator.maybePop()).toBe(true);
     expect(navigator.routes).toHaveLength(1);

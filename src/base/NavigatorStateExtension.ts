@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { PageRoute, type BuildContext, type Navigator, type Route, type RoutePopDisposition } from '../../platform/toolkit';
 import { setPagePop } from '../common/view/commonViews';
+import { ExceptionsC } from '../common/record/ExceptionsC';
 import { processValues } from '../common/app/processValues';
 import { timers } from '../common/app/timers';
 import { currentPageContext, pageStackMirror } from './BasePageS';
@@ -67,7 +68,7 @@ setPagePop((context) => NavigatorStateExtension.pagePop(context.navigator));
 export function toLoginPageIfLogouted(): boolean {
   if (processValues.firebase.authService.currentUser()) return false;
   timers.setTimeout(() => {
-    void openLoginPage();
+    openLoginPage().catch((error: unknown) => ExceptionsC.onCatchException(error, 'toLoginPageIfLogouted a'));
   }, 100);
   return true;
 }
@@ -75,5 +76,6 @@ export function toLoginPageIfLogouted(): boolean {
 async function openLoginPage(): Promise<void> {
   // Loaded here rather than imported above: the screens import the stores, which import this module.
   const { LoginPage } = await import('../page/LoginPage');
-  NavigatorStateExtension.pagePushAndRemoveUntil(currentPageContext().navigator, createRoute(createElement(LoginPage)), () => false);
+  // The login screen replaces every screen: nothing waits for its result.
+  void NavigatorStateExtension.pagePushAndRemoveUntil(currentPageContext().navigator, createRoute(createElement(LoginPage)), () => false);
 }

@@ -7,6 +7,7 @@ import { viewColors } from '../common/view/viewColors';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 export const navigateBeforeImage = 'image/ic_toolbar_navigate_before_de000000_48dp.svg';
 export const toolbarCheckImage = 'image/ic_toolbar_check_de000000_48dp.png';
@@ -66,7 +67,7 @@ export function DirectorySettingSelectPage(): ReactNode {
         strLeading: navigateBeforeImage,
         bAutoLeading: true,
         strActionOne: toolbarCheckImage,
-        fOnActionOne: () => void store().onClickSelect(),
+        fOnActionOne: () => reportFailure(store().onClickSelect(), 'DirectorySettingSelectPage select'),
         dElevation: 4,
       })}
       <CurrentDirectoryRow />

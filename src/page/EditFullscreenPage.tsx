@@ -9,6 +9,7 @@ import { buildEditPageVideo, buildVideoSliderObserver } from './editPage/EditPag
 import { ButtonNames } from '../value/buttonNames';
 import { buildTopBar } from './editPage/EditPageTopBar';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 function fullscreenS() {
   return globalS().editFullscreenPageS;
@@ -38,10 +39,10 @@ export function EditFullscreenPage(): ReactNode {
     return () => fullscreenS()._scrollController.attach(null);
   }, []);
   useWillPop(() => {
-    void fullscreenS().onClickExitFullScreen(context);
+    reportFailure(fullscreenS().onClickExitFullScreen(context), 'EditFullscreenPage back');
     return false;
   });
-  const exit = () => void fullscreenS().onClickExitFullScreen(context);
+  const exit = () => reportFailure(fullscreenS().onClickExitFullScreen(context), 'EditFullscreenPage exit');
   return (
     <div data-page="EditFullscreenPage" style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000000', wordBreak: 'keep-all' }}>
       <div ref={scroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>

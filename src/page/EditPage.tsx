@@ -9,8 +9,7 @@ import { AssetImage, TapArea } from '../common/view/viewKit';
 import { EditBarDisplayType } from '../store/editVideoPlayer/currentPiece';
 import { globalS } from '../store/GlobalS';
 import type { SectionContentType } from '../common/model/PieceS';
-import { LS } from '../value/LS';
-import { _buildBody, cancelViewToggleTimers } from './editPage/EditPagePlayerArea';
+import { _buildBody } from './editPage/EditPagePlayerArea';
 import { captionModifyEditBar, editBar, soundEditBar } from './editPage/EditBars';
 import { _onTouchedHelp, onEditPageBack } from './editPage/editPageHandlers';
 import { SilentPieceBubbleLayer } from './editPage/SilentPieceBubble';
@@ -21,6 +20,7 @@ import { buildTopBar } from './editPage/EditPageTopBar';
 import { ButtonNames } from '../value/buttonNames';
 import './EditFullscreenPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 /** The wait before the bottom slot shows its bar, after every rebuild of the slot. */
 export const editBarDelayMs = 250;
@@ -54,7 +54,7 @@ function editPageS() {
 // ---- section-type handlers ----
 
 export function onTouchedSectionContentTypeCaption(_context: BuildContext, type: SectionContentType): void {
-  void editPageS().editVideoPlayerS.selectSectionContentType(type);
+  reportFailure(editPageS().editVideoPlayerS.selectSectionContentType(type), 'onTouchedSectionContentTypeCaption');
 }
 
 export const onTouchedSectionContentTypeBackgroundSound = onTouchedSectionContentTypeCaption;
@@ -154,12 +154,6 @@ const HelpLayer = observer(function HelpLayer(): ReactNode {
 
 /** The first visit shows the help this long after the editor is built. */
 export const firstVisitHelpDelayMs = 3000;
-let firstVisitHelpTimer: ReturnType<typeof timers.setTimeout> | null = null;
-
-function cancelFirstVisitHelp(): void {
-  if (firstVisitHelpTimer !== null) timers.clearTimeout(firstVisitHelpTimer);
-  firstVisitHelpTimer = null;
-}
 
 /**
  * Until the user has seen the editor once, each build arms the help: 3 s later it opens, if the editor is
@@ -168,14 +162,12 @@ function cancelFirstVisitHelp(): void {
 function armFirstVisitHelp(context: BuildContext): void {
   const settings = globalS().sharedPreferencesS;
   if (settings.sawEditPage) return;
-  cancelFirstVisitHelp();
-  firstVisitHelpTimer = timers.setTimeout(() => {
-    firstVisitHelpTimer = null;
+  editPageS().firstVisitHelpTimer.start(firstVisitHelpDelayMs, () => {
     const page = editPageS();
     if (!page.editPageShown || !context.mounted) return;
     if (!page.editPageHelpOverlay) void _onTouchedHelp(context).catch((error: unknown) => void ExceptionsC.onCatchException(error, 'armFirstVisitHelp() a'));
     settings.sawEditPage = true;
-  }, firstVisitHelpDelayMs);
+  });
 }
 
 // ---- the frame ----
@@ -204,9 +196,10 @@ export function EditPage(): ReactNode {
   useEffect(
     () => () => {
       // Gone from the screen stack: nothing of the editor may keep running for it.
-      cancelViewToggleTimers();
-      cancelFirstVisitHelp();
-      editPageS().editPageShown = false;
+      const page = editPageS();
+      page.viewToggleRemeasureTimers.cancel();
+      page.firstVisitHelpTimer.cancel();
+      page.editPageShown = false;
     },
     [],
   );

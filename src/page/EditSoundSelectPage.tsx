@@ -12,7 +12,7 @@ import { showToastShort } from '../common/view/toast';
 import { mediumWeight, viewColors } from '../common/view/viewColors';
 import { AssetImage, TapArea } from '../common/view/viewKit';
 import { SoundTrackShape } from '../panel/SoundTrackShape';
-import { SliderThumbImage, type ThumbCanvas, type ThumbPicture } from '../common/view/sliderShapes';
+import { SliderThumbImage, type ThumbPicture } from '../common/view/sliderShapes';
 import { SidewaysScrollingText, useSingleLineWidth } from '../common/view/SidewaysScrollingText';
 import type { SidewaysScrollSettings } from '../common/view/sidewaysScroll';
 import { FileState } from '../store/DownloadItemS';
@@ -335,7 +335,7 @@ const Sliders = observer(function Sliders({ context }: { context: BuildContext }
   return (
     <div data-sound-sliders="" style={{ display: 'flex', justifyContent: 'center', height: 50 }}>
       <SoundSlider name="start" span={g.start} left={lightGrey} right={yellow} image={s.sliderLeftImage} on={[(x) => s.onStartPositionDown(x), (x) => s.onStartPositionDrag(x), (x) => s.onStartPositionUp(x)]} />
-      <SoundSlider name="current" span={g.current} left={yellow} right={yellow} image={s.sliderCurrentImage} on={[(x) => s.onCurrentPositionDown(x), (x) => s.onCurrentPositionDrag(x), (x) => void s.onCurrentPositionUp(x)]} />
+      <SoundSlider name="current" span={g.current} left={yellow} right={yellow} image={s.sliderCurrentImage} on={[(x) => s.onCurrentPositionDown(x), (x) => s.onCurrentPositionDrag(x), (x) => report('SoundSliders current up', () => s.onCurrentPositionUp(x))]} />
       <SoundSlider name="end" span={g.end} left={yellow} right={lightGrey} image={s.sliderRightImage} on={[(x) => s.onEndPositionDown(x), (x) => s.onEndPositionDrag(x), (x) => s.onEndPositionUp(x)]} />
     </div>
   );
@@ -398,7 +398,7 @@ function ThumbLayer({ name, image, sliderWidth, center }: { name: string; image:
     context.clearRect(0, 0, width, height);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
-    new SliderThumbImage(image).paint(context as unknown as ThumbCanvas, { x: center.x + thumbReach, y: center.y });
+    new SliderThumbImage(image).paint(context, { x: center.x + thumbReach, y: center.y });
   }, [image, width, center.x, center.y]);
   return (
     <canvas

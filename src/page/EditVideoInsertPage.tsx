@@ -3,6 +3,7 @@ import type { BuildContext } from '../../platform/toolkit';
 import { globalS } from '../store/GlobalS';
 import { MediaPickerScreen } from './mediaPicker/MediaPickerScreen';
 import { openMediaPicker } from './mediaPicker/openMediaPicker';
+import { reportFailure } from './reportFailure';
 
 /** The video picker: the editor's insert-video button opens it to insert a video after the current piece. */
 function EditVideoInsertPageScreen(): ReactNode {
@@ -15,7 +16,7 @@ function EditVideoInsertPageScreen(): ReactNode {
       showsDuration
       albumListClamped={false}
       emptyTextStyle={{}}
-      onOk={() => void EditVideoInsertPage.onClickOk()}
+      onOk={() => reportFailure(EditVideoInsertPage.onClickOk(), 'EditVideoInsertPage OK')}
     />
   );
 }

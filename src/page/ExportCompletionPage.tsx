@@ -8,6 +8,7 @@ import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { _exportingText, buildPushNotification, navigateBeforeImage } from './ExportingPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 export const saveHomeImage = 'image/ic_save_home_de000000_48dp.svg';
 
@@ -16,7 +17,7 @@ function _watchButton(): ReactNode {
   return (
     <TapArea
       data={{ 'data-watch-button': '' }}
-      onTap={() => void globalS().exportCompletionPageS.shareSavedVideo()}
+      onTap={() => reportFailure(globalS().exportCompletionPageS.shareSavedVideo(), 'ExportCompletionPage share')}
       style={{ padding: '12px 24px', fontSize: 14, fontWeight: mediumWeight, color: cssColor(viewColors.secondaryText), textDecoration: 'underline' }}
     >
       {LS.watch_it_right_away}
@@ -45,7 +46,7 @@ function ExportCompletionPageScreen(): ReactNode {
         strLeading: navigateBeforeImage,
         fOnLeading: (barContext) => store.onClickBack(barContext),
         strActionOne: saveHomeImage,
-        fOnActionOne: (barContext) => void store.onClickHome(barContext),
+        fOnActionOne: (barContext) => reportFailure(store.onClickHome(barContext), 'ExportCompletionPage home'),
       })}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <FifthOfScreen />

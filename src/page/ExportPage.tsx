@@ -17,6 +17,7 @@ import { LS } from '../value/LS';
 import { ExportCompletionPage } from './ExportCompletionPage';
 import { buildPushNotification, ExportingPage, navigateBeforeImage, wordBreaking } from './ExportingPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 const saveSpeeds: readonly SaveSpeed[] = [SaveSpeed.fast, SaveSpeed.normal, SaveSpeed.slow];
 
@@ -127,7 +128,7 @@ function _buildSaveSpeedDialog(context: BuildContext): ReactNode {
 /** The option rows and the Export button, whose action is chosen by the pipeline's step at this build. */
 function _buildBody(context: BuildContext): ReactNode {
   const prepared = globalS().ffmpegVideoFileCreationS.ffmpegVideoFileCreationStep === FFmpegVideoFileCreationStep.prepared;
-  const onExport = prepared ? () => void ExportPage._onTouchedExport(context) : () => ExportPage._onTouchedUnpreparedExport();
+  const onExport = prepared ? () => reportFailure(ExportPage._onTouchedExport(context), 'ExportPage export') : () => ExportPage._onTouchedUnpreparedExport();
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
       <LogoRow context={context} />

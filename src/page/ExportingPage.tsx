@@ -9,6 +9,7 @@ import { AssetImage } from '../common/view/viewKit';
 import { globalS } from '../store/GlobalS';
 import { LS } from '../value/LS';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 export const navigateBeforeImage = 'image/ic_toolbar_navigate_before_de000000_48dp.svg';
 export const pushNotificationBellImage = 'image/ic_save_bell_333333_24dp.svg';
@@ -122,12 +123,12 @@ function ExportingPageScreen(): ReactNode {
   useOnBuild((buildContext) => runOnBuildPage('ExportingPageS.onBuildPage', () => globalS().exportingPageS.onBuildPage(buildContext)));
   // Back means cancel; the run's end closes the screen.
   useWillPop(() => {
-    void ExportingPage.onCancel();
+    reportFailure(ExportingPage.onCancel(), 'ExportingPage back');
     return false;
   });
   return (
     <div data-page="ExportingPage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(viewColors.white) }}>
-      {customAppBar(context, { strLeading: navigateBeforeImage, fOnLeading: () => void ExportingPage.onCancel() })}
+      {customAppBar(context, { strLeading: navigateBeforeImage, fOnLeading: () => reportFailure(ExportingPage.onCancel(), 'ExportingPage cancel') })}
       {_buildBody()}
       {buildPushNotification()}
     </div>

@@ -4,6 +4,7 @@ import { cssColor } from '../../platform/toolkit';
 import { globalS } from '../store/GlobalS';
 import { MediaPickerScreen } from './mediaPicker/MediaPickerScreen';
 import { openMediaPicker } from './mediaPicker/openMediaPicker';
+import { reportFailure } from './reportFailure';
 
 /** The image picker: the logo screen opens it to choose the logo image. */
 function GalleryPageScreen(): ReactNode {
@@ -24,7 +25,7 @@ function GalleryPageScreen(): ReactNode {
 export const GalleryPage = Object.assign(GalleryPageScreen, {
   /** OK: hands the selected picture to the logo store and closes the picker. */
   onClickOk(context: BuildContext): void {
-    void globalS().galleryPageS.onClickOk(context);
+    reportFailure(globalS().galleryPageS.onClickOk(context), 'GalleryPage.onClickOk');
   },
   /** Opens the image picker over `context` with the loading dialog while its albums load. */
   open(context: BuildContext): Promise<void> {

@@ -10,6 +10,7 @@ import { globalS } from '../store/GlobalS';
 import { appSettings } from '../value/appSettings';
 import { LS } from '../value/LS';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 const white = 0xffffffff;
 const black = 0xff000000;
@@ -149,13 +150,13 @@ function LoginPageScreen(): ReactNode {
 
 export const LoginPage = Object.assign(LoginPageScreen, {
   _onTouchedAppleLogin(_context: BuildContext): void {
-    void globalS().loginPageS.loginAndToMainPage(AccountType.APPLE);
+    reportFailure(globalS().loginPageS.loginAndToMainPage(AccountType.APPLE), '_onTouchedAppleLogin');
   },
   _onTouchedGoogleLogin(_context: BuildContext): void {
-    void globalS().loginPageS.loginAndToMainPage(AccountType.GOOGLE);
+    reportFailure(globalS().loginPageS.loginAndToMainPage(AccountType.GOOGLE), '_onTouchedGoogleLogin');
   },
   _onTouchedKakaoLogin(_context: BuildContext): void {
-    void globalS().loginPageS.loginAndToMainPage(AccountType.KAKAO);
+    reportFailure(globalS().loginPageS.loginAndToMainPage(AccountType.KAKAO), '_onTouchedKakaoLogin');
   },
   /** Opens the privacy-policy page; fails when the platform has nothing to open it with. */
   async _launchURL(): Promise<void> {

@@ -30,10 +30,8 @@ import { installConversionCallbacks, ProgressPage } from './ProgressPage';
 import { ButtonNames } from '../value/buttonNames';
 import { useSheetDragToClose } from './MainPageSheetDrag';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
-/** The time of the last back press that showed the exit toast, for the whole process. */
-let currentBackPressTime: number | undefined;
-export const doubleBackIntervalMs = 2000;
 export const gridThumbnailSize = 150;
 /** The empty band under the grid, as a share of the screen height, so the last row clears the album button. */
 const gridBottomBandShare = 0.11;
@@ -87,8 +85,8 @@ function onTouchedEditButton(context: BuildContext): void {
     (dialogContext) =>
       languageDialog(
         dialogContext,
-        (choiceContext) => void _onTouchedLanguageButton(choiceContext, 'en-US'),
-        (choiceContext) => void _onTouchedLanguageButton(choiceContext, 'ko-KR'),
+        (choiceContext) => reportFailure(_onTouchedLanguageButton(choiceContext, 'en-US'), 'language en-US'),
+        (choiceContext) => reportFailure(_onTouchedLanguageButton(choiceContext, 'ko-KR'), 'language ko-KR'),
         LS.english,
         LS.select_video_language,
         LS.korean,
@@ -110,8 +108,6 @@ async function _onTouchedLanguageButton(dialogContext: BuildContext, languageCod
   executeAndPagePush(dialogContext, mediaUrl, file, languageCode);
 }
 
-let progressPageKey = 0;
-
 /** Starts the conversion and shows its progress. */
 export function executeAndPagePush(context: BuildContext, mediaUrl: string | null, file: MediaFile, languageCode: string): void {
   const root = globalS();
@@ -121,7 +117,7 @@ export function executeAndPagePush(context: BuildContext, mediaUrl: string | nul
   root.sttConversionS.execute(mediaUrl, file, languageCode);
   closeDialog(context);
   void root.mainPageS.videoPlayerS.pause().catch((error: unknown) => ExceptionsC.onCatchException(error, 'executeAndPagePush pause'));
-  void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ProgressPage, { key: `progress-${++progressPageKey}` })));
+  void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ProgressPage, { key: root.mainPageS.nextProgressPageKey() })));
 }
 
 // ----- App bar -----
@@ -183,15 +179,24 @@ const VideoPreview = observer(function VideoPreview(): ReactNode {
  * reports them, its rotation applied) that fits the preview area, centred. The replaced controllers are
  * disposed once this view shows the new one.
  */
+/**
+ * Puts the controller's own video element (a browser player has one) into `box`, filling it; answers the
+ * function that takes it out again, or nothing for a player without an element.
+ */
+function showVideoElementIn(controller: PlayableVideoPlayer, box: HTMLElement): (() => void) | undefined {
+  const video = (controller as { video?: HTMLVideoElement }).video;
+  if (!video) return undefined;
+  video.style.cssText = 'width: 100%; height: 100%; object-fit: contain; display: block;';
+  box.appendChild(video);
+  return () => video.remove();
+}
+
 function VideoView({ controller }: { controller: PlayableVideoPlayer }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     mainPageS().videoPlayerS.onObservedSetVideoPlayerController();
-    const video = (controller as { video?: HTMLVideoElement }).video;
-    if (!video || !box.current) return;
-    video.style.cssText = 'width: 100%; height: 100%; object-fit: contain; display: block;';
-    box.current.appendChild(video);
-    return () => video.remove();
+    if (!box.current) return;
+    return showVideoElementIn(controller, box.current);
   }, [controller]);
   const ratio = previewAspectRatioOf(controller);
   return (
@@ -232,13 +237,16 @@ const OverlayLayer = observer(function OverlayLayer({ controller }: { controller
     const remove = controller.addListener(() => {
       const current = store.videoPlayerS.videoPlayerController;
       if (!current) return;
-      void current.position().then((position) => {
-        if (position >= current.durationUs && !current.isPlaying) {
-          store.mainPageOverlayTimer.cancel();
-          timers.setTimeout(() => store.setVideoPreviewOverlay(true), 0);
-          remove();
-        }
-      });
+      reportFailure(
+        current.position().then((position) => {
+          if (position >= current.durationUs && !current.isPlaying) {
+            store.mainPageOverlayTimer.cancel();
+            timers.setTimeout(() => store.setVideoPreviewOverlay(true), 0);
+            remove();
+          }
+        }),
+        'VideoPreview end of clip',
+      );
     });
     return remove;
   });
@@ -322,19 +330,19 @@ function PreviewSlider({ max, value }: { max: number; value: number }): ReactNod
         const next = valueOf(event);
         setDragValue(next);
         videoPlayerS.onSliderChangeStart(next);
-        void videoPlayerS.onSliderChanged(next);
+        reportFailure(videoPlayerS.onSliderChanged(next), 'preview slider down');
       }}
       onPointerMove={(event) => {
         if (dragValue === null) return;
         const next = valueOf(event);
         setDragValue(next);
-        void videoPlayerS.onSliderChanged(next);
+        reportFailure(videoPlayerS.onSliderChanged(next), 'preview slider move');
       }}
       onPointerUp={(event) => {
         if (dragValue === null) return;
         const next = valueOf(event);
         setDragValue(null);
-        void videoPlayerS.onSliderChangeEnd(next);
+        reportFailure(videoPlayerS.onSliderChangeEnd(next), 'preview slider up');
       }}
     >
       <div style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.width, height: rect.height, background: cssColor(0xff474747) }} />
@@ -432,7 +440,7 @@ function VirtualGrid({ assets, columns, bottomBand }: { assets: readonly AssetEn
         setPulled(0);
         // Pulled down from the top: a new home screen runs the start work again.
         if (distance >= pullToRefreshDistance) {
-          NavigatorStateExtension.pagePushReplacement(context.navigator, createRoute(createElement(MainPage)));
+          void NavigatorStateExtension.pagePushReplacement(context.navigator, createRoute(createElement(MainPage)));
         }
       }}
       onPointerCancel={() => {
@@ -492,7 +500,7 @@ const AssetTile = observer(function AssetTile({ asset }: { asset: AssetEntity })
       ink={false}
       data={{ 'data-tile': asset.id, 'data-tile-title': asset.title, 'data-tile-state': 'thumbnail' }}
       label={asset.title}
-      onTap={() => void store.onTappedAsset(asset)}
+      onTap={() => reportFailure(store.onTappedAsset(asset), 'AssetTile tap')}
       style={{ width: '100%', height: '100%', position: 'relative', overflow: 'hidden' }}
     >
       <img src={thumbnail} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
@@ -684,9 +692,9 @@ export function MainPage(): ReactNode {
         bTitleImage: false,
         strTitle: showLogo ? 'image/ic_toolbar_logo_120dp_48dp.svg' : undefined,
         strActionThree: 'image/ic_toolbar_help_de000000_48dp.png',
-        fOnActionThree: () => void launchForUrlYouTubeTutorial(),
+        fOnActionThree: () => reportFailure(launchForUrlYouTubeTutorial(), 'MainPage tutorial'),
         strActionTwo: 'image/ic_mail_000000_48dp.svg',
-        fOnActionTwo: () => void sendEmail(),
+        fOnActionTwo: () => reportFailure(sendEmail(), 'MainPage mail'),
         strActionOne: 'image/ic_main_toolbar_menu_de000000_48dp.svg',
         fOnActionOne: _onTouchedMenu,
       })}
@@ -699,12 +707,10 @@ export function MainPage(): ReactNode {
 
 /** Back without the help overlay: a second press within 2 s closes the app, a first one says so. */
 function _isEnd(): boolean {
-  const now = Date.now();
-  if (currentBackPressTime !== undefined && now - currentBackPressTime <= doubleBackIntervalMs) {
+  if (mainPageS().isSecondBackPress(Date.now())) {
     if (processValues.firebase.authService.currentUser()) systemNavigator.pop();
     return false;
   }
-  currentBackPressTime = now;
   void showToastShort(LS.press_the_back_key_again_to_exit_);
   return false;
 }

@@ -4,7 +4,6 @@ import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } 
 import { NavigatorStateExtension } from '../base/NavigatorStateExtension';
 import { customAppBar, listTileContainer, menuHelpPageImageSlider } from '../common/view/commonViews';
 import { showDialogCommon } from '../common/view/dialogs';
-import { ExceptionsC } from '../common/record/ExceptionsC';
 import { launchForUrlYouTubeTutorial } from '../common/app/links';
 import { viewColors } from '../common/view/viewColors';
 import { AssetImage } from '../common/view/viewKit';
@@ -13,10 +12,7 @@ import { helpTopicPictureCounts, helpTopicPictureFileName, languageImageFolder, 
 import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
-
-function report(work: Promise<unknown>, location: string): void {
-  void work.catch((error: unknown) => ExceptionsC.onCatchException(error, location));
-}
+import { reportFailure } from './reportFailure';
 
 /** The asset paths of a topic's pictures in the current language's folder, first to last. */
 export function helpTopicPicturePaths(stem: HelpTopicStem): string[] {
@@ -33,7 +29,7 @@ function openTopic(context: BuildContext, stem: HelpTopicStem): void {
     globalS().editPageS.mainHelpPageCurrentIndex = 0;
   });
   const pages = helpTopicPicturePaths(stem).map((path) => imageAsset(path));
-  report(showDialogCommon((dialogContext) => menuHelpPageImageSlider(dialogContext, pages), context, { barrierDismissible: false }), `help ${stem}`);
+  reportFailure(showDialogCommon((dialogContext) => menuHelpPageImageSlider(dialogContext, pages), context, { barrierDismissible: false }), `help ${stem}`);
 }
 
 const topics: readonly { stem: HelpTopicStem; text: () => string }[] = [
@@ -82,7 +78,7 @@ function MenuHelpPageScreen(): ReactNode {
 }
 
 export const MenuHelpPage = Object.assign(MenuHelpPageScreen, {
-  _onTouchedYouTube(_context: BuildContext): Promise<boolean> {
+  _onTouchedYouTube: (_context: BuildContext): Promise<boolean> => {
     return launchForUrlYouTubeTutorial();
   },
   _onTouchedToSelectVideo: (context: BuildContext) => openTopic(context, 'to_select_video'),

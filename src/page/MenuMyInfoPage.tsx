@@ -4,7 +4,6 @@ import { NavigatorStateExtension } from '../base/NavigatorStateExtension';
 import { buildGroupName, copyright, customAppBar, listTileContainer } from '../common/view/commonViews';
 import { createResponsableObserver } from '../common/view/createResponsableObserver';
 import { closeDialog, showDialogCommon, updateDialog } from '../common/view/dialogs';
-import { ExceptionsC } from '../common/record/ExceptionsC';
 import { TextEditingController } from '../common/view/TextEditingController';
 import { regularWeight, viewColors } from '../common/view/viewColors';
 import { IconTapArea, TapArea } from '../common/view/viewKit';
@@ -14,13 +13,10 @@ import { LS } from '../value/LS';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { currentAuthUser, shownUserName, UserAvatar } from './menuUser';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 const editImage = 'image/ic_edit_48dp.svg';
 const store = () => globalS().menuMyInfoPageS;
-
-function report(work: Promise<unknown>, location: string): void {
-  void work.catch((error: unknown) => ExceptionsC.onCatchException(error, location));
-}
 
 function _buildMyInfo(onRename: () => void): ReactNode {
   return (
@@ -84,8 +80,8 @@ function MenuMyInfoPageScreen(): ReactNode {
 }
 
 export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
-  _onTouchedRename(context: BuildContext, controller: TextEditingController): void {
-    report(
+  _onTouchedRename: (context: BuildContext, controller: TextEditingController): void => {
+    reportFailure(
       showDialogCommon(
         (dialogContext) =>
           updateDialog(dialogContext, (yesContext) => MenuMyInfoPage._onTouchedRenameOk(yesContext, controller), LS.cancel, LS.yes, LS.please_enter_a_name_, {
@@ -99,15 +95,15 @@ export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
       '_onTouchedRename',
     );
   },
-  _onTouchedRenameOk(context: BuildContext, controller: TextEditingController): void {
+  _onTouchedRenameOk: (context: BuildContext, controller: TextEditingController): void => {
     if (!canRename(controller.text)) return;
-    report(store().updateDisplayName(controller.text, context), '_onTouchedRenameOk');
+    reportFailure(store().updateDisplayName(controller.text, context), '_onTouchedRenameOk');
   },
-  _onTouchedRenameCancel(context: BuildContext): void {
+  _onTouchedRenameCancel: (context: BuildContext): void => {
     closeDialog(context);
   },
-  _onTouchedLogOut(context: BuildContext): void {
-    report(
+  _onTouchedLogOut: (context: BuildContext): void => {
+    reportFailure(
       showDialogCommon(
         (dialogContext) =>
           updateDialog(dialogContext, MenuMyInfoPage._onTouchedLogOutYes, LS.cancel, LS.yes, LS.confirmLogout, {
@@ -119,16 +115,16 @@ export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
       '_onTouchedLogOut',
     );
   },
-  async _onTouchedLogOutYes(context: BuildContext): Promise<void> {
+  _onTouchedLogOutYes: async (context: BuildContext): Promise<void> => {
     closeDialog(context);
     await store().logoutAndToLoginPage();
     store().clearHomeSelection();
   },
-  _onTouchedLogOutCancel(context: BuildContext): void {
+  _onTouchedLogOutCancel: (context: BuildContext): void => {
     closeDialog(context);
   },
-  _onTouchedWithdrawal(context: BuildContext): void {
-    report(
+  _onTouchedWithdrawal: (context: BuildContext): void => {
+    reportFailure(
       showDialogCommon(
         (dialogContext) =>
           updateDialog(dialogContext, MenuMyInfoPage._onTouchedReauthenticate, LS.cancel, LS.yes, LS.confirmWithdrawal, {
@@ -141,7 +137,7 @@ export const MenuMyInfoPage = Object.assign(MenuMyInfoPageScreen, {
       '_onTouchedWithdrawal',
     );
   },
-  async _onTouchedReauthenticate(context: BuildContext): Promise<void> {
+  _onTouchedReauthenticate: async (context: BuildContext): Promise<void> => {
     closeDialog(context);
     if (await store().withdrawalAndToLoginPage()) store().clearHomeSelection();
   },

@@ -4,7 +4,6 @@ import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } 
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
 import { customAppBar, listTileContainer } from '../common/view/commonViews';
 import { NoticeImage } from '../common/view/dialogs';
-import { ExceptionsC } from '../common/record/ExceptionsC';
 import { isOpenableRemoteAddress } from '../common/app/links';
 import { NoticeContentType, type Notice, type NoticeContent } from '../common/record/NoticesC';
 import { mediumWeight, regularWeight, viewColors } from '../common/view/viewColors';
@@ -13,13 +12,10 @@ import { LS } from '../value/LS';
 import { MenuTexts } from '../value/menuTexts';
 import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 const noticeTitle = () => LS.appNoticeTitle;
 const dateStyle: CSSProperties = { fontSize: 11, fontWeight: regularWeight, color: cssColor(viewColors.black38) };
-
-function report(work: Promise<unknown>, location: string): void {
-  void work.catch((error: unknown) => ExceptionsC.onCatchException(error, location));
-}
 
 /** One notice of the list: its title over its date, and a chevron. */
 function NoticeRow({ context, notice }: { context: BuildContext; notice: Notice }): ReactNode {
@@ -68,8 +64,8 @@ function MenuNoticePageScreen(): ReactNode {
 
 export const MenuNoticePage = Object.assign(MenuNoticePageScreen, {
   /** Opens the notice itself: the list may be read again while its page is open. */
-  _onTouchedNotice(context: BuildContext, notice: Notice): void {
-    report(NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(MenuNoticeContentPage, { notice }))), '_onTouchedNotice');
+  _onTouchedNotice: (context: BuildContext, notice: Notice): void => {
+    reportFailure(NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(MenuNoticeContentPage, { notice }))), '_onTouchedNotice');
   },
 });
 
@@ -124,7 +120,7 @@ function MenuNoticeContentPageScreen({ notice }: { notice: Notice }): ReactNode 
 }
 
 export const MenuNoticeContentPage = Object.assign(MenuNoticeContentPageScreen, {
-  _onTouchedBack(context: BuildContext): void {
+  _onTouchedBack: (context: BuildContext): void => {
     NavigatorStateExtension.pagePop(context.navigator);
   },
 });

@@ -19,6 +19,7 @@ import { MenuNoticePage } from './MenuNoticePage';
 import { currentAuthUser, shownUserName, UserAvatar } from './menuUser';
 import { SettingPage } from './SettingPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 const settingImage = 'image/ic_menu_setting_de000000_48dp.png';
 const menuPageS = () => globalS().menuPageS;
@@ -37,10 +38,6 @@ function push(context: BuildContext, page: () => ReactNode): Promise<unknown> {
   return NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(page)));
 }
 
-function report(work: Promise<unknown>, location: string): void {
-  void work.catch((error: unknown) => ExceptionsC.onCatchException(error, location));
-}
-
 function row(name: string, view: ReactNode): ReactNode {
   return (
     <div key={name} data-menu-row={name}>
@@ -54,7 +51,7 @@ function _myInfoButton(context: BuildContext): ReactNode {
   return (
     <TapArea
       data={{ 'data-menu-my-info': '' }}
-      onTap={() => void push(context, MenuMyInfoPage)}
+      onTap={() => reportFailure(push(context, MenuMyInfoPage), '_myInfoButton')}
       style={{ display: 'flex', alignItems: 'center', gap: 16, height: 96, boxSizing: 'border-box', padding: '0 16px 0 24px', background: cssColor(viewColors.white), flex: 'none' }}
     >
       <UserAvatar />
@@ -77,9 +74,9 @@ const VersionRow = observer(function VersionRow({ context }: { context: BuildCon
     bRightShowImage: false,
     strRightText: versionRowText(needUpdate),
     fOnTouchedButton: () => {
-      if (needUpdate) void launchForAppMarket();
+      if (needUpdate) reportFailure(launchForAppMarket(), 'VersionRow tap');
     },
-    fOnLongPressButton: () => void launchForAppMarket(),
+    fOnLongPressButton: () => reportFailure(launchForAppMarket(), 'VersionRow long press'),
   });
 });
 
@@ -105,7 +102,7 @@ function MenuPageScreen(): ReactNode {
   const context = useBuildContext();
   useOnBuild((buildContext) => runOnBuildPage('MenuPageS onBuildPage', () => menuPageS().onBuildPage(buildContext)));
   useWillPop(() => {
-    void menuPageS().onClickBack(context);
+    reportFailure(menuPageS().onClickBack(context), 'MenuPage back');
     return false;
   });
   return (
@@ -115,7 +112,7 @@ function MenuPageScreen(): ReactNode {
         strLeading: navigateBeforeImage,
         bAutoLeading: true,
         bLeadingEvent: true,
-        fOnLeading: (leadingContext) => void menuPageS().onClickBack(leadingContext),
+        fOnLeading: (leadingContext) => reportFailure(menuPageS().onClickBack(leadingContext), 'MenuPage leading'),
         strActionThree: settingImage,
         fOnActionThree: MenuPage._onTouchedSetting,
       })}
@@ -126,29 +123,29 @@ function MenuPageScreen(): ReactNode {
 }
 
 export const MenuPage = Object.assign(MenuPageScreen, {
-  _onTouchedAppNoticeTitle(context: BuildContext): void {
-    report(push(context, MenuNoticePage), '_onTouchedAppNoticeTitle');
+  _onTouchedAppNoticeTitle: (context: BuildContext): void => {
+    reportFailure(push(context, MenuNoticePage), '_onTouchedAppNoticeTitle');
     globalS().menuNoticePageS.holdLoadingDialog(showLoadingDialog(context));
   },
-  _onTouchedHelp(context: BuildContext): void {
-    report(push(context, MenuHelpPage), '_onTouchedHelp');
+  _onTouchedHelp: (context: BuildContext): void => {
+    reportFailure(push(context, MenuHelpPage), '_onTouchedHelp');
   },
-  _onTouchedTutorialVideo(_context: BuildContext): void {
-    report(launchForUrlYouTubeTutorial(), '_onTouchedTutorialVideo');
+  _onTouchedTutorialVideo: (_context: BuildContext): void => {
+    reportFailure(launchForUrlYouTubeTutorial(), '_onTouchedTutorialVideo');
   },
-  _onTouchedInquiry(_context: BuildContext): void {
-    report(sendEmail(), '_onTouchedInquiry');
+  _onTouchedInquiry: (_context: BuildContext): void => {
+    reportFailure(sendEmail(), '_onTouchedInquiry');
   },
-  _onTouchedLaunchForAppMarket(_context: BuildContext): void {
-    report(launchForAppMarket(), '_onTouchedLaunchForAppMarket');
+  _onTouchedLaunchForAppMarket: (_context: BuildContext): void => {
+    reportFailure(launchForAppMarket(), '_onTouchedLaunchForAppMarket');
   },
-  _onTouchedConditions(_context: BuildContext): void {
-    report(menuPageS().openTermsOfUse(), '_onTouchedConditions');
+  _onTouchedConditions: (_context: BuildContext): void => {
+    reportFailure(menuPageS().openTermsOfUse(), '_onTouchedConditions');
   },
-  _onTouchedPrivacyPolicy(_context: BuildContext): void {
-    report(menuPageS().openPrivacyPolicy(), '_onTouchedPrivacyPolicy');
+  _onTouchedPrivacyPolicy: (_context: BuildContext): void => {
+    reportFailure(menuPageS().openPrivacyPolicy(), '_onTouchedPrivacyPolicy');
   },
-  _onTouchedSetting(context: BuildContext): void {
-    report(push(context, SettingPage), '_onTouchedSetting');
+  _onTouchedSetting: (context: BuildContext): void => {
+    reportFailure(push(context, SettingPage), '_onTouchedSetting');
   },
 });

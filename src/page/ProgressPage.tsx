@@ -1,3 +1,4 @@
+import { logger } from '../../platform/log/log';
 import { observer } from 'mobx-react-lite';
 import { createElement, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext, type Navigator } from '../../platform/toolkit';
@@ -16,7 +17,7 @@ import { HomeTexts } from '../value/homeTexts';
 import { openEditPage } from './EditPage';
 import { MainPage } from './MainPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
-import { logger } from '../../platform/log/log';
+import { reportFailure } from './reportFailure';
 
 export const gridRestoreDelayMs = 15;
 export const cancelledToastDelayMs = 500;
@@ -55,7 +56,7 @@ export function onTouchedDecideCancel(context: BuildContext | null, { needShowTo
     if (top && top.kind !== 'page') navigator.pop();
     void NavigatorStateExtension.pagePushAndRemoveUntil(navigator, createRoute(createElement(MainPage)), () => false);
   }
-  void root.sttConversionS.onClickCancel();
+  reportFailure(root.sttConversionS.onClickCancel(), 'ProgressPage cancel');
   timers.setTimeout(() => root.mainPageS.gridViewController.jumpTo(root.mainPageS.scrollControllerOffset), gridRestoreDelayMs);
   if (needShowToast) timers.setTimeout(() => void showToastLong(HomeTexts.cancelled_), cancelledToastDelayMs);
 }
@@ -63,7 +64,7 @@ export function onTouchedDecideCancel(context: BuildContext | null, { needShowTo
 /** Closes the continue dialog and resumes the conversion. */
 export function onTouchedDecideContinue(context: BuildContext): void {
   closeDialog(context);
-  void globalS().sttConversionS.onClickYes();
+  reportFailure(globalS().sttConversionS.onClickYes(), 'onTouchedDecideContinue');
 }
 
 /** Opens the progress dialog; it opens again whenever it closes while the run lives and the screen is shown. */

@@ -27,6 +27,7 @@ import { navigateBeforeImage } from './DirectorySettingSelectPage';
 import { ButtonNames } from '../value/buttonNames';
 import { GalleryPage } from './GalleryPage';
 import { runOnBuildPage } from '../common/app/runOnBuildPage';
+import { reportFailure } from './reportFailure';
 
 export const addLogoImage = 'image/ic_add_20dp.svg';
 export const logoDeleteImage = 'image/ic_logo_delete_bfbfbf_18dp.svg';
@@ -41,17 +42,18 @@ const settings = () => globalS().sharedPreferencesS;
 
 /** The bytes of a device file as an address an image can show; null until read or when it cannot be read. */
 function useDeviceFileImageUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  // Kept with the path it was read from: a new path shows nothing until its own bytes are in.
+  const [shown, setShown] = useState<{ readonly path: string; readonly url: string } | null>(null);
   useEffect(() => {
     let cancelled = false;
     let made: string | null = null;
-    setUrl(null);
     platformServices()
       .fileSystem.readBytes(path)
       .then((bytes) => {
         if (cancelled) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(made);
+        const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        made = url;
+        setShown({ path, url });
       })
       .catch((error: unknown) => {
         if (!cancelled) void ExceptionsC.onCatchException(error, 'SettingLogoPage logo image a');
@@ -61,7 +63,7 @@ function useDeviceFileImageUrl(path: string): string | null {
       if (made !== null) URL.revokeObjectURL(made);
     };
   }, [path]);
-  return url;
+  return shown !== null && shown.path === path ? shown.url : null;
 }
 
 /** The logo copy over the frame, drawn as the editor draws it over the video. */
@@ -96,7 +98,7 @@ const LogoDeleteButton = observer(function LogoDeleteButton({ width }: { width: 
       <TapArea
         data={{ 'data-logo-delete': '' }}
         label={ButtonNames.delete_logo}
-        onTap={() => void globalS().settingLogoPageS.onRemoveLogoImage()}
+        onTap={() => reportFailure(globalS().settingLogoPageS.onRemoveLogoImage(), 'SettingLogoPage remove')}
         style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <AssetImage path={logoDeleteImage} />
@@ -284,10 +286,10 @@ function SettingLogoPageScreen(): ReactNode {
 }
 
 export const SettingLogoPage = Object.assign(SettingLogoPageScreen, {
-  _onTouchedUseLogo(_context: BuildContext): void {
+  _onTouchedUseLogo: (_context: BuildContext): void => {
     settings().useLogo = !settings().useLogo;
   },
-  _onTouchedPosition(position: LogoPosition): void {
+  _onTouchedPosition: (position: LogoPosition): void => {
     const s = settings();
     s.logoXRatioInScreen = position.x;
     s.logoYRatioInScreen = position.y;
@@ -299,14 +301,14 @@ export const SettingLogoPage = Object.assign(SettingLogoPageScreen, {
   _onTouchedBottomLeft: () => SettingLogoPage._onTouchedPosition(logoPositions[3]),
   _onTouchedBottomCenter: () => SettingLogoPage._onTouchedPosition(logoPositions[4]),
   _onTouchedBottomRight: () => SettingLogoPage._onTouchedPosition(logoPositions[5]),
-  _onChangedPercent(field: RatioKey, text: string, minimum: number): void {
+  _onChangedPercent: (field: RatioKey, text: string, minimum: number): void => {
     settings()[field] = percentFieldValue(text, minimum);
   },
-  _onChangedSlider(field: RatioKey, value: number, minimum: number): void {
+  _onChangedSlider: (field: RatioKey, value: number, minimum: number): void => {
     settings()[field] = sliderRatio(value, minimum);
   },
   /** Opens the image picker; its OK makes the picked picture the logo. */
-  _onTouchedToGallery(context: BuildContext): void {
-    void GalleryPage.open(context);
+  _onTouchedToGallery: (context: BuildContext): void => {
+    reportFailure(GalleryPage.open(context), '_onTouchedToGallery');
   },
 });

@@ -94,22 +94,22 @@ function push(context: BuildContext, page: () => ReactNode): void {
 }
 
 export const SettingPage = Object.assign(SettingPageScreen, {
-  _onTouchedPushNotification(_context: BuildContext): void {
+  _onTouchedPushNotification: (_context: BuildContext): void => {
     settings().needSaveCompletePushNotice = !settings().needSaveCompletePushNotice;
   },
-  _onTouchedDefaultFolder(context: BuildContext): void {
+  _onTouchedDefaultFolder: (context: BuildContext): void => {
     push(context, DirectorySettingSelectedListPage);
   },
-  _onTouchedExportFolder(_context: BuildContext): void {
+  _onTouchedExportFolder: (_context: BuildContext): void => {
     globalS().settingPageS.openExportFolderBrowser();
   },
-  _onTouchedSaveSpeed(context: BuildContext): void {
+  _onTouchedSaveSpeed: (context: BuildContext): void => {
     push(context, SettingSaveSpeedPage);
   },
-  _onTouchedLogo(context: BuildContext): void {
+  _onTouchedLogo: (context: BuildContext): void => {
     push(context, SettingLogoPage);
   },
-  _onTouchedTestMode(_context: BuildContext): void {
+  _onTouchedTestMode: (_context: BuildContext): void => {
     settings().testMode = !settings().testMode;
   },
 });

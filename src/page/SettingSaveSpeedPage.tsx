@@ -40,13 +40,13 @@ function SettingSaveSpeedPageScreen(): ReactNode {
 }
 
 export const SettingSaveSpeedPage = Object.assign(SettingSaveSpeedPageScreen, {
-  onTouchedFast(_context: BuildContext): void {
+  onTouchedFast: (_context: BuildContext): void => {
     store().chooseSaveSpeed(0);
   },
-  onTouchedNormal(_context: BuildContext): void {
+  onTouchedNormal: (_context: BuildContext): void => {
     store().chooseSaveSpeed(1);
   },
-  onTouchedSlow(_context: BuildContext): void {
+  onTouchedSlow: (_context: BuildContext): void => {
     store().chooseSaveSpeed(2);
   },
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, type ReactNode } from 'react';
-import { cssColor, systemChrome, systemNavigator, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../platform/toolkit';
+import { createElement, useEffect, type ReactNode } from 'react';
+import { cssColor, systemChrome, systemNavigator, useBuildContext, useOnBuild, useWillPop, type BuildContext, type Navigator } from '../../platform/toolkit';
 import { currentPageContext } from '../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../base/NavigatorStateExtension';
 import { showDialogCommon, updateDialog } from '../common/view/dialogs';
@@ -16,8 +16,6 @@ import { runOnBuildPage } from '../common/app/runOnBuildPage';
 /** The maker's copyright line at the foot of the splash. */
 export const splashCopyrightText = '© Quorvalen';
 
-let left = false;
-
 /**
  * The height the system's status bar takes from the top of the page. A browser draws nothing over the page
  * but a display cut-out, which the page learns through the safe-area inset.
@@ -32,12 +30,12 @@ function topSystemBarInset(): number {
 }
 
 /** Replaces the splash once: the login screen without a signed-in user, else the home screen. */
-function leaveSplash(navigator: ReturnType<typeof useBuildContext>['navigator']): void {
-  if (left) return;
-  left = true;
+function leaveSplash(navigator: Navigator): void {
+  if (!globalS().splashPageS.startLeaving()) return;
   timers.setTimeout(() => {
     const next = processValues.firebase.authService.currentUser() ? MainPage : LoginPage;
-    NavigatorStateExtension.pagePushReplacement(navigator, createRoute(createElement(next)));
+    // The splash is gone for good: nothing waits for the next screen's result.
+    void NavigatorStateExtension.pagePushReplacement(navigator, createRoute(createElement(next)));
   }, 0);
   timers.setTimeout(() => {
     systemChrome.setSystemUIOverlayStyle(lightSystemUiOverlayStyle);
@@ -48,7 +46,10 @@ const SplashContent = observer(function SplashContent(): ReactNode {
   const splashPageS = globalS().splashPageS;
   const context = useBuildContext();
   const ready = splashPageS.isReadyAll || splashPageS._maxDelayed;
-  if (ready) leaveSplash(context.navigator);
+  const navigator = context.navigator;
+  useEffect(() => {
+    if (ready) leaveSplash(navigator);
+  }, [ready, navigator]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%' }}>
       <div style={{ flex: 1 }} />

@@ -16,6 +16,9 @@ export function testModeEyeIcon(): ReactNode {
   return <span role="img" aria-label="eye" style={{ display: 'block', width: 48, height: 48, background: '#000000', mask, WebkitMask: mask }} />;
 }
 
+/** How long a press on the listing lasts before it copies the listing. */
+const copyPressMs = 500;
+
 /** Copies the listing with its pad characters as plain spaces, and says so. */
 export async function copyTextPageListing(): Promise<void> {
   const textPageS = globalS().textPageS;
@@ -48,11 +51,7 @@ export function TextPage(): ReactNode {
       {testModeEyeIcon()}
     </TapArea>
   );
-  let press: ReturnType<typeof setTimeout> | null = null;
-  const endPress = () => {
-    if (press !== null) clearTimeout(press);
-    press = null;
-  };
+  const endPress = () => globalS().textPageS.copyPressTimer.cancel();
   return (
     <div data-page="TextPage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
       {customAppBar(context, {
@@ -66,11 +65,9 @@ export function TextPage(): ReactNode {
         style={{ flex: '1 1 auto', overflow: 'auto', userSelect: 'none' }}
         onContextMenu={(event) => event.preventDefault()}
         onPointerDown={() => {
-          endPress();
-          press = setTimeout(() => {
-            press = null;
+          globalS().textPageS.copyPressTimer.start(copyPressMs, () => {
             copyTextPageListing().catch((error: unknown) => ExceptionsC.onCatchWarning(error, 'TextPage a'));
-          }, 500);
+          });
         }}
         onPointerUp={endPress}
         onPointerCancel={endPress}

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../../platform/toolkit';
 import { isOpenableRemoteAddress } from '../common/app/links';
 import { processValues } from '../common/app/processValues';
-import { viewColors } from '../common/view/viewColors';
 import { AssetImage } from '../common/view/viewKit';
 
 export const accountCircleImage = 'image/ic_menu_account_circle_54dp.png';

@@ -36,7 +36,7 @@ function sizeInName(fileName: string): { width: number; height: number } | undef
 function colourInName(fileName: string): { rgb: number; alpha: number } | undefined {
   const tokens = fileName.replace(/\.\w+$/, '').split('_');
   for (let i = 0; i < tokens.length; i++) {
-    const token = tokens[i]!;
+    const token = tokens[i];
     const joined = /^[0-9a-f]{2}$/.test(token) && /^[0-9a-f]{6}$/.test(tokens[i + 1] ?? '') ? token + tokens[i + 1] : token;
     if (/^[0-9a-f]{8}$/.test(joined)) return { rgb: parseInt(joined.slice(2), 16), alpha: parseInt(joined.slice(0, 2), 16) };
     if (/^[0-9a-f]{6}$/.test(joined)) return { rgb: parseInt(joined, 16), alpha: 255 };
@@ -74,12 +74,12 @@ function decodePng(file: Buffer): DecodedPng {
   const stride = width * 4;
   const pixels = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
+    const filter = raw[y * (stride + 1)];
     for (let x = 0; x < stride; x++) {
-      const value = raw[y * (stride + 1) + 1 + x]!;
-      const left = x >= 4 ? pixels[y * stride + x - 4]! : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
-      const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4]! : 0;
+      const value = raw[y * (stride + 1) + 1 + x];
+      const left = x >= 4 ? pixels[y * stride + x - 4] : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + x] : 0;
+      const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4] : 0;
       const paeth = (): number => {
         const p = left + up - upLeft;
         const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
@@ -156,8 +156,8 @@ describe('packaged pictures', () => {
         const { pixels } = decodePng(read(file));
         let found = false;
         for (let i = 0; i < pixels.length && !found; i += 4) {
-          const rgb = (pixels[i]! << 16) | (pixels[i + 1]! << 8) | pixels[i + 2]!;
-          found = rgb === colour.rgb && Math.abs(pixels[i + 3]! - colour.alpha) <= 1;
+          const rgb = (pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2];
+          found = rgb === colour.rgb && Math.abs(pixels[i + 3] - colour.alpha) <= 1;
         }
         if (!found) wrong.push(file);
       }

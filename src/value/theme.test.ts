@@ -43,7 +43,7 @@ describe('theme font faces', () => {
   it('name font files that the package holds', () => {
     const missing = themeFaces.filter((face) => {
       const match = /^@fontsource\/noto-sans-kr\/(files\/[^/]+)$/.exec(face.file);
-      return match === null || !existsSync(path.join(fontPackageRoot, match[1]!));
+      return match === null || !existsSync(path.join(fontPackageRoot, match[1]));
     });
     expect(missing).toEqual([]);
   });

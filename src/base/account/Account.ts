@@ -257,28 +257,28 @@ export abstract class Account {
 
   /** The provider's sign-in; a refusal becomes a long toast and none. */
   static async _socialLogin(account: Account): Promise<AuthCredential | null> {
-    traceStart(`${account} 로그인 ㅡㅡ`);
+    traceStart(`${account.toString()} 로그인 ㅡㅡ`);
     const result = await account.socialLogin();
     if (typeof result !== 'string') {
-      traceEnd(`${account} 로그인 성공`);
+      traceEnd(`${account.toString()} 로그인 성공`);
       return result;
     }
     const message = _MapExtension.get(messageOfSocialLoginError, result);
-    traceEnd(`${account} 로그인 실패 ${result}, ${message}`);
+    traceEnd(`${account.toString()} 로그인 실패 ${result}, ${message}`);
     void showToastLong(message);
     return null;
   }
 
   static async _socialLogout(account: Account): Promise<void> {
-    traceStart(`${account} 로그아웃`);
+    traceStart(`${account.toString()} 로그아웃`);
     await account.socialLogout();
-    traceEnd(`${account} 로그아웃`);
+    traceEnd(`${account.toString()} 로그아웃`);
   }
 
   static async _socialWithdrawal(account: Account): Promise<void> {
-    traceStart(`${account} 회원탈퇴`);
+    traceStart(`${account.toString()} 회원탈퇴`);
     await account.socialWithdrawal();
-    traceEnd(`${account} 회원탈퇴`);
+    traceEnd(`${account.toString()} 회원탈퇴`);
   }
 }
 

@@ -92,7 +92,7 @@ export function decrypt(scrambled: string, key: string): string {
     sums.push(sum);
     order.splice(sum % (i + 1), 0, i);
   }
-  const positionOfGroup: number[] = new Array(n);
+  const positionOfGroup = new Array<number>(n);
   order.forEach((group, position) => {
     positionOfGroup[group] = position;
   });

@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode 
 import { cssColor, hapticFeedback, useBuildContext, type BuildContext } from '../../../platform/toolkit';
 import { useCatalogueImage } from '../../common/view/catalogueImage';
 import { createResponsableObserver } from '../../common/view/createResponsableObserver';
-import { timers } from '../../common/app/timers';
 import { AssetImage } from '../../common/view/viewKit';
 import type { EditVideoPlayerS } from '../../store/EditVideoPlayerS';
 import { globalS } from '../../store/GlobalS';
@@ -15,6 +14,7 @@ import { captionBox } from '../../common/model/captionPlacement';
 import { captionPlacement, type CaptionPlacement } from './captionPlacement';
 import { ButtonNames } from '../../value/buttonNames';
 import { captionPrefill, caretRepeatFirstPeriodUs, cutCaptionText, nextCaretRepeatPeriodUs } from './captionText';
+import { reportFailure } from '../reportFailure';
 
 function editPageS() {
   return globalS().editPageS;
@@ -55,25 +55,20 @@ export function prefillCaptionEntry(): void {
   controller.text = text;
 }
 
-// The one cut-back timer: each change past the limit restarts it, and it cuts the text as it is then.
-let cutBackTimer: unknown = null;
-
+/** Restarts the page's one cut-back timer: when it fires, it cuts the text as it is then. */
 function restartCutBack(): void {
-  if (cutBackTimer !== null) timers.clearTimeout(cutBackTimer);
-  cutBackTimer = timers.setTimeout(() => {
-    cutBackTimer = null;
+  editPageS().captionCutBackTimer.start(captionCutBackDelayMs, () => {
     const controller = editPageS().captionTextEditingController;
     const limit = singleLineMaxCharCount();
     if (controller.text.length <= limit) return;
     const cut = cutCaptionText(controller.text, limit);
     controller.setValue(cut, { start: cut.length, end: cut.length });
-  }, captionCutBackDelayMs);
+  });
 }
 
 /** Drops a pending cut-back (caption entry has ended). */
 export function cancelCaptionCutBack(): void {
-  if (cutBackTimer !== null) timers.clearTimeout(cutBackTimer);
-  cutBackTimer = null;
+  editPageS().captionCutBackTimer.cancel();
 }
 
 /** A change of the caption field, as the user made it. */
@@ -120,15 +115,16 @@ const CaptionTextField = observer(function CaptionTextField({ enabled, textScale
       element.setSelectionRange(selection.start, selection.end);
     }
   });
+  const focusNode = page.focusNode;
   useEffect(() => {
     const element = field.current;
     if (!enabled || !element) return;
-    page.focusNode.attach(element);
+    focusNode.attach(element);
     element.focus();
     // The field's own caret, at the end of the prefilled text.
     if (controller.selection.start < 0) controller.collapseAt(controller.text.length);
-    return () => page.focusNode.attach(null);
-  }, [enabled]);
+    return () => focusNode.attach(null);
+  }, [enabled, controller, focusNode]);
   const limit = style?.singleLineMaxCharCount ?? builtInSingleLineMaxCharCount;
   const fieldStyle: CSSProperties = {
     width: '100%',
@@ -145,7 +141,7 @@ const CaptionTextField = observer(function CaptionTextField({ enabled, textScale
     fontSize: captionBox.textSize * textScale,
     fontWeight: 500,
     fontFamily: page.fontFamily ? `"${page.fontFamily}"` : undefined,
-    textAlign: (style?.textAlign.name ?? 'center') as CSSProperties['textAlign'],
+    textAlign: style?.textAlign.name ?? 'center',
     textSizeAdjust: 'none',
     WebkitTextSizeAdjust: 'none',
     pointerEvents: enabled ? 'auto' : 'none',
@@ -225,9 +221,12 @@ export function buildEditPageCaptionView(context: BuildContext, onModify: (conte
     <CaptionBox
       placement={placement}
       onTap={() => {
-        void store()
-          .onClickCaptionAreaInCurrentCaptionSectionContent()
-          .then((selected) => (selected ? onModify(context) : undefined));
+        reportFailure(
+          store()
+            .onClickCaptionAreaInCurrentCaptionSectionContent()
+            .then((selected) => (selected ? onModify(context) : undefined)),
+          'buildEditPageCaptionView tap',
+        );
       }}
     >
       {captionTextField(context, false, placement.textScale, text)}
@@ -256,18 +255,15 @@ export const CaptionLayer = observer(function CaptionLayer({
 
 // ---- the caret bar ----
 
-// The caret bar's one repeat timer for the whole app; cancelling it is always allowed.
-let _captionTextCursorMoveTimer: unknown = null;
-
 export function _onTapDownCaptionTextCursorMove(step: number): void {
-  if (_captionTextCursorMoveTimer !== null) timers.clearTimeout(_captionTextCursorMoveTimer);
-  _captionTextCursorMoveTimer = null;
+  editPageS().caretRepeatTimer.cancel();
   _captionTextCursorMoveTimerCallback(step, caretRepeatFirstPeriodUs);
 }
 
 /** Moves the caret one step and, while the button is held, again after `periodUs`, each wait shorter. */
 export function _captionTextCursorMoveTimerCallback(step: number, periodUs: number): void {
-  const controller = editPageS().captionTextEditingController;
+  const page = editPageS();
+  const controller = page.captionTextEditingController;
   // Without a caret yet, the caret is taken to stand at the text's end.
   const start = controller.selection.start < 0 ? controller.text.length : controller.selection.start;
   const position = start + step;
@@ -276,12 +272,11 @@ export function _captionTextCursorMoveTimerCallback(step: number, periodUs: numb
     return;
   }
   controller.collapseAt(position);
-  _captionTextCursorMoveTimer = timers.setTimeout(() => _captionTextCursorMoveTimerCallback(step, nextCaretRepeatPeriodUs(periodUs)), periodUs / 1000);
+  page.caretRepeatTimer.start(periodUs / 1000, () => _captionTextCursorMoveTimerCallback(step, nextCaretRepeatPeriodUs(periodUs)));
 }
 
 export function _onTapUpCaptionTextCursorMove(): void {
-  if (_captionTextCursorMoveTimer !== null) timers.clearTimeout(_captionTextCursorMoveTimer);
-  _captionTextCursorMoveTimer = null;
+  editPageS().caretRepeatTimer.cancel();
 }
 
 function CaretButton({ step, path }: { step: number; path: string }): ReactNode {

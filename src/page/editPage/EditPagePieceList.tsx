@@ -607,7 +607,7 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
     if (limit >= pieces.length) return;
     const frame = requestAnimationFrame(() => setLimit((shown) => shown + laterChipBatch));
     return () => cancelAnimationFrame(frame);
-  });
+  }, [fullscreen, available, limit, pieces.length]);
   if (!available) return null;
   const lastBuilt = editPageS.tempChildForEditTextView as { chips: ReactNode; complete: boolean } | null;
   let chips: ReactNode;
@@ -835,16 +835,7 @@ export function EditTextView({ onTouched }: { onTouched: (context: BuildContext,
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const columnRef = useRef<PieceListColumn>(new PieceListColumn());
   const { width, height } = context.size;
-  useEffect(() => {
-    const controller = editPageS.pieceSScrollController;
-    controller.attach(scrollRef.current);
-    editPageS.listView = controller;
-    editPageS.column = columnRef.current;
-    return () => {
-      if (editPageS.column === columnRef.current) editPageS.column = null;
-      controller.attach(null);
-    };
-  }, [editPageS]);
+  useEffect(() => editPageS.attachPieceList(scrollRef.current, columnRef.current), [editPageS]);
   return (
     <div data-piece-list="" style={{ display: 'flex', alignItems: 'flex-start', height: '100%', minHeight: 0 }}>
       <div style={{ width: width * 0.15, flex: 'none', height: '100%' }}>{_effectList(width, onTouched)}</div>

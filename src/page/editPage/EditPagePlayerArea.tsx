@@ -13,7 +13,6 @@ import { Duration } from '../../common/value/Duration';
 import { DurationExtension } from '../../common/value/DurationExtension';
 import { ExceptionsC } from '../../common/record/ExceptionsC';
 import { processValues } from '../../common/app/processValues';
-import { timers } from '../../common/app/timers';
 import { showToastShort } from '../../common/view/toast';
 import { toExtendedTestModeToggleWidget } from '../../common/view/toExtendedTestModeToggleWidget';
 import { AssetImage, TapArea } from '../../common/view/viewKit';
@@ -30,18 +29,11 @@ import { CaptionLayer, captionPlayerBar } from './EditPageCaption';
 import { editPageCaptionTextStyleSetting, textStyleView } from '../../panel/textStylePanel';
 import { ButtonNames } from '../../value/buttonNames';
 import { onTouchedCaptionModify } from './EditBars';
+import { reportFailure } from '../reportFailure';
 
 const brandYellow = '#fdc23e';
 /** The re-measures of the piece list after the video area is collapsed or restored, in milliseconds. */
 export const viewToggleRemeasureDelaysMs: readonly number[] = [1000, 3000, 10_000, 30_000];
-
-// The view toggle's re-measure timers; a new toggle, and leaving the editor, cancel the pending ones.
-const pendingRemeasureTimers = new Set<unknown>();
-
-export function cancelViewToggleTimers(): void {
-  for (const handle of pendingRemeasureTimers) timers.clearTimeout(handle);
-  pendingRemeasureTimers.clear();
-}
 
 function editPageS() {
   return globalS().editPageS;
@@ -63,9 +55,6 @@ function ToolkitIcon({ url, color, size = 24, label }: { url: string; color: str
 
 // ---- video view ----
 
-// The edit page and the fullscreen editor each have a video view, and a video element has one place: the
-// view mounted last holds the elements, and when it goes, the view before it takes them back.
-const videoViewClaims: (() => void)[] = [];
 
 /** The players of every source, each with its own video element; only the current one is shown. */
 const EditPageVideoPlayers = observer(function EditPageVideoPlayers(): ReactNode {
@@ -79,6 +68,7 @@ const EditPageVideoPlayers = observer(function EditPageVideoPlayers(): ReactNode
   void s.clipList;
   const players = [...s.videoPlayerControllerMap.values()];
   useLayoutEffect(() => {
+    const videoViewClaims = editPageS().videoViewClaims;
     const own = claim.current;
     videoViewClaims.push(own);
     return () => {
@@ -89,7 +79,7 @@ const EditPageVideoPlayers = observer(function EditPageVideoPlayers(): ReactNode
   }, []);
   useLayoutEffect(() => {
     const element = holder.current;
-    if (!element || videoViewClaims.at(-1) !== claim.current) return;
+    if (!element || editPageS().videoViewClaims.at(-1) !== claim.current) return;
     const videos = players.filter((player): player is PlayableVideoPlayer & HtmlVideoPlayer => player instanceof HtmlVideoPlayer).map((player) => player.video);
     for (const video of videos) {
       video.style.cssText = 'width: 100%; height: 100%; object-fit: contain; display: block;';
@@ -204,8 +194,8 @@ export function _playPauseButton(): ReactNode {
         style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         onTap={() => {
           if (editPageS().editPageTextStyle) return;
-          if (s.playing) void s.pause();
-          else void s.play();
+          if (s.playing) reportFailure(s.pause(), 'play/pause pause');
+          else reportFailure(s.play(), 'play/pause play');
         }}
       >
         <ToolkitIcon url={playing ? pauseIconUrl : playArrowIconUrl} color={brandYellow} size={28} />
@@ -231,18 +221,18 @@ const UndoRedoButtons = observer(function UndoRedoButtons({ bSelectSilent }: { b
   const s = store();
   const undoOn = s.canUndo && !bSelectSilent;
   const redoOn = s.canRedo && !bSelectSilent;
-  const tap = (can: () => boolean, run: () => Promise<void>) => async () => {
+  const tap = (can: () => boolean, run: () => Promise<void>, where: string) => () => {
     if (bSelectSilent) return;
     saveScrollOffset();
     if (can()) hapticFeedback.feedback('impact');
-    await run();
+    run().catch((error: unknown) => ExceptionsC.onCatchException(error, where));
   };
   return (
     <>
-      <TapArea data={{ 'data-undo': undoOn ? 'on' : 'off' }} label={ButtonNames.undo} onTap={tap(() => s.canUndo, () => s.undo())} style={iconBox}>
+      <TapArea data={{ 'data-undo': undoOn ? 'on' : 'off' }} label={ButtonNames.undo} onTap={tap(() => s.canUndo, () => s.undo(), 'UndoRedoButtons undo')} style={iconBox}>
         <AssetImage path={undoOn ? 'image/ic_segment_undo_on_de000000_48dp.png' : 'image/ic_segment_undo_off_61000000_48dp.png'} maxSize={48} />
       </TapArea>
-      <TapArea data={{ 'data-redo': redoOn ? 'on' : 'off' }} label={ButtonNames.redo} onTap={tap(() => s.canRedo, () => s.redo())} style={iconBox}>
+      <TapArea data={{ 'data-redo': redoOn ? 'on' : 'off' }} label={ButtonNames.redo} onTap={tap(() => s.canRedo, () => s.redo(), 'UndoRedoButtons redo')} style={iconBox}>
         {redoOn ? (
           <AssetImage path="image/ic_segment_undo_on_de000000_48dp.png" maxSize={48} style={{ transform: 'scaleX(-1)' }} />
         ) : (
@@ -259,13 +249,12 @@ function onTouchedViewToggle(): void {
   const page = editPageS();
   const s = store();
   hapticFeedback.feedback('impact');
-  cancelViewToggleTimers();
+  // A new toggle drops the re-measures of the one before.
+  page.viewToggleRemeasureTimers.cancel();
   for (const delayMs of viewToggleRemeasureDelaysMs) {
-    const handle = timers.setTimeout(() => {
-      pendingRemeasureTimers.delete(handle);
+    page.viewToggleRemeasureTimers.add(delayMs, () => {
       if (page.listView !== null && page.column !== null) s.updatePossibleAutoScroll(page.listView, page.column);
-    }, delayMs);
-    pendingRemeasureTimers.add(handle);
+    });
   }
   runInAction(() => {
     page.editPageTextView = !page.editPageTextView;
@@ -430,11 +419,11 @@ export function buildVideoSlider(_context: BuildContext, _dVideoHeight: number):
       <EditSlider
         value={s.sliderValue}
         max={Math.floor(s.currentDuration.inMicroseconds / 1000)}
-        onChangeStart={(value) => void s.onSliderChangeStart(value)}
-        onChanged={(value) => void s.onSliderChanged(value)}
+        onChangeStart={(value) => reportFailure(s.onSliderChangeStart(value), 'slider start')}
+        onChanged={(value) => reportFailure(s.onSliderChanged(value), 'slider change')}
         onChangeEnd={(value) => {
           const listView = editPageS().listView;
-          void s.onSliderChangeEnd(value, listView === null ? {} : { listView });
+          reportFailure(s.onSliderChangeEnd(value, listView === null ? {} : { listView }), 'slider end');
         }}
       />
     );

@@ -1,4 +1,3 @@
-import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
@@ -6,7 +5,6 @@ import { customAppBar, type ContextHandler } from '../../common/view/commonViews
 import { AssetImage, TapArea } from '../../common/view/viewKit';
 import { globalS } from '../../store/GlobalS';
 import { LS } from '../../value/LS';
-import { editPageTopBar } from '../editPageModes';
 import { testModeEyeIcon } from '../TextPage';
 import { _playPauseButton, positionTexts } from './EditPagePlayerArea';
 import {
@@ -26,6 +24,7 @@ import {
   _onTouchedVolumeCheck,
   _onTouchedVolumeToEditPage,
 } from './editPageHandlers';
+import { reportFailure } from '../reportFailure';
 
 export const topBarImages = {
   back: 'image/ic_toolbar_navigate_before_de000000_48dp.svg',
@@ -36,21 +35,6 @@ export const topBarImages = {
   help: 'image/ic_toolbar_help_de000000_48dp.png',
   export: 'image/ic_toolbar_upload_de000000_48dp.png',
 } as const;
-
-/** The flags the top bar chooses by, read now. */
-function topBarFlags() {
-  const page = globalS().editPageS;
-  const s = page.editVideoPlayerS;
-  return {
-    editPageHelpOverlay: page.editPageHelpOverlay,
-    editPageTextStyle: page.editPageTextStyle,
-    fontColorView: page.fontColorView,
-    editPageCaption: page.editPageCaption,
-    soundTrial: s.testSectionContentType !== null,
-    divide: s.pieceSDivideType !== null,
-    sectionTypeSelected: s.selectedSectionContentType !== null,
-  };
-}
 
 function modeBar(context: BuildContext, title: string, leading: string, fOnLeading: ContextHandler, fOnCheck?: ContextHandler): ReactNode {
   return customAppBar(context, {
@@ -103,9 +87,9 @@ function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode 
     strActionThree: topBarImages.textStyle,
     fOnActionThree: _onTouchedTextStyle,
     strActionTwo: topBarImages.help,
-    fOnActionTwo: (c) => void _onTouchedHelp(c),
+    fOnActionTwo: (c) => reportFailure(_onTouchedHelp(c), '_onTouchedHelp'),
     strActionOne: topBarImages.export,
-    fOnActionOne: (c) => void _onTouchedExport(c),
+    fOnActionOne: (c) => reportFailure(_onTouchedExport(c), '_onTouchedExport'),
   });
 }
 
@@ -116,8 +100,7 @@ function plainBar(context: BuildContext, fOnLeading: ContextHandler): ReactNode 
 export const EditPageTopBar = observer(function EditPageTopBar({ onClickBackOrCancel }: { onClickBackOrCancel?: ContextHandler }): ReactNode {
   const context = useBuildContext();
   const leading = (handler: ContextHandler) => onClickBackOrCancel ?? handler;
-  // Through a computed value: the playback clock rewrites the flags many times a second without changing the bar.
-  const kind = computed(() => editPageTopBar(topBarFlags())).get();
+  const kind = globalS().editPageS.topBar;
   let bar: ReactNode;
   switch (kind) {
     case 'colorPicker':
@@ -127,13 +110,13 @@ export const EditPageTopBar = observer(function EditPageTopBar({ onClickBackOrCa
       bar = modeBar(context, LS.text_style, topBarImages.cancel, leading(_onTouchedTextStyleToEditPage), _onTouchedCheck);
       break;
     case 'captionEntry':
-      bar = modeBar(context, LS.caption_content, topBarImages.cancel, leading(_onTouchedCaptionToEditPage), (c) => void _onTouchedCaptionCheck(c));
+      bar = modeBar(context, LS.caption_content, topBarImages.cancel, leading(_onTouchedCaptionToEditPage), (c) => reportFailure(_onTouchedCaptionCheck(c), '_onTouchedCaptionCheck'));
       break;
     case 'divide':
-      bar = modeBar(context, LS.silent_section_divide, topBarImages.cancel, leading(_onTouchedSetPieceSDivideTypeNull), (c) => void _onTouchedExecuteDivide(c));
+      bar = modeBar(context, LS.silent_section_divide, topBarImages.cancel, leading(_onTouchedSetPieceSDivideTypeNull), (c) => reportFailure(_onTouchedExecuteDivide(c), '_onTouchedExecuteDivide'));
       break;
     case 'soundTrial':
-      bar = modeBar(context, LS.volume, topBarImages.cancel, leading((c) => void _onTouchedVolumeToEditPage(c)), (c) => void _onTouchedVolumeCheck(c));
+      bar = modeBar(context, LS.volume, topBarImages.cancel, leading((c) => reportFailure(_onTouchedVolumeToEditPage(c), '_onTouchedVolumeToEditPage')), (c) => reportFailure(_onTouchedVolumeCheck(c), '_onTouchedVolumeCheck'));
       break;
     case 'plain':
       bar = plainBar(context, onClickBackOrCancel ?? _onTouchedLeading);

@@ -3,6 +3,11 @@ import { EditPageTrackShape, type SliderTheme, type TrackCanvas } from './EditPa
 
 type Drawn = { fill: [string, number, number, number, number] } | { line: [string, number, number, number, number] };
 
+/** The track paints in plain colours: a gradient or a pattern is recorded as such, and fails the comparison. */
+function styleText(style: TrackCanvas['fillStyle']): string {
+  return typeof style === 'string' ? style : 'a gradient or a pattern';
+}
+
 function recordingCanvas(): TrackCanvas & { drawn: Drawn[] } {
   let from: [number, number] = [0, 0];
   const canvas = {
@@ -11,14 +16,14 @@ function recordingCanvas(): TrackCanvas & { drawn: Drawn[] } {
     strokeStyle: '' as TrackCanvas['strokeStyle'],
     lineWidth: 1,
     fillRect(x: number, y: number, w: number, h: number) {
-      canvas.drawn.push({ fill: [String(canvas.fillStyle), x, y, w, h] });
+      canvas.drawn.push({ fill: [styleText(canvas.fillStyle), x, y, w, h] });
     },
     beginPath() {},
     moveTo(x: number, y: number) {
       from = [x, y];
     },
     lineTo(x: number, y: number) {
-      canvas.drawn.push({ line: [String(canvas.strokeStyle), from[0], from[1], x, y] });
+      canvas.drawn.push({ line: [styleText(canvas.strokeStyle), from[0], from[1], x, y] });
     },
     stroke() {},
   };

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit';
 import { closeDialog, languageDialog, showDialogCommon } from '../../common/view/dialogs';
 import { ExceptionsC } from '../../common/record/ExceptionsC';
@@ -33,8 +33,7 @@ export const SilentPieceBubbleLayer = observer(function SilentPieceBubbleLayer()
   const context = useBuildContext();
   const page = editPageS();
   const s = page.editVideoPlayerS;
-  const layer = useRef<HTMLDivElement>(null);
-  const [position, setPosition] = useState<{ x: number; y: number } | null>(null);
+  const bubble = useRef<HTMLDivElement>(null);
 
   // One listener for the life of the layer: a scroll of the list while the bubble shows hides it.
   useEffect(() => {
@@ -53,8 +52,11 @@ export const SilentPieceBubbleLayer = observer(function SilentPieceBubbleLayer()
   const shown = piece !== null && piece.pieceType === PieceType.silent && s.pieceDisplayType(index!) === PieceDisplayType.selected && page.selectSilent;
   const chipId = shown ? piece.globalKey.id : null;
 
+  // After every build, before the paint: the chip's place is known only once the list is laid out. The bubble
+  // is placed on the page directly and stays hidden until its chip has been found once.
   useLayoutEffect(() => {
-    if (chipId === null || !layer.current) return;
+    const element = bubble.current;
+    if (chipId === null || !element) return;
     const chip = document.querySelector(`[data-chip="${chipId}"]`);
     if (!chip) return;
     const chipBox = chip.getBoundingClientRect();
@@ -62,13 +64,15 @@ export const SilentPieceBubbleLayer = observer(function SilentPieceBubbleLayer()
       page.pieceSOffset = { dx: chipBox.left, dy: chipBox.top };
     });
     const next = silentBubblePosition(chipBox, context.size, page.statusBarHeight);
-    setPosition((previous) => (previous && previous.x === next.x && previous.y === next.y ? previous : next));
+    element.style.left = `${next.x}px`;
+    element.style.top = `${next.y}px`;
+    element.style.visibility = 'visible';
   });
 
   return (
-    <div ref={layer} data-silent-bubble-layer="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {chipId !== null && position ? (
-        <div style={{ position: 'absolute', left: position.x, top: position.y, pointerEvents: 'auto' }}>
+    <div data-silent-bubble-layer="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {chipId !== null ? (
+        <div ref={bubble} style={{ position: 'absolute', visibility: 'hidden', pointerEvents: 'auto' }}>
           <TapArea
             data={{ 'data-silent-bubble': String(chipId) }}
             onTap={() => _onTouchedSilentBubble(context)}

@@ -1,5 +1,6 @@
+import { logger } from '../../../platform/log/log';
 import { runInAction } from 'mobx';
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import type { BuildContext } from '../../../platform/toolkit';
 import { currentPageContext } from '../../base/BasePageS';
 import { createRoute, NavigatorStateExtension } from '../../base/NavigatorStateExtension';
@@ -17,12 +18,11 @@ import { CaptionSectionContent } from '../../common/model/SectionContent';
 import { SectionContentType } from '../../common/model/PieceS';
 import { widgetsBindingObserverSet } from '../../store/widgetsBindingObserverSet';
 import { LS } from '../../value/LS';
-import { editPageBackDecision, type EditPageBackFlags, type EditPageHandler } from '../editPageModes';
-import { cancelViewToggleTimers } from './EditPagePlayerArea';
+import type { EditPageHandler } from '../../store/page/editPageModes';
 import { cancelCaptionCutBack } from './EditPageCaption';
 import { cutCaptionText } from './captionText';
 import { EditorTexts } from '../../value/editorTexts';
-import { logger } from '../../../platform/log/log';
+import { reportFailure } from '../reportFailure';
 
 /** After the exit: the home grid's saved offset comes back, then the edit model is emptied. */
 export const exitGridRestoreDelayMs = 100;
@@ -50,7 +50,7 @@ function report(error: unknown, where: string): void {
 export function showExitDialog(context: BuildContext): Promise<void> {
   return showDialogCommon(
     (dialogContext) =>
-      updateDialog(dialogContext, (c) => void _onTouchedEXIT(c), LS.cancel, LS.exit, LS.are_you_sure_you_want_to_exit_, {
+      updateDialog(dialogContext, (c) => reportFailure(_onTouchedEXIT(c), '_onTouchedEXIT'), LS.cancel, LS.exit, LS.are_you_sure_you_want_to_exit_, {
         bButtonColor: false,
         fOnTouchedLeftBtn2: _onTouchedCancel,
       }),
@@ -65,9 +65,12 @@ export function _onTouchedCancel(context: BuildContext): void {
 /** Where the exit goes: a new home screen in place of every route. Replaced in tests that have no home screen. */
 export const exitTarget: { openHome(context: BuildContext): void } = {
   openHome(context) {
-    void import('../MainPage').then(({ MainPage }) => {
-      NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
-    });
+    import('../MainPage')
+      .then(({ MainPage }) => {
+        // The home screen replaces every route: nothing waits for its result.
+        void NavigatorStateExtension.pagePushAndRemoveUntil(context.navigator, createRoute(createElement(MainPage)), () => false);
+      })
+      .catch((error: unknown) => report(error, 'exitTarget.openHome a'));
   },
 };
 
@@ -89,7 +92,7 @@ export async function _onTouchedEXIT(context: BuildContext): Promise<void> {
   exitTarget.openHome(context);
   runInAction(() => (page.editPageTextView = true));
   page.onLeaveEditPage();
-  cancelViewToggleTimers();
+  page.viewToggleRemeasureTimers.cancel();
   // The home grid's offset comes back with the home screen, which keeps it itself.
   timers.setTimeout(() => {
     s.dispose().catch((error: unknown) => report(error, '_onTouchedEXIT() b'));
@@ -101,12 +104,13 @@ export function _onTouchedLeading(context: BuildContext): void {
   const s = store();
   switch (s.currentEditBarDisplayType) {
     case EditBarDisplayType.captionEdit:
-      void s.selectSectionContentType(SectionContentType.caption);
+      reportFailure(s.selectSectionContentType(SectionContentType.caption), '_onTouchedLeading() a');
       return;
     case EditBarDisplayType.soundEdit:
       // Back to the sound type: background music when the edit has any, else the effect sounds.
-      void s.selectSectionContentType(
-        s.existSectionContent(SectionContentType.backgroundSound) ? SectionContentType.backgroundSound : SectionContentType.effectSound,
+      reportFailure(
+        s.selectSectionContentType(s.existSectionContent(SectionContentType.backgroundSound) ? SectionContentType.backgroundSound : SectionContentType.effectSound),
+        '_onTouchedLeading() b',
       );
       return;
     default:
@@ -128,7 +132,7 @@ export function _onTouchedTextStyle(_context: BuildContext): void {
   if (style === null) return;
   saveScrollOffset();
   runInAction(() => (page.editPageTextStyle = !page.editPageTextStyle));
-  void s.pause();
+  reportFailure(s.pause(), '_onTouchedTextStyle() a');
   page.beforeCaptionSectionContent = style.clone;
   runInAction(() => {
     if (page.selectSilent) page.selectSilent = false;
@@ -267,21 +271,23 @@ export function _onTouchedMail(_context: BuildContext): void {
 
 export function _onTouchedTestModeEye(context: BuildContext): void {
   globalS().textPageS.setTextAboutPieceSTime();
-  void import('../TextPage').then(({ TextPage }) => {
-    void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(TextPage)));
-  });
+  import('../TextPage')
+    .then(({ TextPage }) => {
+      void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(TextPage)));
+    })
+    .catch((error: unknown) => report(error, '_onTouchedTestModeEye() a'));
 }
 
 // ---- export ----
 
-let exportHandOffRunning = false;
-
 /** Opens the export screen over the editor once the preparation has ended. */
 export const exportScreen: { open(context: BuildContext): void } = {
   open(context) {
-    void import('../ExportPage').then(({ ExportPage }) => {
-      void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ExportPage)));
-    });
+    import('../ExportPage')
+      .then(({ ExportPage }) => {
+        void NavigatorStateExtension.pagePush(context.navigator, createRoute(createElement(ExportPage)));
+      })
+      .catch((error: unknown) => report(error, 'exportScreen.open a'));
   },
 };
 
@@ -291,10 +297,11 @@ export const exportScreen: { open(context: BuildContext): void } = {
  * whatever step the preparation ended in. A preparation that fails outright is reported and told.
  */
 export async function _onTouchedExport(fromContext: BuildContext): Promise<void> {
-  if (exportHandOffRunning) return;
+  const page = editPageS();
+  if (page.exportHandOffRunning) return;
   // Only the fullscreen editor is waited for: in the editor the hand-off starts at once, one at a time.
   const context = globalS().editFullscreenPageS.showingPage ? await leavingFullscreen(fromContext) : fromContext;
-  if (exportHandOffRunning) return;
+  if (page.exportHandOffRunning) return;
   const s = store();
   if (s.currentDuration.inMicroseconds <= 0) {
     void showToastShort(LS.There_is_no_content_as_a_result_of_the_editing_);
@@ -305,7 +312,7 @@ export async function _onTouchedExport(fromContext: BuildContext): Promise<void>
     s.notifySceneChangeAnalysisCompleted = true;
     return;
   }
-  exportHandOffRunning = true;
+  page.exportHandOffRunning = true;
   const loading = showLoadingDialog(context);
   let prepared = false;
   try {
@@ -321,37 +328,12 @@ export async function _onTouchedExport(fromContext: BuildContext): Promise<void>
     void showToastLong(LS.an_unknown_error_has_occurred_);
   } finally {
     loading.close();
-    exportHandOffRunning = false;
+    page.exportHandOffRunning = false;
   }
   if (prepared) exportScreen.open(context);
 }
 
 // ---- back action ----
-
-/** The flags of the back action, read from the stores now. */
-export function readBackFlags(): EditPageBackFlags {
-  const page = editPageS();
-  const s = store();
-  const caption = page.editPageCaption ? s.currentSectionContent(SectionContentType.caption) : null;
-  let captionStyleUnchanged = true;
-  if (page.editPageTextStyle) {
-    const style = page.commonCaptionSectionContent;
-    captionStyleUnchanged = style !== null && page.beforeCaptionSectionContent.equals(style);
-  }
-  return {
-    editPageHelpOverlay: page.editPageHelpOverlay,
-    editPageTextStyle: page.editPageTextStyle,
-    fontColorView: page.fontColorView,
-    editPageCaption: page.editPageCaption,
-    soundTrial: s.testSectionContentType !== null,
-    divide: s.pieceSDivideType !== null,
-    sectionTypeSelected: s.selectedSectionContentType !== null,
-    captionStyleUnchanged,
-    captionTextUnchanged: caption instanceof CaptionSectionContent && caption.text === page.captionTextEditingController.text,
-    soundTrialChanged: s.testSectionContentType !== null && s.isChangedTestSectionContent,
-    dividePositionCount: s.dividePositionCount,
-  };
-}
 
 const handlers: Record<EditPageHandler, (context: BuildContext) => unknown> = {
   closeHelpOverlay: () => {
@@ -372,11 +354,11 @@ const handlers: Record<EditPageHandler, (context: BuildContext) => unknown> = {
 
 /** The system back in the editor: never closes the screen itself. */
 export function onEditPageBack(context: BuildContext): void {
-  const decision = editPageBackDecision(readBackFlags());
+  const decision = editPageS().backDecision();
   if (decision.kind === 'run') {
     Promise.resolve(handlers[decision.handler](context)).catch((error: unknown) => report(error, 'onEditPageBack() a'));
     return;
   }
   const { no, yes } = decision;
-  void showDialogCommon((dialogContext) => showApplyConfirmDialog(dialogContext, (c) => handlers[no](c), (c) => handlers[yes](c)) as ReactNode, context);
+  void showDialogCommon((dialogContext) => showApplyConfirmDialog(dialogContext, (c) => handlers[no](c), (c) => handlers[yes](c)), context);
 }

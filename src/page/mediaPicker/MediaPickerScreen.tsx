@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AssetEntity } from '../../../platform/ports/MediaLibrary';
 import { cssColor, useBuildContext, useOnBuild, useWillPop, type BuildContext } from '../../../platform/toolkit';
 import { customAppBarHeight } from '../../common/view/commonViews';
@@ -314,15 +314,13 @@ const SelectedMark = observer(function SelectedMark({ store, assetId }: { store:
 
 /** An object address for image bytes, revoked when the bytes change or the view goes. */
 function useBytesUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
+  const url = useMemo(
+    () => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })) : undefined),
+    [bytes],
+  );
   useEffect(() => {
-    if (!bytes || bytes.length === 0) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
+    if (url === undefined) return;
+    return () => URL.revokeObjectURL(url);
+  }, [url]);
   return url;
 }

@@ -1,7 +1,7 @@
 // The editor's start work on a manual clock: a finished conversion is imported once per visit, the catalogues
 // are read once per process, a catalogue that does not answer times out with a toast and a retry, and the exit
 // leaves playback and the edit model in order.
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { dirname } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
@@ -14,14 +14,15 @@ import { FontsC } from '../../common/record/FontsC';
 import { getQueryDocumentSnapshotList } from '../../common/record/getQueryDocumentSnapshotList';
 import { processValues } from '../../common/app/processValues';
 import { loadingDialogRouteName } from '../../common/view/dialogs';
-import { _onTouchedEXIT, _onTouchedExport, exitDisposeDelayMs, exitTarget, exportScreen } from '../../page/editPage/editPageHandlers';
+import { captionCutBackDelayMs, onCaptionFieldChanged } from '../../page/editPage/EditPageCaption';
+import { _onTouchedCaptionToEditPage, _onTouchedEXIT, _onTouchedExport, exitDisposeDelayMs, exitTarget, exportScreen } from '../../page/editPage/editPageHandlers';
 import { LS } from '../../value/LS';
 import { EditorTexts } from '../../value/editorTexts';
 import { DownloadItemS } from '../DownloadItemS';
 import { globalS } from '../GlobalS';
 import { SharedPreferences } from '../SharedPreferencesS';
 import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
-import { builtInCaptionFontFamily, catalogueReadTimeoutMs, EditPageS, type EditPageServices } from './EditPageS';
+import { builtInCaptionFontFamily, builtInSingleLineMaxCharCount, catalogueReadTimeoutMs, EditPageS, type EditPageServices } from './EditPageS';
 
 const platform = useInMemoryPlatform();
 /** The catalogues of the signed-in user's database. */
@@ -278,5 +279,97 @@ describe('the export hand-off', () => {
       opened.mockRestore();
     }
     await settings.whenWritten();
+  });
+});
+
+describe('the screen’s timers and guards, held by the page store', () => {
+  it('the exit drops the pending re-measures of the video area’s toggle, so none acts on the emptied edit model', async () => {
+    const editPageS = globalS().editPageS;
+    const store = editPageS.editVideoPlayerS;
+    await settle(store.setPieceSListFromInitialize(transcriptJson, null, video, 'en-US'));
+    const remeasured: number[] = [];
+    for (const ms of [1000, 3000]) editPageS.viewToggleRemeasureTimers.add(ms, () => remeasured.push(ms));
+    const openHome = vi.spyOn(exitTarget, 'openHome').mockImplementation(() => undefined);
+    try {
+      await settle(_onTouchedEXIT(context()));
+      expect(editPageS.viewToggleRemeasureTimers.pendingCount).toBe(0);
+      await rig.clock.advanceBy(5000);
+      expect(remeasured).toEqual([]);
+    } finally {
+      openHome.mockRestore();
+    }
+  });
+
+  it('a hand-off whose preparation failed leaves the next one free to start', async () => {
+    const editPageS = globalS().editPageS;
+    const store = editPageS.editVideoPlayerS;
+    await settle(store.setPieceSListFromInitialize(transcriptJson, null, video, 'en-US'));
+    const settings = globalS().sharedPreferencesS;
+    settings.logoImageFileName = 'gone.png';
+    settings.useLogo = true;
+    const opened = vi.spyOn(exportScreen, 'open').mockImplementation(() => undefined);
+    const pause = vi.spyOn(store, 'pause');
+    try {
+      const first = _onTouchedExport(context());
+      expect(editPageS.exportHandOffRunning).toBe(true);
+      await settle(first);
+      expect(editPageS.exportHandOffRunning).toBe(false);
+      await settle(_onTouchedExport(context()));
+      expect(pause).toHaveBeenCalledTimes(2);
+    } finally {
+      settings.useLogo = false;
+      settings.logoImageFileName = null;
+      opened.mockRestore();
+    }
+    await settings.whenWritten();
+  });
+
+  it('leaving caption entry drops a pending cut-back, so it cannot cut the text of the next entry', async () => {
+    const editPageS = globalS().editPageS;
+    const controller = editPageS.captionTextEditingController;
+    const limit = editPageS.commonCaptionSectionContent?.singleLineMaxCharCount ?? builtInSingleLineMaxCharCount;
+    const long = 'x'.repeat(limit + 3);
+    onCaptionFieldChanged(long, { start: long.length, end: long.length });
+    expect(controller.text).toBe(long);
+    expect(editPageS.captionCutBackTimer.pending).toBe(true);
+    _onTouchedCaptionToEditPage(context());
+    expect(editPageS.captionCutBackTimer.pending).toBe(false);
+    // The next entry's field holds a long text that the user has not changed yet.
+    controller.setValue(long, { start: long.length, end: long.length });
+    await rig.clock.advanceBy(captionCutBackDelayMs * 2);
+    expect(controller.text).toBe(long);
+    controller.clear();
+  });
+});
+
+describe('the top bar and the back action, decided by the page store', () => {
+  it('show the same mode, and the bar notifies only when its choice changes', async () => {
+    const editPageS = globalS().editPageS;
+    const store = editPageS.editVideoPlayerS;
+    await settle(store.setPieceSListFromInitialize(transcriptJson, null, video, 'en-US'));
+    const bars: string[] = [];
+    const stop = reaction(
+      () => editPageS.topBar,
+      (bar) => bars.push(bar),
+    );
+    try {
+      expect([editPageS.topBar, editPageS.backDecision()]).toEqual(['plain', { kind: 'run', handler: 'exitDialog' }]);
+      // A rewrite of a flag that leaves the bar as it is (the help overlay) changes the back action only.
+      runInAction(() => (editPageS.editPageHelpOverlay = true));
+      runInAction(() => (editPageS.editPageHelpOverlay = true));
+      expect([editPageS.topBar, editPageS.backDecision()]).toEqual(['plain', { kind: 'run', handler: 'closeHelpOverlay' }]);
+      runInAction(() => {
+        editPageS.editPageHelpOverlay = false;
+        editPageS.editPageCaption = true;
+      });
+      editPageS.captionTextEditingController.setValue('Hello', { start: 5, end: 5 });
+      // No caption under the current piece: the typed text is new, so back asks whether to apply it.
+      expect([editPageS.topBar, editPageS.backDecision()]).toEqual(['captionEntry', { kind: 'askApply', no: '_onTouchedCaptionToEditPage', yes: '_onTouchedCaptionCheck' }]);
+      expect(bars).toEqual(['captionEntry']);
+    } finally {
+      stop();
+      runInAction(() => (editPageS.editPageCaption = false));
+      editPageS.captionTextEditingController.clear();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { computed, makeObservable, runInAction } from 'mobx';
 import type { FirestoreDocument } from '../../../platform/ports/FirestoreService';
 import type { ScrollContent, ScrollView } from '../../../platform/ports/ScrollView';
 import type { BuildContext } from '../../../platform/toolkit';
@@ -6,6 +6,7 @@ import { registerFont as registerToolkitFont } from '../../../platform/toolkit/r
 import { ScrollController } from '../../../platform/toolkit/ScrollController';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS, type PageGroup } from '../../base/BasePageS';
+import { TimerGroup, TimerSlot } from '../../base/pageTimers';
 import { checkFontFileBytes, CatalogueFileError, isAllowedCatalogueAddress } from '../../common/record/catalogueFiles';
 import { Color } from '../../common/value/Color';
 import { ExceptionsC } from '../../common/record/ExceptionsC';
@@ -23,7 +24,9 @@ import { DownloadItemS, FileState } from '../DownloadItemS';
 import { EditVideoPlayerS } from '../EditVideoPlayerS';
 import { globalS } from '../GlobalS';
 import { CaptionSectionContent, TextAlign } from '../../common/model/SectionContent';
+import { SectionContentType } from '../../common/model/PieceS';
 import { widgetsBindingObserverSet } from '../widgetsBindingObserverSet';
+import { editPageBackDecision, editPageTopBar, type EditPageBackDecision, type EditPageModeFlags, type EditPageTopBar } from './editPageModes';
 
 /** The colour of a new caption. */
 export const defaultCaptionTextColor = 0xfff85a40;
@@ -184,6 +187,24 @@ export class EditPageS extends BasePageS {
   /** Whether the editor screen is on the stack: the retries and the first-visit timer act only then. */
   editPageShown = false;
 
+  // ---- the screen's timers and guards (plain: no view reads them) ----
+  /** The caption field's one cut-back: each change past the line's limit restarts it. */
+  readonly captionCutBackTimer = new TimerSlot();
+  /** The caret bar's repeat while a caret button is held; letting go, or another press, cancels it. */
+  readonly caretRepeatTimer = new TimerSlot();
+  /** The help's opening on a first visit, armed by each build of the editor and cancelled by leaving it. */
+  readonly firstVisitHelpTimer = new TimerSlot();
+  /** The piece list's re-measures after the video area was collapsed or restored. */
+  readonly viewToggleRemeasureTimers = new TimerGroup();
+  /** An export hand-off is being prepared: a second one is refused until it ends. */
+  exportHandOffRunning = false;
+  /**
+   * The mounted video views of the editor and the fullscreen editor, each as the call that makes it take the
+   * video elements, which have one place: the view mounted last holds them, and when it goes, the view
+   * before it takes them back.
+   */
+  readonly videoViewClaims: (() => void)[] = [];
+
   constructor(private readonly services: EditPageServices = processEditPageServices) {
     super();
     this.captionTextEditingController = new TextEditingController();
@@ -219,6 +240,68 @@ export class EditPageS extends BasePageS {
       'fontColorPositionOffset',
       'selectSaveSpeedIndex',
     ]);
+    makeObservable<EditPageS>(this, { modeFlags: computed, topBar: computed });
+  }
+
+  /**
+   * The editor's piece list is on screen: its scroll element and its column serve the store (automatic
+   * scrolling, re-measures) until the returned call, made when the list goes.
+   */
+  attachPieceList(element: HTMLElement | null, column: ScrollContent): () => void {
+    const controller = this.pieceSScrollController;
+    controller.attach(element);
+    this.listView = controller;
+    this.column = column;
+    return () => {
+      if (this.column === column) this.column = null;
+      controller.attach(null);
+    };
+  }
+
+  // ---- the modes ----
+
+  /** The flags of the page and the edit model that every layer derives the editor's mode from. */
+  get modeFlags(): EditPageModeFlags {
+    const s = this.editVideoPlayerS;
+    return {
+      editPageHelpOverlay: this.editPageHelpOverlay,
+      editPageTextStyle: this.editPageTextStyle,
+      fontColorView: this.fontColorView,
+      editPageCaption: this.editPageCaption,
+      soundTrial: s.testSectionContentType !== null,
+      divide: s.pieceSDivideType !== null,
+      sectionTypeSelected: s.selectedSectionContentType !== null,
+    };
+  }
+
+  /**
+   * The bar the top bar shows. A computed value: the playback clock rewrites the flags many times a second,
+   * and the bar rebuilds only when its choice changes.
+   */
+  get topBar(): EditPageTopBar {
+    return editPageTopBar(this.modeFlags);
+  }
+
+  /**
+   * What the system back does now. Read when back is pressed, not kept: it compares the caption style and
+   * text with their state when the mode opened, which no observer follows.
+   */
+  backDecision(): EditPageBackDecision {
+    const flags = this.modeFlags;
+    const s = this.editVideoPlayerS;
+    const caption = flags.editPageCaption ? s.currentSectionContent(SectionContentType.caption) : null;
+    let captionStyleUnchanged = true;
+    if (flags.editPageTextStyle) {
+      const style = this.commonCaptionSectionContent;
+      captionStyleUnchanged = style !== null && this.beforeCaptionSectionContent.equals(style);
+    }
+    return editPageBackDecision({
+      ...flags,
+      captionStyleUnchanged,
+      captionTextUnchanged: caption instanceof CaptionSectionContent && caption.text === this.captionTextEditingController.text,
+      soundTrialChanged: flags.soundTrial && s.isChangedTestSectionContent,
+      dividePositionCount: s.dividePositionCount,
+    });
   }
 
   // ---- fields without a setter ----

@@ -24,7 +24,7 @@ import { globalS } from '../GlobalS';
 import { SharedPreferences } from '../SharedPreferencesS';
 import { LS } from '../../value/LS';
 import { HomeTexts } from '../../value/homeTexts';
-import { _onDismissNoticeDialogList, MainPageS, setMainPageDialogs } from './MainPageS';
+import { _onDismissNoticeDialogList, doubleBackIntervalMs, MainPageS, setMainPageDialogs } from './MainPageS';
 
 // The app's traces (the banners around its start work) stay off the test output.
 const quietTraces = captureLog('info');
@@ -331,5 +331,15 @@ describe('the start work', () => {
     await store.onBuildPage(context);
     expect(cautionsShown).toBe(1);
     pageStackMirror.removeLast();
+  });
+});
+
+describe('the back press on the home screen', () => {
+  it('closes the app only on a second press within the interval of the first, which later presses do not move', () => {
+    const store = new MainPageS();
+    const presses = [0, doubleBackIntervalMs + 1, doubleBackIntervalMs * 2, doubleBackIntervalMs * 2 + 1, doubleBackIntervalMs * 4].map((at) => store.isSecondBackPress(at));
+    // The first press at 0 is answered by the toast; the next, past the interval, starts again; the one at
+    // 2 × interval comes within the interval of that one and closes; so does the next, measured from the same.
+    expect(presses).toEqual([false, false, true, true, false]);
   });
 });

@@ -33,6 +33,9 @@ export type ShowNoticeDialog = (context: BuildContext, index: number, notice: No
 
 const doNothing = (): void => undefined;
 
+/** A second back press within this time (ms) of the first closes the app from the home screen. */
+export const doubleBackIntervalMs = 2000;
+
 let _showCautionsDialog: ShowCautionsDialog | undefined;
 let _showNoticeDialog: ShowNoticeDialog | undefined;
 /** Slot 0 confirms the app notice, slot 1 the news notice; the notice check fills them. */
@@ -76,6 +79,10 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
   noticeFirestore: () => FirestoreService = () => processValues.firebase.firestoreService;
   /** Counts the tile taps, so that a slow preparation of an earlier tap does not win over a later one. */
   private tapGeneration = 0;
+  /** The time of the last back press that showed the exit toast; one store, so one for the whole process. */
+  private lastBackPressTime: number | undefined;
+  /** Counts the pushes of the progress screen: each push builds a progress screen of its own. */
+  private progressPagePushCount = 0;
 
   constructor() {
     super();
@@ -97,6 +104,22 @@ export class MainPageS extends BaseAlbumPageS implements LifecycleObserverStore 
 
   get requestType(): AlbumRequestType {
     return 'video';
+  }
+
+  /**
+   * A back press at `now` (ms) on the home screen without its help: true when it comes within
+   * `doubleBackIntervalMs` of the last one that was answered with the exit toast, else it becomes that one.
+   */
+  isSecondBackPress(now: number): boolean {
+    if (this.lastBackPressTime !== undefined && now - this.lastBackPressTime <= doubleBackIntervalMs) return true;
+    this.lastBackPressTime = now;
+    return false;
+  }
+
+  /** The key of the next pushed progress screen, new at every push. */
+  nextProgressPageKey(): string {
+    this.progressPagePushCount += 1;
+    return `progress-${this.progressPagePushCount}`;
   }
 
   setShowHelp(value: boolean): void {

@@ -86,10 +86,19 @@ export class SplashPageS extends BasePageS {
   _normalUpdateVersion = '';
   _showUpdateDialog: ShowUpdateDialog | undefined;
   private _runners: _RunnerWhenReady[] | undefined;
+  /** The splash has scheduled its replacement: it leaves once, whatever builds follow. */
+  private _leaving = false;
 
   constructor() {
     super();
     makeAlwaysNotify<SplashPageS>(this, ['_maxDelayed', 'appLogoVisible']);
+  }
+
+  /** True the first time only: the one call that may replace the splash. */
+  startLeaving(): boolean {
+    if (this._leaving) return false;
+    this._leaving = true;
+    return true;
   }
 
   get isReadyAll(): boolean {

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { makeAlwaysNotify } from '../../../platform/state/alwaysNotify';
 import { BasePageS } from '../../base/BasePageS';
+import { TimerSlot } from '../../base/pageTimers';
 import type { Duration } from '../../common/value/Duration';
 import { globalS } from '../GlobalS';
 import { PieceType, type PieceS } from '../../common/model/PieceS';
@@ -16,6 +17,8 @@ export class TextPageS extends BasePageS {
   millisecondMode = false;
   /** Pads the time columns: a figure space, as wide as a digit. */
   padCharacter = '\u2007';
+  /** The long press on the listing that copies it; lifting the finger before it fires cancels it. */
+  readonly copyPressTimer = new TimerSlot();
 
   constructor() {
     super();
