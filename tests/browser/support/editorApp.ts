@@ -1,10 +1,13 @@
 // What the browser tests of the editor share: the app on a device host of their own with generated clips in
 // its media root, signed in at the login screen, and the editor opened on a finished conversion.
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { OpenedPage, OpenPageOptions } from './chromium';
 import { openApp, signInAtLogin } from './appPage';
-import { startTestHost, type TestHost, type TestHostOptions } from './deviceHost';
-import { writeClip, type ClipOptions } from './media';
+import { cameraFolder, startTestHost, type TestHost, type TestHostOptions } from './deviceHost';
+import { writeClip, writePicture, type ClipOptions } from './media';
+
+import { evenWords, transcriptOf } from './transcript';
 
 export { cameraFolder } from './deviceHost';
 export { screenshotPath } from './appPage';
@@ -57,10 +60,15 @@ export async function startEditorApp(
   }
 }
 
-export async function stopEditorApp(app: EditorApp | undefined): Promise<void> {
+/**
+ * Closes the page and stops the host. With `allowedErrors`, then fails on the errors the page showed that
+ * match none of them (a file that checks its page after each test passes none).
+ */
+export async function stopEditorApp(app: EditorApp | undefined, allowedErrors?: readonly RegExp[]): Promise<void> {
   if (!app) return;
   await app.opened.close();
   await app.host.stop();
+  if (allowedErrors) app.opened.expectNoErrors(allowedErrors);
 }
 
 /** Opens the editor on a finished conversion of `path` and waits until its chips and caption style are there. */
@@ -70,3 +78,20 @@ export async function openEditorOn(page: Page, path: string, transcriptJson: str
   await page.waitForSelector('[data-chip]', { timeout: 20_000 });
   await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
 }
+
+/** Puts the export's watermark in the app's preparation folder, so that the export needs no download. */
+export function placeWatermark(host: TestHost): Promise<void> {
+  return writePicture(join(host.roots.applicationSupport, 'Kinevo', 'transparent.png'), 'transparent', '160x10');
+}
+
+/**
+ * The edit the tests of the editor's bars work on: 19 s of blue with 90 words "w0"…"w89" of 150 ms, one every
+ * 200 ms from 0.3 s (enough that the piece list scrolls on a phone's screen), and a smaller red clip in Movies
+ * to insert.
+ */
+export const barsEdit = {
+  path: `${cameraFolder}/talk.mp4`,
+  clips: { 'talk.mp4': { picture: 'blue', size: '320x240', seconds: 19 } },
+  transcript: transcriptOf(evenWords(90, { firstMs: 300, stepMs: 200, lengthMs: 150 })),
+  prepare: (host: TestHost) => writeClip(host.mediaPath('Movies/other.mp4'), { picture: 'red', size: '160x120', seconds: 2 }),
+} as const;

@@ -101,7 +101,18 @@ export function writePicture(path: string, colour: string | 'transparent', size:
 }
 
 /** The RGB bytes of a picture (a screenshot's PNG), row after row, scaled first to `scale` when given. */
-export function rgbOf(picture: Buffer, scale?: { width: number; height: number }): Buffer {
+export function pixelsOf(picture: Buffer, scale?: { width: number; height: number }): Buffer {
   const filter = scale ? ['-vf', `scale=${scale.width}:${scale.height}`] : [];
   return execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', ...filter, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: picture, maxBuffer: 64 << 20 });
+}
+
+/** Seconds of the first stream of `kind` (v or a) in `file`, from its packets' times. */
+export function streamSeconds(file: string, kind: 'v' | 'a'): number {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file]).toString();
+  let end = 0;
+  for (const line of out.trim().split('\n')) {
+    const [pts, duration] = line.split(',').map(Number);
+    if (Number.isFinite(pts)) end = Math.max(end, pts + (Number.isFinite(duration) ? duration : 0));
+  }
+  return end;
 }
