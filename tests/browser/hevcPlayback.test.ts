@@ -2,7 +2,7 @@
 // playback copy, while the app keeps the original as the video it edits.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, reachHome, signInAtLogin, uniqueName, useAppCloud, useBrowser } from './support/appPage';
+import { openAtHome, useAppCloud, useBrowser } from './support/appPage';
 import type { OpenedPage } from './support/chromium';
 import { useTestHost } from './support/deviceHost';
 import { writeClip } from './support/media';
@@ -18,10 +18,8 @@ describe('an HEVC video', () => {
   let page: Page;
 
   beforeAll(async () => {
-    opened = await openApp(browser(), host().url);
+    opened = await openAtHome(browser(), host().url, 'hevc');
     page = opened.page;
-    await signInAtLogin(page, uniqueName('hevc'));
-    await reachHome(page);
     await page.waitForSelector('[data-tile-state="thumbnail"]');
   }, 120_000);
 

@@ -116,3 +116,16 @@ export async function allowCrossOrigin(page: Page, baseUrl: string): Promise<voi
     await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
   });
 }
+
+/** Opens the app page on the device host at `hostUrl`, signs a new user in (named after `userPrefix`) and reaches the home. */
+export async function openAtHome(browser: Browser, hostUrl: string, userPrefix: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
+  const opened = await openApp(browser, hostUrl, 'app', options);
+  try {
+    await signInAtLogin(opened.page, uniqueName(userPrefix));
+    await reachHome(opened.page);
+    return opened;
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+}
