@@ -63,7 +63,8 @@ export function useAppCloud(options: AppCloudOptions & { prepare?: (cloud: TestC
   beforeAll(async () => {
     const projectId = (await options.prepare?.(cloud())) ?? options.projectId;
     pointAppAt(cloud(), { ...options, projectId });
-  });
+    // A project of the file's own is made and seeded first: on a loaded machine that outlasts the usual hook time.
+  }, 180_000);
   return cloud;
 }
 
