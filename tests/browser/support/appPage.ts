@@ -4,7 +4,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { useTestCloud, type TestCloud } from '../../../cloud/testCloud';
 import { launchChromium, openPage, type OpenedPage, type OpenPageOptions } from './chromium';
 import { notReady } from './deviceHost';
@@ -129,4 +129,20 @@ export async function openAtHome(browser: Browser, hostUrl: string, userPrefix: 
     await opened.close();
     throw error;
   }
+}
+
+/**
+ * At most one open page at a time for the calling suite: the page `track` is given is closed after the test
+ * and checked for errors then, leaving out those that match `allowed()`.
+ */
+export function useOnePage(allowed: () => readonly RegExp[] = () => []): { track(page: OpenedPage): OpenedPage } {
+  let opened: OpenedPage | undefined;
+  afterEach(async () => {
+    const current = opened;
+    opened = undefined;
+    if (!current) return;
+    await current.close();
+    current.expectNoErrors(allowed());
+  });
+  return { track: (page) => (opened = page) };
 }
