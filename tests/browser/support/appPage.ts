@@ -1,11 +1,12 @@
 // The app in a browser test: one Chromium for the test file, the app's build pointed at the local cloud, a test
 // page of the app opened on a device host, a user signed in at the login screen, and the home reached past its
 // first-visit cautions.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { useTestCloud, type TestCloud } from '../../../cloud/testCloud';
+import { seedLocalCloud } from '../../../cloud/seed';
+import { loadFirestoreRules, useTestCloud, type TestCloud } from '../../../cloud/testCloud';
 import { launchChromium, openPage, type OpenedPage, type OpenPageOptions } from './chromium';
 import { notReady } from './deviceHost';
 import { repoRoot } from './viteServer';
@@ -145,4 +146,17 @@ export function useOnePage(allowed: () => readonly RegExp[] = () => []): { track
     current.expectNoErrors(allowed());
   });
   return { track: (page) => (opened = page) };
+}
+
+/** Seeds the project `projectId` of the test file's own, under the app's access rules; answers its id. */
+export async function seedOwnProject(cloud: TestCloud, projectId: string): Promise<string> {
+  await loadFirestoreRules(cloud, projectId, await readFile(join(repoRoot, 'cloud', 'firestore.rules'), 'utf8'));
+  await seedLocalCloud(cloud.firestoreHost, projectId);
+  return projectId;
+}
+
+/** The app's configuration as the seed writes it (appInfo/totalValue). */
+export async function seededConfiguration(): Promise<Record<string, string | boolean | number | string[]>> {
+  return (JSON.parse(await readFile(join(repoRoot, 'cloud', 'seed', 'appInfo.json'), 'utf8')) as { totalValue: Record<string, string | boolean | number | string[]> })
+    .totalValue;
 }

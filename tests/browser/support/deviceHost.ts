@@ -52,7 +52,7 @@ export async function startTestHost(name: string, { folders = [], dataDir: given
  * One device host for the whole test file, started before its tests (after the hooks registered before this
  * call) and stopped after them; `prepare` fills its media root once it runs.
  */
-export function useTestHost(name: string, options: TestHostOptions | (() => TestHostOptions) = {}, prepare?: (host: TestHost) => Promise<void>): () => TestHost {
+export function useTestHost(name: string, options: TestHostOptions | (() => TestHostOptions) = {}, prepare?: (host: TestHost) => Promise<unknown>): () => TestHost {
   let host: TestHost | undefined;
   beforeAll(async () => {
     host = await startTestHost(name, typeof options === 'function' ? options() : options);

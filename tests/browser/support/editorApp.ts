@@ -32,7 +32,7 @@ export interface EditorAppOptions {
   /** Options of the page (device pixels, permissions, routes set before it navigates). */
   pageOptions?: OpenPageOptions;
   /** Runs once the host is up, before the page opens (more media, files in the app's folders). */
-  prepare?: (host: TestHost) => Promise<void>;
+  prepare?: (host: TestHost) => Promise<unknown>;
 }
 
 /**

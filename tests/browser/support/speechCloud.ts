@@ -1,20 +1,16 @@
 // The local cloud with a speech-to-text server of the test file's own: a project whose configuration names
 // the server (through a pass-through that lets the browser page read its answers), and a device whose media
 // root holds the demo media, signed in at the home.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
-import { seedLocalCloud } from '../../../cloud/seed';
 import { startSttServer, type RunningSttServer } from '../../../cloud/sttServer/sttServer';
-import { isolatedProjectId, loadFirestoreRules, type TestCloud } from '../../../cloud/testCloud';
+import { isolatedProjectId, type TestCloud } from '../../../cloud/testCloud';
 import { DEMO_SPEECH_VIDEO, fillDemoMediaRoot } from '../../../scripts/demoMedia';
 import { writeDocumentAsOwner } from '../../support/appEnvironment';
-import { openAtHome, useAppCloud } from './appPage';
+import { openAtHome, seededConfiguration, seedOwnProject, useAppCloud } from './appPage';
 import type { OpenedPage } from './chromium';
 import { startCorsPassThrough, type RunningPassThrough } from './corsPassThrough';
 import { startTestHost, type TestHost } from './deviceHost';
-import { repoRoot } from './viteServer';
 
 export interface SpeechCloud {
   cloud: () => TestCloud;
@@ -33,14 +29,12 @@ export function useSpeechCloud(name: string): SpeechCloud {
   let passThrough: RunningPassThrough | undefined;
   const cloud = useAppCloud({
     prepare: async (cloud) => {
-      await loadFirestoreRules(cloud, projectId, await readFile(join(repoRoot, 'cloud', 'firestore.rules'), 'utf8'));
-      await seedLocalCloud(cloud.firestoreHost, projectId);
+      await seedOwnProject(cloud, projectId);
       // The Auth emulator issues every token for its own project, whichever project the page's Firestore uses.
       stt = await startSttServer({ port: 0, projectId: cloud.projectId });
       sttPort = Number(new URL(stt.url).port);
       passThrough = await startCorsPassThrough(stt.url);
-      const seeded = JSON.parse(await readFile(join(repoRoot, 'cloud', 'seed', 'appInfo.json'), 'utf8')) as { totalValue: Record<string, never> };
-      await writeDocumentAsOwner(cloud, 'appInfo', 'totalValue', { ...seeded.totalValue, serverUrls: [passThrough.url] }, projectId);
+      await writeDocumentAsOwner(cloud, 'appInfo', 'totalValue', { ...(await seededConfiguration()), serverUrls: [passThrough.url] }, projectId);
       return projectId;
     },
   });
