@@ -1,34 +1,13 @@
 // The app starting in the browser: the splash, its readiness flags, and the way on to the login or home screen.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { writeDocumentAsOwner } from '../support/appEnvironment';
-import { launchChromium, openPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openApp, uniqueName, useAppCloud, useBrowser } from './support/appPage';
+import { useTestHost } from './support/deviceHost';
 
-const cloud = useTestCloud();
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-app-start-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'ko-KR' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true });
-});
+const cloud = useAppCloud();
+const host = useTestHost('app-start', { locale: 'ko-KR' });
+const browser = useBrowser();
 
 /**
  * Watches, on every frame from now on, for the first frame that shows the screen and records the splash's
@@ -74,7 +53,7 @@ async function expectSplashLeftFor(page: Page, screen: string, mirror: string): 
 
 describe('start-up', () => {
   it('shows the splash, and once every flag is set with nobody signed in, the login screen alone', async () => {
-    const opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    const opened = await openApp(browser(), host().url);
     const { page } = opened;
     await page.waitForFunction(() => window.kinevo?.mirror().includes('스플래쉬'));
     await watchForScreen(page, 'LoginPage');
@@ -105,10 +84,10 @@ describe('start-up', () => {
   });
 
   it('with a user still signed in from the last run, leaves for the home screen and brings the user\'s record up to date', async () => {
-    const opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    const opened = await openApp(browser(), host().url);
     const { page } = opened;
     await page.waitForSelector('[data-page="LoginPage"]', { timeout: 15_000 });
-    const sub = `splash-${Math.random().toString(36).slice(2, 10)}`;
+    const sub = uniqueName('splash');
     const email = `${sub}@example.com`;
     const uid = await page.evaluate(([sub, email]) => window.kinevo.signInAsGoogleUser(sub, email), [sub, email]);
     const earlierEntry = { '2020-01-01 00:00:00.000': '0.9.0, Logged in. GOOGLE' };

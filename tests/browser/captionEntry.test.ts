@@ -2,103 +2,32 @@
 // press and two taps, the Caption button, the prefilled field cut back to a caption line after a second, the
 // caret bar, the check with its toast, the caption over the video in the frame and font of the style, and
 // Modify on the caption's own text. Screenshots in English and Korean go to .run/screenshots/.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, generateCloudFiles, type FrameStyle } from '../../cloud/files/generate';
-import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
-import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
-import { seedLocalCloud } from '../../cloud/seed';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, type FrameStyle } from '../../cloud/files/generate';
+import { allowCrossOrigin, screenshotPath, useBrowser } from './support/appPage';
+import { useCatalogueCloud } from './support/catalogue';
+import { barsEdit, openEditorOn, startEditorApp, stopEditorApp, type EditorApp } from './support/editorApp';
+import { pixelsOf } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
-import { repoRoot } from './support/viteServer';
 
-const cloud = useTestCloud();
-let browser: Browser;
-const screenshots = join(repoRoot, '.run', 'screenshots');
+// The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's files.
+const { files } = useCatalogueCloud('captions');
+const browser = useBrowser();
 
-const talkPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-// Enough words that the piece list scrolls on a phone's screen.
-const wordCount = 90;
-const transcriptJson = JSON.stringify({
-  speechData: [
-    {
-      response: {
-        results: [
-          {
-            alternatives: [
-              {
-                words: Array.from({ length: wordCount }, (_, i) => ({ startTime: seconds(300 + i * 200), endTime: seconds(450 + i * 200), word: `w${i}` })),
-              },
-            ],
-          },
-        ],
-      },
-    },
-  ],
-});
-
-function makeClip(target: string, size: string, length: number, colour: string): void {
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=${size}:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-t', String(length), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', target],
-  ]);
-}
-
-// The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's
-// files (the seed's own port is one for the whole machine, and the server there may be another checkout's).
-const projectId = `kinevo-captions-${process.pid}`;
-let catalogueFiles: RunningFileServer | undefined;
-
-beforeAll(async () => {
-  await generateCloudFiles();
-  catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: 0 });
-  await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { fileServerHost: catalogueFiles.host });
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await catalogueFiles?.stop();
-});
-
-interface Running {
-  host: RunningDeviceHost;
-  opened: OpenedPage;
-  dataDir: string;
-}
+type Running = EditorApp;
 
 /** A device host in `locale` with the videos, the app signed in, and the editor open on a finished conversion. */
 async function startEditor(locale: string): Promise<Running> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-caption-entry-'));
-  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
-  await mkdir(join(host.roots.media, 'DCIM', 'Camera'), { recursive: true });
-  await mkdir(join(host.roots.media, 'Movies'), { recursive: true });
-  makeClip(join(host.roots.media, 'DCIM', 'Camera', 'talk.mp4'), '320x240', 19, 'blue');
-  makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
-  const { page } = opened;
-  // The page reads the catalogue pictures across origins.
-  await page.route(`${catalogueFiles!.baseUrl}/**`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  const app = await startEditorApp(browser(), locale, barsEdit.clips, {
+    page: 'editBars',
+    user: ['caption-user', 'caption@example.com'],
+    prepare: barsEdit.prepare,
+    // The page reads the catalogue pictures across origins.
+    pageOptions: { beforeNavigate: (page) => allowCrossOrigin(page, files().baseUrl) },
   });
-  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
-  await page.evaluate(() => window.kinevo.signInAsGoogleUser('caption-user', 'caption@example.com'));
-  await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
-  await page.evaluate(() => window.editKit.openEditPage());
-  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
-  await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
+  const { page } = app.opened;
+  await openEditorOn(page, barsEdit.path, barsEdit.transcript);
   // The first seeded font (the catalogue may hold others at unreachable addresses) is downloaded and registered.
   await page.waitForFunction(
     () => {
@@ -116,22 +45,16 @@ async function startEditor(locale: string): Promise<Running> {
     const index = p.textFrameTwoImageUrlDataList?.findIndex((frame) => !frame.imageUrl.includes('.invalid/')) ?? -1;
     if (index >= 0 && p.textFrameTwoImageUrlDataList![p.currentTextFrameIndex]?.imageUrl.includes('.invalid/')) p.currentTextFrameIndex = index;
   });
-  return { host, opened, dataDir };
+  return app;
 }
 
-async function stopEditor(running: Running | undefined): Promise<void> {
-  if (!running) return;
-  await running.opened.close();
+function stopEditor(running: Running | undefined): Promise<void> {
   // A unit test of the editor's start work adds catalogue entries at unreachable addresses to a shared cloud.
-  running.opened.expectNoErrors([/\.invalid\//]);
-  await running.host.stop();
-  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  return stopEditorApp(running, [/\.invalid\//]);
 }
 
 const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
 const button = (page: Page, name: string) => page.locator(`[data-edit-bar-button="${name}"]`);
-const chipCount = (page: Page) => page.locator('[data-chip]').count();
-const durationMs = (page: Page) => page.evaluate(() => Math.round(window.kinevo.globalS().editPageS.editVideoPlayerS.currentDuration.inMicroseconds / 1000));
 
 /** Taps a chip and waits until the edit bar is shown for it. */
 async function tapChip(page: Page, text: string): Promise<void> {
@@ -172,7 +95,7 @@ function frameStyleOf(fileName: string): FrameStyle {
 async function pixelsAround(page: Page, [x, y]: [number, number], size: number): Promise<Rgb[]> {
   const half = Math.floor(size / 2);
   const png = await page.screenshot({ clip: { x: Math.round(x) - half, y: Math.round(y) - half, width: size, height: size } });
-  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png });
+  const rgb = pixelsOf(png);
   return Array.from({ length: rgb.length / 3 }, (_, k) => [rgb[3 * k], rgb[3 * k + 1], rgb[3 * k + 2]] as Rgb);
 }
 
@@ -240,7 +163,7 @@ describe('caption entry in English', () => {
     expect(await field(page).inputValue()).toBe(prefill);
     expect(await page.locator('[data-player-bar="caption"]').count()).toBe(1);
     expect(await page.locator('[data-edit-top-bar="captionEntry"]').count()).toBe(1);
-    await page.screenshot({ path: join(screenshots, 'caption-entry-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-entry-en.png') });
 
     await field(page).press('End');
     // One character more than a line is taken, and a second later the text is cut to the line. Typed up to
@@ -285,7 +208,7 @@ describe('caption entry in English', () => {
     expect(drawn.loaded).toBe(true);
     expect(drawn.family).toContain(drawn.registered);
     expect(drawn.fontReady).toBe(true);
-    await page.screenshot({ path: join(screenshots, 'caption-shown-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-shown-en.png') });
   });
 
   it('draws the caption frame over the video: its colour on the frame, the video inside', async () => {
@@ -298,7 +221,7 @@ describe('caption entry in English', () => {
       return frame !== null && frame.complete && frame.naturalWidth > 0;
     });
     await expectFrameOverVideo(page, '[data-caption-frame]', 'data-caption-frame', { inside: true });
-    await page.screenshot({ path: join(screenshots, 'caption-frame-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-frame-en.png') });
   });
 
   it('refuses an empty caption with a toast and keeps entry open', async () => {
@@ -358,7 +281,7 @@ describe('the fullscreen caption editor in English', () => {
       const element = document.querySelector<HTMLInputElement>('[data-page="EditFullscreenPage"] [data-caption-field="entry"]');
       return element?.value === 'Hello there' && element.selectionStart === 9;
     });
-    await page.screenshot({ path: join(screenshots, 'caption-fullscreen-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-fullscreen-en.png') });
     await inFullscreen.press('End');
     await inFullscreen.pressSequentially('!');
     await page.locator('[data-exit-fullscreen]').click();
@@ -397,7 +320,7 @@ describe('the caption style panel in English', () => {
     // The first seeded frame (the catalogue may hold others at unreachable addresses).
     await page.locator('[data-frame-tile][data-picture="shown"]').first().waitFor({ timeout: 10_000 });
     const tile = (await page.locator('[data-frame-tile][data-picture="shown"]').first().getAttribute('data-frame-tile'))!;
-    await page.screenshot({ path: join(screenshots, 'caption-style-frames-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-style-frames-en.png') });
     await page.locator(`[data-frame-tile="${tile}"]`).click();
     expect(await page.locator(`[data-frame-tile="${tile}"]`).getAttribute('data-selected')).toBe('true');
     const frame0 = await page.evaluate((tile) => window.kinevo.globalS().editPageS.textFrameTwoImageUrlDataList![Number(tile)].fileName, tile);
@@ -414,7 +337,7 @@ describe('the caption style panel in English', () => {
     expect(await page.locator('[data-color-text]').innerText()).toBe('#fff85a40');
     await page.locator('[data-align-button="left"]').click();
     expect(await page.locator('[data-align-button="left"]').getAttribute('data-on')).toBe('true');
-    await page.screenshot({ path: join(screenshots, 'caption-style-color-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-style-color-en.png') });
     await page.locator('[data-color-row]').click();
     await page.locator('[data-hue-ring]').waitFor();
     expect(await page.locator('[data-edit-top-bar="colorPicker"]').count()).toBe(1);
@@ -427,7 +350,7 @@ describe('the caption style panel in English', () => {
     expect(Number(await page.getAttribute('[data-hue-ring]', 'data-hue'))).toBeCloseTo(270, 0);
     const violet = (await styleOf(page)).color;
     expect(violet.slice(0, 2)).toBe('ff');
-    await page.screenshot({ path: join(screenshots, 'caption-style-picker-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-style-picker-en.png') });
     // Back closes the picker; the swatch and the preview carry the violet.
     await page.locator('[data-edit-top-bar="colorPicker"] [data-app-bar-leading]').click();
     await page.locator('[data-color-box]').waitFor();
@@ -439,7 +362,7 @@ describe('the caption style panel in English', () => {
     // The system back asks whether to apply; No restores the style.
     await page.keyboard.press('Escape');
     await page.locator('[data-kinevo-dialog]').first().waitFor();
-    await page.screenshot({ path: join(screenshots, 'caption-style-apply-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-style-apply-en.png') });
     await page.locator('[data-kinevo-dialog] [data-dialog-button]', { hasText: /^No$/ }).click();
     await page.locator('[data-edit-top-bar="plain"]').waitFor();
     expect(await styleOf(page)).toEqual(before);
@@ -453,7 +376,7 @@ describe('the caption style panel in English', () => {
     expect(await absent.locator('[data-font-state="none"]').count()).toBe(1);
     const name = await absent.getAttribute('data-font-tile');
     expect(name).not.toBeNull();
-    await page.screenshot({ path: join(screenshots, 'caption-style-fonts-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-style-fonts-en.png') });
     const glyphs = page.locator('[data-caption-preview-glyphs]');
     const widthBefore = (await glyphs.boundingBox())!.width;
     await absent.click();
@@ -493,12 +416,12 @@ describe('caption entry in Korean', () => {
     await openEntryOverBand(page);
     await field(page).fill('');
     expect(await field(page).getAttribute('placeholder')).toBe('텍스트를 입력하세요.');
-    await page.screenshot({ path: join(screenshots, 'caption-entry-ko.png') });
+    await page.screenshot({ path: screenshotPath('caption-entry-ko.png') });
     await field(page).fill('안녕하세요 반갑습니다');
     await check(page).click();
     await toast(page, '자막 지정 완료');
     await page.locator('[data-caption-field="shown"]').waitFor({ timeout: 5000 });
-    await page.screenshot({ path: join(screenshots, 'caption-shown-ko.png') });
+    await page.screenshot({ path: screenshotPath('caption-shown-ko.png') });
   });
 
   it('shows the fullscreen caption editor with the Korean texts', async () => {
@@ -509,7 +432,7 @@ describe('caption entry in Korean', () => {
     await page.locator('[data-page="EditFullscreenPage"]').waitFor();
     await page.waitForFunction(() => window.kinevo.globalS().editFullscreenPageS.showingPage);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(screenshots, 'caption-fullscreen-ko.png') });
+    await page.screenshot({ path: screenshotPath('caption-fullscreen-ko.png') });
     await page.locator('[data-exit-fullscreen]').click();
     await page.locator('[data-page="EditFullscreenPage"]').waitFor({ state: 'detached' });
     await page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-leading]').click();
@@ -520,12 +443,12 @@ describe('caption entry in Korean', () => {
     await page.locator('[data-text-style-tab="color"]').click();
     await page.locator('[data-color-box]').waitFor();
     expect(await page.locator('[data-color-box]').innerText()).toContain('색상');
-    await page.screenshot({ path: join(screenshots, 'caption-style-color-ko.png') });
+    await page.screenshot({ path: screenshotPath('caption-style-color-ko.png') });
     await page.locator('[data-color-row]').click();
     await page.locator('[data-hue-ring]').waitFor();
-    await page.screenshot({ path: join(screenshots, 'caption-style-picker-ko.png') });
+    await page.screenshot({ path: screenshotPath('caption-style-picker-ko.png') });
     await page.locator('[data-edit-top-bar="colorPicker"] [data-app-bar-leading]').click();
     await page.locator('[data-text-style-tab="frames"]').click();
-    await page.screenshot({ path: join(screenshots, 'caption-style-frames-ko.png') });
+    await page.screenshot({ path: screenshotPath('caption-style-frames-ko.png') });
   });
 });

@@ -3,32 +3,21 @@
 // boxes would not), and its frame and text stand where the editor showed them, at the size it showed them,
 // measured by pixels on the screen and in the video. Screenshots go to .run/screenshots/.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FRAME_COLOURS, generateCloudFiles } from '../../cloud/files/generate';
-import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
-import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
-import { seedLocalCloud } from '../../cloud/seed';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { FRAME_COLOURS } from '../../cloud/files/generate';
+import { allowCrossOrigin, screenshotPath, settledScreenshot, useBrowser } from './support/appPage';
+import { useCatalogueCloud } from './support/catalogue';
+import { cameraFolder, openEditorOn, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { pixelsOf } from './support/media';
+import { evenWords } from './support/transcript';
 
-const cloud = useTestCloud();
-let browser: Browser;
-const screenshots = join(repoRoot, '.run', 'screenshots');
-const talkPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
+const talkPath = `${cameraFolder}/talk.mp4`;
 
 // Six words of 0.9 s; the caption lies over w1 (1.7 s to 2.6 s of the video, which the edit keeps whole).
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-const transcriptJson = JSON.stringify({
-  speechData: [
-    { response: { results: [{ alternatives: [{ words: Array.from({ length: 6 }, (_, i) => ({ startTime: seconds(500 + i * 1200), endTime: seconds(1400 + i * 1200), word: `w${i}` })) }] }] } },
-  ],
-});
+const transcriptJson = transcriptOf(evenWords(6, { firstMs: 500, stepMs: 1200, lengthMs: 900 }));
 const captionMiddleSeconds = 2.15;
 const videoSeconds = 8;
 
@@ -39,63 +28,29 @@ const videoColour: Rgb = [0x30, 0x30, 0x30];
 const bandColour = rgbOf(FRAME_COLOURS.band);
 const textColour = rgbOf('F85A40');
 
-const projectId = `kinevo-caption-export-${process.pid}`;
-let catalogueFiles: RunningFileServer | undefined;
+const { files } = useCatalogueCloud('caption-export');
+const browser = useBrowser();
 
-beforeAll(async () => {
-  await generateCloudFiles();
-  catalogueFiles = await startFileServer({ root: DEFAULT_CLOUD_FILES_DIR, port: 0 });
-  await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { fileServerHost: catalogueFiles.host });
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await catalogueFiles?.stop();
-});
-
-interface Running {
-  host: RunningDeviceHost;
-  opened: OpenedPage;
-  dataDir: string;
-}
+type Running = EditorApp;
 
 /** The app in `locale` on a phone of three device pixels a point, signed in, the editor open on a dark grey video. */
 async function startEditor(locale: string, size: string): Promise<Running> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-caption-export-'));
-  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
-  await mkdir(join(host.roots.media, 'DCIM', 'Camera'), { recursive: true });
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x303030:size=${size}:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-t', String(videoSeconds), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(host.roots.media, 'DCIM', 'Camera', 'talk.mp4')],
-  ]);
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`, { context: { deviceScaleFactor: 3 } });
-  const { page } = opened;
-  await page.route(`${catalogueFiles!.baseUrl}/**`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  const app = await startEditorApp(browser(), locale, { 'talk.mp4': { picture: '0x303030', size, seconds: videoSeconds } }, {
+    page: 'editBars',
+    user: ['caption-export-user', 'caption-export@example.com'],
+    host: { profile: { os: 'android', sdkInt: 33 } },
+    pageOptions: { context: { deviceScaleFactor: 3 }, beforeNavigate: (page) => allowCrossOrigin(page, files().baseUrl) },
   });
-  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
-  await page.evaluate(() => window.kinevo.signInAsGoogleUser('caption-export-user', 'caption-export@example.com'));
-  await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
-  await page.evaluate(() => window.editKit.openEditPage());
-  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
+  const { page } = app.opened;
+  await openEditorOn(page, talkPath, transcriptJson);
   // The default style: the first seeded font, downloaded and registered, and the band frame.
   await page.waitForFunction(() => window.kinevo.globalS().editPageS.fontFamily === 'NanumGothic', undefined, { timeout: 30_000 });
   expect(await page.evaluate(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent?.ffmpegTextFrameImageFileName)).toBe('frame_03_band.png');
-  return { host, opened, dataDir };
+  return app;
 }
 
-async function stopEditor(running: Running | undefined): Promise<void> {
-  if (!running) return;
-  await running.opened.close();
-  running.opened.expectNoErrors();
-  await running.host.stop();
-  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+function stopEditor(running: Running | undefined): Promise<void> {
+  return stopEditorApp(running, []);
 }
 
 const field = (page: Page) => page.locator('[data-caption-field="entry"]');
@@ -160,7 +115,7 @@ async function previewBoxes(page: Page): Promise<{ frame: Box; text: Box; aspect
   const picture = (await page.locator('[data-video-box="shown"]').boundingBox())!;
   const png = await page.screenshot({ clip: picture });
   const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', '-i', 'pipe:0'], { input: png }).toString().trim().split(',').map(Number);
-  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png, maxBuffer: 64 << 20 });
+  const rgb = pixelsOf(png);
   // Bottom-aligned measures: the picture's height in widths.
   return { ...boxesOf(rgb, probe[0], probe[1], 90), aspect: probe[1] / probe[0] };
 }
@@ -174,8 +129,7 @@ async function exportEdit(running: Running, locale: string, name: string): Promi
   await page.locator('[data-export-button="prepared"]').waitFor({ timeout: 30_000 });
   await page.locator('[data-export-button="prepared"]').click();
   await page.waitForSelector('[data-page="ExportCompletionPage"]', { timeout: 90_000 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(screenshots, `caption-export-completion-${name}-${locale}.png`) });
+  await settledScreenshot(page, `caption-export-completion-${name}-${locale}`);
   const added = (await readdir(album)).filter((file) => !before.includes(file));
   expect(added).toHaveLength(1);
   // Back to the editor for the next step.
@@ -194,12 +148,12 @@ function exportedPicture(file: string, shot: string): { rgb: Buffer; width: numb
 
 /** A phone-sized look at a picture of the export, as a phone's player shows it across its screen. */
 async function shootOnPhone(picture: string, name: string): Promise<void> {
-  const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const phone = await browser().newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
     const data = execFileSync('base64', ['-w0', picture]).toString();
     await phone.setContent(`<body style="margin:0;background:#000;display:flex;align-items:center;justify-content:center;height:100vh"><img style="max-width:100%;max-height:100%" src="data:image/png;base64,${data}"></body>`);
     await phone.waitForFunction(() => document.querySelector('img')!.complete);
-    await phone.screenshot({ path: join(screenshots, name) });
+    await phone.screenshot({ path: screenshotPath(name) });
   } finally {
     await phone.close();
   }
@@ -240,15 +194,15 @@ describe('a Korean caption on a portrait video, typed, exported and drawn with i
   it('exports two Korean texts of one length as two different captions, placed and sized as the editor shows them', async () => {
     const { page } = running!.opened;
     await typeCaption(page, '안녕하세요', false);
-    await page.screenshot({ path: join(screenshots, 'caption-export-editor-portrait-ko-KR.png') });
+    await page.screenshot({ path: screenshotPath('caption-export-editor-portrait-ko-KR.png') });
     const preview = await previewBoxes(page);
-    const first = exportedPicture(await exportEdit(running!, 'ko-KR', 'first'), join(screenshots, 'caption-export-frame-portrait-ko-KR.png'));
-    await shootOnPhone(join(screenshots, 'caption-export-frame-portrait-ko-KR.png'), 'caption-export-phone-portrait-ko-KR.png');
+    const first = exportedPicture(await exportEdit(running!, 'ko-KR', 'first'), screenshotPath('caption-export-frame-portrait-ko-KR.png'));
+    await shootOnPhone(screenshotPath('caption-export-frame-portrait-ko-KR.png'), 'caption-export-phone-portrait-ko-KR.png');
     const exported = boxesOf(first.rgb, first.width, first.height, 90);
     expectSameCaption(preview, exported, first.height / first.width);
 
     await typeCaption(page, '반갑습니다', true);
-    const second = exportedPicture(await exportEdit(running!, 'ko-KR', 'second'), join(screenshots, 'caption-export-frame-portrait-second-ko-KR.png'));
+    const second = exportedPicture(await exportEdit(running!, 'ko-KR', 'second'), screenshotPath('caption-export-frame-portrait-second-ko-KR.png'));
     // Within the frame, the two texts' pixels differ: boxes for missing letters would be the same.
     const { frame } = exported;
     let differing = 0;
@@ -278,10 +232,10 @@ describe('an English caption on a landscape video, exported where the editor sho
   it('places and sizes the exported frame and text as the editor shows them', async () => {
     const { page } = running!.opened;
     await typeCaption(page, 'Hello Kinevo 안녕', false);
-    await page.screenshot({ path: join(screenshots, 'caption-export-editor-landscape-en-US.png') });
+    await page.screenshot({ path: screenshotPath('caption-export-editor-landscape-en-US.png') });
     const preview = await previewBoxes(page);
-    const picture = exportedPicture(await exportEdit(running!, 'en-US', 'first'), join(screenshots, 'caption-export-frame-landscape-en-US.png'));
-    await shootOnPhone(join(screenshots, 'caption-export-frame-landscape-en-US.png'), 'caption-export-phone-landscape-en-US.png');
+    const picture = exportedPicture(await exportEdit(running!, 'en-US', 'first'), screenshotPath('caption-export-frame-landscape-en-US.png'));
+    await shootOnPhone(screenshotPath('caption-export-frame-landscape-en-US.png'), 'caption-export-phone-landscape-en-US.png');
     expectSameCaption(preview, boxesOf(picture.rgb, picture.width, picture.height, 90), picture.height / picture.width);
   }, 240_000);
 });

@@ -2,22 +2,21 @@
 // once they answer again, offers to reload. The cloud is reached through relays this test opens and closes,
 // so the shared emulators keep running; the host is stopped and started again on its port.
 // Screenshots in English and Korean go to .run/screenshots/.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { splitHost, useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openApp, screenshotPath, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { startTestHost, type TestHost } from './support/deviceHost';
 
 const cloud = useTestCloud();
-const screenshots = join(repoRoot, '.run', 'screenshots');
-let browser: Browser;
-const dataDirs: string[] = [];
-const hosts: RunningDeviceHost[] = [];
+const browser = useBrowser();
+let dataRoot: string;
+const hosts: TestHost[] = [];
 
 /** A TCP relay on a port of its own to `target`, which can be closed (ending its connections) and opened again on the same port. */
 class Relay {
@@ -62,14 +61,12 @@ const relays = () => [auth, firestore];
 let auth: Relay;
 let firestore: Relay;
 
-async function startHost(locale: string, port = 0): Promise<RunningDeviceHost> {
-  const dataDir = dataDirs.at(-1) && port !== 0 ? dataDirs.at(-1)! : await mkdtemp(join(tmpdir(), 'kinevo-connection-'));
-  if (!dataDirs.includes(dataDir)) dataDirs.push(dataDir);
-  const host = await startDeviceHost({
-    dataDir,
-    port,
+/** A host in `locale` that reaches the cloud through the relays; `again` starts one on the port and data of an earlier one. */
+async function startHost(locale: string, again?: TestHost): Promise<TestHost> {
+  const host = await startTestHost('connection', {
+    dataDir: again?.dataDir ?? (await mkdtemp(join(dataRoot, 'host-'))),
+    port: again ? Number(new URL(again.url).port) : 0,
     locale,
-    app: { kind: 'vite', root: repoRoot },
     firebase: { projectId: cloud().projectId, authEmulatorHost: auth.host, firestoreEmulatorHost: firestore.host },
   });
   hosts.push(host);
@@ -77,8 +74,8 @@ async function startHost(locale: string, port = 0): Promise<RunningDeviceHost> {
 }
 
 /** Opens the app; its Vite client is kept on a socket of its own, so that the host's going away does not reload the page by itself. */
-async function openApp(host: RunningDeviceHost): Promise<OpenedPage> {
-  return openPage(browser, `${host.url}/tests/browser/pages/app.html`, {
+async function openAppOn(host: TestHost): Promise<OpenedPage> {
+  return openApp(browser(), host.url, 'app', {
     beforeNavigate: async (page) => {
       await page.routeWebSocket(/.*/, () => {});
     },
@@ -95,22 +92,20 @@ beforeAll(async () => {
   auth = new Relay(cloud().authHost);
   firestore = new Relay(cloud().firestoreHost);
   for (const relay of relays()) await relay.open();
-  browser = await launchChromium();
-  await mkdir(screenshots, { recursive: true });
+  dataRoot = await mkdtemp(join(tmpdir(), 'kinevo-connection-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
   for (const host of hosts) await host.stop().catch(() => undefined);
   for (const relay of relays()) await relay?.close();
-  for (const dir of dataDirs) await rm(dir, { recursive: true, force: true });
+  if (dataRoot) await rm(dataRoot, { recursive: true, force: true });
 });
 
 describe('the connection notice', () => {
   it('says so when the cloud is down at a fresh load, and offers to reload once it answers; the reload goes on to the login screen', async () => {
     const host = await startHost('en-US');
     for (const relay of relays()) await relay.close();
-    const opened = await openApp(host);
+    const opened = await openAppOn(host);
     const { page } = opened;
     try {
       await page.waitForSelector('[data-connection-notice="silent"]', { timeout: 15_000 });
@@ -120,12 +115,12 @@ describe('the connection notice', () => {
         buttons: [],
       });
       expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['스플래쉬']);
-      await page.screenshot({ path: join(screenshots, 'connection-cloud-silent-en.png') });
+      await page.screenshot({ path: screenshotPath('connection-cloud-silent-en.png') });
 
       for (const relay of relays()) await relay.open();
       await page.waitForSelector('[data-connection-notice="answersAgain"]', { timeout: 15_000 });
       expect(await noticeOf(page)).toEqual({ kind: 'answersAgain', text: expect.stringContaining('It answers again. Reload the page to go on.'), buttons: ['Close', 'Reload'] });
-      await page.screenshot({ path: join(screenshots, 'connection-answers-again-en.png') });
+      await page.screenshot({ path: screenshotPath('connection-answers-again-en.png') });
       await page.click('[data-connection-reload]');
       await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
       expect(await noticeOf(page)).toBeNull();
@@ -136,8 +131,7 @@ describe('the connection notice', () => {
 
   it('says so in Korean when the device host goes away, and once a new host answers offers the reload that reaches it', async () => {
     const first = await startHost('ko-KR');
-    const port = Number(new URL(first.url).port);
-    const opened = await openApp(first);
+    const opened = await openAppOn(first);
     const { page } = opened;
     try {
       await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
@@ -157,13 +151,13 @@ describe('the connection notice', () => {
       });
       // The screen under the notice stays as it was.
       expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['로그인']);
-      await page.screenshot({ path: join(screenshots, 'connection-host-silent-ko.png') });
+      await page.screenshot({ path: screenshotPath('connection-host-silent-ko.png') });
 
-      await startHost('ko-KR', port);
+      await startHost('ko-KR', first);
       await page.waitForSelector('[data-connection-notice="answersAgain"]', { timeout: 15_000 });
       // The new host does not know this page: the reload is the only way on.
       expect(await noticeOf(page)).toEqual({ kind: 'answersAgain', text: expect.stringContaining('다시 응답합니다. 계속하려면 페이지를 새로 고치세요.'), buttons: ['새로 고침'] });
-      await page.screenshot({ path: join(screenshots, 'connection-answers-again-ko.png') });
+      await page.screenshot({ path: screenshotPath('connection-answers-again-ko.png') });
       await page.click('[data-connection-reload]');
       await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
       expect(await noticeOf(page)).toBeNull();

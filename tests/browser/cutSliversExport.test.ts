@@ -1,18 +1,17 @@
 // The first word cut three times in a row in the running editor, then exported through the export screen: the
 // cuts leave clips of a few milliseconds (the silences between the words), which round to no frame. The MP4's
 // picture and sound are equally long, within a frame, and as long as the edit.
-import { execFileSync } from 'node:child_process';
-import { mkdir, readdir } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { launchChromium } from './support/chromium';
-import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { useAppCloud, useBrowser } from './support/appPage';
+import { cameraFolder, openEditorOn, placeWatermark, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { streamSeconds } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
 
-const cloud = useTestCloud();
-let browser: Browser;
+useAppCloud();
+const browser = useBrowser();
 
 const rate = 25;
 const frameSeconds = 1 / rate;
@@ -31,41 +30,16 @@ const transcript = transcriptOf([
 // pictures may fail to load here, and this edit has no caption.
 const allowedErrors = [/\.invalid\//, /127\.0\.0\.1:8790\/files\//];
 
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 const idle = (page: Page) => page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
 const firstWord = (page: Page) => page.locator('[data-chip][data-piece-type="word"]').first();
-
-/** Seconds of the first stream of `kind` (v or a) in `file`, from its packets' times. */
-function streamSeconds(file: string, kind: 'v' | 'a'): number {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file]).toString();
-  let end = 0;
-  for (const line of out.trim().split('\n')) {
-    const [pts, duration] = line.split(',').map(Number);
-    if (Number.isFinite(pts)) end = Math.max(end, pts + (Number.isFinite(duration) ? duration : 0));
-  }
-  return end;
-}
 
 describe('three cuts of the first word, exported', () => {
   let app: EditorApp | undefined;
   failOnPageErrors(() => app?.opened, allowedErrors);
 
   beforeAll(async () => {
-    app = await startEditorApp(browser, 'en-US', clips, { rate });
     // The preparation folder already holds the watermark: no download is needed.
-    const prepare = join(app.host.roots.applicationSupport, 'Kinevo');
-    await mkdir(prepare, { recursive: true });
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black@0.0:s=160x10,format=rgba', '-frames:v', '1', join(prepare, 'transparent.png')]);
+    app = await startEditorApp(browser(), 'en-US', clips, { rate, prepare: placeWatermark });
     await openEditorOn(app.opened.page, clip, transcript);
   }, 120_000);
 

@@ -2,97 +2,28 @@
 // their toasts and undo, Cut keeping the piece list where it was, Insert video through the video picker, the
 // caption bar's Delete and the back action over a selected section. Screenshots of the bars in English and
 // Korean go to .run/screenshots/.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { screenshotPath, useAppCloud, useBrowser } from './support/appPage';
+import { barsEdit, openEditorOn, startEditorApp, stopEditorApp, type EditorApp } from './support/editorApp';
 import { failOnPageErrors } from './support/pageErrors';
-import { repoRoot } from './support/viteServer';
 
-const cloud = useTestCloud();
-let browser: Browser;
-const screenshots = join(repoRoot, '.run', 'screenshots');
+useAppCloud();
+const browser = useBrowser();
 
-const talkPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-// Enough words that the piece list scrolls on a phone's screen.
-const wordCount = 90;
-const transcriptJson = JSON.stringify({
-  speechData: [
-    {
-      response: {
-        results: [
-          {
-            alternatives: [
-              {
-                words: Array.from({ length: wordCount }, (_, i) => ({ startTime: seconds(300 + i * 200), endTime: seconds(450 + i * 200), word: `w${i}` })),
-              },
-            ],
-          },
-        ],
-      },
-    },
-  ],
-});
-
-function makeClip(target: string, size: string, length: number, colour: string): void {
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=${size}:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-t', String(length), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', target],
-  ]);
-}
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Running {
-  host: RunningDeviceHost;
-  opened: OpenedPage;
-  dataDir: string;
-}
+type Running = EditorApp;
 
 /** A device host in `locale` with the videos, the app signed in, and the editor open on a finished conversion. */
 async function startEditor(locale: string): Promise<Running> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-edit-bars-'));
-  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
-  await mkdir(join(host.roots.media, 'DCIM', 'Camera'), { recursive: true });
-  await mkdir(join(host.roots.media, 'Movies'), { recursive: true });
-  makeClip(join(host.roots.media, 'DCIM', 'Camera', 'talk.mp4'), '320x240', 19, 'blue');
-  makeClip(join(host.roots.media, 'Movies', 'other.mp4'), '160x120', 2, 'red');
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
-  const { page } = opened;
-  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
-  await page.evaluate(() => window.kinevo.signInAsGoogleUser('bars-user', 'bars@example.com'));
-  // The first-visit help would cover the bars.
-  await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
-  await page.evaluate(() => window.editKit.openEditPage());
-  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
-  await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
-  return { host, opened, dataDir };
+  const app = await startEditorApp(browser(), locale, barsEdit.clips, { page: 'editBars', user: ['bars-user', 'bars@example.com'], prepare: barsEdit.prepare });
+  await openEditorOn(app.opened.page, barsEdit.path, barsEdit.transcript);
+  return app;
 }
 
-async function stopEditor(running: Running | undefined): Promise<void> {
-  if (!running) return;
-  await running.opened.close();
+function stopEditor(running: Running | undefined): Promise<void> {
   // The seeded catalogue names the file server of `npm start`, which no test starts: the caption style's
   // frame pictures may fail to load here, and the bars don't need them.
-  running.opened.expectNoErrors([/\.invalid\//, /127\.0\.0\.1:8790\/files\//]);
-  await running.host.stop();
-  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  return stopEditorApp(running, [/\.invalid\//, /127\.0\.0\.1:8790\/files\//]);
 }
 
 const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
@@ -131,7 +62,7 @@ describe('the edit bars in English', () => {
     await tapChip(page, 'w1');
     expect(await button(page, 'paste').getAttribute('data-enabled')).toBe('false');
     expect(await button(page, 'copy').getAttribute('data-enabled')).toBe('true');
-    await page.screenshot({ path: join(screenshots, 'edit-bar-en.png') });
+    await page.screenshot({ path: screenshotPath('edit-bar-en.png') });
     // A disabled button takes the tap and does nothing. Its handler decides at once, in the tap's own turn; the
     // copy tapped after it ends after that decision, so once the copy is done a paste would have shown.
     const chips = await chipCount(page);
@@ -213,7 +144,7 @@ describe('the edit bars in English', () => {
     // A tap while the editor still works on the caption is let go by design: wait for it, as a user would.
     await idle(page);
     expect(await button(page, 'captionDelete').getAttribute('data-enabled')).toBe('true');
-    await page.screenshot({ path: join(screenshots, 'caption-bar-en.png') });
+    await page.screenshot({ path: screenshotPath('caption-bar-en.png') });
     await button(page, 'captionDelete').click();
     await toast(page, 'Remove Caption Complete');
     await idle(page);
@@ -240,11 +171,11 @@ describe('the edit bars in Korean', () => {
     const { page } = running.opened;
     await tapChip(page, 'w1');
     expect(await button(page, 'cut').innerText()).toBe('잘라내기');
-    await page.screenshot({ path: join(screenshots, 'edit-bar-ko.png') });
+    await page.screenshot({ path: screenshotPath('edit-bar-ko.png') });
     await page.evaluate(() => window.barsKit.setCaption(7, '안녕하세요'));
     await page.locator('[data-bottom-slot="captionEdit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
     expect(await button(page, 'captionModify').innerText()).toBe('수정');
-    await page.screenshot({ path: join(screenshots, 'caption-bar-ko.png') });
+    await page.screenshot({ path: screenshotPath('caption-bar-ko.png') });
   }, 120_000);
 });
 

@@ -1,17 +1,16 @@
 // The divide tool and the help overlay in the running editor, over a clip whose colour changes from red to
 // blue in the middle of a long silence: the silent-piece bubble, manual and automatic positions, the frames on
 // either side of a position, the play around it, the division and its undo; then the first-visit help.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { launchChromium } from './support/chromium';
+import { useAppCloud, useBrowser } from './support/appPage';
 import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
 import { unnamedButtons } from './support/buttonNames';
 import { failOnPageErrors } from './support/pageErrors';
 import { pressAndHoldFirstDelayMicros } from '../../src/store/editVideoPlayer/divideTool';
 
-const cloud = useTestCloud();
-let browser: Browser;
+useAppCloud();
+const browser = useBrowser();
 
 // Red, then blue from 3.02 s at 50 frames a second: the last red frame is the one at 3.00 s, 2 s into the
 // silence between the two words, so the frames 30 ms either side of 3 s are red and blue.
@@ -24,17 +23,6 @@ const transcript = transcriptOf([
 ]);
 const silenceStartMs = 1000;
 const silenceEndMs = 5000;
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const positionMs = (page: Page) => page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.currentPosition.inMicroseconds / 1000);
 const idle = (page: Page) => page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.waitingAndExistCurrent);
@@ -117,7 +105,7 @@ describe('the divide tool', () => {
   failOnPageErrors(() => app?.opened);
 
   beforeAll(async () => {
-    app = await startEditorApp(browser, 'en-US', clips, { rate });
+    app = await startEditorApp(browser(), 'en-US', clips, { rate });
     page = app.opened.page;
     await openEditorOn(page, clip, transcript);
   }, 120_000);
@@ -231,7 +219,7 @@ describe('the help overlay and the divide tool in Korean', () => {
   failOnPageErrors(() => app?.opened);
 
   beforeAll(async () => {
-    app = await startEditorApp(browser, 'ko-KR', clips, { sawEditPage: false, rate });
+    app = await startEditorApp(browser(), 'ko-KR', clips, { sawEditPage: false, rate });
     page = app.opened.page;
     await openEditorOn(page, clip, transcript);
   }, 120_000);

@@ -2,33 +2,21 @@
 // line while it is open, the piece list that comes back showing the current piece, an exit or a back during
 // its start work, the caption entry's title, and a frame tile whose picture cannot be had. Phone-sized
 // screenshots in English and Korean go to .run/screenshots/.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { launchChromium } from './support/chromium';
+import { useAppCloud, useBrowser } from './support/appPage';
 import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
 import { buttonName, unnamedButtons } from './support/buttonNames';
 import { failOnPageErrors } from './support/pageErrors';
 
-const cloud = useTestCloud();
-let browser: Browser;
+useAppCloud();
+const browser = useBrowser();
 
 const clipPath = `${cameraFolder}/talk.mp4`;
 const clips: Record<string, [string, number][]> = { 'talk.mp4': [['blue', 19]] };
 // Enough words that the piece list scrolls on a phone's screen.
 const wordCount = 90;
 const transcript = transcriptOf(Array.from({ length: wordCount }, (_, i): [string, number, number] => [`w${i}`, 300 + i * 200, 450 + i * 200]));
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 // The seeded catalogue names pictures on the local cloud's file server, which these tests do not start.
 const catalogueFiles = [/127\.0\.0\.1:8790\/files\//];
@@ -114,7 +102,7 @@ describe('the fullscreen caption editor seen from the editor, in English', () =>
   failOnPageErrors(() => app?.opened, catalogueFiles);
 
   beforeAll(async () => {
-    app = await startEditorApp(browser, 'en-US', clips);
+    app = await startEditorApp(browser(), 'en-US', clips);
     page = app.opened.page;
     await openEditorOn(page, clipPath, transcript);
   }, 120_000);
@@ -235,7 +223,7 @@ describe('the fullscreen caption editor and caption entry in Korean', () => {
   failOnPageErrors(() => app?.opened, catalogueFiles);
 
   beforeAll(async () => {
-    app = await startEditorApp(browser, 'ko-KR', clips);
+    app = await startEditorApp(browser(), 'ko-KR', clips);
     page = app.opened.page;
     await openEditorOn(page, clipPath, transcript);
   }, 120_000);
@@ -278,7 +266,7 @@ describe('the first-visit help over the fullscreen caption editor', () => {
   failOnPageErrors(() => app?.opened, catalogueFiles);
 
   beforeAll(async () => {
-    app = await startEditorApp(browser, 'en-US', clips, { sawEditPage: false });
+    app = await startEditorApp(browser(), 'en-US', clips, { sawEditPage: false });
     page = app.opened.page;
   }, 120_000);
 

@@ -1,87 +1,35 @@
-import { runInAction } from 'mobx';
 // The editor screen in the running app: opened from a finished conversion over a two-file edit (a red clip
 // and an inserted blue one), it plays across the files, follows playback in its chips, undoes and redoes,
 // seeks, opens the test mode's text page and is left through its exit dialog.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { screenshotPath, useAppCloud, useBrowser } from './support/appPage';
 import { unnamedButtons } from './support/buttonNames';
+import { cameraFolder, openEditorOn, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
 import { failOnPageErrors } from './support/pageErrors';
-import { repoRoot } from './support/viteServer';
 
-const cloud = useTestCloud();
-let browser: Browser;
+useAppCloud();
+const browser = useBrowser();
 
-const camera = '/storage/emulated/0/DCIM/Camera';
-const redPath = `${camera}/red.mp4`;
-const bluePath = `${camera}/blue.mp4`;
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-const words: [string, number, number][] = [
+const redPath = `${cameraFolder}/red.mp4`;
+const bluePath = `${cameraFolder}/blue.mp4`;
+const transcriptJson = transcriptOf([
   ['hello', 300, 800],
   ['world', 900, 1500],
-];
-const transcriptJson = JSON.stringify({
-  speechData: [{ response: { results: [{ alternatives: [{ words: words.map(([word, start, end]) => ({ startTime: seconds(start), endTime: seconds(end), word })) }] }] } }],
-});
+]);
 
-function makeClip(folder: string, name: string, colour: string): void {
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=320x180:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-t', '2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(folder, name)],
-  ]);
-}
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Running {
-  host: RunningDeviceHost;
-  opened: OpenedPage;
-  dataDir: string;
-}
+type Running = EditorApp;
 
 /** A device host in `locale` with the two clips, the app page opened and a user signed in at the home screen. */
-async function startApp(locale: string): Promise<Running> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-edit-page-'));
-  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
-  const folder = join(host.roots.media, 'DCIM', 'Camera');
-  await mkdir(folder, { recursive: true });
-  makeClip(folder, 'red.mp4', 'red');
-  makeClip(folder, 'blue.mp4', 'blue');
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html`);
-  const { page } = opened;
-  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
-  await page.evaluate(() => window.kinevo.signInAsGoogleUser('editor-user', 'editor@example.com'));
-  return { host, opened, dataDir };
+function startApp(locale: string): Promise<Running> {
+  return startEditorApp(browser(), locale, { 'red.mp4': [['red', 2]], 'blue.mp4': [['blue', 2]] });
 }
 
-async function stopApp(running: Running | undefined): Promise<void> {
-  if (!running) return;
-  await running.opened.close();
-  await running.host.stop();
-  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-}
+const stopApp = (running: Running | undefined) => stopEditorApp(running);
 
 /** Opens the editor on a finished conversion of the red clip and adds the blue clip after its last piece. */
 async function openTwoFileEdit(page: Page): Promise<void> {
-  await page.evaluate(({ redPath, transcriptJson }) => window.editKit.finishConversion(redPath, transcriptJson), { redPath, transcriptJson });
-  await page.evaluate(() => window.editKit.openEditPage());
-  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
-  await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
+  await openEditorOn(page, redPath, transcriptJson);
   await page.evaluate(async (bluePath) => {
     const store = window.kinevo.globalS().editPageS.editVideoPlayerS;
     await store.setCurrentPieceSIndexAndUpdate(store.pieceSList.length - 1, false);
@@ -268,7 +216,7 @@ describe('the editor in English', () => {
   it('takes a phone-sized screenshot of the editor', async () => {
     await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(4, false));
     await shownAtRest(page);
-    await page.screenshot({ path: join(repoRoot, '.run', 'screenshots', 'editPage-en-US.png') });
+    await page.screenshot({ path: screenshotPath('editPage-en-US.png') });
   });
 
   it('opens the exit dialog on back and leaves for home with the edit disposed', async () => {
@@ -306,7 +254,7 @@ describe('the editor in Korean', () => {
     await openTwoFileEdit(page);
     await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.setCurrentPieceSIndexAndUpdate(4, false));
     await shownAtRest(page);
-    await page.screenshot({ path: join(repoRoot, '.run', 'screenshots', 'editPage-ko-KR.png') });
+    await page.screenshot({ path: screenshotPath('editPage-ko-KR.png') });
     await page.keyboard.press('Escape');
     await page.waitForSelector('text=나가시겠습니까?');
   });

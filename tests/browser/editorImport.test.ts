@@ -1,52 +1,31 @@
 // The editor store in the browser, on the app's own page and players: a transcript imported over a real
 // video, a word cut, undone and redone, and the export description read after each step.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { openApp, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { cameraFolder, useTestHost } from './support/deviceHost';
+import { writeClip } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
-import { repoRoot } from './support/viteServer';
+import { transcriptOf } from './support/transcript';
 
-const cloud = useTestCloud();
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
+useAppCloud();
+const host = useTestHost('editor-import', { locale: 'en-US' }, (host) =>
+  writeClip(host.mediaPath('DCIM/Camera/talk.mp4'), { picture: 'testsrc', size: '320x240', seconds: 4 }),
+);
+const browser = useBrowser();
 let opened: OpenedPage;
 failOnPageErrors(() => opened);
 
-const videoPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-const words: [string, number, number][] = [
+const videoPath = `${cameraFolder}/talk.mp4`;
+const transcriptJson = transcriptOf([
   ['So', 500, 900],
   ['today', 900, 1400],
   ['we', 2000, 2300],
   ['edit', 2300, 2900],
-];
-const transcriptJson = JSON.stringify({
-  speechData: [
-    { response: { results: [{ alternatives: [{ words: words.map(([word, start, end]) => ({ startTime: seconds(start), endTime: seconds(end), word })) }] }] } },
-  ],
-});
+]);
 
 beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-editor-import-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US' });
-  const camera = join(host.roots.media, 'DCIM', 'Camera');
-  await mkdir(camera, { recursive: true });
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-t', '4', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(camera, 'talk.mp4')],
-  ]);
-  browser = await launchChromium();
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+  opened = await openApp(browser(), host().url);
   // The import needs the settings (the logo) that start-up loads.
   await opened.page.waitForFunction(() => {
     try {
@@ -59,9 +38,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await opened?.close();
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
 interface EditorState {

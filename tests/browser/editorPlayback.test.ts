@@ -1,17 +1,12 @@
 // The editor store playing a timeline over two real videos in Chromium, through the HTML video player: the
 // picture on screen follows the timeline across the clip boundary, and a slider seek shows its frame.
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import type { PlaybackKit } from './pages/editorPlayback';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { openApp, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { cameraFolder, useTestHost } from './support/deviceHost';
+import { writeClip, type ClipOptions } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
-import { repoRoot } from './support/viteServer';
 
 declare global {
   interface Window {
@@ -19,45 +14,30 @@ declare global {
   }
 }
 
-const run = promisify(execFile);
+const twoColours = `${cameraFolder}/red-green.mp4`;
+const blueWhite = `${cameraFolder}/blue-white.mp4`;
 
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
+/** A small H.264 video of solid colours, one second each, with a key frame every 5 frames so seeks land exactly. */
+const colourVideo = (colours: string[]): ClipOptions => ({ picture: colours.map((colour): [string, number] => [colour, 1]), size: '64x64', tone: false, keyframeEvery: 5 });
+
+const host = useTestHost('editor-playback', { profile: { os: 'android', sdkInt: 33 } }, async (host) => {
+  await Promise.all([
+    writeClip(host.mediaPath('DCIM/Camera/red-green.mp4'), colourVideo(['red', 'green'])),
+    writeClip(host.mediaPath('DCIM/Camera/blue-white.mp4'), colourVideo(['blue', 'white'])),
+  ]);
+});
+const browser = useBrowser();
 let opened: OpenedPage;
 failOnPageErrors(() => opened);
 
-const camera = '/storage/emulated/0/DCIM/Camera';
-const twoColours = `${camera}/red-green.mp4`;
-const blueWhite = `${camera}/blue-white.mp4`;
-
-/** A small H.264 video of solid colours, one second each, with a key frame every 5 frames so seeks land exactly. */
-async function makeColourVideo(path: string, colours: string[]): Promise<void> {
-  const inputs = colours.flatMap((colour) => ['-f', 'lavfi', '-i', `color=c=${colour}:s=64x64:r=25:d=1`]);
-  const concat = `${colours.map((_, i) => `[${i}:v]`).join('')}concat=n=${colours.length}:v=1:a=0[v]`;
-  await run('ffmpeg', [
-    ...['-nostdin', '-v', 'error', '-y', ...inputs, '-filter_complex', concat, '-map', '[v]'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '5', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', path],
-  ]);
-}
-
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-editor-playback-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, profile: { os: 'android', sdkInt: 33 } });
-  const folder = join(host.roots.media, 'DCIM', 'Camera');
-  await mkdir(folder, { recursive: true });
-  await Promise.all([makeColourVideo(join(folder, 'red-green.mp4'), ['red', 'green']), makeColourVideo(join(folder, 'blue-white.mp4'), ['blue', 'white'])]);
-  browser = await launchChromium();
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/editorPlayback.html`);
+  opened = await openApp(browser(), host().url, 'editorPlayback');
   await opened.page.waitForFunction(() => window.playbackKit !== undefined, undefined, { timeout: 30_000 });
 }, 120_000);
 
 afterAll(async () => {
   await opened?.close();
   opened?.expectNoErrors();
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
 // Timeline: 0-1000 ms is red-green.mp4 from 0.5 s to 1.5 s (red, then green from 500 ms on),

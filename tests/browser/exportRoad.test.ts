@@ -3,72 +3,50 @@
 // with share and home, the MP4 in the album folder of the media root and in the home's album list; and a
 // cancelled run that leaves the album as it was and the editor on top.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { repoRoot } from './support/viteServer';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, screenshotPath, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { cameraFolder, useTestHost, type TestHost } from './support/deviceHost';
+import { placeWatermark } from './support/editorApp';
+import { writeClip, writePicture } from './support/media';
+import { transcriptOf } from './support/transcript';
 
-const cloud = useTestCloud();
+useAppCloud();
 const locales = ['en-US', 'ko-KR'] as const;
 type Locale = (typeof locales)[number];
-let dataDir: string;
-const hosts = new Map<Locale, RunningDeviceHost>();
-let iosHost: RunningDeviceHost;
-let browser: Browser;
-const screenshotDir = join(repoRoot, '.run', 'screenshots');
 
-const videoPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-const words: [string, number, number][] = [
+const videoPath = `${cameraFolder}/talk.mp4`;
+const transcriptJson = transcriptOf([
   ['So', 500, 900],
   ['today', 900, 1400],
   ['we', 2000, 2300],
   ['edit', 2300, 2900],
-];
-const transcriptJson = JSON.stringify({
-  speechData: [
-    { response: { results: [{ alternatives: [{ words: words.map(([word, start, end]) => ({ startTime: seconds(start), endTime: seconds(end), word })) }] }] } },
-  ],
-});
+]);
 
 const texts = {
   'en-US': { export: 'Export', slow: 'Slow', exporting: 'Exporting…', complete: 'Export complete!', cancelled: 'Cancelled.', push: 'Push notification' },
   'ko-KR': { export: '내보내기', slow: '느림', exporting: '내보내기중…', complete: '내보내기 완료!', cancelled: '취소되었습니다.', push: '푸쉬 알림' },
 } as const;
 
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-export-road-'));
-  await mkdir(screenshotDir, { recursive: true });
-  iosHost = await startDeviceHost({ dataDir: join(dataDir, 'ios'), app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile: { os: 'ios' } });
-  for (const locale of locales) {
-    const host = await startDeviceHost({ dataDir: join(dataDir, locale), app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
-    hosts.set(locale, host);
-  }
-  for (const host of [...hosts.values(), iosHost]) {
-    const camera = join(host.roots.media, 'DCIM', 'Camera');
-    await mkdir(camera, { recursive: true });
-    // Long enough at the slow speed for the exporting screen to be seen and cancelled; the pauses of the
-    // cautions test (on the iOS host) take longer still, even on a fast machine.
-    execFileSync('ffmpeg', [
-      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-      ...['-t', host === iosHost ? '60' : '12', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(camera, 'talk.mp4')],
-    ]);
-    // The preparation folder already holds the watermark (no download is needed) and the user's logo.
-    const prepare = join(host.roots.applicationSupport, 'Kinevo');
-    await mkdir(prepare, { recursive: true });
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black@0.0:s=160x10,format=rgba', '-frames:v', '1', join(prepare, 'transparent.png')]);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x32', '-frames:v', '1', join(prepare, 'logo.png')]);
-  }
-  browser = await launchChromium();
-}, 120_000);
+/**
+ * A device whose camera holds a clip long enough at the slow speed for the exporting screen to be seen and
+ * cancelled (the pauses of the cautions test, on the iOS host, take longer still, even on a fast machine), and
+ * whose preparation folder already holds the watermark (no download is needed) and the user's logo.
+ */
+const roadHost = (name: string, options: Parameters<typeof useTestHost>[1], seconds: number) =>
+  useTestHost(name, options, async (host) => {
+    await writeClip(host.mediaPath('DCIM/Camera/talk.mp4'), { picture: 'testsrc', size: '640x360', rate: 30, seconds });
+    await placeWatermark(host);
+    await writePicture(join(host.roots.applicationSupport, 'Kinevo', 'logo.png'), 'red', '64x32');
+  });
+const iosDevice = roadHost('export-road-ios', { locale: 'en-US', profile: { os: 'ios' } }, 60);
+const devices = new Map(locales.map((locale) => [locale, roadHost(`export-road-${locale}`, { locale, profile: { os: 'android', sdkInt: 33 } }, 12)]));
+const hosts = new Map<Locale, TestHost>();
+let iosHost: TestHost;
+const browser = useBrowser();
 
 // A page a failed test left open would still be the app on its host, and the next test's page would only
 // offer to take over: every page is closed after its test, whatever the test's end.
@@ -78,11 +56,9 @@ afterEach(async () => {
   openedPages.clear();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  for (const host of hosts.values()) await host.stop();
-  await iosHost?.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+beforeAll(() => {
+  iosHost = iosDevice();
+  for (const [locale, device] of devices) hosts.set(locale, device());
 });
 
 /** A tap with the mouse at the centre of the element, as a finger would. */
@@ -105,7 +81,7 @@ async function shoot(page: Page, name: string, locale: Locale): Promise<void> {
       document.querySelectorAll('[data-route-phase="entering"], [data-route-phase="exiting"]').length === 0 &&
       document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
   );
-  await page.screenshot({ path: join(screenshotDir, `${name}-${locale}.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}-${locale}.png`) });
 }
 
 /** Signs a user in, then starts the app again so that it reaches the home screen, and opens the editor. */
@@ -128,7 +104,7 @@ const scriptedWebShare = async (page: Page) => {
 };
 
 async function openRoad(locale: Locale, host = hosts.get(locale)!, beforeNavigate?: (page: Page) => Promise<void>): Promise<OpenedPage> {
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/exportRoad.html`, { context: { acceptDownloads: true }, beforeNavigate });
+  const opened = await openApp(browser(), host.url, 'exportRoad', { context: { acceptDownloads: true }, beforeNavigate });
   openedPages.add(opened);
   const { page } = opened;
   page.on('console', (message) => {
@@ -326,6 +302,7 @@ describe('the exporting screen outside Android', () => {
     await tap(page, '[data-page="ExportingPage"] [data-app-bar-leading]');
     await expect.poll(() => topPage(page), { timeout: 20_000 }).toBe('EditorStandIn');
     await setHidden(page, true);
+    // That nothing is shown is what is tested: no event marks a caution not opened, so the pause gives it the time it would take.
     await page.waitForTimeout(300);
     expect(await cautions(page)).toBe(0);
     await setHidden(page, false);

@@ -1,45 +1,23 @@
 // The whole stack as `npm start` runs it: the device host serving the app's code, real FFmpeg behind it,
 // and the Auth and Firestore emulators, all driven from headless Chromium.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openApp, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { useTestHost } from './support/deviceHost';
+import { writeClip } from './support/media';
 
-const cloud = useTestCloud();
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
+useAppCloud();
+const host = useTestHost('foundation', {}, (host) => writeClip(host.mediaPath('DCIM/Camera/clip.mp4'), { picture: 'testsrc', size: '160x120', seconds: 2 }));
+const browser = useBrowser();
 let opened: OpenedPage;
 
 beforeAll(async () => {
-  // The page's Firebase settings come from the build environment, as they do for `npm start`.
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-foundation-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot } });
-  const camera = join(host.roots.media, 'DCIM', 'Camera');
-  await mkdir(camera, { recursive: true });
-  execFileSync('ffmpeg', [
-    '-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440',
-    '-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart', join(camera, 'clip.mp4'),
-  ]);
-  browser = await launchChromium();
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/foundation.html`);
+  opened = await openApp(browser(), host().url, 'foundation');
   await opened.page.waitForSelector('body[data-ready="true"]');
 });
 
 afterAll(async () => {
   await opened?.close();
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('the app in the browser on its device host and local cloud', () => {
@@ -54,7 +32,7 @@ describe('the app in the browser on its device host and local cloud', () => {
     expect(ok.returnCode).toBe(0);
     expect(ok.lines.some((line) => line.includes('Output #0'))).toBe(true);
     // A real path of this machine never reaches the page: the host maps it back.
-    expect(ok.lines.join('\n')).not.toContain(dataDir);
+    expect(ok.lines.join('\n')).not.toContain(host().dataDir);
 
     const failed = await page.evaluate(() => window.foundation.runFFmpeg('-i /storage/emulated/0/missing.mp4 -f null -'));
     expect(failed.returnCode).not.toBe(0);

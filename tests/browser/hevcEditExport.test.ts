@@ -2,17 +2,16 @@
 // the host's playback copy, and the export (of the original) finishes with an H.264 MP4 at the source's shown
 // size, its picture and sound as long as the edit.
 import { execFileSync } from 'node:child_process';
-import { mkdir, readdir } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { launchChromium } from './support/chromium';
-import { cameraFolder, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { useAppCloud, useBrowser } from './support/appPage';
+import { cameraFolder, openEditorOn, placeWatermark, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { streamSeconds } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
 
-const cloud = useTestCloud();
-let browser: Browser;
+useAppCloud();
+const browser = useBrowser();
 const clip = `${cameraFolder}/phone.mp4`;
 const transcript = transcriptOf([
   ['hello', 300, 1200],
@@ -22,30 +21,8 @@ const transcript = transcriptOf([
 // pictures may fail to load here, and this edit has no caption.
 const allowedErrors = [/\.invalid\//, /127\.0\.0\.1:8790\/files\//];
 
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 function probe(file: string, entries: string, stream = 'v:0'): string[] {
   return execFileSync('ffprobe', ['-v', 'error', '-select_streams', stream, '-show_entries', entries, '-of', 'csv=p=0', file]).toString().trim().split(',');
-}
-
-/** Seconds of the first stream of `kind` (v or a) in `file`, from its packets' times. */
-function streamSeconds(file: string, kind: 'v' | 'a'): number {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file]).toString();
-  let end = 0;
-  for (const line of out.trim().split('\n')) {
-    const [pts, duration] = line.split(',').map(Number);
-    if (Number.isFinite(pts)) end = Math.max(end, pts + (Number.isFinite(duration) ? duration : 0));
-  }
-  return end;
 }
 
 describe('an HEVC video in the editor and the export', () => {
@@ -53,17 +30,9 @@ describe('an HEVC video in the editor and the export', () => {
   failOnPageErrors(() => app?.opened, allowedErrors);
 
   beforeAll(async () => {
-    app = await startEditorApp(browser, 'en-US', {});
-    const camera = join(app.host.roots.media, 'DCIM', 'Camera');
-    await mkdir(camera, { recursive: true });
-    execFileSync('ffmpeg', [
-      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=720x1280:rate=30:duration=3', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3'],
-      ...['-c:v', 'libx265', '-x265-params', 'log-level=error', '-preset', 'ultrafast', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(camera, 'phone.mp4')],
-    ]);
     // The preparation folder already holds the watermark: no download is needed.
-    const prepare = join(app.host.roots.applicationSupport, 'Kinevo');
-    await mkdir(prepare, { recursive: true });
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black@0.0:s=160x10,format=rgba', '-frames:v', '1', join(prepare, 'transparent.png')]);
+    const phone = { picture: 'testsrc', size: '720x1280', rate: 30, seconds: 3, codec: 'hevc' } as const;
+    app = await startEditorApp(browser(), 'en-US', { 'phone.mp4': phone }, { prepare: placeWatermark });
     await openEditorOn(app.opened.page, clip, transcript);
   }, 120_000);
 

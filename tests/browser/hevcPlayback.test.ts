@@ -1,63 +1,30 @@
 // A phone's HEVC video, which this browser cannot decode, plays in the home preview from the host's
 // playback copy, while the app keeps the original as the video it edits.
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openAtHome, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { useTestHost } from './support/deviceHost';
+import { writeClip } from './support/media';
 
-const run = promisify(execFile);
-const cloud = useTestCloud();
-let browser: Browser;
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+useAppCloud();
+const browser = useBrowser();
 
 describe('an HEVC video', () => {
-  let dataDir: string;
-  let host: RunningDeviceHost;
+  const host = useTestHost('hevc', { locale: 'en-US', profile: { os: 'android', sdkInt: 33 } }, (host) =>
+    writeClip(host.mediaPath('DCIM/Camera/phone.mp4'), { picture: 'testsrc', size: '1080x1920', rate: 30, seconds: 3, codec: 'hevc' }),
+  );
   let opened: OpenedPage;
   let page: Page;
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'kinevo-hevc-'));
-    host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile: { os: 'android', sdkInt: 33 } });
-    const folder = join(host.roots.media, 'DCIM', 'Camera');
-    await mkdir(folder, { recursive: true });
-    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=1080x1920:rate=30:duration=3', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3',
-      '-c:v', 'libx265', '-x265-params', 'log-level=error', '-preset', 'ultrafast', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(folder, 'phone.mp4')]);
-    opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    opened = await openAtHome(browser(), host().url, 'hevc');
     page = opened.page;
-    await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
-    const sub = `hevc-${Math.random().toString(36).slice(2, 10)}`;
-    await page.evaluate(([sub, email]) => window.kinevo.signInAsGoogleUser(sub, email), [sub, `${sub}@example.com`]);
-    await page.reload();
-    await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
-    await page.waitForSelector('[data-kinevo-dialog="caution"]');
-    await page.click('[data-util-button]');
-    await page.waitForSelector('[data-help-overlay]');
-    await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
     await page.waitForSelector('[data-tile-state="thumbnail"]');
   }, 120_000);
 
   afterAll(async () => {
     await opened?.close();
-    await host?.stop();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   it('plays in the home preview from its playback copy, upright, with sound, the original kept for editing', async () => {

@@ -1,58 +1,39 @@
 // The home's album sheet when it holds more albums than the screen: touch scrolls its rows, and only a drag
 // down from their top closes it.
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { makeVideo } from '../../host/mediaLibrary/generateMedia';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openAtHome, screenshotPath, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { useTestHost } from './support/deviceHost';
+import { writeClip } from './support/media';
 
-const cloud = useTestCloud();
+useAppCloud();
+const browser = useBrowser();
 const albumCount = 14;
-let browser: Browser;
-let dataDir: string;
-let host: RunningDeviceHost;
+const host = useTestHost('home-sheet', { locale: 'en-US', profile: { os: 'android', sdkInt: 33 } }, async (host) => {
+  const clip = join(host.dataDir, 'sources', 'clip.mp4');
+  await writeClip(clip, { size: '160x90', rate: 10, seconds: 1 });
+  for (let index = 0; index < albumCount; index++) {
+    const folder = host.mediaPath(`Movies/Album${String(index).padStart(2, '0')}`);
+    await mkdir(folder, { recursive: true });
+    await copyFile(clip, join(folder, 'v.mp4'));
+  }
+});
 let opened: OpenedPage;
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  browser = await launchChromium();
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-home-sheet-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile: { os: 'android', sdkInt: 33 } });
-  const clip = await makeVideo(join(dataDir, 'sources', 'clip.mp4'), 1, '160x90');
-  for (let index = 0; index < albumCount; index++) {
-    const folder = join(host.roots.media, 'Movies', `Album${String(index).padStart(2, '0')}`);
-    await mkdir(folder, { recursive: true });
-    await copyFile(clip, join(folder, 'v.mp4'));
-  }
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+  opened = await openAtHome(browser(), host().url, 'home-sheet');
   page = opened.page;
   cdp = await page.context().newCDPSession(page);
-  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
-  const sub = `home-sheet-${Math.random().toString(36).slice(2, 10)}`;
-  await page.evaluate(([sub, email]) => window.kinevo.signInAsGoogleUser(sub, email), [sub, `${sub}@example.com`]);
-  await page.reload();
-  await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
-  await page.waitForSelector('[data-kinevo-dialog="caution"]', { timeout: 20_000 });
-  await page.click('[data-util-button]');
-  await page.waitForSelector('[data-help-close]');
-  await page.click('[data-help-close]');
   await page.waitForSelector('[data-album-button="ready"]');
 }, 120_000);
 
 afterAll(async () => {
   await opened?.close();
-  await host?.stop();
-  await browser?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 // The pauses shape the gesture, they wait for nothing: the sheet reads the finger's speed from the events'
@@ -85,8 +66,7 @@ describe('the album sheet taller than the screen', () => {
     await touchDrag(middle, -200);
     await expect.poll(scrollTop).toBeGreaterThan(100);
     expect(await sheetRoutes()).toBe(1);
-    await mkdir(join(repoRoot, '.run', 'screenshots'), { recursive: true });
-    await page.screenshot({ path: join(repoRoot, '.run', 'screenshots', 'home-sheet-tall-en-US.png') });
+    await page.screenshot({ path: screenshotPath('home-sheet-tall-en-US.png') });
 
     // Down while scrolled: the rows scroll back, the sheet stays where it is.
     await touchDrag(middle, 400);

@@ -1,52 +1,29 @@
 // The home screen in the browser, in English and in Korean, against a device host and the emulators: the
 // first visit's cautions, the albums and their chooser, the help overlay, a tile's preview, the double back,
 // a notice, and a refused storage permission.
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { makeVideo } from '../../host/mediaLibrary/generateMedia';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openApp, settledScreenshot, signInAtLogin, uniqueName, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { useTestHost, type TestHost } from './support/deviceHost';
+import { writeClip } from './support/media';
 
-const cloud = useTestCloud();
-let browser: Browser;
-const screenshots = join(repoRoot, '.run', 'screenshots');
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+useAppCloud();
+const browser = useBrowser();
 
 const texts = {
   'en-US': { cautions: 'CAUTIONS', selectBefore: 'Select the video you want to edit!', exitToast: 'Press the Back Key once more to exit.', permission: 'Please allow storage permission.', all: 'All', gone: 'This video is no longer on the device.' },
   'ko-KR': { cautions: '주의사항 안내', selectBefore: '편집할 영상을 선택하세요!', exitToast: '종료하려면 Back Key를 한 번 더 누르세요.', permission: '저장공간 권한을 허용해주세요.', all: '전체', gone: '기기에서 삭제된 영상입니다.' },
 } as const;
 
-/** Takes a phone-sized screenshot once every picture has loaded and the transitions have ended. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  // Every animation that ends has ended (routes, dialogs, toasts, springs); endless ones (spinners) run on.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: join(screenshots, `${name}.png`) });
-}
+const screenshot = settledScreenshot;
 
 const back = (page: Page) => page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
 const toastText = (page: Page) => page.evaluate(() => document.querySelector('[data-kinevo-toast]')?.textContent ?? null);
 
-async function setStorage(host: RunningDeviceHost, status: string): Promise<{ appSettingsOpenCount: number }> {
+async function setStorage(host: TestHost, status: string): Promise<{ appSettingsOpenCount: number }> {
   const response = await fetch(`${host.url}/api/permissions/set`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${host.token}`, 'Content-Type': 'application/json' },
@@ -57,31 +34,28 @@ async function setStorage(host: RunningDeviceHost, status: string): Promise<{ ap
 
 describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => {
   const text = texts[locale];
-  let dataDir: string;
-  let host: RunningDeviceHost;
+  const device = useTestHost('home', { locale, profile: { os: 'android', sdkInt: 33 } }, async (host) => {
+    const clip = join(host.dataDir, 'sources', 'clip.mp4');
+    const long = join(host.dataDir, 'sources', 'long.mp4');
+    await Promise.all([writeClip(clip, { size: '320x180', rate: 10, seconds: 3 }), writeClip(long, { size: '320x180', rate: 10, seconds: 8 })]);
+    for (const [folder, count] of [['DCIM/Camera', 7], ['Movies/Trip', 2]] as const) {
+      await mkdir(host.mediaPath(folder), { recursive: true });
+      for (let index = 0; index < count; index++) await copyFile(index === 0 ? long : clip, host.mediaPath(`${folder}/v${index}.mp4`));
+    }
+  });
+  let host: TestHost;
   let opened: OpenedPage;
   let page: Page;
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'kinevo-home-'));
-    host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
-    const clip = await makeVideo(join(dataDir, 'sources', 'clip.mp4'), 3, '320x180');
-    const long = await makeVideo(join(dataDir, 'sources', 'long.mp4'), 8, '320x180');
-    for (const [folder, count] of [['DCIM/Camera', 7], ['Movies/Trip', 2]] as const) {
-      await mkdir(join(host.roots.media, folder), { recursive: true });
-      for (let index = 0; index < count; index++) await copyFile(index === 0 ? long : clip, join(host.roots.media, folder, `v${index}.mp4`));
-    }
-    opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    host = device();
+    opened = await openApp(browser(), host.url);
     page = opened.page;
-    await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
-    const sub = `home-${locale}-${Math.random().toString(36).slice(2, 10)}`;
-    await page.evaluate(([sub, email]) => window.kinevo.signInAsGoogleUser(sub, email), [sub, `${sub}@example.com`]);
+    await signInAtLogin(page, uniqueName(`home-${locale}`));
   }, 120_000);
 
   afterAll(async () => {
     await opened?.close();
-    await host?.stop();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   it('on the first visit shows the cautions over the loading dialog, then the albums under the help overlay', async () => {
@@ -272,7 +246,9 @@ describe.each(['en-US', 'ko-KR'] as const)('the home screen in %s', (locale) => 
 
     await page.reload();
     await page.waitForSelector('[data-album-button="ready"]', { timeout: 20_000 });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The notice check has ended, and a dialog it opened would be drawn by the next frames.
+    await page.waitForFunction(() => window.kinevo.noticeChecksEnded() > 0, undefined, { timeout: 20_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.locator('[data-kinevo-dialog="notice"]').count()).toBe(0);
   });
 

@@ -1,52 +1,22 @@
 // The home preview draws every video inside its box, letter-boxed at the picture's proportions: portrait,
 // landscape, square, and a landscape recording whose rotation metadata turns it upright.
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openAtHome, screenshotPath, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { useTestHost } from './support/deviceHost';
+import { writeClip } from './support/media';
 
-const run = promisify(execFile);
-const cloud = useTestCloud();
-let browser: Browser;
-const screenshots = join(repoRoot, '.run', 'screenshots');
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+useAppCloud();
+const browser = useBrowser();
 
 /** The videos, with the proportions they are seen at. */
 const shapes = [
-  { name: 'portrait', size: '180x320', rotate: null, ratio: 180 / 320 },
-  { name: 'landscape', size: '320x180', rotate: null, ratio: 320 / 180 },
-  { name: 'square', size: '240x240', rotate: null, ratio: 1 },
+  { name: 'portrait', size: '180x320', rotate: undefined, ratio: 180 / 320 },
+  { name: 'landscape', size: '320x180', rotate: undefined, ratio: 320 / 180 },
+  { name: 'square', size: '240x240', rotate: undefined, ratio: 1 },
   { name: 'rotated', size: '320x180', rotate: 90, ratio: 180 / 320 },
 ] as const;
-
-async function makeShape(folder: string, shape: (typeof shapes)[number]): Promise<void> {
-  const target = join(folder, `${shape.name}.mp4`);
-  const plain = shape.rotate === null ? target : join(folder, `${shape.name}-plain.mp4`);
-  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=${shape.size}:rate=10:duration=3`, '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', plain]);
-  if (shape.rotate !== null) {
-    await run('ffmpeg', ['-v', 'error', '-y', '-i', plain, '-c', 'copy', '-metadata:s:v:0', `rotate=${shape.rotate}`, target]);
-    await rm(plain);
-  }
-}
 
 interface Box {
   x: number;
@@ -63,35 +33,22 @@ async function bounds(page: Page, selector: string): Promise<Box> {
 }
 
 describe.each(['en-US', 'ko-KR'] as const)('the home preview in %s', (locale) => {
-  let dataDir: string;
-  let host: RunningDeviceHost;
+  const host = useTestHost('preview', { locale, profile: { os: 'android', sdkInt: 33 } }, async (host) => {
+    for (const { name, size, rotate } of shapes) {
+      await writeClip(host.mediaPath(`DCIM/Shapes/${name}.mp4`), { picture: 'testsrc', size, rate: 10, seconds: 3, rotate });
+    }
+  });
   let opened: OpenedPage;
   let page: Page;
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'kinevo-preview-'));
-    host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
-    const folder = join(host.roots.media, 'DCIM', 'Shapes');
-    await mkdir(folder, { recursive: true });
-    for (const shape of shapes) await makeShape(folder, shape);
-    opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    opened = await openAtHome(browser(), host().url, `preview-${locale}`);
     page = opened.page;
-    await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
-    const sub = `preview-${locale}-${Math.random().toString(36).slice(2, 10)}`;
-    await page.evaluate(([sub, email]) => window.kinevo.signInAsGoogleUser(sub, email), [sub, `${sub}@example.com`]);
-    await page.reload();
-    await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
-    await page.waitForSelector('[data-kinevo-dialog="caution"]');
-    await page.click('[data-util-button]');
-    await page.waitForSelector('[data-help-overlay]');
-    await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
     await page.waitForSelector('[data-tile-state="thumbnail"]');
   }, 120_000);
 
   afterAll(async () => {
     await opened?.close();
-    await host?.stop();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   it('fits each video inside the preview box, centred, at its own proportions', async () => {
@@ -131,7 +88,7 @@ describe.each(['en-US', 'ko-KR'] as const)('the home preview in %s', (locale) =>
       expect(video, where).toEqual(view);
       if (shape.name === 'portrait' || shape.name === 'rotated') {
         await page.waitForFunction(() => document.images.length > 0 && [...document.images].every((image) => image.complete));
-        await page.screenshot({ path: join(screenshots, `home-preview-${shape.name}-${locale}.png`) });
+        await page.screenshot({ path: screenshotPath(`home-preview-${shape.name}-${locale}.png`) });
       }
     }
   }, 90_000);

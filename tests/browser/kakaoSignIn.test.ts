@@ -1,44 +1,17 @@
 // A Kakao sign-in in the running app: the local chooser's identity gets its access token from the local
 // cloud's Kakao stand-in, the server checks it and signs the page in with a custom token, and the login
 // screen leaves for the home screen.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readCollectionAsOwner } from '../support/appEnvironment';
-import { launchChromium, openPage } from './support/chromium';
+import { openApp, useAppCloud, useBrowser } from './support/appPage';
+import { useTestHost } from './support/deviceHost';
 import { repoRoot } from './support/viteServer';
 
-const cloud = useTestCloud();
-const hosts = new Map<string, RunningDeviceHost>();
-let dataDir: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  const { projectId, authHost, firestoreHost, functionsHost, kakaoHost } = cloud();
-  if (!functionsHost || !kakaoHost) throw new Error('this test needs the Functions emulator and the Kakao stand-in of the local cloud');
-  Object.assign(process.env, {
-    VITE_KINEVO_FIREBASE_PROJECT_ID: projectId,
-    VITE_KINEVO_AUTH_EMULATOR: authHost,
-    VITE_KINEVO_FIRESTORE_EMULATOR: firestoreHost,
-    VITE_KINEVO_FUNCTIONS_EMULATOR: functionsHost,
-    VITE_KINEVO_KAKAO_STAND_IN: `http://${kakaoHost}`,
-  });
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-kakao-'));
-  for (const locale of ['en-US', 'ko-KR']) {
-    hosts.set(locale, await startDeviceHost({ dataDir: join(dataDir, locale), app: { kind: 'vite', root: repoRoot }, locale }));
-  }
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const host of hosts.values()) await host.stop();
-  await rm(dataDir, { recursive: true, force: true });
-});
+const cloud = useAppCloud({ kakao: true });
+const hosts = new Map(['en-US', 'ko-KR'].map((locale) => [locale, useTestHost(`kakao-${locale}`, { locale })]));
+const browser = useBrowser();
 
 async function signInWithKakao(page: Page, email: string, name: string, screenshot: string): Promise<void> {
   await page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
@@ -56,7 +29,7 @@ describe('a Kakao sign-in in the running app', () => {
     ['en-US', 'Log-in succeed'],
     ['ko-KR', '로그인 성공'],
   ])('reaches the home screen through the server (%s), and a later sign-in is the same user', async (locale, toast) => {
-    const opened = await openPage(browser, `${hosts.get(locale)!.url}/tests/browser/pages/app.html`);
+    const opened = await openApp(browser(), hosts.get(locale)!().url);
     const { page } = opened;
     const email = `kakao-app-${Math.random().toString(36).slice(2, 10)}@example.com`;
 

@@ -1,55 +1,22 @@
 // The login screen in Chromium: its buttons on each platform, a sign-in through a real pointer with the
 // providers' clients scripted, the home screen it leads to, and the ways it stays.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import { readCollectionAsOwner } from '../support/appEnvironment';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openApp, uniqueName, useAppCloud, useBrowser, useOnePage } from './support/appPage';
+import { useTestHost } from './support/deviceHost';
 
-const cloud = useTestCloud();
+const cloud = useAppCloud();
 const profiles = { android: { os: 'android', sdkInt: 33 }, ios: { os: 'ios' } } satisfies Record<string, PlatformProfile>;
 type ProfileName = keyof typeof profiles;
 
-let dataDir: string;
-const hosts = new Map<ProfileName, RunningDeviceHost>();
-let browser: Browser;
-let opened: OpenedPage | undefined;
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-login-'));
-  for (const [name, profile] of Object.entries(profiles) as [ProfileName, PlatformProfile][]) {
-    const host = await startDeviceHost({ dataDir: join(dataDir, name), app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile });
-    hosts.set(name, host);
-  }
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  const current = opened;
-  opened = undefined;
-  if (!current) return;
-  await current.close();
-  current.expectNoErrors();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const host of hosts.values()) await host.stop();
-  await rm(dataDir, { recursive: true, force: true });
-});
+const hosts = new Map((Object.entries(profiles) as [ProfileName, PlatformProfile][]).map(([name, profile]) => [name, useTestHost(`login-${name}`, { locale: 'en-US', profile })]));
+const browser = useBrowser();
+const { track } = useOnePage();
 
 async function openLogin(profile: ProfileName): Promise<Page> {
-  opened = await openPage(browser, `${hosts.get(profile)!.url}/tests/browser/pages/loginPage.html`);
-  const { page } = opened;
+  const { page } = track(await openApp(browser(), hosts.get(profile)!().url, 'loginPage'));
   await page.waitForFunction(() => window.loginKit !== undefined);
   await page.evaluate(() => window.loginKit.ready);
   await page.waitForSelector('[data-page="LoginPage"]');
@@ -59,7 +26,7 @@ async function openLogin(profile: ProfileName): Promise<Page> {
 
 const buttonLabels = (page: Page) => page.locator('[data-login-label]').allTextContents();
 
-const unique = (name: string) => `${name}-${Math.random().toString(36).slice(2, 10)}`;
+const unique = uniqueName;
 
 /** A tap with the mouse at the centre of the element, as a finger would. */
 async function tap(page: Page, selector: string): Promise<void> {

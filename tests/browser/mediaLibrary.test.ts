@@ -1,14 +1,13 @@
 // The photo library in the browser: the album store over the device host, sound lengths from a real
 // audio player, and media addresses that a video element plays.
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { makeAudio, makeVideo } from '../../host/mediaLibrary/generateMedia';
 import type { MediaKit } from './pages/mediaLibrary';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { openApp, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { useTestHost } from './support/deviceHost';
+import { writeClip, writeTone } from './support/media';
 import { repoRoot } from './support/viteServer';
 
 declare global {
@@ -17,31 +16,26 @@ declare global {
   }
 }
 
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
+const host = useTestHost('media-page', { profile: { os: 'android', sdkInt: 33 } }, async (host) => {
+  const clip = (seconds: number) => ({ size: '64x48', rate: 10, seconds });
+  await Promise.all([
+    writeClip(host.mediaPath('DCIM/Camera/a.mp4'), clip(2)),
+    writeClip(host.mediaPath('Movies/b.mp4'), clip(1)),
+    writeClip(host.mediaPath('Movies/c.mp4'), clip(1)),
+    writeTone(host.mediaPath('Music/tone.m4a'), { frequency: 330, seconds: 3, codec: 'aac' }),
+  ]);
+});
+const browser = useBrowser();
 let opened: OpenedPage;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-media-page-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, profile: { os: 'android', sdkInt: 33 } });
-  await Promise.all([
-    makeVideo(join(host.roots.media, 'DCIM', 'Camera', 'a.mp4'), 2),
-    makeVideo(join(host.roots.media, 'Movies', 'b.mp4'), 1),
-    makeVideo(join(host.roots.media, 'Movies', 'c.mp4'), 1),
-    makeAudio(join(host.roots.media, 'Music', 'tone.m4a'), 3),
-  ]);
-  browser = await launchChromium();
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/mediaLibrary.html`);
+  opened = await openApp(browser(), host().url, 'mediaLibrary');
   await opened.page.waitForFunction(() => window.mediaKit !== undefined);
 });
 
 afterAll(async () => {
   await opened?.close();
   opened?.expectNoErrors();
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('in the browser', () => {

@@ -2,96 +2,54 @@
 // generated media in the device's media root: the image picker stores a logo copy, the video picker inserts
 // a clip of another size into a loaded edit. Screenshots of both, in English and Korean, go to
 // .run/screenshots/.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeImage } from '../../host/mediaLibrary/generateMedia';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openApp, screenshotPath, useAppCloud, useBrowser, useOnePage } from './support/appPage';
+import { cameraFolder, useTestHost, type TestHost } from './support/deviceHost';
+import { writeClip } from './support/media';
+import { transcriptOf } from './support/transcript';
 
-const cloud = useTestCloud();
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
-let opened: OpenedPage | undefined;
+useAppCloud();
 /** Errors the running test expects its page to show. */
 let allowedErrors: RegExp[] = [];
-const screenshots = join(repoRoot, '.run', 'screenshots');
 
-const talk = '/storage/emulated/0/DCIM/Camera/talk.mp4';
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-const transcriptJson = JSON.stringify({
-  speechData: [
-    {
-      response: {
-        results: [
-          {
-            alternatives: [
-              {
-                words: [
-                  ['So', 500, 900],
-                  ['today', 900, 1400],
-                  ['we', 2000, 2300],
-                ].map(([word, start, end]) => ({ startTime: seconds(start as number), endTime: seconds(end as number), word })),
-              },
-            ],
-          },
-        ],
-      },
-    },
-  ],
-});
+const talk = `${cameraFolder}/talk.mp4`;
+const transcriptJson = transcriptOf([
+  ['So', 500, 900],
+  ['today', 900, 1400],
+  ['we', 2000, 2300],
+]);
 
-function video(target: string, size: string, length: number, colour: string): void {
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:size=${size}:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-t', String(length), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', target],
+const video = (target: string, size: string, seconds: number, colour: string) => writeClip(target, { picture: colour, size, seconds });
+
+const device = useTestHost('pickers', { locale: 'en-US', folders: ['DCIM/Camera', 'Movies', 'Pictures/a.b', 'Pictures/Screenshots'] }, async (host) => {
+  await Promise.all([
+    video(host.mediaPath('DCIM/Camera/talk.mp4'), '320x240', 4, 'blue'),
+    video(host.mediaPath('Movies/other.mp4'), '160x120', 2, 'red'),
+    video(host.mediaPath('Movies/broken.mp4'), '160x120', 1, 'green'),
   ]);
-}
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-pickers-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US' });
-  const media = host.roots.media;
-  for (const folder of ['DCIM/Camera', 'Movies', 'Pictures/a.b', 'Pictures/Screenshots']) await mkdir(join(media, folder), { recursive: true });
-  video(join(media, 'DCIM/Camera/talk.mp4'), '320x240', 4, 'blue');
-  video(join(media, 'Movies/other.mp4'), '160x120', 2, 'red');
-  video(join(media, 'Movies/broken.mp4'), '160x120', 1, 'green');
   // A picture without an extension, in a folder with a dot: the copy takes its type's extension.
-  await makeImage(join(media, 'Pictures/a.b/IMG_1'), 'png', '120x90');
-  await makeImage(join(media, 'Pictures/Screenshots/shot.JPG'), 'jpeg', '90x160');
-  await makeImage(join(media, 'DCIM/Camera/photo.jpg'), 'jpeg', '160x120');
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-}, 120_000);
-
-afterEach(async () => {
-  const page = opened;
-  opened = undefined;
-  if (!page) return;
-  await page.close();
+  await makeImage(host.mediaPath('Pictures/a.b/IMG_1'), 'png', '120x90');
+  await makeImage(host.mediaPath('Pictures/Screenshots/shot.JPG'), 'jpeg', '90x160');
+  await makeImage(host.mediaPath('DCIM/Camera/photo.jpg'), 'jpeg', '160x120');
+});
+let host: TestHost;
+beforeAll(() => {
+  host = device();
+});
+const browser = useBrowser();
+const { track } = useOnePage(() => {
   const allowed = allowedErrors;
   allowedErrors = [];
-  page.expectNoErrors(allowed);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  return allowed;
 });
 
 async function openKit(locale?: string, viewport?: { width: number; height: number }): Promise<Page> {
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/mediaPickers.html${locale ? `?locale=${locale}` : ''}`, viewport ? { context: { viewport } } : {});
-  const { page } = opened;
+  const { page } = track(await openApp(browser(), host.url, 'mediaPickers', { query: locale ? `locale=${locale}` : undefined, ...(viewport ? { context: { viewport } } : {}) }));
+
   await page.waitForFunction(() => window.pickerKit !== undefined, undefined, { timeout: 30_000 });
   await page.evaluate(() => window.pickerKit.ready);
   await page.locator('[data-page="PickerOpenerPage"]').waitFor();
@@ -125,20 +83,20 @@ describe('the image picker', () => {
     await openPicker(page, 'image');
     expect(await page.locator('[data-picker-title-text]').innerText()).toBe('Recent');
     expect(await page.locator('[data-picker-grid]').getAttribute('data-columns')).toBe('3');
-    await page.screenshot({ path: join(screenshots, 'gallery-en.png') });
+    await page.screenshot({ path: screenshotPath('gallery-en.png') });
 
     await page.locator('[data-picker-title]').click();
     await page.locator('[data-picker-veil]').waitFor();
     expect(await page.locator('[data-picker-ok]').count()).toBe(0);
     expect(await page.locator('[data-picker-cancel]').getAttribute('data-picker-cancel')).toBe('hidden');
     expect(await page.locator('[data-picker-album-row]').allInnerTexts()).toEqual(['Recent\n3', 'a.b\n1', 'Camera\n1', 'Screenshots\n1']);
-    await page.screenshot({ path: join(screenshots, 'gallery-albums-en.png') });
+    await page.screenshot({ path: screenshotPath('gallery-albums-en.png') });
     await page.locator('[data-picker-title]').click();
 
     await chooseAlbum(page, 'a.b');
     expect(await page.locator('[data-picker-title-text]').innerText()).toBe('a.b');
     await tapTile(page, 'IMG_1');
-    await page.screenshot({ path: join(screenshots, 'gallery-selected-en.png') });
+    await page.screenshot({ path: screenshotPath('gallery-selected-en.png') });
     await page.locator('[data-picker-ok]').click();
     await page.locator('[data-page="GalleryPage"]').waitFor({ state: 'detached' });
     const name = await page.waitForFunction(() => window.pickerKit.globalS().sharedPreferencesS.logoImageFileName).then((handle) => handle.jsonValue());
@@ -183,7 +141,7 @@ describe('the video picker', () => {
     );
     await openPicker(page, 'video');
     expect(await page.locator('[data-picker-tile="other.mp4"]').innerText()).toBe('00:02');
-    await page.screenshot({ path: join(screenshots, 'video-picker-en.png') });
+    await page.screenshot({ path: screenshotPath('video-picker-en.png') });
     await tapTile(page, 'other.mp4');
     const ok = page.locator('[data-picker-ok]');
     await ok.click();
@@ -245,7 +203,7 @@ describe('the video picker', () => {
     // The page's media element reports the vanished file, and the device host that it has no copy of it to play.
     allowedErrors = [/broken\.mp4/, /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/api\/media\/playback\)/];
     // Back for the later tests, which list the same album.
-    video(join(host.roots.media, 'Movies', 'broken.mp4'), '160x120', 1, 'green');
+    await video(join(host.roots.media, 'Movies', 'broken.mp4'), '160x120', 1, 'green');
   });
 
   it('closes without inserting when the editor cannot insert', async () => {
@@ -268,19 +226,19 @@ describe('in Korean', () => {
   it('shows both pickers with the Korean texts', async () => {
     const page = await openKit('ko-KR');
     await openPicker(page, 'image');
-    await page.screenshot({ path: join(screenshots, 'gallery-ko.png') });
+    await page.screenshot({ path: screenshotPath('gallery-ko.png') });
     await page.locator('[data-picker-title]').click();
     await page.locator('[data-picker-album-list]').waitFor();
-    await page.screenshot({ path: join(screenshots, 'gallery-albums-ko.png') });
+    await page.screenshot({ path: screenshotPath('gallery-albums-ko.png') });
     await page.locator('[data-picker-title]').click();
     await tapTile(page, 'photo.jpg');
     await page.keyboard.press('Escape');
     const dialog = page.locator('[data-kinevo-dialog]', { hasText: '적용하시겠습니까?' });
     await dialog.waitFor();
-    await page.screenshot({ path: join(screenshots, 'gallery-apply-ko.png') });
+    await page.screenshot({ path: screenshotPath('gallery-apply-ko.png') });
     await dialog.getByText('아니오', { exact: true }).click();
     await page.locator('[data-page="GalleryPage"]').waitFor({ state: 'detached' });
     await openPicker(page, 'video');
-    await page.screenshot({ path: join(screenshots, 'video-picker-ko.png') });
+    await page.screenshot({ path: screenshotPath('video-picker-ko.png') });
   });
 });

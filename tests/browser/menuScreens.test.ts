@@ -1,56 +1,21 @@
-import { runInAction } from 'mobx';
 // The menu screens in the browser, opened from a bare first screen as the home's menu action opens them, over
 // a user signed in with the scripted Google client: the menu's rows and version, the notices of the seeded
 // cloud, the help carousels, and my information's rename, log out and withdrawal (through the Cloud
 // Function). Screenshots in English and Korean go to .run/screenshots/.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readCollectionAsOwner } from '../support/appEnvironment';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openApp, screenshotPath, uniqueName, useAppCloud, useBrowser, useOnePage } from './support/appPage';
+import { useTestHost } from './support/deviceHost';
 
-const cloud = useTestCloud();
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
-let opened: OpenedPage | undefined;
+const cloud = useAppCloud({ functions: true });
+const host = useTestHost('menu', { locale: 'en-US', profile: { os: 'android', sdkInt: 33 } });
+const browser = useBrowser();
 // The test cloud's documents keep the seed's file-server addresses, where no file server listens here.
 const seedFilesRefused = /ERR_CONNECTION_REFUSED \(http:\/\/127\.0\.0\.1:8790\//;
-const screenshots = join(repoRoot, '.run', 'screenshots');
+const { track } = useOnePage(() => [seedFilesRefused]);
 
-beforeAll(async () => {
-  const { projectId, authHost, firestoreHost, functionsHost } = cloud();
-  if (!functionsHost) throw new Error('this test needs the Functions emulator of the local cloud');
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = firestoreHost;
-  process.env.VITE_KINEVO_FUNCTIONS_EMULATOR = functionsHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-menu-'));
-  await mkdir(screenshots, { recursive: true });
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile: { os: 'android', sdkInt: 33 } });
-  browser = await launchChromium();
-}, 120_000);
-
-afterEach(async () => {
-  const page = opened;
-  opened = undefined;
-  if (!page) return;
-  await page.close();
-  page.expectNoErrors([seedFilesRefused]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-});
-
-const unique = (name: string) => `${name}-${Math.random().toString(36).slice(2, 10)}`;
+const unique = uniqueName;
 
 interface OpenOptions {
   locale?: string;
@@ -63,8 +28,7 @@ async function openMenu({ locale, version, name = 'Menu Tester' }: OpenOptions =
   const query = new URLSearchParams();
   if (locale) query.set('locale', locale);
   if (version) query.set('version', version);
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/menuScreens.html?${query}`);
-  const { page } = opened;
+  const { page } = track(await openApp(browser(), host().url, 'menuScreens', { query: query.toString() }));
   await page.waitForFunction(() => window.menuKit !== undefined, undefined, { timeout: 30_000 });
   await page.evaluate(() => window.menuKit.ready);
   const sub = unique('menu');
@@ -81,7 +45,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.effect?.getComputedTiming().iterations === Infinity || animation.playState !== 'running'),
   );
-  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}.png`) });
 }
 
 const rows = (page: Page) => page.locator('[data-menu-list] > [data-menu-row]').evaluateAll((list) => list.map((row) => row.getAttribute('data-menu-row')));
@@ -131,6 +95,7 @@ describe('the menu', () => {
     const box = (await menuRow(page, 'version').boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
+    // The press is what is tested: held past the long-press time, as a finger would hold it.
     await page.waitForTimeout(700);
     await page.mouse.up();
     await expect.poll(() => page.evaluate(() => window.menuKit.opened)).toEqual(['market://details?id=com.quorvalen.kinevo']);

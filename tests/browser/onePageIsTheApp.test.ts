@@ -1,30 +1,12 @@
 // Two tabs of the app on one device host: the second says the app is open elsewhere and offers to take it
 // over; after the take-over the first stops and says so. In English and in Korean.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openApp, screenshotPath, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { useTestHost } from './support/deviceHost';
 
-const cloud = useTestCloud();
-let browser: Browser;
-const screenshots = join(repoRoot, '.run', 'screenshots');
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+useAppCloud();
+const browser = useBrowser();
 
 const texts = {
   'en-US': { elsewhere: 'The app is open in another tab', moved: 'The app moved to another tab', useHere: 'Use here' },
@@ -32,34 +14,26 @@ const texts = {
 } as const;
 
 describe.each(['en-US', 'ko-KR'] as const)('two tabs in %s', (locale) => {
-  let dataDir: string;
-  let host: RunningDeviceHost;
+  const host = useTestHost('tabs', { locale, profile: { os: 'android', sdkInt: 33 } });
   const pages: OpenedPage[] = [];
-
-  beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'kinevo-tabs-'));
-    host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale, profile: { os: 'android', sdkInt: 33 } });
-  }, 60_000);
 
   afterAll(async () => {
     for (const opened of pages) await opened.close();
-    await host?.stop();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   it('let one be the app: the second offers to take over, and the first then stops', async () => {
-    const first = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    const first = await openApp(browser(), host().url);
     pages.push(first);
     await first.page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
 
-    const second = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+    const second = await openApp(browser(), host().url);
     pages.push(second);
     await second.page.waitForSelector('[data-app-elsewhere="elsewhere"]', { timeout: 20_000 });
     expect(await second.page.textContent('[data-app-elsewhere]')).toContain(texts[locale].elsewhere);
     expect(await second.page.textContent('[data-app-use-here]')).toBe(texts[locale].useHere);
     // The app did not start there: no screen, and the first page goes on.
     expect(await second.page.locator('[data-page]').count()).toBe(0);
-    await second.page.screenshot({ path: join(screenshots, `two-tabs-elsewhere-${locale}.png`) });
+    await second.page.screenshot({ path: screenshotPath(`two-tabs-elsewhere-${locale}.png`) });
 
     await second.page.click('[data-app-use-here]');
     await second.page.waitForSelector('[data-page="LoginPage"]', { timeout: 20_000 });
@@ -68,7 +42,7 @@ describe.each(['en-US', 'ko-KR'] as const)('two tabs in %s', (locale) => {
     expect(await first.page.textContent('[data-app-elsewhere]')).toContain(texts[locale].moved);
     // The first page's screens are gone.
     expect(await first.page.locator('[data-page]').count()).toBe(0);
-    await first.page.screenshot({ path: join(screenshots, `two-tabs-moved-${locale}.png`) });
+    await first.page.screenshot({ path: screenshotPath(`two-tabs-moved-${locale}.png`) });
 
     // Taking the app back starts the first page afresh and stops the second.
     await first.page.click('[data-app-use-here]');

@@ -3,15 +3,14 @@
 // measurements of every chip are the laid-out tops, the list keeps its scroll offset across a cut and its undo,
 // automatic scrolling brings the current piece exactly to its place, and a change of width measures again.
 // Screenshots in English and Korean go to .run/screenshots/.
-import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { launchChromium } from './support/chromium';
+import { useAppCloud, useBrowser } from './support/appPage';
 import { cameraFolder, screenshotPath, startEditorApp, stopEditorApp, type EditorApp } from './support/editorApp';
+import { transcriptOf, type TimedWord } from './support/transcript';
 
-const cloud = useTestCloud();
-let browser: Browser;
+useAppCloud();
+const browser = useBrowser();
 
 const talk = `${cameraFolder}/talk.mp4`;
 const englishVocabulary = ['so', 'today', 'we', 'are', 'going', 'to', 'talk', 'about', 'the', 'editor', 'timeline', 'extraordinarily', 'a', 'pieces.'];
@@ -20,31 +19,18 @@ const wordCount = 3000;
 
 /** Words of 200 ms in sentences of one to six, a pause after each: about 4,000 pieces over some 12 minutes. */
 function longTranscript(vocabulary: string[]): { json: string; seconds: number } {
-  const time = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-  const words = [];
+  const words: TimedWord[] = [];
   let at = 100;
   for (let w = 0; w < wordCount; w++) {
-    words.push({ startTime: time(at), endTime: time(at + 200), word: vocabulary[(w * 7 + (w >> 3)) % vocabulary.length] });
+    words.push([vocabulary[(w * 7 + (w >> 3)) % vocabulary.length], at, at + 200]);
     at += (w * 5) % 6 === 0 ? 500 : 200;
   }
-  return { json: JSON.stringify({ speechData: [{ response: { results: [{ alternatives: [{ words }] }] } }] }), seconds: Math.ceil(at / 1000) + 1 };
+  return { json: transcriptOf(words), seconds: Math.ceil(at / 1000) + 1 };
 }
-
-beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(screenshotPath(''), { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function openLongEdit(locale: string, vocabulary: string[]): Promise<EditorApp> {
   const transcript = longTranscript(vocabulary);
-  const app = await startEditorApp(browser, locale, { 'talk.mp4': [['gray', transcript.seconds]] }, { rate: 2 });
+  const app = await startEditorApp(browser(), locale, { 'talk.mp4': [['gray', transcript.seconds]] }, { rate: 2 });
   const { page } = app.opened;
   const language = locale.startsWith('ko') ? 'ko-KR' : 'en-US';
   await page.evaluate(({ talk, json, language }) => window.editKit.finishConversion(talk, json, language), { talk, json: transcript.json, language });

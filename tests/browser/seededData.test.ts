@@ -1,41 +1,26 @@
 // The local setup's data as the app sees it in the browser: the demo media root in the home store's
 // albums after start-up, and a seeded catalogue read through Firestore.
 import { readFile } from 'node:fs/promises';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import { fillDemoMediaRoot } from '../../scripts/demoMedia';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { openApp, useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { useTestHost } from './support/deviceHost';
 import { repoRoot } from './support/viteServer';
 
-const cloud = useTestCloud();
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
+useAppCloud();
+const host = useTestHost('seeded', {}, (host) => fillDemoMediaRoot(host.roots.media));
+const browser = useBrowser();
 let opened: OpenedPage;
 
 beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-seeded-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot } });
-  await fillDemoMediaRoot(host.roots.media);
-  browser = await launchChromium();
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+  opened = await openApp(browser(), host().url);
   await opened.page.waitForFunction(() => window.kinevo !== undefined);
 });
 
 afterAll(async () => {
   await opened?.close();
-  await browser?.close();
-  await host?.stop();
-  // The host may still be writing its caches while it stops.
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
 it('start-up loads the demo media root into the home store, the album of all videos last', async () => {

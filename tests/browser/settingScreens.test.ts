@@ -372,7 +372,7 @@ async function probe(page: Page, selector: string, points: readonly [number, num
   const png = await page.screenshot({ clip: box });
   const width = Math.round(box.width);
   const height = Math.round(box.height);
-  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-vf', `scale=${width}:${height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png });
+  const rgb = pixelsOf(png, { width, height });
   return points.map(([x, y]) => {
     const at = (Math.round(y) * width + Math.round(x)) * 3;
     return [rgb[at], rgb[at + 1], rgb[at + 2]];

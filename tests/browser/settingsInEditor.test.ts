@@ -1,60 +1,35 @@
 // The settings as the editor shows them, in the running app: the test mode switched on in the settings
 // screen shows the editor's eye, and the logo placed in the logo screen lies over the editor's video at
 // that place, size and opacity (probed pixel by pixel).
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
+import { useAppCloud, useBrowser } from './support/appPage';
+import type { OpenedPage } from './support/chromium';
+import { cameraFolder, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { pixelsOf, writePicture } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
-import { repoRoot } from './support/viteServer';
 
-const cloud = useTestCloud();
-const clipPath = '/storage/emulated/0/DCIM/Camera/grey.mp4';
-const transcriptJson = JSON.stringify({
-  speechData: [{ response: { results: [{ alternatives: [{ words: [{ startTime: '0.300s', endTime: '0.800s', word: 'hello' }] }] }] } }],
-});
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
+useAppCloud();
+const browser = useBrowser();
+const clipPath = `${cameraFolder}/grey.mp4`;
+const transcriptJson = transcriptOf([['hello', 300, 800]]);
+let app: EditorApp | undefined;
 let opened: OpenedPage;
 failOnPageErrors(() => opened);
 
 beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-settings-editor-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US' });
-  const camera = join(host.roots.media, 'DCIM', 'Camera');
-  await mkdir(camera, { recursive: true });
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:size=320x180:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-t', '2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(camera, 'grey.mp4')],
-  ]);
-  browser = await launchChromium();
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html`);
-  await opened.page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
-  await opened.page.evaluate(() => window.kinevo.signInAsGoogleUser('settings-editor-user', 'settings-editor@example.com'));
+  app = await startEditorApp(browser(), 'en-US', { 'grey.mp4': { picture: 'gray', size: '320x180', seconds: 2 } }, { user: ['settings-editor-user', 'settings-editor@example.com'] });
+  opened = app.opened;
 }, 120_000);
 
-afterAll(async () => {
-  await opened?.close();
-  opened?.expectNoErrors();
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-});
+afterAll(() => stopEditorApp(app, []));
 
 /** The RGB colour of the element's screenshot at a point (CSS pixels from its top left). */
 async function colourAt(page: Page, selector: string, x: number, y: number): Promise<number[]> {
   const box = (await page.locator(selector).boundingBox())!;
   const png = await page.screenshot({ clip: { x: box.x + x, y: box.y + y, width: 1, height: 1 } });
-  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png });
+  const rgb = pixelsOf(png);
   return [...rgb.subarray(0, 3)];
 }
 
@@ -67,9 +42,7 @@ it('shows the test mode and the logo as the settings screens set them', async ()
   await expect.poll(() => page.locator('[data-setting-row="testMode"] [data-list-tile-switch]').getAttribute('data-list-tile-switch')).toBe('on');
 
   // The logo copy, as the image picker leaves it (the picker has tests of its own).
-  const prepare = join(host.roots.applicationSupport, 'Kinevo');
-  await mkdir(prepare, { recursive: true });
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:size=100x100', '-frames:v', '1', join(prepare, 'logo red.png')]);
+  await writePicture(join(app!.host.roots.applicationSupport, 'Kinevo', 'logo red.png'), 'red', '100x100');
   await page.locator('[data-setting-row="logo"] [data-list-tile]').click();
   await page.locator('[data-page="SettingLogoPage"]').waitFor();
   await page.locator('[data-setting-row="useLogo"] [data-list-tile-switch]').click();

@@ -2,94 +2,35 @@
 // device's audio by tab, a catalogue sound downloaded on tap, a device sound previewed over a 2–5 s range
 // with repeat (heard through the audio element's position), OK setting the section, and the sound bar's
 // Volume starting the trial. Screenshots in English and Korean go to .run/screenshots/.
-import { execFileSync } from 'node:child_process';
-import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
-import { generateCloudFiles } from '../../cloud/files/generate';
-import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
-import { seedLocalCloud } from '../../cloud/seed';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { screenshotPath, useBrowser } from './support/appPage';
+import { useCatalogueCloud } from './support/catalogue';
+import { openEditorOn, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { writeTone } from './support/media';
+import { evenWords } from './support/transcript';
 
-const cloud = useTestCloud();
-let browser: Browser;
-const screenshots = join(repoRoot, '.run', 'screenshots');
 const talkPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-const transcriptJson = JSON.stringify({
-  speechData: [
-    {
-      response: {
-        results: [{ alternatives: [{ words: Array.from({ length: 20 }, (_, i) => ({ startTime: seconds(300 + i * 400), endTime: seconds(600 + i * 400), word: `w${i}` })) }] }],
-      },
-    },
-  ],
-});
+const transcriptJson = transcriptOf(evenWords(20, { firstMs: 300, stepMs: 400, lengthMs: 300 }));
 
 // The catalogue of a project of this file's own, whose addresses lead to a file server of this file.
-const projectId = `kinevo-sounds-${process.pid}`;
-let files: RunningFileServer;
-let filesRoot: string;
+useCatalogueCloud('sounds', { sounds: { 'bgm_bright_morning.m4a': { frequency: 523, seconds: 30, codec: 'aac' } } });
+const browser = useBrowser();
 
-beforeAll(async () => {
-  filesRoot = await mkdtemp(join(tmpdir(), 'kinevo-sound-files-'));
-  // The editor's caption styles and fonts come from the same server: their failure toasts would hide ours.
-  await generateCloudFiles();
-  await cp(DEFAULT_CLOUD_FILES_DIR, filesRoot, { recursive: true });
-  await mkdir(join(filesRoot, 'files', 'sounds'), { recursive: true });
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=523:sample_rate=44100:duration=30', '-c:a', 'aac', '-f', 'mp4', join(filesRoot, 'files', 'sounds', 'bgm_bright_morning.m4a')]);
-  files = await startFileServer({ root: filesRoot, port: 0 });
-  await seedLocalCloud(cloud().firestoreHost, projectId, undefined, { fileServerHost: files.host });
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await files?.stop();
-  if (filesRoot) await rm(filesRoot, { recursive: true, force: true });
-});
-
-interface Running {
-  host: RunningDeviceHost;
-  opened: OpenedPage;
-  dataDir: string;
-}
+type Running = EditorApp;
 
 async function startEditor(locale: string): Promise<Running> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-sounds-'));
-  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
-  await mkdir(join(host.roots.media, 'DCIM', 'Camera'), { recursive: true });
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-t', '10', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(host.roots.media, 'DCIM', 'Camera', 'talk.mp4')],
-  ]);
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=44100:duration=8', '-c:a', 'aac', join(host.roots.media, 'DCIM', 'loop.m4a')]);
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`);
-  const { page } = opened;
-  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
-  await page.evaluate(() => window.kinevo.signInAsGoogleUser('sound-user', 'sound@example.com'));
-  await page.evaluate(({ talkPath, transcriptJson }) => window.editKit.finishConversion(talkPath, transcriptJson), { talkPath, transcriptJson });
-  await page.evaluate(() => window.editKit.openEditPage());
-  await page.waitForSelector('[data-chip]', { timeout: 20_000 });
-  return { host, opened, dataDir };
+  const app = await startEditorApp(browser(), locale, { 'talk.mp4': { picture: 'blue', size: '320x240', seconds: 10 } }, {
+    page: 'editBars',
+    user: ['sound-user', 'sound@example.com'],
+    prepare: (host) => writeTone(host.mediaPath('DCIM/loop.m4a'), { frequency: 330, seconds: 8, codec: 'aac' }),
+  });
+  await openEditorOn(app.opened.page, talkPath, transcriptJson);
+  return app;
 }
 
-async function stopEditor(running: Running | undefined): Promise<void> {
-  if (!running) return;
-  await running.opened.close();
-  running.opened.expectNoErrors();
-  await running.host.stop();
-  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+function stopEditor(running: Running | undefined): Promise<void> {
+  return stopEditorApp(running, []);
 }
 
 const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
@@ -206,7 +147,7 @@ describe('the sound chooser in English', () => {
     expect(wraps).toBeGreaterThanOrEqual(1);
     expect(await page.locator('[data-sound-time="start"]').innerText()).toBe('00:02');
     expect(await page.locator('[data-sound-time="end"]').innerText()).toBe('00:05');
-    await page.screenshot({ path: join(screenshots, 'sound-chooser-en.png') });
+    await page.screenshot({ path: screenshotPath('sound-chooser-en.png') });
 
     await page.locator('[data-page="EditSoundSelectPage"] [data-app-bar-action="one"]').click();
     await toast(page, 'Set BGM Complete');
@@ -251,7 +192,7 @@ describe('the sound chooser in English', () => {
     await page.waitForFunction(() => window.kinevo.globalS().editPageS.editVideoPlayerS.testChangeSectionContentVolumeSliderValue === 0.5);
     await page.locator('[data-fade="in"] [data-list-tile-switch]').click();
     await page.locator('[data-fade="in"][data-on="true"]').waitFor();
-    await page.screenshot({ path: join(screenshots, 'volume-panel-en.png') });
+    await page.screenshot({ path: screenshotPath('volume-panel-en.png') });
     await page.keyboard.press('Escape');
     await page.getByText('Yes', { exact: true }).click();
     await toast(page, 'Set Volume Complete');
@@ -294,7 +235,7 @@ describe('the sound chooser in Korean', () => {
     await page.locator('[data-sound-row="loop.m4a"]').click();
     await page.locator('[data-sound-info]').waitFor();
     await atRest(page);
-    await page.screenshot({ path: join(screenshots, 'sound-chooser-ko.png') });
+    await page.screenshot({ path: screenshotPath('sound-chooser-ko.png') });
     // Back with a selection asks; "No" leaves without applying.
     await page.keyboard.press('Escape');
     await page.locator('[data-kinevo-dialog]', { hasText: '적용하시겠습니까?' }).waitFor();
@@ -316,7 +257,7 @@ describe('the sound chooser in Korean', () => {
     await page.locator('[data-edit-bar-button="soundVolume"]').click();
     await page.locator('[data-volume-page]').waitFor();
     await atRest(page);
-    await page.screenshot({ path: join(screenshots, 'volume-panel-ko.png') });
+    await page.screenshot({ path: screenshotPath('volume-panel-ko.png') });
   }, 120_000);
 });
 

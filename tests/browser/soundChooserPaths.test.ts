@@ -4,39 +4,28 @@
 // sideways-moving name of the selected row and label of the selected tab, the thumbs painted from their
 // decoded pictures, and Modify from the sound bar replacing the section's sound. Screenshots in English and
 // Korean go to .run/screenshots/.
-import { execFileSync } from 'node:child_process';
-import { copyFile, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFileServer, type RunningFileServer } from '../../cloud/fileServer';
-import { generateCloudFiles } from '../../cloud/files/generate';
-import { DEFAULT_CLOUD_FILES_DIR } from '../../cloud/localCloud';
-import { SEED_DIR, seedLocalCloud } from '../../cloud/seed';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { makeColourClip, openEditorOn, screenshotPath, transcriptOf } from './support/editorApp';
+import type { RunningFileServer } from '../../cloud/fileServer';
+import { SEED_DIR } from '../../cloud/seed';
+import { useBrowser } from './support/appPage';
+import { useCatalogueCloud } from './support/catalogue';
+import { openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { writeTone, type ToneOptions } from './support/media';
+import { evenWords } from './support/transcript';
 import { repoRoot } from './support/viteServer';
 
-const cloud = useTestCloud();
-let browser: Browser;
-const projectId = `kinevo-sound-paths-${process.pid}`;
-let files: RunningFileServer;
-let filesRoot: string;
-let seedDir: string;
+let seedDir: string | undefined;
 const talkPath = '/storage/emulated/0/DCIM/Camera/talk.mp4';
-const transcript = transcriptOf(Array.from({ length: 20 }, (_, i) => [`w${i}`, 300 + i * 400, 600 + i * 400] as [string, number, number]));
+const transcript = transcriptOf(evenWords(20, { firstMs: 300, stepMs: 400, lengthMs: 300 }));
 const longName = 'Gentle Morning Light Over The Quiet Harbour';
 const prepareFolder = '/data/user/0/com.quorvalen.kinevo/files/Kinevo';
 const creditsAddress = 'https://127.0.0.1/credits/bright-morning';
 
-function tone(path: string, frequency: number, seconds: number): void {
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100:duration=${seconds}`, '-c:a', 'aac', '-f', 'mp4', path]);
-}
-
-function sound(fileName: string, name: string, group: string, seconds: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+function sound(files: RunningFileServer, fileName: string, name: string, group: string, seconds: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     contents: ['', name, '', ''],
     contentUrls: [],
@@ -52,43 +41,38 @@ function sound(fileName: string, name: string, group: string, seconds: number, e
   };
 }
 
-const brightMorning = () =>
-  sound('bgm_bright.m4a', 'Bright Morning', 'BRIGHT', 12, {
+const brightMorning = (files: RunningFileServer) =>
+  sound(files, 'bgm_bright.m4a', 'Bright Morning', 'BRIGHT', 12, {
     contents: ['', 'Bright Morning¶by the Kinevo band', 'CC BY 4.0', 'Made¶here'],
     contentUrlContents: ['Artist page', 'Plain page', 'Script'],
     contentUrls: [creditsAddress, 'http://127.0.0.1:9/credits/plain', 'javascript:alert(1)'],
   });
 
-beforeAll(async () => {
-  filesRoot = await mkdtemp(join(tmpdir(), 'kinevo-sound-paths-files-'));
-  // The editor's caption styles and fonts come from the same server: their failure toasts would hide ours.
-  await generateCloudFiles();
-  await cp(DEFAULT_CLOUD_FILES_DIR, filesRoot, { recursive: true });
-  await mkdir(join(filesRoot, 'files', 'sounds'), { recursive: true });
-  tone(join(filesRoot, 'files', 'sounds', 'bgm_bright.m4a'), 523, 12);
-  tone(join(filesRoot, 'files', 'sounds', 'bgm_long.m4a'), 587, 10);
-  tone(join(filesRoot, 'files', 'sounds', 'bgm_calm.m4a'), 392, 20);
-  files = await startFileServer({ root: filesRoot, port: 0 });
-
+const catalogue = useCatalogueCloud('sound-paths', {
+  sounds: {
+    'bgm_bright.m4a': { frequency: 523, seconds: 12, codec: 'aac' },
+    'bgm_long.m4a': { frequency: 587, seconds: 10, codec: 'aac' },
+    'bgm_calm.m4a': { frequency: 392, seconds: 20, codec: 'aac' },
+  },
   // The seed with sound catalogues of this file's own.
-  seedDir = await mkdtemp(join(tmpdir(), 'kinevo-sound-paths-seed-'));
-  for (const name of await readdir(SEED_DIR)) if (name.endsWith('.json')) await copyFile(join(SEED_DIR, name), join(seedDir, name));
-  const collection = (documents: Record<string, unknown>[]) => JSON.stringify(Object.fromEntries(documents.map((d) => [d.fileName, d])));
-  await writeFile(join(seedDir, 'freeBackgroundSounds.json'), collection([brightMorning(), sound('bgm_long.m4a', longName, 'CALM', 10)]));
-  await writeFile(join(seedDir, 'paidBackgroundSounds.json'), collection([sound('bgm_calm.m4a', 'Calm Evening', 'CALM', 20), sound('bgm_broken.m4a', 'Broken Download', 'EXCITING', 5)]));
-  await seedLocalCloud(cloud().firestoreHost, projectId, seedDir, { fileServerHost: files.host });
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  await mkdir(join(repoRoot, '.run', 'screenshots'), { recursive: true });
-  browser = await launchChromium();
+  seedDir: async (files) => {
+    seedDir = await mkdtemp(join(tmpdir(), 'kinevo-sound-paths-seed-'));
+    for (const name of await readdir(SEED_DIR)) if (name.endsWith('.json')) await copyFile(join(SEED_DIR, name), join(seedDir, name));
+    const collection = (documents: Record<string, unknown>[]) => JSON.stringify(Object.fromEntries(documents.map((d) => [d.fileName, d])));
+    await writeFile(join(seedDir, 'freeBackgroundSounds.json'), collection([brightMorning(files), sound(files, 'bgm_long.m4a', longName, 'CALM', 10)]));
+    await writeFile(
+      join(seedDir, 'paidBackgroundSounds.json'),
+      collection([sound(files, 'bgm_calm.m4a', 'Calm Evening', 'CALM', 20), sound(files, 'bgm_broken.m4a', 'Broken Download', 'EXCITING', 5)]),
+    );
+    return seedDir;
+  },
 });
+const { cloud, projectId } = catalogue;
+const browser = useBrowser();
 
 afterAll(async () => {
-  await browser?.close();
-  await files?.stop();
   await setRules(await readFile(join(repoRoot, 'cloud', 'firestore.rules'), 'utf8')).catch(() => {});
-  for (const folder of [filesRoot, seedDir]) if (folder) await rm(folder, { recursive: true, force: true });
+  if (seedDir) await rm(seedDir, { recursive: true, force: true });
 });
 
 /** The access rules of this file's project in the Firestore emulator. */
@@ -101,33 +85,24 @@ async function setRules(content: string): Promise<void> {
   if (!response.ok) throw new Error(`the emulator refused the rules: ${response.status} ${await response.text()}`);
 }
 
-interface Running {
-  host: RunningDeviceHost;
-  opened: OpenedPage;
-  dataDir: string;
+type Running = EditorApp;
+
+/** The editor over a 10 s clip, with `audio` (file name → its tone) in the media root's DCIM folder. */
+async function startEditor(locale: string, audio: Record<string, ToneOptions>): Promise<Running> {
+  const app = await startEditorApp(browser(), locale, { 'talk.mp4': [['blue', 10]] }, {
+    page: 'editBars',
+    user: ['sound-paths-user', 'sound-paths@example.com'],
+    pageOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
+    prepare: async (host) => {
+      await Promise.all(Object.entries(audio).map(([name, tone]) => writeTone(host.mediaPath(`DCIM/${name}`), tone)));
+    },
+  });
+  await openEditorOn(app.opened.page, talkPath, transcript);
+  return app;
 }
 
-/** The editor over a 10 s clip, with `audio` (file name → make it) in the media root's DCIM folder. */
-async function startEditor(locale: string, audio: Record<string, (path: string) => void>): Promise<Running> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-sound-paths-'));
-  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
-  await mkdir(join(host.roots.media, 'DCIM', 'Camera'), { recursive: true });
-  makeColourClip(join(host.roots.media, 'DCIM', 'Camera', 'talk.mp4'), [['blue', 10]]);
-  for (const [name, make] of Object.entries(audio)) make(join(host.roots.media, 'DCIM', name));
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editBars.html`, { permissions: ['clipboard-read', 'clipboard-write'] });
-  const { page } = opened;
-  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
-  await page.evaluate(() => window.kinevo.signInAsGoogleUser('sound-paths-user', 'sound-paths@example.com'));
-  await openEditorOn(page, talkPath, transcript);
-  return { host, opened, dataDir };
-}
-
-async function stopEditor(running: Running | undefined): Promise<void> {
-  if (!running) return;
-  await running.opened.close();
-  running.opened.expectNoErrors([/Failed to load resource: the server responded with a status of 404/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/]);
-  await running.host.stop();
-  await rm(running.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+function stopEditor(running: Running | undefined): Promise<void> {
+  return stopEditorApp(running, [/Failed to load resource: the server responded with a status of 404/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/]);
 }
 
 const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
@@ -231,7 +206,7 @@ describe('the sound chooser’s roads in English', () => {
   let page: Page;
 
   beforeAll(async () => {
-    running = await startEditor('en-US', { 'loop.m4a': (path) => tone(path, 330, 8) });
+    running = await startEditor('en-US', { 'loop.m4a': { frequency: 330, seconds: 8, codec: 'aac' } });
     page = running.opened.page;
   }, 120_000);
 
@@ -272,7 +247,7 @@ describe('the sound chooser’s roads in English', () => {
     expect(await broken.getAttribute('data-selected')).toBe('false');
     expect(await broken.locator('[data-asset="image/ic_download_de_000000_48dp.svg"]').count()).toBe(1);
     // The file appears on the server: the same row is fetched on the next tap.
-    tone(join(filesRoot, 'files', 'sounds', 'bgm_broken.m4a'), 440, 5);
+    await writeTone(join(catalogue.filesRoot(), 'files', 'sounds', 'bgm_broken.m4a'), { frequency: 440, seconds: 5, codec: 'aac' });
     await broken.click();
     await page.locator('[data-sound-row="Broken Download"][data-file-state="exist"]').waitFor({ timeout: 15_000 });
     await cancelChooser(page);
@@ -463,8 +438,8 @@ describe('the sound chooser’s roads in Korean', () => {
   it('a device file whose length cannot be measured: the dialog closes, a toast, the other files listed', async () => {
     // Windows Media Audio: the media library lists it, the browser cannot open it.
     running = await startEditor('ko-KR', {
-      'loop.m4a': (path) => tone(path, 330, 8),
-      'broken.wma': (path) => execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=300:duration=3', '-c:a', 'wmav2', path]),
+      'loop.m4a': { frequency: 330, seconds: 8, codec: 'aac' },
+      'broken.wma': { frequency: 300, seconds: 3, codec: 'wmav2' },
     });
     const { page } = running.opened;
     await openChooser(page, 'top');

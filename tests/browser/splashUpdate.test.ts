@@ -1,51 +1,24 @@
 // The update policy as the user meets it on the splash: a forced update that never lets the app go on, and an
 // optional one that "Later" postpones until a newer version is offered.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { seedLocalCloud } from '../../cloud/seed';
-import { isolatedProjectId, loadFirestoreRules, useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { isolatedProjectId } from '../../cloud/testCloud';
 import { writeDocumentAsOwner } from '../support/appEnvironment';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import type { OpenedPage } from './support/chromium';
+import { openApp, seededConfiguration as seedConfiguration, seedOwnProject, useAppCloud, useBrowser, useOnePage } from './support/appPage';
+import { useTestHost } from './support/deviceHost';
 
-const cloud = useTestCloud();
 // The configuration is rewritten here, so the app runs on a project of this file alone.
 const projectId = isolatedProjectId('splash-update');
+const cloud = useAppCloud({ prepare: (cloud) => seedOwnProject(cloud, projectId) });
 let seededConfiguration: Record<string, string | boolean | number | string[]>;
-let dataDir: string;
-let host: RunningDeviceHost;
-let browser: Browser;
+const host = useTestHost('splash-update', { locale: 'ko-KR' });
+const browser = useBrowser();
+const { track } = useOnePage();
 let opened: OpenedPage | undefined;
 
 beforeAll(async () => {
-  await loadFirestoreRules(cloud(), projectId, await readFile(join(repoRoot, 'cloud', 'firestore.rules'), 'utf8'));
-  await seedLocalCloud(cloud().firestoreHost, projectId);
-  seededConfiguration = (JSON.parse(await readFile(join(repoRoot, 'cloud', 'seed', 'appInfo.json'), 'utf8')) as Record<string, typeof seededConfiguration>)
-    .totalValue;
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-splash-update-'));
-  host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'ko-KR' });
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  const page = opened;
-  opened = undefined;
-  if (!page) return;
-  await page.close();
-  page.expectNoErrors();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  seededConfiguration = await seedConfiguration();
 });
 
 async function offerVersions(versions: { force: string; normal: string }): Promise<void> {
@@ -53,7 +26,7 @@ async function offerVersions(versions: { force: string; normal: string }): Promi
 }
 
 async function startApp(): Promise<Page> {
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/app.html`);
+  opened = track(await openApp(browser(), host().url));
   await opened.page.waitForFunction(() => window.kinevo?.mirror().includes('스플래쉬'));
   return opened.page;
 }

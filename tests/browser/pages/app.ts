@@ -9,8 +9,21 @@ import { SoundsC } from '../../../src/common/record/SoundsC';
 import { systemNavigator } from '../../../platform/toolkit';
 import { mainApp } from '../../../src/main_common';
 import { globalS } from '../../../src/store/GlobalS';
+import { MainPageS } from '../../../src/store/page/MainPageS';
 
 mainApp();
+
+// How many of the home's notice checks have ended since the page loaded: a test that expects no notice waits
+// for the check to end instead of for a while.
+let noticeChecksEnded = 0;
+const noticeCheck = MainPageS.prototype._showNoticeDialogIfNeed;
+MainPageS.prototype._showNoticeDialogIfNeed = async function (this: MainPageS) {
+  try {
+    await noticeCheck.call(this);
+  } finally {
+    noticeChecksEnded += 1;
+  }
+};
 
 /** The names of a sound catalogue, read as the sound chooser reads it (a signed-in user is needed). */
 async function soundCatalogueNames(collection: string, sub: string): Promise<string[]> {
@@ -60,6 +73,8 @@ declare global {
       currentUser: () => AuthUser | null;
       /** Signs out of Firebase and of every provider, as the app's log-out does. */
       signOutEverywhere: () => Promise<void>;
+      /** How many of the home's notice checks have ended since the page loaded. */
+      noticeChecksEnded: () => number;
     };
   }
 }
@@ -75,4 +90,5 @@ window.kinevo = {
   closeRequestCount: () => systemNavigator.closeRequestCount,
   currentUser: () => processValues.firebase.authService.currentUser(),
   signOutEverywhere: () => Account.logout(),
+  noticeChecksEnded: () => noticeChecksEnded,
 };

@@ -1,70 +1,74 @@
 // What the browser tests of the editor share: the app on a device host of their own with generated clips in
-// its media root, signed in at the home screen, and the editor opened on a finished conversion.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// its media root, signed in at the login screen, and the editor opened on a finished conversion.
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startDeviceHost, type RunningDeviceHost } from '../../../host/launch';
-import { openPage, type OpenedPage } from './chromium';
-import { repoRoot } from './viteServer';
+import type { OpenedPage, OpenPageOptions } from './chromium';
+import { openApp, signInAtLogin } from './appPage';
+import { cameraFolder, startTestHost, type TestHost, type TestHostOptions } from './deviceHost';
+import { writeClip, writePicture, type ClipOptions } from './media';
 
-export const cameraFolder = '/storage/emulated/0/DCIM/Camera';
+import { evenWords, transcriptOf } from './transcript';
+
+export { cameraFolder } from './deviceHost';
+export { screenshotPath } from './appPage';
+export { transcriptOf } from './transcript';
 
 export interface EditorApp {
-  host: RunningDeviceHost;
+  host: TestHost;
   opened: OpenedPage;
-  dataDir: string;
 }
 
-/** A clip with a tone, in colour runs: each [colour, seconds] after the other, at `rate` frames a second. */
-export function makeColourClip(path: string, runs: [string, number][], rate = 25): void {
-  const inputs = runs.flatMap(([colour, seconds]) => ['-f', 'lavfi', '-i', `color=c=${colour}:size=320x180:rate=${rate}:d=${seconds}`]);
-  const total = runs.reduce((sum, [, seconds]) => sum + seconds, 0);
-  const graph = `${runs.map((_run, i) => `[${i}:v]`).join('')}concat=n=${runs.length}:v=1:a=0[v]`;
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', ...inputs, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-    ...['-filter_complex', graph, '-map', '[v]', '-map', `${runs.length}:a`, '-t', String(total)],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart', path],
-  ]);
+export interface EditorAppOptions {
+  /** Whether the editor counts as seen already (so its first-visit help stays shut). */
+  sawEditPage?: boolean;
+  /** Frames a second of the clips given as colour runs. */
+  rate?: number;
+  /** The test page: editPage (the editor's kit) or editBars (the kit and a caption). */
+  page?: 'editPage' | 'editBars';
+  /** The Google user signed in: [sub, email]. */
+  user?: [string, string];
+  /** Options of the device host (its platform profile, more media folders). */
+  host?: TestHostOptions;
+  /** Options of the page (device pixels, permissions, routes set before it navigates). */
+  pageOptions?: OpenPageOptions;
+  /** Runs once the host is up, before the page opens (more media, files in the app's folders). */
+  prepare?: (host: TestHost) => Promise<unknown>;
 }
 
 /**
- * A device host in `locale` whose camera folder holds `clips` (file name → colour runs), the app page opened
- * and a user signed in at the home screen. `sawEditPage` says whether the editor counts as seen already
- * (so its first-visit help stays shut).
+ * A device host in `locale` whose camera folder holds `clips` (file name → colour runs, or the clip's
+ * options), the app page opened and a user signed in.
  */
 export async function startEditorApp(
   browser: Browser,
   locale: string,
-  clips: Record<string, [string, number][]>,
-  { sawEditPage = true, rate = 25 }: { sawEditPage?: boolean; rate?: number } = {},
+  clips: Record<string, [string, number][] | ClipOptions>,
+  { sawEditPage = true, rate = 25, page = 'editPage', user = ['editor-user', 'editor@example.com'], host: hostOptions = {}, pageOptions = {}, prepare }: EditorAppOptions = {},
 ): Promise<EditorApp> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-editor-'));
-  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale });
-  const folder = join(host.roots.media, 'DCIM', 'Camera');
-  await mkdir(folder, { recursive: true });
-  for (const [name, runs] of Object.entries(clips)) makeColourClip(join(folder, name), runs, rate);
-  const opened = await openPage(browser, `${host.url}/tests/browser/pages/editPage.html${sawEditPage ? '' : '?firstVisit'}`);
-  const { page } = opened;
-  await page.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
-  await page.evaluate(() => window.kinevo.signInAsGoogleUser('editor-user', 'editor@example.com'));
-  return { host, opened, dataDir };
+  const host = await startTestHost('editor', { locale, ...hostOptions, folders: ['DCIM/Camera', ...(hostOptions.folders ?? [])] });
+  try {
+    await Promise.all(
+      Object.entries(clips).map(([name, clip]) => writeClip(host.mediaPath(`DCIM/Camera/${name}`), Array.isArray(clip) ? { picture: clip, size: '320x180', rate } : clip)),
+    );
+    await prepare?.(host);
+    const opened = await openApp(browser, host.url, page, { ...pageOptions, query: sawEditPage ? undefined : 'firstVisit' });
+    await signInAtLogin(opened.page, ...user);
+    return { host, opened };
+  } catch (error) {
+    await host.stop();
+    throw error;
+  }
 }
 
-export async function stopEditorApp(app: EditorApp | undefined): Promise<void> {
+/**
+ * Closes the page and stops the host. With `allowedErrors`, then fails on the errors the page showed that
+ * match none of them (a file that checks its page after each test passes none).
+ */
+export async function stopEditorApp(app: EditorApp | undefined, allowedErrors?: readonly RegExp[]): Promise<void> {
   if (!app) return;
   await app.opened.close();
   await app.host.stop();
-  await rm(app.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-}
-
-/** A transcript of the words [word, start ms, end ms], in the server's form. */
-export function transcriptOf(words: [string, number, number][]): string {
-  const seconds = (ms: number) => `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}s`;
-  return JSON.stringify({
-    speechData: [{ response: { results: [{ alternatives: [{ words: words.map(([word, start, end]) => ({ startTime: seconds(start), endTime: seconds(end), word })) }] }] } }],
-  });
+  if (allowedErrors) app.opened.expectNoErrors(allowedErrors);
 }
 
 /** Opens the editor on a finished conversion of `path` and waits until its chips and caption style are there. */
@@ -75,6 +79,19 @@ export async function openEditorOn(page: Page, path: string, transcriptJson: str
   await page.waitForFunction(() => window.kinevo.globalS().editPageS.commonCaptionSectionContent !== null, undefined, { timeout: 20_000 });
 }
 
-export function screenshotPath(name: string): string {
-  return join(repoRoot, '.run', 'screenshots', name);
+/** Puts the export's watermark in the app's preparation folder, so that the export needs no download. */
+export function placeWatermark(host: TestHost): Promise<void> {
+  return writePicture(join(host.roots.applicationSupport, 'Kinevo', 'transparent.png'), 'transparent', '160x10');
 }
+
+/**
+ * The edit the tests of the editor's bars work on: 19 s of blue with 90 words "w0"…"w89" of 150 ms, one every
+ * 200 ms from 0.3 s (enough that the piece list scrolls on a phone's screen), and a smaller red clip in Movies
+ * to insert.
+ */
+export const barsEdit = {
+  path: `${cameraFolder}/talk.mp4`,
+  clips: { 'talk.mp4': { picture: 'blue', size: '320x240', seconds: 19 } },
+  transcript: transcriptOf(evenWords(90, { firstMs: 300, stepMs: 200, lengthMs: 150 })),
+  prepare: (host: TestHost) => writeClip(host.mediaPath('Movies/other.mp4'), { picture: 'red', size: '160x120', seconds: 2 }),
+} as const;

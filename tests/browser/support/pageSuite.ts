@@ -1,7 +1,8 @@
 // The set-up most browser test files share: one Vite server and one Chromium for the file, and at most
 // one open page at a time, closed after each test with a check that it showed no error.
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
+import { useOnePage } from './appPage';
 import { launchChromium, type OpenedPage } from './chromium';
 import { startViteServer, type ViteTestServer } from './viteServer';
 
@@ -15,7 +16,6 @@ export interface PageSuite {
 export function usePageSuite(): PageSuite {
   let server: ViteTestServer | undefined;
   let browser: Browser | undefined;
-  let opened: OpenedPage | undefined;
 
   beforeAll(async () => {
     server = await startViteServer();
@@ -27,18 +27,12 @@ export function usePageSuite(): PageSuite {
     await server?.stop();
   });
 
-  afterEach(async () => {
-    const current = opened;
-    opened = undefined;
-    if (!current) return;
-    await current.close();
-    current.expectNoErrors();
-  });
+  const { track } = useOnePage();
 
   return {
     server: () => server ?? fail('the Vite server'),
     browser: () => browser ?? fail('Chromium'),
-    track: (page) => (opened = page),
+    track,
   };
 }
 
