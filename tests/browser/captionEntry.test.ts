@@ -5,7 +5,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, type FrameStyle } from '../../cloud/files/generate';
-import { allowCrossOrigin, screenshotPath, useBrowser } from './support/appPage';
+import { allowCrossOrigin, screenshotPath, settledScreenshot, useBrowser } from './support/appPage';
+import { timersRun } from './support/appTimers';
 import { useCatalogueCloud } from './support/catalogue';
 import { barsEdit, openEditorOn, startEditorApp, stopEditorApp, type EditorApp } from './support/editorApp';
 import { pixelsOf } from './support/media';
@@ -71,12 +72,12 @@ async function idle(page: Page): Promise<void> {
   await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
 }
 
-
 async function longPressChip(page: Page, text: string): Promise<void> {
   const box = (await chip(page, text).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the piece list's long-press timer has run.
+  await timersRun(page, 500);
   await page.mouse.up();
 }
 
@@ -385,8 +386,8 @@ describe('the caption style panel in English', () => {
     await page.locator(`[data-font-tile="${name}"] [data-font-state="exist"]`).waitFor();
     expect(await page.locator('[data-caption-preview-text]').evaluate((element) => getComputedStyle(element).fontFamily)).toContain(family);
     await page.waitForFunction((family) => document.fonts.check(`12px "${family}"`), family);
-    await page.waitForTimeout(200);
-    expect((await glyphs.boundingBox())!.width).not.toBeCloseTo(widthBefore, 1);
+    // The preview is laid out again in the registered face.
+    await expect.poll(async () => (await glyphs.boundingBox())!.width).not.toBeCloseTo(widthBefore, 1);
     await topBarAction(page, 'captionStyle', 'one').click();
     await toast(page, 'Apply subtitle settings');
     // A caption laid now takes the style, and the export description says so.
@@ -431,8 +432,7 @@ describe('caption entry in Korean', () => {
     await page.locator('[data-fullscreen-button]').click();
     await page.locator('[data-page="EditFullscreenPage"]').waitFor();
     await page.waitForFunction(() => window.kinevo.globalS().editFullscreenPageS.showingPage);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: screenshotPath('caption-fullscreen-ko.png') });
+    await settledScreenshot(page, 'caption-fullscreen-ko');
     await page.locator('[data-exit-fullscreen]').click();
     await page.locator('[data-page="EditFullscreenPage"]').waitFor({ state: 'detached' });
     await page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-leading]').click();

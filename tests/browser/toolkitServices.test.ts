@@ -111,7 +111,9 @@ describe('app lifecycle', () => {
 
 describe('soft keyboard', () => {
   const takeEvents = (page: Page) => page.evaluate(() => window.servicesKit.keyboardEvents.splice(0));
-  const afterFocusChange = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  // The keyboard looks at the focus in a zero-delay timer that the focus events arm; a timer of the same delay
+  // armed after them runs after it (timers of one delay run in the order they were armed).
+  const afterFocusChange = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
   it('on a desktop window, follows the focus of text fields, also across a move from one field to the next', async () => {
     const page = await open();

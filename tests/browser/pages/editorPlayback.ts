@@ -1,7 +1,7 @@
 // Test-only page served by the device host: the editor store playing a timeline over the host's videos,
 // with a video view that shows the current clip's player the way the editor's video area does. Driven from
 // the browser tests through `window.playbackKit`.
-import { autorun } from 'mobx';
+import { autorun, when } from 'mobx';
 import { HostClient } from '../../../platform/host/HostClient';
 import { createHostPlatform, pagePlatformProfile } from '../../../platform/host/hostPlatform';
 import { HtmlAudioPlayer } from '../../../platform/media/HtmlAudioPlayer';
@@ -109,7 +109,7 @@ const kit = {
     const samples: ColourSample[] = [];
     const watch = setInterval(() => samples.push({ positionMs: s.sliderValue, colour: shownColour() }), 20);
     await s.play();
-    while (s.playing) await new Promise((resolve) => setTimeout(resolve, 20));
+    await when(() => !s.playing);
     clearInterval(watch);
     return { samples, endMs: s.sliderValue, durationMs: s.sliderMax, playing: s.playing };
   },
