@@ -148,11 +148,11 @@ describe('the editor in English', () => {
 
     await page.waitForSelector('[data-undo="on"]');
     await page.click('[data-undo="on"]');
-    await page.waitForFunction(() => !document.body.textContent!.includes('(Insert 2s)'));
+    await page.waitForFunction(() => !document.body.textContent.includes('(Insert 2s)'));
     await expect.poll(() => lengthText(page)).toBe(' / 00:02');
     await page.waitForSelector('[data-redo="on"]');
     await page.click('[data-redo="on"]');
-    await page.waitForFunction(() => document.body.textContent!.includes('(Insert 2s)'));
+    await page.waitForFunction(() => document.body.textContent.includes('(Insert 2s)'));
     await expect.poll(() => lengthText(page)).toBe(' / 00:04');
   });
 

@@ -65,7 +65,7 @@ describe.each(['en-US', 'ko-KR'] as const)('the home preview in %s', (locale) =>
       const shape = shapes.find((entry) => path.endsWith(`/${entry.name}.mp4`))!;
       expect(shape, path).toBeDefined();
       await page.waitForFunction(
-        (name) => (document.querySelector('[data-video-view] video') as HTMLVideoElement | null)?.currentSrc !== '' &&
+        (name) => document.querySelector<HTMLVideoElement>('[data-video-view] video')?.currentSrc !== '' &&
           window.kinevo.globalS().mainPageS.videoPlayerS.videoPlayerController !== null &&
           window.kinevo.globalS().editPageS.editVideoFile?.path.endsWith(`/${name}.mp4`) === true,
         shape.name,

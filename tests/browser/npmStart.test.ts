@@ -51,7 +51,7 @@ function startApp(ports: Record<string, string>): StartedApp {
   ready.catch(() => undefined);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   void exited.then((code) => readyReject(new Error(`the start ended (${code}):\n${output.join('')}`)));
-  for (const stream of [child.stdout!, child.stderr!]) {
+  for (const stream of [child.stdout, child.stderr]) {
     stream.setEncoding('utf8').on('data', (text: string) => {
       output.push(text);
       const url = /Kinevo is running: open (\S+?)\/? in a browser/.exec(output.join(''))?.[1];

@@ -316,7 +316,7 @@ describe('the export folder', () => {
     ]) {
       await page.evaluate((path) => {
         const browser = window.settingKit.globalS().directorySettingSelectPageS;
-        browser.currentDirectory = { path, name: '' } as typeof browser.currentDirectory;
+        browser.currentDirectory = { path, name: '' };
       }, path);
       await expect.poll(() => currentFolder(page)).toBe(settled);
       for (const shown of await subFolders(page)) expect(shown!.startsWith(`${root}/Movies/`)).toBe(true);
@@ -359,7 +359,7 @@ async function probe(page: Page, selector: string, points: readonly [number, num
 }
 
 function expectColour(actual: number[], expected: readonly number[]): void {
-  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `${actual} near ${expected}`).toBeLessThanOrEqual(8);
+  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `${actual.join()} near ${expected.join()}`).toBeLessThanOrEqual(8);
 }
 
 describe('the logo settings', () => {

@@ -156,8 +156,8 @@ const sidewaysAnimation = (page: Page, selector: string) =>
     const box = document.querySelector(selector)!;
     const textWidth = box.querySelector('[data-width-probe]')!.getBoundingClientRect().width;
     const [running] = box.querySelector('[data-sideways-track]')!.getAnimations();
-    const frames = (running!.effect as KeyframeEffect).getKeyframes().map((frame) => String(frame.transform));
-    return { textWidth, boxWidth: box.getBoundingClientRect().width, duration: running!.effect!.getComputedTiming().duration as number, iterations: running!.effect!.getComputedTiming().iterations, frames };
+    const frames = (running.effect as KeyframeEffect).getKeyframes().map((frame) => String(frame.transform));
+    return { textWidth, boxWidth: box.getBoundingClientRect().width, duration: running.effect!.getComputedTiming().duration as number, iterations: running.effect!.getComputedTiming().iterations, frames };
   }, selector);
 
 const trackShift = (page: Page, selector: string) => page.evaluate((selector) => new DOMMatrix(getComputedStyle(document.querySelector(`${selector} [data-sideways-track]`)!).transform).m41, selector);
