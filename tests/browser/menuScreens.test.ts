@@ -13,7 +13,7 @@ const host = useTestHost('menu', { locale: 'en-US', profile: { os: 'android', sd
 const browser = useBrowser();
 // The test cloud's documents keep the seed's file-server addresses, where no file server listens here.
 const seedFilesRefused = /ERR_CONNECTION_REFUSED \(http:\/\/127\.0\.0\.1:8790\//;
-const { track } = useOnePage(() => [seedFilesRefused]);
+const { track } = useOnePage([seedFilesRefused]);
 
 const unique = uniqueName;
 

@@ -25,7 +25,7 @@ const hosts = new Map<ProfileName, TestHost>();
 const browser = useBrowser();
 // A folder that is gone, or one a link places outside the media root, is refused by the host: the
 // browser logs the refused request, and the folder browser moves up.
-const { track } = useOnePage(() => [/status of 40[34] .*\/api\/fs\/folders/]);
+const { track } = useOnePage([/status of 40[34] .*\/api\/fs\/folders/]);
 
 beforeAll(async () => {
   outside = await mkdtemp(join(tmpdir(), 'kinevo-settings-outside-'));

@@ -13,13 +13,7 @@ declare global {
 }
 
 const toneSeconds = 1;
-let allowedErrors: RegExp[] = [];
 const suite = usePageSuite({
-  allowedErrors: () => {
-    const allowed = allowedErrors;
-    allowedErrors = [];
-    return allowed;
-  },
   servedFiles: 'audio-player',
   prepare: (folder) => writeTone(join(folder, 'tone.wav'), { seconds: toneSeconds, mono: true }),
 });
@@ -87,7 +81,7 @@ describe('HtmlAudioPlayer', () => {
   });
 
   it('fails to load a missing file without naming its query, and refuses use after dispose', async () => {
-    allowedErrors = [/404/];
+    suite.allow([/404/]);
     const page = await open();
     const missing = server().url('/.run/browser-tests/missing.wav?token=secret-value');
     const result = await page.evaluate(async (url) => {

@@ -22,13 +22,7 @@ const monospacedFonts = [
   '/usr/share/fonts/truetype/liberation2/LiberationMono-Regular.ttf',
 ];
 
-let allowedErrors: RegExp[] = [];
 const suite = usePageSuite({
-  allowedErrors: () => {
-    const allowed = allowedErrors;
-    allowedErrors = [];
-    return allowed;
-  },
   servedFiles: 'toolkit-services',
 });
 
@@ -253,7 +247,7 @@ describe('fonts', () => {
     await copyFile(font, copy);
     const fontUrl = suite.server().urlOfFile(copy);
     const missingUrl = suite.server().urlOfFile(join(suite.files().path, 'missing.ttf'));
-    allowedErrors = [/404/];
+    suite.allow([/404/]);
     const page = await open();
 
     const result = await page.evaluate(

@@ -14,7 +14,7 @@ declare global {
 
 const suite = usePageSuite({
   // A missing video makes the browser log the failed request; that is the case under test.
-  allowedErrors: () => [/404/],
+  allowedErrors: [/404/],
   servedFiles: 'video-player',
   prepare: (folder) => writeClip(join(folder, 'clip.mp4'), { picture: 'testsrc2', size: '160x90', rate: 10, seconds: 3.7, tone: false }),
 });

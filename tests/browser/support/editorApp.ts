@@ -1,7 +1,9 @@
 // What the browser tests of the editor share: the app on a device host of their own with generated clips in
 // its media root, signed in at the login screen, and the editor opened on a finished conversion.
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { OpenedPage, OpenPageOptions } from './chromium';
 import { openApp, signInAtLogin } from './appPage';
 import { cameraFolder, startTestHost, type TestHost, type TestHostOptions } from './deviceHost';
@@ -95,3 +97,19 @@ export const barsEdit = {
   transcript: transcriptOf(evenWords(90, { firstMs: 300, stepMs: 200, lengthMs: 150 })),
   prepare: (host: TestHost) => writeClip(host.mediaPath('Movies/other.mp4'), { picture: 'red', size: '160x120', seconds: 2 }),
 } as const;
+
+/**
+ * Exports the edit through the editor's export button and the export screen, and answers the one new MP4 of
+ * the album folder (Movies/Kinevo) once the completion screen shows.
+ */
+export async function exportToAlbum(page: Page, host: TestHost, timeout: number): Promise<string> {
+  const album = host.mediaPath('Movies/Kinevo');
+  const before = await readdir(album).catch(() => [] as string[]);
+  await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="one"]').click();
+  await page.locator('[data-export-button="prepared"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-export-button="prepared"]').click();
+  await page.waitForSelector('[data-page="ExportCompletionPage"]', { timeout });
+  const added = (await readdir(album)).filter((file) => !before.includes(file));
+  expect(added).toEqual([expect.stringMatching(/\.mp4$/)]);
+  return join(album, added[0]);
+}

@@ -15,13 +15,15 @@ export interface PageSuite {
   files(): ServedTempDir;
   /** Makes `page` the test's page: it is closed and checked for errors after the test. */
   track(page: OpenedPage): OpenedPage;
+  /** Lets the running test's page show errors that match `patterns`. */
+  allow(patterns: readonly RegExp[]): void;
   /** Opens the test page `tests/browser/pages/<name>.html` of the server as the test's page. */
   open(name: string, options?: OpenPageOptions): Promise<OpenedPage>;
 }
 
 export interface PageSuiteOptions {
-  /** Errors a test's page may show (asked after each test). */
-  allowedErrors?: () => readonly RegExp[];
+  /** Errors every test's page may show. */
+  allowedErrors?: readonly RegExp[];
   /** Makes a served folder of this name for generated files, filled by `prepare`, removed after the file. */
   servedFiles?: string;
   prepare?: (folder: string) => Promise<void>;
@@ -47,12 +49,13 @@ export function usePageSuite({ allowedErrors, servedFiles, prepare }: PageSuiteO
     await files?.remove();
   });
 
-  const { track } = useOnePage(allowedErrors);
+  const { track, allow } = useOnePage(allowedErrors);
   const suite: PageSuite = {
     server: () => server ?? notReady('The Vite server'),
     browser: () => browser ?? notReady('Chromium'),
     files: () => files ?? notReady('The served folder'),
     track,
+    allow,
     open: async (name, options) => track(await openPage(suite.browser(), suite.server().pageUrl(name), options)),
   };
   return suite;
