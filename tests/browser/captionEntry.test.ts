@@ -3,14 +3,13 @@
 // caret bar, the check with its toast, the caption over the video in the frame and font of the style, and
 // Modify on the caption's own text. Screenshots in English and Korean go to .run/screenshots/.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, type FrameStyle } from '../../cloud/files/generate';
 import { allowCrossOrigin, screenshotPath, settledScreenshot, useBrowser } from './support/appPage';
 import { timersRun } from './support/appTimers';
 import { useCatalogueCloud } from './support/catalogue';
-import { barsEdit, openEditorOn, startEditorApp, stopEditorApp, type EditorApp } from './support/editorApp';
+import { barsEdit, chipOf, editIdle, type EditorApp, openEditorOn, startEditorApp, stopEditorApp, tapChip, toastShown, useEditorApp } from './support/editorApp';
 import { pixelsOf } from './support/media';
-import { failOnPageErrors } from './support/pageErrors';
 
 // The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's files.
 const { files } = useCatalogueCloud('captions');
@@ -54,23 +53,12 @@ function stopEditor(running: Running | undefined): Promise<void> {
   return stopEditorApp(running, [/\.invalid\//]);
 }
 
-const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
+const chip = chipOf;
 const button = (page: Page, name: string) => page.locator(`[data-edit-bar-button="${name}"]`);
 
-/** Taps a chip and waits until the edit bar is shown for it. */
-async function tapChip(page: Page, text: string): Promise<void> {
-  await chip(page, text).click();
-  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
-}
+const toast = (page: Page, text: string) => toastShown(page, text);
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
-/** Waits until the edit model is idle again after an action (its toast shows at the end). */
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
-}
+const idle = editIdle;
 
 async function longPressChip(page: Page, text: string): Promise<void> {
   const box = (await chip(page, text).boundingBox())!;
@@ -146,16 +134,11 @@ async function openEntryOverBand(page: Page): Promise<void> {
 }
 
 describe('caption entry in English', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
+  const editor = useEditorApp(() => startEditor('en-US'), stopEditor, [/\.invalid\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('prefills the band, cuts a long text back after a second, moves the caret, and sets the caption', async () => {
     await openEntryOverBand(page);
@@ -255,16 +238,11 @@ const styleOf = (page: Page) =>
   });
 
 describe('the fullscreen caption editor in English', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
+  const editor = useEditorApp(() => startEditor('en-US'), stopEditor, [/\.invalid\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('keeps the text and the caret into fullscreen and back, and opens once on a double tap', async () => {
     await openEntryOverBand(page);
@@ -303,16 +281,11 @@ describe('the fullscreen caption editor in English', () => {
 });
 
 describe('the caption style panel in English', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
+  const editor = useEditorApp(() => startEditor('en-US'), stopEditor, [/\.invalid\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('changes frame and colour, turns violet by the picker, and restores everything on back and No', async () => {
     const before = await styleOf(page);
@@ -402,16 +375,11 @@ describe('the caption style panel in English', () => {
 });
 
 describe('caption entry in Korean', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
+  const editor = useEditorApp(() => startEditor('ko-KR'), stopEditor, [/\.invalid\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('ko-KR');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('shows the entry with the Korean texts', async () => {
     await openEntryOverBand(page);

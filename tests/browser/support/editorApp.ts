@@ -3,11 +3,12 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { OpenedPage, OpenPageOptions } from './chromium';
 import { openApp, signInAtLogin } from './appPage';
-import { cameraFolder, startTestHost, type TestHost, type TestHostOptions } from './deviceHost';
+import { cameraFolder, notReady, startTestHost, type TestHost, type TestHostOptions } from './deviceHost';
 import { writeClip, writePicture, type ClipOptions } from './media';
+import { failOnPageErrors } from './pageErrors';
 
 import { evenWords, transcriptOf } from './transcript';
 
@@ -112,4 +113,41 @@ export async function exportToAlbum(page: Page, host: TestHost, timeout: number)
   const added = (await readdir(album)).filter((file) => !before.includes(file));
   expect(added).toEqual([expect.stringMatching(/\.mp4$/)]);
   return join(album, added[0]);
+}
+
+/**
+ * The editor app of the calling suite: `start` runs before its tests and `stop` after them; with
+ * `pageErrors`, each test fails on the errors its page showed that match none of them.
+ */
+export function useEditorApp(
+  start: () => Promise<EditorApp>,
+  stop: (app: EditorApp | undefined) => Promise<void> = stopEditorApp,
+  pageErrors?: readonly RegExp[],
+): () => EditorApp {
+  let app: EditorApp | undefined;
+  if (pageErrors) failOnPageErrors(() => app?.opened, pageErrors);
+  beforeAll(async () => {
+    app = await start();
+  }, 120_000);
+  afterAll(() => stop(app));
+  return () => app ?? notReady('The editor app');
+}
+
+/** The first chip that shows exactly `text`. */
+export const chipOf = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
+
+/** Taps a chip and waits until the edit bar is shown for it. */
+export async function tapChip(page: Page, text: string): Promise<void> {
+  await chipOf(page, text).click();
+  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+}
+
+/** Waits until a toast shows `text`. */
+export async function toastShown(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout });
+}
+
+/** Waits until the edit model is idle again after an action (its toast shows at the end). */
+export async function editIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
 }
