@@ -2,32 +2,17 @@
 // with a video view that shows the current clip's player the way the editor's video area does. Driven from
 // the browser tests through `window.playbackKit`.
 import { autorun, when } from 'mobx';
-import { HostClient } from '../../../platform/host/HostClient';
-import { createHostPlatform, pagePlatformProfile } from '../../../platform/host/hostPlatform';
 import { HtmlAudioPlayer } from '../../../platform/media/HtmlAudioPlayer';
 import { HtmlVideoPlayer } from '../../../platform/media/HtmlVideoPlayer';
-import { configureObservableState } from '../../../platform/state/configureObservableState';
 import { Duration } from '../../../src/common/Duration';
-import { installPlatformServices, type PlatformServices } from '../../../src/common/platformServices';
 import { EditVideoPlayerS } from '../../../src/store/EditVideoPlayerS';
 import { PieceS, PieceType } from '../../../src/store/PieceS';
+import { installHostServices } from './hostServices';
 
-configureObservableState();
-const host = createHostPlatform(HostClient.fromPage());
-const offered: Partial<PlatformServices> = {
-  ...host,
-  profile: pagePlatformProfile(),
+installHostServices((host) => ({
   createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
   createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
-};
-installPlatformServices(
-  new Proxy(offered as PlatformServices, {
-    get(target, key) {
-      if (key in target) return target[key as keyof PlatformServices];
-      throw new Error(`This test page does not offer ${String(key)}`);
-    },
-  }),
-);
+}));
 
 export interface TimelinePart {
   path: string;
