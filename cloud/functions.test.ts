@@ -1,7 +1,7 @@
 // The Cloud Functions on the Functions emulator, beside the Auth and Firestore emulators and the Kakao
 // stand-in, called over HTTP as the page's SDK calls them.
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localKakaoNativeAppKey } from '../platform/signin/kakaoNativeAppKey';
 import { encrypt } from '../src/base/account/symmetricKeyCryptograph';
 import { requireRecentSignIn, RECENT_SIGN_IN_SECONDS } from './functions/src/callerToken';
@@ -142,7 +142,9 @@ describe('kakaoSignIn', () => {
     ['a token Kakao never issued', async () => 'forged-token', 'invalid-credential'],
     ['an expired token', async () => {
       const token = await kakaoToken({ email: uniqueEmail('expired'), expiresIn: 1 });
-      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      // Until the stand-in itself no longer knows the token: its second has run out there.
+      const tokenInfo = () => fetch(`http://${cloud().kakaoHost}/v1/user/access_token_info`, { headers: { Authorization: `Bearer ${token}` } });
+      await vi.waitUntil(async () => (await tokenInfo()).status === 401, { timeout: 10_000, interval: 50 });
       return token;
     }, 'invalid-credential'],
     ['no token', async () => '', 'invalid-argument'],

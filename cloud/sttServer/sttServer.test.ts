@@ -372,12 +372,14 @@ describe('the bounds of the server', () => {
       await vi.waitFor(async () => expect(await status(names[0])).toBe(jobStatusTexts.listening), { timeout: 10_000 });
       gates.shift()!();
       await vi.waitFor(async () => expect(await status(names[1])).toBe(jobStatusTexts.listening), { timeout: 10_000 });
-      // Every stage of every job is let through; the limit holds all along.
-      while ((await Promise.all(names.map(status))).some((text) => text !== 'ok!' && text !== 404)) {
-        if (gates.length > 0) gates.shift()!();
-        await new Promise((resolve) => setTimeout(resolve, 5));
+      // Every stage of every job (three each) is let through as it is reached; the limit holds all along.
+      for (let released = 2; released < names.length * 3; released++) {
+        await vi.waitFor(() => expect(gates.length).toBeGreaterThan(0), { timeout: 10_000 });
+        gates.shift()!();
         expect(running).toBeLessThanOrEqual(2);
       }
+      await vi.waitFor(async () => expect((await Promise.all(names.map(status))).every((text) => text === 'ok!' || text === 404)).toBe(true), { timeout: 10_000 });
+      expect(running).toBeLessThanOrEqual(2);
       expect(mostRunning).toBe(2);
       await vi.waitFor(async () => expect(await Promise.all(names.map(status))).toEqual([404, 404, 404, 404, 404]), { timeout: 5000 });
     } finally {
@@ -501,10 +503,13 @@ describe('what an outside page or another user reaches', () => {
       const accepted = await post();
       expect(accepted.status).toBe(200);
       names.push(((await accepted.json()) as { name: string }).name);
-      while (gates.length > 0 || (await Promise.all(names.map(async (name) => ((await (await fetch(`${busy.url}/progress/${name}`, { headers: { token: idToken } })).json()) as { status: string }).status))).some((status) => status !== 'ok!')) {
-        gates.shift()?.();
-        await new Promise((resolve) => setTimeout(resolve, 5));
+      // The other jobs run one after the other: each is let through as it is reached.
+      for (let released = 1; released < names.length; released++) {
+        await vi.waitFor(() => expect(gates.length).toBeGreaterThan(0), { timeout: 10_000 });
+        gates.shift()!();
       }
+      const progress = async (name: string) => ((await (await fetch(`${busy.url}/progress/${name}`, { headers: { token: idToken } })).json()) as { status: string }).status;
+      await vi.waitFor(async () => expect(await Promise.all(names.map(progress))).toEqual(names.map(() => 'ok!')), { timeout: 10_000 });
     } finally {
       while (gates.length > 0) gates.shift()!();
       await busy.stop();

@@ -110,7 +110,7 @@ describe('start-up', () => {
 
     const version = await page.evaluate(() => window.kinevo.globalS().sharedPreferencesS.prevVersion);
     await expect
-      .poll(async () => Object.keys(((await page.evaluate((email) => window.kinevo.usersRecord(email), email))?.history ?? {}) as object).length)
+      .poll(async () => Object.keys(((await page.evaluate((email) => window.kinevo.usersRecord(email), email))?.history ?? {})).length)
       .toBe(2);
     const record = await page.evaluate((email) => window.kinevo.usersRecord(email), email);
     expect(record).toMatchObject({ accountType: 'GOOGLE', email, uid, versionName: version, history: earlierEntry });

@@ -3,13 +3,13 @@
 // caret bar, the check with its toast, the caption over the video in the frame and font of the style, and
 // Modify on the caption's own text. Screenshots in English and Korean go to .run/screenshots/.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, type FrameStyle } from '../../cloud/files/generate';
-import { allowCrossOrigin, screenshotPath, useBrowser } from './support/appPage';
+import { allowCrossOrigin, screenshotPath, settledScreenshot, useBrowser } from './support/appPage';
+import { timersRun } from './support/appTimers';
 import { useCatalogueCloud } from './support/catalogue';
-import { barsEdit, openEditorOn, startEditorApp, stopEditorApp, type EditorApp } from './support/editorApp';
+import { barsEdit, chipOf, editIdle, type EditorApp, openEditorOn, startEditorApp, stopEditorApp, tapChip, toastShown, useEditorApp } from './support/editorApp';
 import { pixelsOf } from './support/media';
-import { failOnPageErrors } from './support/pageErrors';
 
 // The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's files.
 const { files } = useCatalogueCloud('captions');
@@ -53,30 +53,19 @@ function stopEditor(running: Running | undefined): Promise<void> {
   return stopEditorApp(running, [/\.invalid\//]);
 }
 
-const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
+const chip = chipOf;
 const button = (page: Page, name: string) => page.locator(`[data-edit-bar-button="${name}"]`);
 
-/** Taps a chip and waits until the edit bar is shown for it. */
-async function tapChip(page: Page, text: string): Promise<void> {
-  await chip(page, text).click();
-  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
-}
+const toast = (page: Page, text: string) => toastShown(page, text);
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
-/** Waits until the edit model is idle again after an action (its toast shows at the end). */
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
-}
-
+const idle = editIdle;
 
 async function longPressChip(page: Page, text: string): Promise<void> {
   const box = (await chip(page, text).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the piece list's long-press timer has run.
+  await timersRun(page, 500);
   await page.mouse.up();
 }
 
@@ -145,16 +134,11 @@ async function openEntryOverBand(page: Page): Promise<void> {
 }
 
 describe('caption entry in English', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
+  const editor = useEditorApp(() => startEditor('en-US'), stopEditor, [/\.invalid\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('prefills the band, cuts a long text back after a second, moves the caret, and sets the caption', async () => {
     await openEntryOverBand(page);
@@ -254,16 +238,11 @@ const styleOf = (page: Page) =>
   });
 
 describe('the fullscreen caption editor in English', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
+  const editor = useEditorApp(() => startEditor('en-US'), stopEditor, [/\.invalid\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('keeps the text and the caret into fullscreen and back, and opens once on a double tap', async () => {
     await openEntryOverBand(page);
@@ -302,16 +281,11 @@ describe('the fullscreen caption editor in English', () => {
 });
 
 describe('the caption style panel in English', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
+  const editor = useEditorApp(() => startEditor('en-US'), stopEditor, [/\.invalid\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('changes frame and colour, turns violet by the picker, and restores everything on back and No', async () => {
     const before = await styleOf(page);
@@ -385,8 +359,8 @@ describe('the caption style panel in English', () => {
     await page.locator(`[data-font-tile="${name}"] [data-font-state="exist"]`).waitFor();
     expect(await page.locator('[data-caption-preview-text]').evaluate((element) => getComputedStyle(element).fontFamily)).toContain(family);
     await page.waitForFunction((family) => document.fonts.check(`12px "${family}"`), family);
-    await page.waitForTimeout(200);
-    expect((await glyphs.boundingBox())!.width).not.toBeCloseTo(widthBefore, 1);
+    // The preview is laid out again in the registered face.
+    await expect.poll(async () => (await glyphs.boundingBox())!.width).not.toBeCloseTo(widthBefore, 1);
     await topBarAction(page, 'captionStyle', 'one').click();
     await toast(page, 'Apply subtitle settings');
     // A caption laid now takes the style, and the export description says so.
@@ -401,16 +375,11 @@ describe('the caption style panel in English', () => {
 });
 
 describe('caption entry in Korean', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//]);
+  const editor = useEditorApp(() => startEditor('ko-KR'), stopEditor, [/\.invalid\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('ko-KR');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('shows the entry with the Korean texts', async () => {
     await openEntryOverBand(page);
@@ -431,8 +400,7 @@ describe('caption entry in Korean', () => {
     await page.locator('[data-fullscreen-button]').click();
     await page.locator('[data-page="EditFullscreenPage"]').waitFor();
     await page.waitForFunction(() => window.kinevo.globalS().editFullscreenPageS.showingPage);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: screenshotPath('caption-fullscreen-ko.png') });
+    await settledScreenshot(page, 'caption-fullscreen-ko');
     await page.locator('[data-exit-fullscreen]').click();
     await page.locator('[data-page="EditFullscreenPage"]').waitFor({ state: 'detached' });
     await page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-leading]').click();

@@ -80,8 +80,8 @@ describe('customAppBar', () => {
     const boxes: Record<string, Rect> = {};
     for (const slot of ['three', 'two', 'one']) boxes[slot] = await rectOf(page, `[data-app-bar-action="${slot}"]`);
     expect(boxes.one).toEqual({ x: screenWidth - 4 - 48, y: 4, width: 48, height: 48 });
-    expect(boxes.two!.x).toBe(boxes.one!.x - 48);
-    expect(boxes.three!.x).toBe(boxes.two!.x - 48);
+    expect(boxes.two.x).toBe(boxes.one.x - 48);
+    expect(boxes.three.x).toBe(boxes.two.x - 48);
     expect(await rectOf(page, '[data-app-bar-action="one"] img')).toMatchObject({ width: 48, height: 48 });
     for (const slot of ['three', 'two', 'one']) await page.click(`[data-app-bar-action="${slot}"]`);
     expect((await takeCalls(page)).map(({ name, args }) => ({ name, args }))).toEqual([
@@ -157,8 +157,8 @@ describe('listTileContainer', () => {
     const animation = await page.evaluate(() => {
       const textWidth = document.querySelector('[data-width-probe]')!.getBoundingClientRect().width;
       const [running] = document.querySelector('[data-sideways-track]')!.getAnimations();
-      const timing = running!.effect!.getComputedTiming();
-      const frames = (running!.effect as KeyframeEffect).getKeyframes().map((frame) => ({ offset: frame.offset, transform: frame.transform }));
+      const timing = running.effect!.getComputedTiming();
+      const frames = (running.effect as KeyframeEffect).getKeyframes().map((frame) => ({ offset: frame.offset, transform: frame.transform }));
       return { textWidth, iterations: timing.iterations, duration: timing.duration, frames };
     });
     const distance = animation.textWidth + 20;
@@ -331,7 +331,7 @@ describe('menuHelpPageImageSlider', () => {
     const strip = await rectOf(page, '[data-help-indicators]');
     expect(strip).toMatchObject({ y: 20, height: 48 });
     const dots = await page.evaluate(() => [...document.querySelectorAll('[data-help-indicator]')].map((dot) => dot.getBoundingClientRect().x + dot.getBoundingClientRect().width / 2));
-    expect((dots[0]! + dots[2]!) / 2).toBeCloseTo(screenWidth / 2, 0);
+    expect((dots[0] + dots[2]) / 2).toBeCloseTo(screenWidth / 2, 0);
     expect(await rectOf(page, '[data-help-close]')).toEqual({ x: screenWidth - 20 - 48, y: 20, width: 48, height: 48 });
   });
 

@@ -124,12 +124,12 @@ describe('showDialogCommon and the loading dialog', () => {
     await page.evaluate(() => window.commonKit.openLoadingWithHandle());
     await page.evaluate(() => window.commonKit.openLoadingWithHandle());
     expect(await count(page)).toBe(2);
-    await page.evaluate(() => window.commonKit.loadingHandles[0]!.close());
+    await page.evaluate(() => window.commonKit.loadingHandles[0].close());
     await eventually(page, () => window.commonKit.count() === 1);
     // The lower dialog has closed: the one on top is the second, which the handle of the first leaves alone.
-    await page.evaluate(() => window.commonKit.loadingHandles[0]!.close());
+    await page.evaluate(() => window.commonKit.loadingHandles[0].close());
     expect(await count(page)).toBe(1);
-    await page.evaluate(() => window.commonKit.loadingHandles[1]!.close());
+    await page.evaluate(() => window.commonKit.loadingHandles[1].close());
     await eventually(page, () => window.commonKit.count() === 0);
   });
 
@@ -270,7 +270,7 @@ describe('updateDialog', () => {
     expect(await styleOf(page, '[data-dialog-title]', ['font-size', 'font-weight', 'color'])).toEqual({ 'font-size': '14px', 'font-weight': '500', color: ordinary });
     const subtitle = await styleOf(page, '[data-dialog-subtitle]', ['font-size', 'font-weight', 'color', 'line-height']);
     expect(subtitle).toEqual({ 'font-size': '12px', 'font-weight': '500', color: 'rgb(105, 105, 105)', 'line-height': expect.stringMatching(/px$/) });
-    expect(Number.parseFloat(subtitle['line-height']!)).toBeCloseTo(12 * 1.2, 3);
+    expect(Number.parseFloat(subtitle['line-height'])).toBeCloseTo(12 * 1.2, 3);
     expect(await styleOf(page, '[data-dialog-button="right"]', ['margin-right', 'font-size', 'font-weight'])).toEqual({
       'margin-right': '16px',
       'font-size': '14px',

@@ -1,12 +1,10 @@
 // The first word cut three times in a row in the running editor, then exported through the export screen: the
 // cuts leave clips of a few milliseconds (the silences between the words), which round to no frame. The MP4's
 // picture and sound are equally long, within a frame, and as long as the edit.
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useAppCloud, useBrowser } from './support/appPage';
-import { cameraFolder, openEditorOn, placeWatermark, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { cameraFolder, exportToAlbum, openEditorOn, placeWatermark, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
 import { streamSeconds } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
 
@@ -69,15 +67,7 @@ describe('three cuts of the first word, exported', () => {
     });
     expect(edit.durations.filter((ms) => ms < frameSeconds * 1000).length, JSON.stringify(edit.durations)).toBeGreaterThan(0);
 
-    const album = join(app!.host.roots.media, 'Movies', 'Kinevo');
-    const before = await readdir(album).catch(() => [] as string[]);
-    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="one"]').click();
-    await page.locator('[data-export-button="prepared"]').waitFor({ timeout: 30_000 });
-    await page.locator('[data-export-button="prepared"]').click();
-    await page.waitForSelector('[data-page="ExportCompletionPage"]', { timeout: 90_000 });
-    const added = (await readdir(album)).filter((file) => !before.includes(file));
-    expect(added).toEqual([expect.stringMatching(/\.mp4$/)]);
-    const file = join(album, added[0]);
+    const file = await exportToAlbum(page, app!.host, 90_000);
     const picture = streamSeconds(file, 'v');
     const sound = streamSeconds(file, 'a');
     const summary = JSON.stringify({ picture, sound, edit: edit.ms / 1000, clips: edit.durations });

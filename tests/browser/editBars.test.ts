@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath, useAppCloud, useBrowser } from './support/appPage';
-import { barsEdit, openEditorOn, startEditorApp, stopEditorApp, type EditorApp } from './support/editorApp';
+import { barsEdit, editIdle, type EditorApp, openEditorOn, startEditorApp, stopEditorApp, tapChip, toastShown, useEditorApp } from './support/editorApp';
 import { failOnPageErrors } from './support/pageErrors';
 
 useAppCloud();
@@ -26,37 +26,20 @@ function stopEditor(running: Running | undefined): Promise<void> {
   return stopEditorApp(running, [/\.invalid\//, /127\.0\.0\.1:8790\/files\//]);
 }
 
-const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
 const button = (page: Page, name: string) => page.locator(`[data-edit-bar-button="${name}"]`);
 const chipCount = (page: Page) => page.locator('[data-chip]').count();
 const durationMs = (page: Page) => page.evaluate(() => Math.round(window.kinevo.globalS().editPageS.editVideoPlayerS.currentDuration.inMicroseconds / 1000));
 
-/** Taps a chip and waits until the edit bar is shown for it. */
-async function tapChip(page: Page, text: string): Promise<void> {
-  await chip(page, text).click();
-  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
-}
+const toast = (page: Page, text: string) => toastShown(page, text);
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
-/** Waits until the edit model is idle again after an action (its toast shows at the end). */
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
-}
+const idle = editIdle;
 
 describe('the edit bars in English', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened, [/\.invalid\//, /127\.0\.0\.1:8790\/files\//]);
+  const editor = useEditorApp(() => startEditor('en-US'), stopEditor, [/\.invalid\//, /127\.0\.0\.1:8790\/files\//]);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('copies a word and pastes it after another, with the toasts, a new chip and a longer edit, and undoes it', async () => {
     await tapChip(page, 'w1');

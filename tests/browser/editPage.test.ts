@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath, useAppCloud, useBrowser } from './support/appPage';
 import { unnamedButtons } from './support/buttonNames';
-import { cameraFolder, openEditorOn, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { cameraFolder, type EditorApp, openEditorOn, startEditorApp, stopEditorApp, transcriptOf, useEditorApp } from './support/editorApp';
 import { failOnPageErrors } from './support/pageErrors';
 
 useAppCloud();
@@ -58,16 +58,11 @@ function shownColour(page: Page): Promise<string> {
 }
 
 describe('the editor in English', () => {
-  let running: Running | undefined;
-  failOnPageErrors(() => running?.opened);
+  const editor = useEditorApp(() => startApp('en-US'), stopApp, []);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startApp('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopApp(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('refuses to export an empty edit with its toast', async () => {
     await page.evaluate(() => window.editKit.openEditPage());
@@ -148,11 +143,11 @@ describe('the editor in English', () => {
 
     await page.waitForSelector('[data-undo="on"]');
     await page.click('[data-undo="on"]');
-    await page.waitForFunction(() => !document.body.textContent!.includes('(Insert 2s)'));
+    await page.waitForFunction(() => !document.body.textContent.includes('(Insert 2s)'));
     await expect.poll(() => lengthText(page)).toBe(' / 00:02');
     await page.waitForSelector('[data-redo="on"]');
     await page.click('[data-redo="on"]');
-    await page.waitForFunction(() => document.body.textContent!.includes('(Insert 2s)'));
+    await page.waitForFunction(() => document.body.textContent.includes('(Insert 2s)'));
     await expect.poll(() => lengthText(page)).toBe(' / 00:04');
   });
 
@@ -235,7 +230,7 @@ describe('the editor in English', () => {
     expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['메인']);
     // The home screen it leaves for names its icon buttons too.
     expect(await unnamedButtons(page, '[data-page="MainPage"]')).toEqual([]);
-    running!.opened.expectNoErrors();
+    editor().opened.expectNoErrors();
   });
 });
 

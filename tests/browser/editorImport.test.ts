@@ -6,7 +6,7 @@ import type { OpenedPage } from './support/chromium';
 import { cameraFolder, useTestHost } from './support/deviceHost';
 import { writeClip } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
-import { transcriptOf } from './support/transcript';
+import { soTodayWeEdit, transcriptOf } from './support/transcript';
 
 useAppCloud();
 const host = useTestHost('editor-import', { locale: 'en-US' }, (host) =>
@@ -17,12 +17,7 @@ let opened: OpenedPage;
 failOnPageErrors(() => opened);
 
 const videoPath = `${cameraFolder}/talk.mp4`;
-const transcriptJson = transcriptOf([
-  ['So', 500, 900],
-  ['today', 900, 1400],
-  ['we', 2000, 2300],
-  ['edit', 2300, 2900],
-]);
+const transcriptJson = transcriptOf(soTodayWeEdit);
 
 beforeAll(async () => {
   opened = await openApp(browser(), host().url);

@@ -12,19 +12,14 @@ import type { OpenedPage } from './support/chromium';
 import { cameraFolder, useTestHost, type TestHost } from './support/deviceHost';
 import { placeWatermark } from './support/editorApp';
 import { writeClip, writePicture } from './support/media';
-import { transcriptOf } from './support/transcript';
+import { soTodayWeEdit, transcriptOf } from './support/transcript';
 
 useAppCloud();
 const locales = ['en-US', 'ko-KR'] as const;
 type Locale = (typeof locales)[number];
 
 const videoPath = `${cameraFolder}/talk.mp4`;
-const transcriptJson = transcriptOf([
-  ['So', 500, 900],
-  ['today', 900, 1400],
-  ['we', 2000, 2300],
-  ['edit', 2300, 2900],
-]);
+const transcriptJson = transcriptOf(soTodayWeEdit);
 
 const texts = {
   'en-US': { export: 'Export', slow: 'Slow', exporting: 'Exporting…', complete: 'Export complete!', cancelled: 'Cancelled.', push: 'Push notification' },

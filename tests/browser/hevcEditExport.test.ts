@@ -2,11 +2,9 @@
 // the host's playback copy, and the export (of the original) finishes with an H.264 MP4 at the source's shown
 // size, its picture and sound as long as the edit.
 import { execFileSync } from 'node:child_process';
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useAppCloud, useBrowser } from './support/appPage';
-import { cameraFolder, openEditorOn, placeWatermark, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { shownVideoLight, useAppCloud, useBrowser } from './support/appPage';
+import { cameraFolder, exportToAlbum, openEditorOn, placeWatermark, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
 import { streamSeconds } from './support/media';
 import { failOnPageErrors } from './support/pageErrors';
 
@@ -55,34 +53,19 @@ describe('an HEVC video in the editor and the export', () => {
     );
     const shown = await page.evaluate(() => {
       const video = [...document.querySelectorAll<HTMLVideoElement>('[data-edit-video]')].find((element) => element.style.display !== 'none')!;
-      const canvas = document.createElement('canvas');
-      canvas.width = 32;
-      canvas.height = 32;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(video, 0, 0, 32, 32);
-      const pixels = context.getImageData(0, 0, 32, 32).data;
-      let sum = 0;
-      for (let i = 0; i < pixels.length; i += 4) sum += pixels[i] + pixels[i + 1] + pixels[i + 2];
-      return { src: new URL(video.currentSrc).pathname, lit: sum / (pixels.length / 4) / 3, file: JSON.parse(window.kinevo.globalS().editPageS.editVideoPlayerS.resultJsonSource ?? 'null')?.editVideoFile };
+      return { src: new URL(video.currentSrc).pathname, file: JSON.parse(window.kinevo.globalS().editPageS.editVideoPlayerS.resultJsonSource ?? 'null')?.editVideoFile };
     });
+    const lit = await shownVideoLight(page, '[data-edit-video]');
     // The copy plays, and the picture is really drawn; the editor keeps the original.
     expect(shown.src).toMatch(/^\/media\/[0-9a-f]{40}\.mp4$/);
-    expect(shown.lit).toBeGreaterThan(40);
+    expect(lit).toBeGreaterThan(40);
     expect(shown.file).toBe(clip);
     await page.screenshot({ path: screenshotPath('hevc-editor-en-US.png') });
     if (await page.locator('[data-play-pause="pause"]').count()) await page.click('[data-play-pause="pause"]');
     await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.playing);
     const editSeconds = await page.evaluate(() => window.kinevo.globalS().editPageS.editVideoPlayerS.currentDuration.inMicroseconds / 1e6);
 
-    const album = join(app!.host.roots.media, 'Movies', 'Kinevo');
-    const before = await readdir(album).catch(() => [] as string[]);
-    await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="one"]').click();
-    await page.locator('[data-export-button="prepared"]').waitFor({ timeout: 30_000 });
-    await page.locator('[data-export-button="prepared"]').click();
-    await page.waitForSelector('[data-page="ExportCompletionPage"]', { timeout: 120_000 });
-    const added = (await readdir(album)).filter((file) => !before.includes(file));
-    expect(added).toEqual([expect.stringMatching(/\.mp4$/)]);
-    const file = join(album, added[0]);
+    const file = await exportToAlbum(page, app!.host, 120_000);
     expect(probe(file, 'stream=codec_name,width,height')).toEqual(['h264', '720', '1280']);
     expect(probe(file, 'stream=codec_name', 'a:0')).toEqual(['aac']);
     const picture = streamSeconds(file, 'v');

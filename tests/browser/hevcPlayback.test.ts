@@ -1,9 +1,8 @@
 // A phone's HEVC video, which this browser cannot decode, plays in the home preview from the host's
 // playback copy, while the app keeps the original as the video it edits.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAtHome, useAppCloud, useBrowser } from './support/appPage';
-import type { OpenedPage } from './support/chromium';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { shownVideoLight, useAppCloud, useAtHome, useBrowser } from './support/appPage';
 import { useTestHost } from './support/deviceHost';
 import { writeClip } from './support/media';
 
@@ -14,17 +13,12 @@ describe('an HEVC video', () => {
   const host = useTestHost('hevc', { locale: 'en-US', profile: { os: 'android', sdkInt: 33 } }, (host) =>
     writeClip(host.mediaPath('DCIM/Camera/phone.mp4'), { picture: 'testsrc', size: '1080x1920', rate: 30, seconds: 3, codec: 'hevc' }),
   );
-  let opened: OpenedPage;
+  const home = useAtHome(browser, () => host().url, 'hevc');
   let page: Page;
 
   beforeAll(async () => {
-    opened = await openAtHome(browser(), host().url, 'hevc');
-    page = opened.page;
+    page = home().page;
     await page.waitForSelector('[data-tile-state="thumbnail"]');
-  }, 120_000);
-
-  afterAll(async () => {
-    await opened?.close();
   });
 
   it('plays in the home preview from its playback copy, upright, with sound, the original kept for editing', async () => {
@@ -49,18 +43,7 @@ describe('an HEVC video', () => {
     expect(facts.src).toMatch(/^\/media\/[0-9a-f]{40}\.mp4$/);
     expect(facts.file).toBe('/storage/emulated/0/DCIM/Camera/phone.mp4');
     // The picture is really drawn: the frame holds more than black.
-    const lit = await page.evaluate(() => {
-      const video = document.querySelector('[data-video-view] video') as HTMLVideoElement;
-      const canvas = document.createElement('canvas');
-      canvas.width = 32;
-      canvas.height = 32;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(video, 0, 0, 32, 32);
-      const pixels = context.getImageData(0, 0, 32, 32).data;
-      let sum = 0;
-      for (let i = 0; i < pixels.length; i += 4) sum += pixels[i] + pixels[i + 1] + pixels[i + 2];
-      return sum / (pixels.length / 4) / 3;
-    });
+    const lit = await shownVideoLight(page, '[data-video-view] video');
     expect(lit).toBeGreaterThan(40);
   }, 120_000);
 });

@@ -3,9 +3,8 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAtHome, screenshotPath, useAppCloud, useBrowser } from './support/appPage';
-import type { OpenedPage } from './support/chromium';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath, useAppCloud, useAtHome, useBrowser } from './support/appPage';
 import { useTestHost } from './support/deviceHost';
 import { writeClip } from './support/media';
 
@@ -21,19 +20,14 @@ const host = useTestHost('home-sheet', { locale: 'en-US', profile: { os: 'androi
     await copyFile(clip, join(folder, 'v.mp4'));
   }
 });
-let opened: OpenedPage;
+const home = useAtHome(browser, () => host().url, 'home-sheet');
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  opened = await openAtHome(browser(), host().url, 'home-sheet');
-  page = opened.page;
+  page = home().page;
   cdp = await page.context().newCDPSession(page);
   await page.waitForSelector('[data-album-button="ready"]');
-}, 120_000);
-
-afterAll(async () => {
-  await opened?.close();
 });
 
 // The pauses shape the gesture, they wait for nothing: the sheet reads the finger's speed from the events'
@@ -78,6 +72,6 @@ describe('the album sheet taller than the screen', () => {
     await touchDrag({ x: middle.x, y: box.y + 40 }, Math.ceil(box.height * 0.55));
     await expect.poll(sheetRoutes).toBe(0);
     expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['메인']);
-    opened.expectNoErrors([/files\/notices\//, /Firestore\/Listen\/channel.*TYPE=terminate/]);
+    home().expectNoErrors([/files\/notices\//, /Firestore\/Listen\/channel.*TYPE=terminate/]);
   });
 });

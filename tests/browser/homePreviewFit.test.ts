@@ -1,9 +1,8 @@
 // The home preview draws every video inside its box, letter-boxed at the picture's proportions: portrait,
 // landscape, square, and a landscape recording whose rotation metadata turns it upright.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAtHome, screenshotPath, useAppCloud, useBrowser } from './support/appPage';
-import type { OpenedPage } from './support/chromium';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath, useAppCloud, useAtHome, useBrowser } from './support/appPage';
 import { useTestHost } from './support/deviceHost';
 import { writeClip } from './support/media';
 
@@ -38,17 +37,12 @@ describe.each(['en-US', 'ko-KR'] as const)('the home preview in %s', (locale) =>
       await writeClip(host.mediaPath(`DCIM/Shapes/${name}.mp4`), { picture: 'testsrc', size, rate: 10, seconds: 3, rotate });
     }
   });
-  let opened: OpenedPage;
+  const home = useAtHome(browser, () => host().url, `preview-${locale}`);
   let page: Page;
 
   beforeAll(async () => {
-    opened = await openAtHome(browser(), host().url, `preview-${locale}`);
-    page = opened.page;
+    page = home().page;
     await page.waitForSelector('[data-tile-state="thumbnail"]');
-  }, 120_000);
-
-  afterAll(async () => {
-    await opened?.close();
   });
 
   it('fits each video inside the preview box, centred, at its own proportions', async () => {
@@ -65,7 +59,7 @@ describe.each(['en-US', 'ko-KR'] as const)('the home preview in %s', (locale) =>
       const shape = shapes.find((entry) => path.endsWith(`/${entry.name}.mp4`))!;
       expect(shape, path).toBeDefined();
       await page.waitForFunction(
-        (name) => (document.querySelector('[data-video-view] video') as HTMLVideoElement | null)?.currentSrc !== '' &&
+        (name) => document.querySelector<HTMLVideoElement>('[data-video-view] video')?.currentSrc !== '' &&
           window.kinevo.globalS().mainPageS.videoPlayerS.videoPlayerController !== null &&
           window.kinevo.globalS().editPageS.editVideoFile?.path.endsWith(`/${name}.mp4`) === true,
         shape.name,

@@ -40,7 +40,7 @@ describe('the road from the home to the editor', () => {
     await convertSpeechVideo(page, 'bottom');
     await page.waitForSelector('[data-kinevo-dialog="progress"]', { timeout: 20_000 });
     expect(await page.evaluate(() => window.kinevo.globalS().sttConversionS.languageCode)).toBe('en-US');
-    expect(await page.evaluate(() => (document.querySelector('[data-video-view] video') as HTMLVideoElement | null)?.paused ?? true)).toBe(true);
+    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-video-view] video')?.paused ?? true)).toBe(true);
     await screenshot(page, 'progress-en-US');
     await page.waitForSelector('[data-page="EditPage"]', { timeout: 90_000, state: 'attached' });
     expect(await page.evaluate(() => window.kinevo.mirror())).toEqual(['편집']);

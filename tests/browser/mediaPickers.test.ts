@@ -13,8 +13,6 @@ import { writeClip } from './support/media';
 import { transcriptOf } from './support/transcript';
 
 useAppCloud();
-/** Errors the running test expects its page to show. */
-let allowedErrors: RegExp[] = [];
 
 const talk = `${cameraFolder}/talk.mp4`;
 const transcriptJson = transcriptOf([
@@ -41,11 +39,7 @@ beforeAll(() => {
   host = device();
 });
 const browser = useBrowser();
-const { track } = useOnePage(() => {
-  const allowed = allowedErrors;
-  allowedErrors = [];
-  return allowed;
-});
+const { track, allow } = useOnePage();
 
 async function openKit(locale?: string, viewport?: { width: number; height: number }): Promise<Page> {
   const { page } = track(await openApp(browser(), host.url, 'mediaPickers', { query: locale ? `locale=${locale}` : undefined, ...(viewport ? { context: { viewport } } : {}) }));
@@ -201,7 +195,7 @@ describe('the video picker', () => {
     const pieces = await page.evaluate(() => window.pickerKit.globalS().editPageS.editVideoPlayerS.pieceSList.map((piece) => piece.pieceType.name));
     expect(pieces).not.toContain('insertedVideo');
     // The page's media element reports the vanished file, and the device host that it has no copy of it to play.
-    allowedErrors = [/broken\.mp4/, /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/api\/media\/playback\)/];
+    allow([/broken\.mp4/, /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/api\/media\/playback\)/]);
     // Back for the later tests, which list the same album.
     await video(join(host.roots.media, 'Movies', 'broken.mp4'), '160x120', 1, 'green');
   });

@@ -13,7 +13,7 @@ const host = useTestHost('menu', { locale: 'en-US', profile: { os: 'android', sd
 const browser = useBrowser();
 // The test cloud's documents keep the seed's file-server addresses, where no file server listens here.
 const seedFilesRefused = /ERR_CONNECTION_REFUSED \(http:\/\/127\.0\.0\.1:8790\//;
-const { track } = useOnePage(() => [seedFilesRefused]);
+const { track } = useOnePage([seedFilesRefused]);
 
 const unique = uniqueName;
 
@@ -94,9 +94,10 @@ describe('the menu', () => {
     await menuRow(page, 'version').click();
     const box = (await menuRow(page, 'version').boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    // Held until the long press has opened something, as a finger holds on until it sees it.
+    const openedBefore = await page.evaluate(() => window.menuKit.opened.length);
     await page.mouse.down();
-    // The press is what is tested: held past the long-press time, as a finger would hold it.
-    await page.waitForTimeout(700);
+    await page.waitForFunction((before) => window.menuKit.opened.length > before, openedBefore);
     await page.mouse.up();
     await expect.poll(() => page.evaluate(() => window.menuKit.opened)).toEqual(['market://details?id=com.quorvalen.kinevo']);
   });

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findFreePort } from '../../cloud/localCloud';
 import { markedProcesses, ownerMark } from '../../scripts/startOrphans';
 import { launchChromium } from './support/chromium';
@@ -51,7 +51,7 @@ function startApp(ports: Record<string, string>): StartedApp {
   ready.catch(() => undefined);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   void exited.then((code) => readyReject(new Error(`the start ended (${code}):\n${output.join('')}`)));
-  for (const stream of [child.stdout!, child.stderr!]) {
+  for (const stream of [child.stdout, child.stderr]) {
     stream.setEncoding('utf8').on('data', (text: string) => {
       output.push(text);
       const url = /Kinevo is running: open (\S+?)\/? in a browser/.exec(output.join(''))?.[1];
@@ -88,7 +88,8 @@ async function stopApp(app: StartedApp): Promise<void> {
     // already gone
   }
   await app.exited;
-  for (let waited = 0; groupAlive(pgid) && waited < 60_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+  // No event tells when processes that are not this one's children end: their entries in /proc are watched.
+  await vi.waitUntil(() => !groupAlive(pgid), { timeout: 60_000, interval: 100 });
 }
 
 /** The process of scripts/start.ts of a start: the owner its children are marked with. */

@@ -5,15 +5,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
-import { launchChromium } from './support/chromium';
+import { useBrowser } from './support/appPage';
+import { startTestHost, type TestHost } from './support/deviceHost';
 import { repoRoot } from './support/viteServer';
 
 let dir: string;
-let browser: Browser;
-const hosts: RunningDeviceHost[] = [];
+const browser = useBrowser();
+const hosts: TestHost[] = [];
 let attacker: Server;
 let attackerUrl: string;
 let framed = '';
@@ -22,8 +21,8 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kinevo-framing-'));
   await mkdir(join(dir, 'dist'));
   await writeFile(join(dir, 'dist', 'index.html'), '<html><head></head><body><button id="export">Export</button></body></html>');
-  hosts.push(await startDeviceHost({ dataDir: join(dir, 'static'), app: { kind: 'static', dir: join(dir, 'dist') } }));
-  hosts.push(await startDeviceHost({ dataDir: join(dir, 'vite'), app: { kind: 'vite', root: repoRoot, cacheDir: join(dir, 'vite-cache') } }));
+  hosts.push(await startTestHost('framing-static', { app: { kind: 'static', dir: join(dir, 'dist') } }));
+  hosts.push(await startTestHost('framing-vite', { app: { kind: 'vite', root: repoRoot, cacheDir: join(dir, 'vite-cache') } }));
   // The foreign site: another origin of the same machine, framing whatever address it is told.
   attacker = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' });
@@ -31,11 +30,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => attacker.listen(0, '127.0.0.1', done));
   attackerUrl = `http://127.0.0.1:${(attacker.address() as AddressInfo).port}/`;
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   attacker?.closeAllConnections();
   await new Promise<void>((done) => (attacker ? attacker.close(() => done()) : done()));
   await Promise.all(hosts.map((host) => host.stop()));
@@ -51,7 +48,7 @@ describe('a page of the host inside a foreign frame', () => {
     await answer.text();
 
     framed = `${host.url}/`;
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     try {
       const page = await context.newPage();
       const refused = new Promise<void>((done) =>

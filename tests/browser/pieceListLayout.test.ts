@@ -100,7 +100,7 @@ async function chipTopsThreeWays(page: Page) {
 function expectExact(tops: Awaited<ReturnType<typeof chipTopsThreeWays>>): void {
   expect(tops.blockCount).toBeGreaterThan(20);
   expect(tops.skippedHeight).toBe(tops.fullHeight);
-  const off = (a: (number | null)[], b: (number | null)[]) => a.filter((top, i) => top === null || b[i] === null || Math.abs(top - b[i]!) > 0.01).length;
+  const off = (a: (number | null)[], b: (number | null)[]) => a.filter((top, i) => top === null || b[i] === null || Math.abs(top - b[i]) > 0.01).length;
   expect(off(tops.measured, tops.laidOut)).toBe(0);
   expect(off(tops.laidOut, tops.flowing)).toBe(0);
 }

@@ -2,76 +2,56 @@
 // in the device's media root: the settings list on each platform, the default folder list with the folder
 // browser, the export folder, the save speed, the test mode and the logo screen. Screenshots of each, in
 // English and Korean, go to .run/screenshots/.
-import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeImage } from '../../host/mediaLibrary/generateMedia';
 import { HostClient } from '../../platform/host/HostClient';
 import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { KeyValue } from '../../platform/ports/KeyValueStore';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { repoRoot } from './support/viteServer';
+import { openApp, screenshotPath, useAppCloud, useBrowser, useOnePage } from './support/appPage';
+import { startTestHost, type TestHost } from './support/deviceHost';
+import { pixelsOf, writePicture } from './support/media';
 
-const cloud = useTestCloud();
+useAppCloud();
 const profiles = { android: { os: 'android', sdkInt: 33 }, ios: { os: 'ios' } } satisfies Record<string, PlatformProfile>;
 type ProfileName = keyof typeof profiles;
 const root = '/storage/emulated/0';
 
-let dataDir: string;
 let outside: string;
-const hosts = new Map<ProfileName, RunningDeviceHost>();
-let browser: Browser;
-let opened: OpenedPage | undefined;
-const screenshots = join(repoRoot, '.run', 'screenshots');
+const hosts = new Map<ProfileName, TestHost>();
+const browser = useBrowser();
+// A folder that is gone, or one a link places outside the media root, is refused by the host: the
+// browser logs the refused request, and the folder browser moves up.
+const { track } = useOnePage([/status of 40[34] .*\/api\/fs\/folders/]);
 
 beforeAll(async () => {
-  process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-  process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-  process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-  dataDir = await mkdtemp(join(tmpdir(), 'kinevo-settings-'));
   outside = await mkdtemp(join(tmpdir(), 'kinevo-settings-outside-'));
   await mkdir(join(outside, 'secret'), { recursive: true });
-  await mkdir(screenshots, { recursive: true });
-  browser = await launchChromium();
-}, 120_000);
-
-afterEach(async () => {
-  const page = opened;
-  opened = undefined;
-  if (!page) return;
-  await page.close();
-  // A folder that is gone, or one a link places outside the media root, is refused by the host: the
-  // browser logs the refused request, and the folder browser moves up.
-  page.expectNoErrors([/status of 40[34] .*\/api\/fs\/folders/]);
 });
 
 afterAll(async () => {
-  await browser?.close();
   for (const host of hosts.values()) await host.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   await rm(outside, { recursive: true, force: true });
 });
 
 /** A device of its own for each test: a fresh media root and fresh settings. */
-async function freshHost(profile: ProfileName): Promise<RunningDeviceHost> {
+async function freshHost(profile: ProfileName): Promise<TestHost> {
   await hosts.get(profile)?.stop();
-  const host = await startDeviceHost({ dataDir: await mkdtemp(join(dataDir, `${profile}-`)), app: { kind: 'vite', root: repoRoot }, locale: 'en-US', profile: profiles[profile] });
+  const host = await startTestHost(`settings-${profile}`, {
+    locale: 'en-US',
+    profile: profiles[profile],
+    folders: ['DCIM/Camera', 'DCIM2', 'Download', 'Movies/Kinevo', 'Movies/Clips/2024', 'Movies/camera', 'Pictures'],
+  });
   hosts.set(profile, host);
-  const media = host.roots.media;
-  for (const folder of ['DCIM/Camera', 'DCIM2', 'Download', 'Movies/Kinevo', 'Movies/Clips/2024', 'Movies/camera', 'Pictures']) {
-    await mkdir(join(media, folder), { recursive: true });
-  }
-  await makeImage(join(media, 'DCIM/Camera/photo.jpg'), 'jpeg', '160x120');
+  await makeImage(host.mediaPath('DCIM/Camera/photo.jpg'), 'jpeg', '160x120');
   // A square logo of one colour, so that the preview can be probed pixel by pixel.
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:size=100x100', '-frames:v', '1', join(media, 'DCIM/Camera/redlogo.png')]);
+  await writePicture(host.mediaPath('DCIM/Camera/redlogo.png'), 'red', '100x100');
   // Links planted in the tree that lead out of the media root: the browser must never show or reach them.
-  await symlink(outside, join(media, 'Movies', 'escape'));
-  await symlink(join(outside, 'secret'), join(media, 'Download', 'secretLink'));
+  await symlink(outside, host.mediaPath('Movies/escape'));
+  await symlink(join(outside, 'secret'), host.mediaPath('Download/secretLink'));
   return host;
 }
 
@@ -79,8 +59,7 @@ async function openSettings(profile: ProfileName = 'android', locale?: string, s
   const host = await freshHost(profile);
   const client = new HostClient({ baseUrl: host.url, token: host.token });
   for (const [key, value] of Object.entries(stored)) await client.keyValueSet(key, value);
-  opened = await openPage(browser, `${host.url}/tests/browser/pages/settingScreens.html${locale ? `?locale=${locale}` : ''}`);
-  const { page } = opened;
+  const { page } = track(await openApp(browser(), host.url, 'settingScreens', { query: locale ? `locale=${locale}` : undefined }));
   await page.waitForFunction(() => window.settingKit !== undefined, undefined, { timeout: 30_000 });
   await page.evaluate(() => window.settingKit.ready);
   await page.locator('[data-page="SettingPage"]').waitFor();
@@ -92,7 +71,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.effect?.getComputedTiming().iterations === Infinity || animation.playState !== 'running'),
   );
-  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}.png`) });
 }
 const toastText = (page: Page) => page.locator('[data-kinevo-toast]').first().innerText();
 const rowTexts = (page: Page) => page.locator('[data-setting-list] > [data-setting-row]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-setting-row')));
@@ -337,7 +316,7 @@ describe('the export folder', () => {
     ]) {
       await page.evaluate((path) => {
         const browser = window.settingKit.globalS().directorySettingSelectPageS;
-        browser.currentDirectory = { path, name: '' } as typeof browser.currentDirectory;
+        browser.currentDirectory = { path, name: '' };
       }, path);
       await expect.poll(() => currentFolder(page)).toBe(settled);
       for (const shown of await subFolders(page)) expect(shown!.startsWith(`${root}/Movies/`)).toBe(true);
@@ -380,7 +359,7 @@ async function probe(page: Page, selector: string, points: readonly [number, num
 }
 
 function expectColour(actual: number[], expected: readonly number[]): void {
-  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `${actual} near ${expected}`).toBeLessThanOrEqual(8);
+  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `${actual.join()} near ${expected.join()}`).toBeLessThanOrEqual(8);
 }
 
 describe('the logo settings', () => {
@@ -482,6 +461,7 @@ describe('the logo settings', () => {
 
     // A tap on the frame with a logo opens nothing.
     await page.locator('[data-logo-frame="logo"]').click({ position: { x: 300, y: 200 } });
+    // That nothing opens is what is tested: no event marks a screen not pushed, so the pause gives it the time a push takes.
     await page.waitForTimeout(300);
     expect(await page.locator('[data-page="GalleryPage"]').count()).toBe(0);
 

@@ -1,15 +1,14 @@
 // The local sign-in clients' chooser in Chromium, with a real pointer and keyboard: a chosen identity gives
 // a credential that signs in to the Auth emulator, and each way out of the chooser is the provider's cancel.
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestCloud } from '../../cloud/testCloud';
-import { startDeviceHost, type RunningDeviceHost } from '../../host/launch';
 import type { ChooserProvider, SignInOutcome } from './pages/signInClients';
+import { openApp, pointAppAt } from './support/appPage';
 import { openPage } from './support/chromium';
+import { useTestHost } from './support/deviceHost';
 import { usePageSuite } from './support/pageSuite';
 import { repoRoot } from './support/viteServer';
 
@@ -186,24 +185,11 @@ describe('leaving the chooser', () => {
 });
 
 describe('in the app', () => {
-  let dataDir: string;
-  let host: RunningDeviceHost;
-
-  beforeAll(async () => {
-    process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud().projectId;
-    process.env.VITE_KINEVO_AUTH_EMULATOR = cloud().authHost;
-    process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud().firestoreHost;
-    dataDir = await mkdtemp(join(tmpdir(), 'kinevo-sign-in-app-'));
-    host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot } });
-  });
-
-  afterAll(async () => {
-    await host?.stop();
-    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-  });
+  beforeAll(() => pointAppAt(cloud()));
+  const host = useTestHost('sign-in-app');
 
   it('the installed sign-in clients show their chooser over the top screen and sign in to the app’s Firebase', async () => {
-    const opened = suite.track(await openPage(suite.browser(), `${host.url}/tests/browser/pages/app.html`));
+    const opened = suite.track(await openApp(suite.browser(), host().url));
     const { page } = opened;
     // A screen is shown (the chooser goes over it) and Firebase is connected (flag 4).
     await page.waitForFunction(() => window.kinevo?.mirror().length > 0 && window.kinevo.globalS().splashPageS.readyList[4]);

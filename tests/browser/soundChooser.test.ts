@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowser } from './support/appPage';
 import { useCatalogueCloud } from './support/catalogue';
-import { openEditorOn, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { chipOf, type EditorApp, openEditorOn, startEditorApp, stopEditorApp, toastShown, transcriptOf, useEditorApp } from './support/editorApp';
 import { writeTone } from './support/media';
 import { evenWords } from './support/transcript';
 
@@ -33,8 +33,8 @@ function stopEditor(running: Running | undefined): Promise<void> {
   return stopEditorApp(running, []);
 }
 
-const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
-const toast = (page: Page, text: string) => page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout: 10_000 });
+const chip = chipOf;
+const toast = (page: Page, text: string) => toastShown(page, text);
 const chooserState = (page: Page) =>
   page.evaluate(() => {
     const s = window.kinevo.globalS().editSoundSelectPageS;
@@ -62,15 +62,11 @@ async function openChooser(page: Page, row: 'top' | 'bottom'): Promise<void> {
 }
 
 describe('the sound chooser in English', () => {
-  let running: Running | undefined;
+  const editor = useEditorApp(() => startEditor('en-US'), stopEditor);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US');
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   it('opens from Music → BGM, downloads a catalogue sound on tap, previews a device sound over 2–5 s with repeat and sets it with OK', async () => {
     await chip(page, 'w2').click();

@@ -13,7 +13,7 @@ import type { RunningFileServer } from '../../cloud/fileServer';
 import { SEED_DIR } from '../../cloud/seed';
 import { useBrowser } from './support/appPage';
 import { useCatalogueCloud } from './support/catalogue';
-import { openEditorOn, screenshotPath, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
+import { chipOf, type EditorApp, openEditorOn, screenshotPath, startEditorApp, stopEditorApp, toastShown, transcriptOf, useEditorApp } from './support/editorApp';
 import { writeTone, type ToneOptions } from './support/media';
 import { evenWords } from './support/transcript';
 import { repoRoot } from './support/viteServer';
@@ -105,8 +105,8 @@ function stopEditor(running: Running | undefined): Promise<void> {
   return stopEditorApp(running, [/Failed to load resource: the server responded with a status of 404/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/]);
 }
 
-const chip = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
-const toast = (page: Page, text: string) => page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout: 15_000 });
+const chip = chipOf;
+const toast = (page: Page, text: string) => toastShown(page, text, 15_000);
 const row = (page: Page, name: string) => page.locator(`[data-sound-row="${name}"]`);
 const rowNames = (page: Page) => page.locator('[data-sound-row]').evaluateAll((elements) => elements.map((e) => e.getAttribute('data-sound-row')));
 const tabKeys = (page: Page) => page.locator('[data-sound-tab]').evaluateAll((elements) => elements.map((e) => e.getAttribute('data-sound-tab')));
@@ -156,8 +156,8 @@ const sidewaysAnimation = (page: Page, selector: string) =>
     const box = document.querySelector(selector)!;
     const textWidth = box.querySelector('[data-width-probe]')!.getBoundingClientRect().width;
     const [running] = box.querySelector('[data-sideways-track]')!.getAnimations();
-    const frames = (running!.effect as KeyframeEffect).getKeyframes().map((frame) => String(frame.transform));
-    return { textWidth, boxWidth: box.getBoundingClientRect().width, duration: running!.effect!.getComputedTiming().duration as number, iterations: running!.effect!.getComputedTiming().iterations, frames };
+    const frames = (running.effect as KeyframeEffect).getKeyframes().map((frame) => String(frame.transform));
+    return { textWidth, boxWidth: box.getBoundingClientRect().width, duration: running.effect!.getComputedTiming().duration as number, iterations: running.effect!.getComputedTiming().iterations, frames };
   }, selector);
 
 const trackShift = (page: Page, selector: string) => page.evaluate((selector) => new DOMMatrix(getComputedStyle(document.querySelector(`${selector} [data-sideways-track]`)!).transform).m41, selector);
@@ -202,15 +202,11 @@ const backgroundSounds = (page: Page) =>
   );
 
 describe('the sound chooser’s roads in English', () => {
-  let running: Running | undefined;
+  const editor = useEditorApp(() => startEditor('en-US', { 'loop.m4a': { frequency: 330, seconds: 8, codec: 'aac' } }), stopEditor);
   let page: Page;
-
-  beforeAll(async () => {
-    running = await startEditor('en-US', { 'loop.m4a': { frequency: 330, seconds: 8, codec: 'aac' } });
-    page = running.opened.page;
-  }, 120_000);
-
-  afterAll(() => stopEditor(running));
+  beforeAll(() => {
+    page = editor().opened.page;
+  });
 
   // A failed case leaves the editor for the next one.
   afterEach(async () => {

@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process';
+
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SoundKit } from './pages/soundScheduler';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { makeServedTempDir, startViteServer, type ServedTempDir, type ViteTestServer } from './support/viteServer';
+import { writeTone } from './support/media';
+import { usePageSuite } from './support/pageSuite';
 
 declare global {
   interface Window {
@@ -13,47 +12,19 @@ declare global {
   }
 }
 
-const run = promisify(execFile);
-
-let server: ViteTestServer;
-let browser: Browser;
-let files: ServedTempDir;
-let toneUrl: string;
-let opened: OpenedPage | undefined;
-
-beforeAll(async () => {
-  files = await makeServedTempDir('sound-scheduler');
-  const tone = join(files.path, 'tone.m4a');
-  await run('ffmpeg', ['-nostdin', '-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=4', '-c:a', 'aac', '-ac', '1', tone]);
-  server = await startViteServer();
-  toneUrl = server.urlOfFile(tone);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await files?.remove();
-});
-
-afterEach(async () => {
-  const current = opened;
-  opened = undefined;
-  if (!current) return;
-  await current.close();
-  current.expectNoErrors();
-});
+const suite = usePageSuite({ servedFiles: 'sound-scheduler', prepare: (folder) => writeTone(join(folder, 'tone.m4a'), { seconds: 4, codec: 'aac', mono: true }) });
+const toneUrl = () => suite.server().urlOfFile(join(suite.files().path, 'tone.m4a'));
 
 async function open(): Promise<Page> {
-  opened = await openPage(browser, server.pageUrl('soundScheduler'));
-  await opened.page.waitForFunction(() => window.soundKit !== undefined);
-  return opened.page;
+  const { page } = await suite.open('soundScheduler');
+  await page.waitForFunction(() => window.soundKit !== undefined);
+  return page;
 }
 
 describe('SoundsPlayScheduler in Chromium', () => {
   it('starts a section by its timer, plays it with its volume, and stops it at the section end', async () => {
     const page = await open();
-    await page.evaluate((url) => window.soundKit.schedule(url, 400, 1600, 0.5), toneUrl);
+    await page.evaluate((url) => window.soundKit.schedule(url, 400, 1600, 0.5), toneUrl());
     await page.evaluate(() => window.soundKit.play(0));
     // Nothing plays before the section starts.
     expect(await page.evaluate(() => window.soundKit.elements().filter((element) => !element.paused))).toEqual([]);
@@ -72,7 +43,7 @@ describe('SoundsPlayScheduler in Chromium', () => {
 
   it('resumes inside a section from the timeline position and stops on pause', async () => {
     const page = await open();
-    await page.evaluate((url) => window.soundKit.schedule(url, 0, 4000, 1), toneUrl);
+    await page.evaluate((url) => window.soundKit.schedule(url, 0, 4000, 1), toneUrl());
     await page.evaluate(() => window.soundKit.play(1500));
     await page.waitForFunction(() => window.soundKit.elements()[0]?.currentTime > 1.6, undefined, { timeout: 10_000 });
     // The sound was sought to where the timeline is, not started from its beginning (which would leave it

@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process';
+
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { AudioKit } from './pages/toolkitAudioPlayer';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { makeServedTempDir, startViteServer, type ServedTempDir, type ViteTestServer } from './support/viteServer';
+import { writeTone } from './support/media';
+import { usePageSuite } from './support/pageSuite';
 
 declare global {
   interface Window {
@@ -13,45 +12,18 @@ declare global {
   }
 }
 
-const run = promisify(execFile);
 const toneSeconds = 1;
-
-let server: ViteTestServer;
-let browser: Browser;
-let files: ServedTempDir;
-let toneUrl: string;
-let opened: OpenedPage | undefined;
-let allowedErrors: RegExp[] = [];
-
-beforeAll(async () => {
-  files = await makeServedTempDir('audio-player');
-  const tone = join(files.path, 'tone.wav');
-  await run('ffmpeg', ['-nostdin', '-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${toneSeconds}`, '-ac', '1', tone]);
-  server = await startViteServer();
-  toneUrl = server.urlOfFile(tone);
-  browser = await launchChromium();
+const suite = usePageSuite({
+  servedFiles: 'audio-player',
+  prepare: (folder) => writeTone(join(folder, 'tone.wav'), { seconds: toneSeconds, mono: true }),
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await files?.remove();
-});
-
-afterEach(async () => {
-  const current = opened;
-  const allowed = allowedErrors;
-  opened = undefined;
-  allowedErrors = [];
-  if (!current) return;
-  await current.close();
-  current.expectNoErrors(allowed);
-});
+const server = () => suite.server();
+const toneUrl = () => server().urlOfFile(join(suite.files().path, 'tone.wav'));
 
 async function open(): Promise<Page> {
-  opened = await openPage(browser, server.pageUrl('toolkitAudioPlayer'));
-  await opened.page.waitForFunction(() => window.audioKit !== undefined);
-  return opened.page;
+  const { page } = await suite.open('toolkitAudioPlayer');
+  await page.waitForFunction(() => window.audioKit !== undefined);
+  return page;
 }
 
 describe('HtmlAudioPlayer', () => {
@@ -59,7 +31,7 @@ describe('HtmlAudioPlayer', () => {
     const page = await open();
     const duration = await page.evaluate(
       (url) => window.audioKit.create({ '/sounds/tone.wav': url }).setSource({ kind: 'file', path: '/sounds/tone.wav' }),
-      toneUrl,
+      toneUrl(),
     );
     expect(duration).toBe(toneSeconds * 1_000_000);
     expect(await page.evaluate(() => window.audioKit.resolvedPaths)).toEqual(['/sounds/tone.wav']);
@@ -98,7 +70,7 @@ describe('HtmlAudioPlayer', () => {
         (error: Error) => error.message,
       );
       return { afterSeek, afterStop, volumes, refused, completions: kit.completions };
-    }, toneUrl);
+    }, toneUrl());
     expect(result).toEqual({
       afterSeek: 400_000,
       afterStop: 0,
@@ -109,9 +81,9 @@ describe('HtmlAudioPlayer', () => {
   });
 
   it('fails to load a missing file without naming its query, and refuses use after dispose', async () => {
-    allowedErrors = [/404/];
+    suite.allow([/404/]);
     const page = await open();
-    const missing = server.url('/.run/browser-tests/missing.wav?token=secret-value');
+    const missing = server().url('/.run/browser-tests/missing.wav?token=secret-value');
     const result = await page.evaluate(async (url) => {
       const failure = (promise: Promise<unknown>) => promise.then(() => 'no failure', (error: Error) => error.message);
       const player = window.audioKit.create({});

@@ -64,7 +64,7 @@ describe('ToolkitApp', () => {
     const measure = () =>
       page.evaluate(() => {
         const box = document.querySelector('[data-toolkit-viewport]')!.getBoundingClientRect();
-        return { x: box.x, y: box.y, width: box.width, height: box.height, context: window.navKit.onBuildContexts.home!.size };
+        return { x: box.x, y: box.y, width: box.width, height: box.height, context: window.navKit.onBuildContexts.home.size };
       });
     const cases = [
       { window: { width: 1280, height: 1000 }, expected: { x: 445, y: 78, width: 390, height: 844 } },
@@ -94,7 +94,7 @@ describe('Navigator', () => {
     const renders = await page.evaluate(() => ({ ...window.navKit.counterRenders }));
     await page.evaluate(() => window.navKit.bump());
     await settle(page);
-    expect(await page.evaluate(() => window.navKit.counterRenders)).toEqual({ home: renders.home! + 1, second: renders.second! + 1 });
+    expect(await page.evaluate(() => window.navKit.counterRenders)).toEqual({ home: renders.home + 1, second: renders.second + 1 });
     expect(await page.textContent('[data-counter="second"]')).toBe('1');
 
     expect(await page.evaluate(() => window.navKit.navigator.pop('r1'))).toBe(true);
@@ -102,7 +102,7 @@ describe('Navigator', () => {
     expect(await page.evaluate(() => window.navKit.routeNames())).toEqual(['home']);
     await waitGone(page, 'second');
     expect(await counts(page)).toEqual({ builds: { home: 1, second: 1 }, onBuilds: { home: 1, second: 1 } });
-    expect(await page.evaluate(() => window.navKit.onBuildContexts.second!.mounted)).toBe(false);
+    expect(await page.evaluate(() => window.navKit.onBuildContexts.second.mounted)).toBe(false);
     expect(await page.evaluate(() => window.navKit.navigator.pop('nothing below'))).toBe(false);
     expect(await page.evaluate(() => window.navKit.routeNames())).toEqual(['home']);
   });
@@ -112,16 +112,16 @@ describe('Navigator', () => {
     await page.evaluate(() => window.navKit.push(window.navKit.screenRoute('second')));
     await waitPhase(page, 'second', 'shown');
 
-    await page.evaluate(() => window.navKit.onBuildContexts.home!.rebuild());
+    await page.evaluate(() => window.navKit.onBuildContexts.home.rebuild());
     await page.waitForFunction(() => window.navKit.onBuilds.home === 2);
     await settle(page);
     expect(await counts(page)).toEqual({ builds: { home: 2, second: 1 }, onBuilds: { home: 2, second: 1 } });
 
-    await page.evaluate(() => window.navKit.navigator.rebuild(window.navKit.routes.second!));
+    await page.evaluate(() => window.navKit.navigator.rebuild(window.navKit.routes.second));
     await page.waitForFunction(() => window.navKit.onBuilds.second === 2);
     await settle(page);
     expect(await counts(page)).toEqual({ builds: { home: 2, second: 2 }, onBuilds: { home: 2, second: 2 } });
-    expect(await page.evaluate(() => window.navKit.onBuildContexts.second === window.navKit.routes.second!.context)).toBe(true);
+    expect(await page.evaluate(() => window.navKit.onBuildContexts.second === window.navKit.routes.second.context)).toBe(true);
   });
 
   it('replaces the top screen, completing its push with the given result once the new screen is in', async () => {

@@ -1,11 +1,12 @@
+
 import { copyFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { ServicesKit } from './pages/toolkitServices';
-import { launchChromium, openPage, type OpenedPage, type OpenPageOptions } from './support/chromium';
-import { makeServedTempDir, startViteServer, type ServedTempDir, type ViteTestServer } from './support/viteServer';
+import type { OpenPageOptions } from './support/chromium';
+import { usePageSuite } from './support/pageSuite';
 
 declare global {
   interface Window {
@@ -21,38 +22,14 @@ const monospacedFonts = [
   '/usr/share/fonts/truetype/liberation2/LiberationMono-Regular.ttf',
 ];
 
-let server: ViteTestServer;
-let browser: Browser;
-let files: ServedTempDir;
-let opened: OpenedPage | undefined;
-let allowedErrors: RegExp[] = [];
-
-beforeAll(async () => {
-  server = await startViteServer();
-  browser = await launchChromium();
-  files = await makeServedTempDir('toolkit-services');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await files?.remove();
-});
-
-afterEach(async () => {
-  const current = opened;
-  const allowed = allowedErrors;
-  opened = undefined;
-  allowedErrors = [];
-  if (!current) return;
-  await current.close();
-  current.expectNoErrors(allowed);
+const suite = usePageSuite({
+  servedFiles: 'toolkit-services',
 });
 
 async function open(options: OpenPageOptions = {}): Promise<Page> {
-  opened = await openPage(browser, server.pageUrl('toolkitServices'), options);
-  await opened.page.waitForFunction(() => window.servicesKit?.context?.mounted === true);
-  return opened.page;
+  const { page } = await suite.open('toolkitServices', options);
+  await page.waitForFunction(() => window.servicesKit?.context?.mounted === true);
+  return page;
 }
 
 describe('toasts', () => {
@@ -128,7 +105,9 @@ describe('app lifecycle', () => {
 
 describe('soft keyboard', () => {
   const takeEvents = (page: Page) => page.evaluate(() => window.servicesKit.keyboardEvents.splice(0));
-  const afterFocusChange = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  // The keyboard looks at the focus in a zero-delay timer that the focus events arm; a timer of the same delay
+  // armed after them runs after it (timers of one delay run in the order they were armed).
+  const afterFocusChange = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
   it('on a desktop window, follows the focus of text fields, also across a move from one field to the next', async () => {
     const page = await open();
@@ -264,11 +243,11 @@ describe('fonts', () => {
   it('registers a font file from a URL and from its bytes, and refuses a file that is missing', async () => {
     const font = monospacedFonts.find((path) => existsSync(path));
     if (!font) throw new Error(`No monospaced font file found; install fonts-dejavu-core or fonts-liberation (looked for ${monospacedFonts.join(', ')})`);
-    const copy = join(files.path, 'mono.ttf');
+    const copy = join(suite.files().path, 'mono.ttf');
     await copyFile(font, copy);
-    const fontUrl = server.urlOfFile(copy);
-    const missingUrl = server.urlOfFile(join(files.path, 'missing.ttf'));
-    allowedErrors = [/404/];
+    const fontUrl = suite.server().urlOfFile(copy);
+    const missingUrl = suite.server().urlOfFile(join(suite.files().path, 'missing.ttf'));
+    suite.allow([/404/]);
     const page = await open();
 
     const result = await page.evaluate(

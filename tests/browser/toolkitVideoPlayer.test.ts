@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process';
+
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { VideoKit } from './pages/toolkitVideoPlayer';
-import { launchChromium, openPage, type OpenedPage } from './support/chromium';
-import { makeServedTempDir, startViteServer, type ServedTempDir, type ViteTestServer } from './support/viteServer';
+import { writeClip } from './support/media';
+import { usePageSuite } from './support/pageSuite';
 
 declare global {
   interface Window {
@@ -13,48 +12,19 @@ declare global {
   }
 }
 
-const run = promisify(execFile);
-
-let server: ViteTestServer;
-let browser: Browser;
-let files: ServedTempDir;
-let clipUrl: string;
-let missingUrl: string;
-let opened: OpenedPage | undefined;
-
-async function makeClip(path: string, seconds: number, size: string): Promise<void> {
-  await run('ffmpeg', ['-nostdin', '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=10`, '-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', path]);
-}
-
-beforeAll(async () => {
-  files = await makeServedTempDir('video-player');
-  const clip = join(files.path, 'clip.mp4');
-  await makeClip(clip, 3.7, '160x90');
-  server = await startViteServer();
-  clipUrl = server.urlOfFile(clip);
-  missingUrl = server.urlOfFile(join(files.path, 'missing.mp4'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await files?.remove();
-});
-
-afterEach(async () => {
-  const current = opened;
-  opened = undefined;
-  if (!current) return;
-  await current.close();
+const suite = usePageSuite({
   // A missing video makes the browser log the failed request; that is the case under test.
-  current.expectNoErrors([/404/]);
+  allowedErrors: [/404/],
+  servedFiles: 'video-player',
+  prepare: (folder) => writeClip(join(folder, 'clip.mp4'), { picture: 'testsrc2', size: '160x90', rate: 10, seconds: 3.7, tone: false }),
 });
+const clipUrl = () => suite.server().urlOfFile(join(suite.files().path, 'clip.mp4'));
+const missingUrl = () => suite.server().urlOfFile(join(suite.files().path, 'missing.mp4'));
 
 async function open(): Promise<Page> {
-  opened = await openPage(browser, server.pageUrl('toolkitVideoPlayer'));
-  await opened.page.waitForFunction(() => window.videoKit !== undefined);
-  return opened.page;
+  const { page } = await suite.open('toolkitVideoPlayer');
+  await page.waitForFunction(() => window.videoKit !== undefined);
+  return page;
 }
 
 describe('HtmlVideoPlayer', () => {
@@ -62,10 +32,10 @@ describe('HtmlVideoPlayer', () => {
     const page = await open();
     const cases = [
       { source: { kind: 'file' as const, path: '/DCIM/clip.mp4' } },
-      { source: { kind: 'url' as const, url: clipUrl } },
+      { source: { kind: 'url' as const, url: clipUrl() } },
     ];
     for (const { source } of cases) {
-      const result = await page.evaluate(([url, source]) => window.videoKit.open({ '/DCIM/clip.mp4': url }, source), [clipUrl, source] as const);
+      const result = await page.evaluate(([url, source]) => window.videoKit.open({ '/DCIM/clip.mp4': url }, source), [clipUrl(), source] as const);
       expect(result).toEqual({ durationUs: 3_700_000, size: { width: 160, height: 90 } });
     }
     expect(await page.evaluate(() => window.videoKit.resolvedPaths)).toEqual(['/DCIM/clip.mp4']);
@@ -73,7 +43,7 @@ describe('HtmlVideoPlayer', () => {
 
   it('fails with a player error for a video that cannot be opened', async () => {
     const page = await open();
-    const result = await page.evaluate((url) => window.videoKit.open({}, { kind: 'url', url }), missingUrl);
+    const result = await page.evaluate((url) => window.videoKit.open({}, { kind: 'url', url }), missingUrl());
     expect(result).toEqual({ failure: 'VideoPlayerError:sourceNotSupported' });
   });
 
@@ -93,7 +63,7 @@ describe('HtmlVideoPlayer', () => {
       const paused = player.isPlaying;
       await player.dispose();
       return { seeked, playing, paused, changes: changes > 2 };
-    }, clipUrl);
+    }, clipUrl());
     expect(result).toEqual({ seeked: 2_000_000, playing: true, paused: false, changes: true });
   });
 });
@@ -103,7 +73,7 @@ describe('InsertVideoCommand with the HTML video player', () => {
     const page = await open();
     const result = await page.evaluate(
       ([missing, url]) => window.videoKit.insert({ '/DCIM/clip.mp4': url }, [missing, null], ['/DCIM/clip.mp4', '/DCIM/clip.mp4']),
-      [missingUrl, clipUrl] as const,
+      [missingUrl(), clipUrl()] as const,
     );
     expect(result).toEqual({ toast: 'Insert 2 video(s) Complete', pieces: [['Start', 0], ['Insert 3s', 3700], ['Insert 3s', 3700]] });
     expect(await page.evaluate(() => window.videoKit.players.length)).toBe(3);

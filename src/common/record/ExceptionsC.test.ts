@@ -22,7 +22,8 @@ async function reportsTagged(collection: string, tag: string) {
 
 /** Waits for the start of a second, so that the next few reports fall within one second. */
 async function startOfSecond(): Promise<void> {
-  while (Date.now() % 1000 > 300) await new Promise((resolve) => setTimeout(resolve, 20));
+  // Late in a second: until the clock turns to the next one.
+  while (Date.now() % 1000 > 300) await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000)));
 }
 
 describe('error reports', () => {

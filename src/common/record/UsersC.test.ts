@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FirestoreData } from '../../../platform/ports/FirestoreService';
 import { CloudFunctionName } from '../../../platform/ports/CloudFunctions';
 import { readCollectionAsOwner, useAppEnvironment, writeDocumentAsOwner } from '../../../tests/support/appEnvironment';
@@ -6,9 +6,14 @@ import { readSeedDocuments } from '../../../cloud/seed';
 import { issueKakaoAccessToken } from '../../../platform/signin/kakaoStandIn';
 import { AccountType } from '../../base/account/AccountType';
 import { encrypt } from '../../base/account/symmetricKeyCryptograph';
-import { delay } from '../app/timers';
 import { DocumentFieldError } from './DocumentFields';
 import { AppleUserIdentifierLookupError, UsersC } from './UsersC';
+
+/** History keys are to the millisecond: waits until the clock shows a later millisecond than it shows now. */
+async function nextMillisecond(): Promise<void> {
+  const now = Date.now();
+  await vi.waitUntil(() => Date.now() > now, { interval: 1 });
+}
 
 const environment = useAppEnvironment();
 const historyKey = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/;
@@ -64,14 +69,14 @@ describe('a users document through the rules', () => {
     expect(UsersC.accountType(map)).toBe(AccountType.GOOGLE);
 
     // History keys are to the millisecond: each step must fall in a millisecond of its own.
-    await delay(5);
+    await nextMillisecond();
     UsersC.modifyDataMapForUpdateBySet(map, AccountType.GOOGLE, 'ignored-for-google', false);
     await users.setDocument(UsersC.collection, email, map);
-    await delay(5);
+    await nextMillisecond();
     map = (await users.getDocument(UsersC.collection, email))!;
     UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(map, 61_500);
     await users.setDocument(UsersC.collection, email, map);
-    await delay(5);
+    await nextMillisecond();
     map = (await users.getDocument(UsersC.collection, email))!;
     UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(map, 1_000);
     await users.setDocument(UsersC.collection, email, map);
@@ -90,7 +95,7 @@ describe('a users document through the rules', () => {
     const emptied = { ...map };
     UsersC.modifyDataMapForUpdateBySetBeforeWithdrawal(emptied);
     await expect(users.setDocument(UsersC.collection, email, emptied)).rejects.toMatchObject({ code: 'permission-denied' });
-    await delay(5);
+    await nextMillisecond();
     expect(await environment().firebase.functionsService.call(CloudFunctionName.withdrawal, {})).toEqual({ accountType: 'GOOGLE' });
     await environment().firebase.authService.signOut();
     const [record] = (await readCollectionAsOwner(environment().cloud, UsersC.collection)).filter((document) => document.id === email);
@@ -110,7 +115,7 @@ describe('a users document through the rules', () => {
     await users.setDocument(UsersC.collection, email, map);
     const stored = (await users.getDocument(UsersC.collection, email))!;
     UsersC.modifyDataMapForUpdateBySet(stored, AccountType.GOOGLE, null, false);
-    await delay(2);
+    await nextMillisecond();
     UsersC.modifyDataMapForUpdateBySetWhenSttSuccess(stored, 1_000);
     const keys = Object.keys(stored.history as object).sort();
     expect(keys).toHaveLength(200);
@@ -126,10 +131,10 @@ describe('a users document through the rules', () => {
     const uid = await signInWithAppleAs(email, '001234.abcdef');
     await users.setDocument(UsersC.collection, email, UsersC.createNewData(AccountType.APPLE, null, email, uid));
     const map = (await users.getDocument(UsersC.collection, email))!;
-    await delay(5);
+    await nextMillisecond();
     UsersC.modifyDataMapForUpdateBySet(map, AccountType.APPLE, null, true);
     expect(map.appleUserIdentifier).toBeNull();
-    await delay(5);
+    await nextMillisecond();
     UsersC.modifyDataMapForUpdateBySet(map, AccountType.APPLE, '001234.abcdef', true);
     await users.setDocument(UsersC.collection, email, map);
     const read = (await users.getDocument(UsersC.collection, email))!;

@@ -72,7 +72,8 @@ setPagePop((context) => {
   context.navigator.pop();
 });
 
-type Described = 'none' | 'dialogContext' | 'screenContext' | string | number | null;
+/** What a handler was given: 'none', 'dialogContext', 'screenContext', another text, a number or null. */
+type Described = string | number | null;
 
 interface HandlerCall {
   name: string;
@@ -87,7 +88,10 @@ function describe(value: unknown): Described {
   if (value instanceof BuildContext) return value.route.kind === 'dialog' ? 'dialogContext' : 'screenContext';
   if (value === undefined) return 'undefined';
   if (typeof value === 'string' || typeof value === 'number' || value === null) return value;
-  return String(value);
+  if (typeof value === 'boolean' || typeof value === 'bigint' || typeof value === 'symbol') return String(value);
+  if (typeof value === 'function') return `function ${value.name}`;
+  // An object is told by its fields (its toString would only say that it is one).
+  return JSON.stringify(value);
 }
 
 function recorder(name: string) {

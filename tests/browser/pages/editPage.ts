@@ -3,7 +3,7 @@
 // entry as the progress screen calls it.
 import './app';
 import './timerWatch';
-import { reaction, runInAction } from 'mobx';
+import { reaction, runInAction, when } from 'mobx';
 import { Duration } from '../../../src/common/value/Duration';
 import { timelineStartOf } from '../../../src/common/model/PieceS';
 import { currentPageContext } from '../../../src/base/BasePageS';
@@ -24,11 +24,9 @@ async function finishConversion(path: string, transcriptJson: string, languageCo
   });
   const conversion = globalS().sttConversionS;
   conversion.execute(null, file, languageCode);
-  const deadline = Date.now() + 20_000;
-  while (conversion.processing || conversion.lastProgressResponseJson === null) {
-    if (Date.now() > deadline) throw new Error('the conversion did not finish');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await when(() => !conversion.processing && conversion.lastProgressResponseJson !== null, { timeout: 20_000 }).catch(() => {
+    throw new Error('the conversion did not finish');
+  });
 }
 
 const store = () => globalS().editPageS.editVideoPlayerS;
@@ -100,16 +98,18 @@ window.editKit = {
 // The editor's first-visit help would lie over every test's taps: the editor counts as seen once the settings
 // are loaded, unless the page is opened with "?firstVisit".
 if (!new URLSearchParams(location.search).has('firstVisit')) {
-  void (async () => {
-    for (;;) {
-      try {
-        runInAction(() => {
-          globalS().sharedPreferencesS.sawEditPage = true;
-        });
-        return;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+  const settings = globalS().sharedPreferencesS;
+  const loaded = () => {
+    try {
+      return typeof settings.sawEditPage === 'boolean';
+    } catch {
+      // Read before the settings are loaded: the read is observed all the same, so the wait runs again once they are.
+      return false;
     }
-  })();
+  };
+  void when(loaded).then(() =>
+    runInAction(() => {
+      settings.sawEditPage = true;
+    }),
+  );
 }

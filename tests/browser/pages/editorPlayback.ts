@@ -1,33 +1,18 @@
 // Test-only page served by the device host: the editor store playing a timeline over the host's videos,
 // with a video view that shows the current clip's player the way the editor's video area does. Driven from
 // the browser tests through `window.playbackKit`.
-import { autorun } from 'mobx';
-import { HostClient } from '../../../platform/host/HostClient';
-import { createHostPlatform, pagePlatformProfile } from '../../../platform/host/hostPlatform';
+import { autorun, when } from 'mobx';
 import { HtmlAudioPlayer } from '../../../platform/media/HtmlAudioPlayer';
 import { HtmlVideoPlayer } from '../../../platform/media/HtmlVideoPlayer';
-import { configureObservableState } from '../../../platform/state/configureObservableState';
 import { Duration } from '../../../src/common/value/Duration';
-import { installPlatformServices, type PlatformServices } from '../../../src/common/app/platformServices';
 import { EditVideoPlayerS } from '../../../src/store/EditVideoPlayerS';
 import { PieceS, PieceType } from '../../../src/common/model/PieceS';
+import { installHostServices } from './hostServices';
 
-configureObservableState();
-const host = createHostPlatform(HostClient.fromPage());
-const offered: Partial<PlatformServices> = {
-  ...host,
-  profile: pagePlatformProfile(),
+installHostServices((host) => ({
   createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
   createVideoPlayer: () => new HtmlVideoPlayer(host.mediaUrl),
-};
-installPlatformServices(
-  new Proxy(offered as PlatformServices, {
-    get(target, key) {
-      if (key in target) return target[key as keyof PlatformServices];
-      throw new Error(`This test page does not offer ${String(key)}`);
-    },
-  }),
-);
+}));
 
 export interface TimelinePart {
   path: string;
@@ -109,7 +94,7 @@ const kit = {
     const samples: ColourSample[] = [];
     const watch = setInterval(() => samples.push({ positionMs: s.sliderValue, colour: shownColour() }), 20);
     await s.play();
-    while (s.playing) await new Promise((resolve) => setTimeout(resolve, 20));
+    await when(() => !s.playing);
     clearInterval(watch);
     return { samples, endMs: s.sliderValue, durationMs: s.sliderMax, playing: s.playing };
   },

@@ -1,30 +1,13 @@
 // Test-only page served by the device host: the photo library and the album store in the browser,
 // driven from the browser tests through `window.mediaKit`.
-import { HostClient } from '../../../platform/host/HostClient';
-import { createHostPlatform, pagePlatformProfile } from '../../../platform/host/hostPlatform';
 import { HtmlAudioPlayer } from '../../../platform/media/HtmlAudioPlayer';
-import { configureObservableState } from '../../../platform/state/configureObservableState';
 import { AssetEntityExtension } from '../../../src/common/media/AssetEntityExtension';
 import { fetchAllAssets } from '../../../src/common/media/AssetPathEntityExtension';
 import { getDurationOfSoundFile } from '../../../src/common/media/mediaLibraryHelpers';
-import { installPlatformServices, type PlatformServices } from '../../../src/common/app/platformServices';
 import { EditVideoInsertPageS } from '../../../src/store/page/EditVideoInsertPageS';
+import { installHostServices } from './hostServices';
 
-configureObservableState();
-const host = createHostPlatform(HostClient.fromPage());
-const offered: Partial<PlatformServices> = {
-  ...host,
-  profile: pagePlatformProfile(),
-  createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl),
-};
-installPlatformServices(
-  new Proxy(offered as PlatformServices, {
-    get(target, key) {
-      if (key in target) return target[key as keyof PlatformServices];
-      throw new Error(`This test page does not offer ${String(key)}`);
-    },
-  }),
-);
+const host = installHostServices((host) => ({ createAudioPlayer: () => new HtmlAudioPlayer(host.mediaUrl) }));
 
 const kit = {
   async soundDurationMs(path: string): Promise<number> {

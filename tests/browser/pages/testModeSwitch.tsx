@@ -1,4 +1,5 @@
 // Test-only page: one row wrapped in the hidden test-mode switch, and the root store it writes.
+import './timerWatch';
 import { createRoot } from 'react-dom/client';
 import { configureObservableState } from '../../../platform/state/configureObservableState';
 import { createFadeRoute, ToolkitApp } from '../../../platform/toolkit';

@@ -43,7 +43,7 @@ function mark(maxMs: number): number {
 }
 
 function settled(id: number): boolean {
-  return marks[id]!.size === 0;
+  return marks[id].size === 0;
 }
 
 declare global {

@@ -134,18 +134,33 @@ export async function openAtHome(browser: Browser, hostUrl: string, userPrefix: 
 
 /**
  * At most one open page at a time for the calling suite: the page `track` is given is closed after the test
- * and checked for errors then, leaving out those that match `allowed()`.
+ * and checked for errors then, leaving out those that match `allowed` and those the test let through by `allow`.
  */
-export function useOnePage(allowed: () => readonly RegExp[] = () => []): { track(page: OpenedPage): OpenedPage } {
+export function useOnePage(allowed: readonly RegExp[] = []): OnePage {
   let opened: OpenedPage | undefined;
+  let allowedInTest: RegExp[] = [];
   afterEach(async () => {
     const current = opened;
+    const allowedNow = [...allowed, ...allowedInTest];
     opened = undefined;
+    allowedInTest = [];
     if (!current) return;
     await current.close();
-    current.expectNoErrors(allowed());
+    current.expectNoErrors(allowedNow);
   });
-  return { track: (page) => (opened = page) };
+  return {
+    track: (page) => (opened = page),
+    allow: (patterns) => {
+      allowedInTest.push(...patterns);
+    },
+  };
+}
+
+export interface OnePage {
+  /** Makes `page` the test's page: it is closed and checked for errors after the test. */
+  track(page: OpenedPage): OpenedPage;
+  /** Lets the running test's page show errors that match `patterns` (a case under test that logs them). */
+  allow(patterns: readonly RegExp[]): void;
 }
 
 /** Seeds the project `projectId` of the test file's own, under the app's access rules; answers its id. */
@@ -159,4 +174,38 @@ export async function seedOwnProject(cloud: TestCloud, projectId: string): Promi
 export async function seededConfiguration(): Promise<Record<string, string | boolean | number | string[]>> {
   return (JSON.parse(await readFile(join(repoRoot, 'cloud', 'seed', 'appInfo.json'), 'utf8')) as { totalValue: Record<string, string | boolean | number | string[]> })
     .totalValue;
+}
+
+/**
+ * The mean light (0 to 255) of the frame that the first shown video matching `selector` draws now, read at
+ * 32 × 32: more than black shows that the picture is really drawn.
+ */
+export function shownVideoLight(page: Page, selector: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const video = [...document.querySelectorAll<HTMLVideoElement>(selector)].find((element) => element.style.display !== 'none')!;
+    const canvas = document.createElement('canvas');
+    canvas.width = 32;
+    canvas.height = 32;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(video, 0, 0, 32, 32);
+    const pixels = context.getImageData(0, 0, 32, 32).data;
+    let sum = 0;
+    for (let i = 0; i < pixels.length; i += 4) sum += pixels[i] + pixels[i + 1] + pixels[i + 2];
+    return sum / (pixels.length / 4) / 3;
+  }, selector);
+}
+
+/**
+ * The app page of the calling suite: opened before its tests on the device host at `hostUrl()`, a new user
+ * signed in (named after `userPrefix`) and at the home, and closed after them.
+ */
+export function useAtHome(browser: () => Browser, hostUrl: () => string, userPrefix: string): () => OpenedPage {
+  let opened: OpenedPage | undefined;
+  beforeAll(async () => {
+    opened = await openAtHome(browser(), hostUrl(), userPrefix);
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  return () => opened ?? notReady('The app page');
 }

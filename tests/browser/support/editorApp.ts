@@ -1,11 +1,14 @@
 // What the browser tests of the editor share: the app on a device host of their own with generated clips in
 // its media root, signed in at the login screen, and the editor opened on a finished conversion.
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { OpenedPage, OpenPageOptions } from './chromium';
 import { openApp, signInAtLogin } from './appPage';
-import { cameraFolder, startTestHost, type TestHost, type TestHostOptions } from './deviceHost';
+import { cameraFolder, notReady, startTestHost, type TestHost, type TestHostOptions } from './deviceHost';
 import { writeClip, writePicture, type ClipOptions } from './media';
+import { failOnPageErrors } from './pageErrors';
 
 import { evenWords, transcriptOf } from './transcript';
 
@@ -95,3 +98,56 @@ export const barsEdit = {
   transcript: transcriptOf(evenWords(90, { firstMs: 300, stepMs: 200, lengthMs: 150 })),
   prepare: (host: TestHost) => writeClip(host.mediaPath('Movies/other.mp4'), { picture: 'red', size: '160x120', seconds: 2 }),
 } as const;
+
+/**
+ * Exports the edit through the editor's export button and the export screen, and answers the one new MP4 of
+ * the album folder (Movies/Kinevo) once the completion screen shows.
+ */
+export async function exportToAlbum(page: Page, host: TestHost, timeout: number): Promise<string> {
+  const album = host.mediaPath('Movies/Kinevo');
+  const before = await readdir(album).catch(() => [] as string[]);
+  await page.locator('[data-edit-top-bar="plain"] [data-app-bar-action="one"]').click();
+  await page.locator('[data-export-button="prepared"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-export-button="prepared"]').click();
+  await page.waitForSelector('[data-page="ExportCompletionPage"]', { timeout });
+  const added = (await readdir(album)).filter((file) => !before.includes(file));
+  expect(added).toEqual([expect.stringMatching(/\.mp4$/)]);
+  return join(album, added[0]);
+}
+
+/**
+ * The editor app of the calling suite: `start` runs before its tests and `stop` after them; with
+ * `pageErrors`, each test fails on the errors its page showed that match none of them.
+ */
+export function useEditorApp(
+  start: () => Promise<EditorApp>,
+  stop: (app: EditorApp | undefined) => Promise<void> = stopEditorApp,
+  pageErrors?: readonly RegExp[],
+): () => EditorApp {
+  let app: EditorApp | undefined;
+  if (pageErrors) failOnPageErrors(() => app?.opened, pageErrors);
+  beforeAll(async () => {
+    app = await start();
+  }, 120_000);
+  afterAll(() => stop(app));
+  return () => app ?? notReady('The editor app');
+}
+
+/** The first chip that shows exactly `text`. */
+export const chipOf = (page: Page, text: string) => page.locator('[data-chip]', { hasText: new RegExp(`^${text}$`) }).first();
+
+/** Taps a chip and waits until the edit bar is shown for it. */
+export async function tapChip(page: Page, text: string): Promise<void> {
+  await chipOf(page, text).click();
+  await page.locator('[data-bottom-slot="edit"][data-bar-state="shown"]').waitFor({ timeout: 5000 });
+}
+
+/** Waits until a toast shows `text`. */
+export async function toastShown(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.locator('[data-kinevo-toast]', { hasText: text }).first().waitFor({ timeout });
+}
+
+/** Waits until the edit model is idle again after an action (its toast shows at the end). */
+export async function editIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !window.kinevo.globalS().editPageS.editVideoPlayerS.processing);
+}

@@ -41,8 +41,8 @@ export async function writeClip(path: string, options: ClipOptions = {}): Promis
   const runs = typeof picture === 'string' ? null : picture;
   const seconds = runs ? runs.reduce((sum, [, length]) => sum + length, 0) : (options.seconds ?? 2);
   const video: string[] = [];
-  if (runs) {
-    video.push(...runs.flatMap(([colour, length]) => ['-f', 'lavfi', '-i', `color=c=${colour}:size=${size}:rate=${rate}:d=${length}`]));
+  if (typeof picture !== 'string') {
+    video.push(...picture.flatMap(([colour, length]) => ['-f', 'lavfi', '-i', `color=c=${colour}:size=${size}:rate=${rate}:d=${length}`]));
   } else {
     const pattern = picture === 'testsrc' || picture === 'testsrc2';
     video.push('-f', 'lavfi', '-i', `${pattern ? `${picture}=` : `color=c=${picture}:`}size=${size}:rate=${rate}`);
@@ -94,8 +94,8 @@ export function writeTone(path: string, { frequency = 440, seconds, codec, mono 
   );
 }
 
-/** Writes a picture of one colour; `transparent` writes a fully transparent one (RGBA). */
-export function writePicture(path: string, colour: string | 'transparent', size: string): Promise<void> {
+/** Writes a picture of one colour (a name or 0xRRGGBB); the colour "transparent" writes a fully transparent one (RGBA). */
+export function writePicture(path: string, colour: string, size: string): Promise<void> {
   const source = colour === 'transparent' ? `color=c=black@0.0:s=${size},format=rgba` : `color=c=${colour}:s=${size}`;
   return ffmpeg(['-f', 'lavfi', '-i', source, '-frames:v', '1'], path);
 }

@@ -15,3 +15,11 @@ export function transcriptOf(words: readonly TimedWord[]): string {
 export function evenWords(count: number, { firstMs, stepMs, lengthMs }: { firstMs: number; stepMs: number; lengthMs: number }): TimedWord[] {
   return Array.from({ length: count }, (_, i) => [`w${i}`, firstMs + i * stepMs, firstMs + i * stepMs + lengthMs]);
 }
+
+/** Four words with a pause between the second and the third: "So today, we edit". */
+export const soTodayWeEdit: readonly TimedWord[] = [
+  ['So', 500, 900],
+  ['today', 900, 1400],
+  ['we', 2000, 2300],
+  ['edit', 2300, 2900],
+];
