@@ -7,6 +7,7 @@ import { isIOS } from '../../common/platformServices';
 import { timers } from '../../common/timers';
 import { AssetImage, longPressMs, TapArea } from '../../common/viewKit';
 import type { EditVideoPlayerS } from '../../store/EditVideoPlayerS';
+import type { EditPageS } from '../../store/page/EditPageS';
 import { globalS } from '../../store/GlobalS';
 import { LS } from '../../value/LS';
 import { PieceDisplayType, PieceType, SectionContentType, type PieceS } from '../../store/PieceS';
@@ -197,7 +198,7 @@ const chipBlockKeyStep = 64;
  * and its top margin (its top within its line). It follows from the piece's type and text alone: every look of a
  * chip has the same outer size.
  */
-interface ChipExtent {
+export interface ChipExtent {
   main: number;
   cross: number;
   marginTop: number;
@@ -269,7 +270,7 @@ const lineTieMargin = 0.05;
  * as its highest chip, which stand at its top; a separator's line break takes a line of no height of its own.
  * Null when a chip's extent is not known or a line's fit is too close to call.
  */
-function flowOfBlock(pieces: readonly PieceS[], extents: ChipExtents, width: number): { height: number; chipTops: Map<number, number> } | null {
+export function flowOfBlock(pieces: readonly PieceS[], extents: { of(piece: PieceS): ChipExtent | undefined }, width: number): { height: number; chipTops: Map<number, number> } | null {
   const chipTops = new Map<number, number>();
   let lineTop = 0;
   let lineHeight = 0;
@@ -628,7 +629,7 @@ const PieceChips = observer(function PieceChips({ store }: { store: EditVideoPla
     if (limit >= pieces.length) return;
     const frame = requestAnimationFrame(() => setLimit((shown) => shown + laterChipBatch));
     return () => cancelAnimationFrame(frame);
-  });
+  }, [fullscreen, available, limit, pieces.length]);
   if (!available) return null;
   const lastBuilt = editPageS.tempChildForEditTextView as { chips: ReactNode; complete: boolean } | null;
   let chips: ReactNode;
@@ -848,6 +849,18 @@ const scrollBarCss = `
 [data-piece-list-scroll]::-webkit-scrollbar-thumb { background: #fdc23e; border-radius: 10px; }
 `;
 
+/** Hands the list's scroll view and column to the editor store, where the edit model finds them; returns the undoing of it. */
+function attachPieceList(editPageS: EditPageS, scroll: HTMLDivElement | null, column: PieceListColumn): () => void {
+  const controller = editPageS.pieceSScrollController;
+  controller.attach(scroll);
+  editPageS.listView = controller;
+  editPageS.column = column;
+  return () => {
+    if (editPageS.column === column) editPageS.column = null;
+    controller.attach(null);
+  };
+}
+
 /** The piece list with its section-type column: `_editTextView`. */
 export function EditTextView({ onTouched }: { onTouched: (context: BuildContext, type: SectionContentType) => void }): ReactNode {
   const context = useBuildContext();
@@ -856,16 +869,7 @@ export function EditTextView({ onTouched }: { onTouched: (context: BuildContext,
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const columnRef = useRef<PieceListColumn>(new PieceListColumn());
   const { width, height } = context.size;
-  useEffect(() => {
-    const controller = editPageS.pieceSScrollController;
-    controller.attach(scrollRef.current);
-    editPageS.listView = controller;
-    editPageS.column = columnRef.current;
-    return () => {
-      if (editPageS.column === columnRef.current) editPageS.column = null;
-      controller.attach(null);
-    };
-  }, [editPageS]);
+  useEffect(() => attachPieceList(editPageS, scrollRef.current, columnRef.current), [editPageS]);
   return (
     <div data-piece-list="" style={{ display: 'flex', alignItems: 'flex-start', height: '100%', minHeight: 0 }}>
       <div style={{ width: width * 0.15, flex: 'none', height: '100%' }}>{_effectList(width, onTouched)}</div>
