@@ -4,7 +4,8 @@
 // Chromium's own count of layout and style time (the DevTools metrics):
 // - every chip of the imported transcript in the list and the frame that paints them run: ≤ 1000 ms after the
 //   import (the median of several fills, each in a page of the app opened afresh; the blocks off screen count as
-//   painted when the browser skips them at their right heights, as the user scrolling there finds them);
+//   painted when the browser skips them at their right heights, as the user scrolling there finds them, which
+//   is checked after the time is taken: the list skipping them is as high as the list laying every block out);
 // - a jump of the list to its end and back: the last chip is painted in the frame after the jump;
 // - playback, one step of the clock moving the current piece in every frame with automatic scrolling on:
 //   no frame dropped (a gap over 1.5 frames) in the median run of 60 steps;
@@ -59,6 +60,8 @@ interface Side {
 interface Fill {
   allMs: number;
   longestGapMs: number;
+  /** The list stood as high as with every block laid out (null: not checked). */
+  heightsRight: boolean | null;
 }
 
 interface Action {
@@ -91,7 +94,7 @@ try {
 
   // Rounds over the sides, so that a change of the machine's load lands on both alike.
   for (let round = 1; round < (process.env.KINEVO_BENCH_TRACE ? 1 : fillRuns); round++) {
-    for (const side of running) await refill(side);
+    for (const side of running) await refill(side, round < fillRuns - 1);
   }
   for (let round = 0; round < cutRuns + 2; round++) {
     for (const side of running) {
@@ -114,6 +117,7 @@ try {
     ['pieces', (s) => String(s.pieceCount), null],
     [`every chip painted after the import, ms, median (range) (<= ${targets.allChipsMs})`, (s) => spreadOf(s.fills.map((f) => f.allMs), 0), (s) => median(s.fills.map((f) => f.allMs)) <= targets.allChipsMs],
     ['  fills, ms', (s) => s.fills.map((f) => f.allMs.toFixed(0)).join(' '), null],
+    ['  the list as high as with every block laid out (fills checked)', (s) => `${s.fills.filter((f) => f.heightsRight === true).length}/${s.fills.filter((f) => f.heightsRight !== null).length}`, (s) => s.fills.every((f) => f.heightsRight !== false)],
     ['  longest frame gap while the list fills, ms, median (range)', (s) => spreadOf(s.fills.map((f) => f.longestGapMs), 0), null],
     ['jump to the end of the list: longest frame gap, ms (median)', (s) => median(s.endJump.map((j) => j.gapMs)).toFixed(1), null],
     ['  last chip painted in the frame after the jump', (s) => `${s.endJump.filter((j) => j.lastChipPainted).length}/${s.endJump.length}`, (s) => s.endJump.every((j) => j.lastChipPainted)],
@@ -181,7 +185,7 @@ async function openSide(browser: Browser, label: string, root: string, sideDir: 
   if (process.env.KINEVO_BENCH_TRACE) {
     await traceFill(browser, page, fills);
   } else {
-    fills.push(await fillOnce(page));
+    fills.push(await fillOnce(page, fillRuns > 1));
   }
   await settle(page, label);
   const pieceCount = await page.evaluate(() => window.benchKit.pieceCount());
@@ -206,8 +210,8 @@ async function openEditorPage(browser: Browser, hostUrl: string, transcriptJson:
  * is in the list and the frame that paints the last of them has run (the blocks off screen are skipped by the
  * browser at their measured heights, as the user scrolling there finds them).
  */
-async function fillOnce(page: Page): Promise<Fill> {
-  return page.evaluate(async () => {
+async function fillOnce(page: Page, checkHeights: boolean): Promise<Fill> {
+  return page.evaluate(async (checkHeights) => {
     const imported = window.benchKit.whenImported();
     window.editKit.openEditPage();
     const at = await imported;
@@ -223,14 +227,26 @@ async function fillOnce(page: Page): Promise<Fill> {
     // The frame after the last chips came in is the one that paints them.
     const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     longestGapMs = Math.max(longestGapMs, now - last);
-    return { allMs: performance.now() - at, longestGapMs };
-  });
+    const allMs = performance.now() - at;
+    // Out of the time: the list as the browser shows it, blocks off screen skipped, is as high as with every
+    // block laid out, so those blocks stood at their right heights when the time was taken. Not on the page that
+    // goes on to the other measurements: they find the blocks not laid out yet, as a user who goes on would.
+    if (!checkHeights) return { allMs, longestGapMs, heightsRight: null };
+    const list = document.querySelector<HTMLElement>('[data-piece-list-scroll]')!;
+    const skippedHeight = list.scrollHeight;
+    const unskip = document.createElement('style');
+    unskip.textContent = '[data-piece-chips] .kc-block { content-visibility: visible !important; }';
+    document.head.append(unskip);
+    const laidOutHeight = list.scrollHeight;
+    unskip.remove();
+    return { allMs, longestGapMs, heightsRight: skippedHeight === laidOutHeight };
+  }, checkHeights);
 }
 
 /** With KINEVO_BENCH_TRACE set: a fill under Chromium's timeline, its main-thread time by kind and its long tasks. */
 async function traceFill(browser: Browser, page: Page, fills: Fill[]): Promise<void> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
-  fills.push(await fillOnce(page));
+  fills.push(await fillOnce(page, false));
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   summariseTrace('fill', trace.traceEvents);
 }
@@ -276,10 +292,10 @@ function summariseTrace(name: string, events: TraceEvent[]): void {
 }
 
 /** The editor opened again in a page of its own, the old page closed: one more fill, and the new page goes on. */
-async function refill(side: Side): Promise<void> {
+async function refill(side: Side, checkHeights: boolean): Promise<void> {
   await side.page.context().close();
   const { page, cdp } = await openEditorPage(browser!, side.host.url, side.transcriptJson);
-  side.fills.push(await fillOnce(page));
+  side.fills.push(await fillOnce(page, checkHeights));
   await settle(page, side.label);
   side.page = page;
   side.cdp = cdp;

@@ -103,8 +103,11 @@ const chipCss = (() => {
   return rules.join('\n');
 })();
 
-/** A chip's element: its classes (look by display state, box by piece type) and the text it shows, if any. */
-function chipShape(displayType: PieceDisplayType, pieceType: PieceType, text: string): { className: string; text: string | null; boxed: boolean } {
+/**
+ * The look of one chip: its classes (outline, fill and padding by display state, the box by piece type) and the
+ * text it shows, if any (in a box of its own for the boxed types).
+ */
+export function _textSelectContainer(displayType: PieceDisplayType, pieceType: PieceType, text: string): { className: string; text: string | null; boxed: boolean } {
   const look = `kc-${displayType.name}`;
   if (pieceType === PieceType.separator) return { className: `kc kc-sep ${look}`, text: null, boxed: false };
   if (pieceType === PieceType.start) return { className: `kc kc-box kc-start ${look}`, text, boxed: true };
@@ -112,46 +115,53 @@ function chipShape(displayType: PieceDisplayType, pieceType: PieceType, text: st
   return { className: `kc ${look}`, text, boxed: false };
 }
 
-/** The look of one chip: outline, fill and padding by display state, the text and its box by piece type. */
-export function _textSelectContainer(displayType: PieceDisplayType, pieceType: PieceType, text: string, id?: number): ReactNode {
-  const shape = chipShape(displayType, pieceType, text);
-  return (
-    <div className={shape.className} data-chip={id} data-piece-type={pieceType.name} data-chip-look={displayType.name}>
-      {shape.text === null ? null : shape.boxed ? <span>{shape.text}</span> : shape.text}
-    </div>
-  );
-}
+/** An empty chip of each type and look, copied for every chip: cheaper than making each one up. */
+const chipTemplates = new Map<string, HTMLElement>();
 
-/** The same chip as a DOM element; a sample for measuring carries no piece key (`id` null), so it is no chip of the list. */
+/**
+ * A chip as a DOM element, its text set as text (never read as markup). A sample for measuring carries no piece
+ * key (`id` null) and no marks, so it is no chip of the list.
+ */
 function chipElement(displayType: PieceDisplayType, pieceType: PieceType, text: string, id: number | null): HTMLElement {
-  const shape = chipShape(displayType, pieceType, text);
-  const chip = document.createElement('div');
-  chip.className = shape.className;
-  if (id !== null) {
-    chip.setAttribute('data-chip', String(id));
-    chip.setAttribute('data-piece-type', pieceType.name);
-    chip.setAttribute('data-chip-look', displayType.name);
+  const shape = _textSelectContainer(displayType, pieceType, text);
+  const key = `${pieceType.name} ${displayType.name} ${id === null ? 'sample' : 'chip'}`;
+  let template = chipTemplates.get(key);
+  if (template === undefined) {
+    template = document.createElement('div');
+    template.className = shape.className;
+    if (id !== null) {
+      template.setAttribute('data-piece-type', pieceType.name);
+      template.setAttribute('data-chip-look', displayType.name);
+    }
+    if (shape.boxed) template.append(document.createElement('span'));
+    chipTemplates.set(key, template);
   }
-  if (shape.text !== null) {
-    if (shape.boxed) chip.appendChild(document.createElement('span')).textContent = shape.text;
-    else chip.textContent = shape.text;
-  }
+  const chip = template.cloneNode(true) as HTMLElement;
+  if (id !== null) chip.setAttribute('data-chip', String(id));
+  if (shape.text !== null) (shape.boxed ? chip.firstChild! : chip).textContent = shape.text;
   return chip;
 }
 
-/** One chip, built again only when its look changes (pieces never change their type or text). */
-const PieceChip = memo(function PieceChip({ look, pieceType, text, id }: { look: PieceDisplayType; pieceType: PieceType; text: string; id: number }): ReactNode {
-  const chip = _textSelectContainer(look, pieceType, text, id);
-  // A separator ends its line: the next piece begins a new one.
-  return pieceType === PieceType.separator ? (
-    <>
-      {chip}
-      <div className="kc-break" />
-    </>
-  ) : (
-    chip
-  );
-});
+/** Gives a chip built before the look of `displayType`. */
+function setChipLook(chip: HTMLElement, displayType: PieceDisplayType, pieceType: PieceType): void {
+  chip.className = _textSelectContainer(displayType, pieceType, '').className;
+  chip.setAttribute('data-chip-look', displayType.name);
+}
+
+/** Fills `block` with the chips of `pieces`, each separator followed by the end of its line; returns the chips in order. */
+function buildChips(block: HTMLElement, pieces: readonly PieceS[], looks: readonly PieceDisplayType[]): HTMLElement[] {
+  const chips: HTMLElement[] = [];
+  const content = document.createDocumentFragment();
+  pieces.forEach((piece, i) => {
+    const chip = chipElement(looks[i], piece.pieceType, piece.text, piece.globalKey.id);
+    chips.push(chip);
+    content.append(chip);
+    // A separator ends its line: the next piece begins a new one.
+    if (piece.pieceType === PieceType.separator) content.append(Object.assign(document.createElement('div'), { className: 'kc-break' }));
+  });
+  block.replaceChildren(content);
+  return chips;
+}
 
 /**
  * The chips in blocks of whole lines: a block ends only at a separator, which ends its line anyway, so the
@@ -187,7 +197,7 @@ const chipBlockKeyStep = 64;
  * and its top margin (its top within its line). It follows from the piece's type and text alone: every look of a
  * chip has the same outer size.
  */
-interface ChipExtent {
+export interface ChipExtent {
   main: number;
   cross: number;
   marginTop: number;
@@ -259,7 +269,7 @@ const lineTieMargin = 0.05;
  * as its highest chip, which stand at its top; a separator's line break takes a line of no height of its own.
  * Null when a chip's extent is not known or a line's fit is too close to call.
  */
-function flowOfBlock(pieces: readonly PieceS[], extents: ChipExtents, width: number): { height: number; chipTops: Map<number, number> } | null {
+export function flowOfBlock(pieces: readonly PieceS[], extents: { of(piece: PieceS): ChipExtent | undefined }, width: number): { height: number; chipTops: Map<number, number> } | null {
   const chipTops = new Map<number, number>();
   let lineTop = 0;
   let lineHeight = 0;
@@ -483,19 +493,30 @@ const PieceChipBlock = memo(
   observer(function PieceChipBlock({ store, pieces }: { store: EditVideoPlayerS; pieces: readonly PieceS[] }): ReactNode {
     const sizes = useContext(ChipBlockSizesContext);
     const ref = useRef<HTMLDivElement | null>(null);
+    const built = useRef<{ pieces: readonly PieceS[]; chips: HTMLElement[]; looks: readonly PieceDisplayType[] } | null>(null);
+    const looks = pieces.map((piece) => chipDisplayType(store, piece));
+    // The chips are made here rather than by React, each a plain element; once built, only the chips whose look
+    // changed are touched.
+    useLayoutEffect(() => {
+      const element = ref.current;
+      if (element === null) return;
+      const last = built.current;
+      if (last === null || last.pieces !== pieces) {
+        built.current = { pieces, chips: buildChips(element, pieces, looks), looks };
+        return;
+      }
+      looks.forEach((look, i) => {
+        if (look !== last.looks[i]) setChipLook(last.chips[i], look, pieces[i].pieceType);
+      });
+      last.looks = looks;
+    });
     useLayoutEffect(() => {
       const element = ref.current;
       if (sizes === null || element === null) return;
       sizes.changed(element, pieces);
       return () => sizes.removed(element);
     }, [sizes, pieces]);
-    return (
-      <div className="kc-block" ref={ref}>
-        {pieces.map((piece) => (
-          <PieceChip key={piece.globalKey.id} look={chipDisplayType(store, piece)} pieceType={piece.pieceType} text={piece.text} id={piece.globalKey.id} />
-        ))}
-      </div>
-    );
+    return <div className="kc-block" ref={ref} />;
   }),
   (before, after) => before.store === after.store && before.pieces.length === after.pieces.length && before.pieces.every((piece, i) => piece === after.pieces[i]),
 );
@@ -827,6 +848,7 @@ const scrollBarCss = `
 [data-piece-list-scroll]::-webkit-scrollbar-thumb { background: #fdc23e; border-radius: 10px; }
 `;
 
+/** Hands the list's scroll view and column to the editor store, where the edit model finds them; returns the undoing of it. */
 /** The piece list with its section-type column: `_editTextView`. */
 export function EditTextView({ onTouched }: { onTouched: (context: BuildContext, type: SectionContentType) => void }): ReactNode {
   const context = useBuildContext();
