@@ -6,11 +6,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findFreePort } from '../../cloud/localCloud';
 import { markedProcesses, ownerMark } from '../../scripts/startOrphans';
-import { launchChromium } from './support/chromium';
+import { useBrowser } from './support/appPage';
 import { repoRoot } from './support/viteServer';
 
 interface StartedApp {
@@ -22,7 +22,7 @@ interface StartedApp {
 }
 
 let runDir: string;
-let browser: Browser;
+const browser = useBrowser();
 const started: StartedApp[] = [];
 
 async function freePorts(): Promise<Record<string, string>> {
@@ -144,12 +144,10 @@ async function reachesScreen(context: BrowserContext, url: string, screen: 'Logi
 
 beforeAll(async () => {
   runDir = await mkdtemp(join(tmpdir(), 'kinevo-npm-start-'));
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await Promise.all(started.map(stopApp));
-  await browser?.close();
   await rm(runDir, { recursive: true, force: true });
 });
 
@@ -194,7 +192,7 @@ describe('npm start', () => {
     expect(await third.ready).toBe(url);
     expect(third.output.join('')).toMatch(/\[start\] ended \d+ process\(es\) left running by an earlier start of this checkout/);
     expect(markedBy(secondPid)).toEqual([]);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
     try {
       await reachesScreen(context, url, 'LoginPage');
     } finally {
@@ -209,7 +207,7 @@ describe('npm start', () => {
     // Chosen once the first start listens on all of its ports, of which it picks some itself.
     const second = startApp(await freePorts());
     const secondUrl = await second.ready;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
     try {
       // Both pages work: each reached its own cloud (a page of a dead cloud would stay on the splash).
       const secondPage = await reachesScreen(context, secondUrl, 'LoginPage');
