@@ -189,11 +189,12 @@ describe('the fullscreen caption editor seen from the editor, in English', () =>
 
   it('writes "Error: " and the reason on a frame tile whose picture cannot be had', async () => {
     await idle(page);
-    // The editor's default caption style is set (on a loaded machine its catalogue step may be retried
-    // later): it would set the frame again after the tap below.
+    // The editor's default caption style (and with it its frame) is set, and no later try of its catalogue
+    // step is pending (on a loaded machine the catalogues come late): it would set the frame again after the
+    // tap below.
     await page.waitForFunction(() => {
-      const p = window.kinevo.globalS().editPageS as unknown as { _startWorkRunning: boolean; _retryTimer: unknown; commonCaptionSectionContent: unknown };
-      return !p._startWorkRunning && p._retryTimer === null && p.commonCaptionSectionContent !== null;
+      const p = window.kinevo.globalS().editPageS as unknown as { _retryTimer: unknown; commonCaptionSectionContent: unknown };
+      return p._retryTimer === null && p.commonCaptionSectionContent !== null;
     });
     // Every frame of the catalogue at an address the editor does not fetch from.
     await page.evaluate(() => {
