@@ -211,18 +211,26 @@ async function cutOffsets(path: string, lengths: readonly number[]): Promise<num
   return offsets;
 }
 
-/** The largest size the export's folder reached, in MB, besides the named files (the output and the reference). */
+/**
+ * The largest size the export's files reached in its folder, in MB, besides the named files (the output and the
+ * reference). Files the folder held before the watch began and the export left untouched (the outputs of the
+ * benchmark's earlier parts) are not the export's.
+ */
 class FolderSizeWatch {
   private peak = 0;
   private timer: NodeJS.Timeout | undefined;
   private sampling = false;
+  private readonly before = new Map<string, string>();
 
   constructor(
     private readonly folder: string,
     private readonly besides: readonly string[],
   ) {}
 
-  start(): void {
+  async start(): Promise<void> {
+    for (const entry of await readdir(this.folder, { withFileTypes: true }).catch(() => [])) {
+      if (entry.isFile()) this.before.set(entry.name, await this.stamp(entry.name));
+    }
     this.timer = setInterval(() => {
       if (this.sampling) return;
       this.sampling = true;
@@ -236,11 +244,18 @@ class FolderSizeWatch {
     return this.peak;
   }
 
+  private async stamp(name: string): Promise<string> {
+    const info = await stat(join(this.folder, name)).catch(() => undefined);
+    return info === undefined ? '' : `${info.size} ${info.mtimeMs}`;
+  }
+
   private async sample(): Promise<void> {
     let bytes = 0;
     for (const entry of await readdir(this.folder, { withFileTypes: true }).catch(() => [])) {
       if (!entry.isFile() || this.besides.some((name) => entry.name === name || entry.name.includes(`${name}.`))) continue;
-      bytes += (await stat(join(this.folder, entry.name)).catch(() => ({ size: 0 }))).size;
+      const info = await stat(join(this.folder, entry.name)).catch(() => undefined);
+      if (info === undefined || this.before.get(entry.name) === `${info.size} ${info.mtimeMs}`) continue;
+      bytes += info.size;
     }
     this.peak = Math.max(this.peak, bytes / 1024 / 1024);
   }
@@ -334,7 +349,7 @@ try {
         // The plain transcode right before and right after the export, their mean: the machine's load moves.
         const plainBefore = await plainTranscode();
         const folderWatch = new FolderSizeWatch(cacheReal, ['long.mp4', 'plain.mp4']);
-        folderWatch.start();
+        await folderWatch.start();
         const watch = new PeakMemoryWatch();
         watch.start();
         let lines: string[] = [];
