@@ -224,8 +224,9 @@ export async function startSttServer(options: SttServerOptions): Promise<Running
     job.reply = reply;
     job.finishedAt = Date.now();
     await writeJsonAtomically(join(job.dir, jobFileName), { owner: job.owner, languageCode: job.languageCode, receivedAt: job.receivedAt, finishedAt: job.finishedAt, reply } satisfies KeptJob);
-    job.status = reply;
+    // The job shows as finished once its folder holds only its reply.
     await rm(join(job.dir, soundFileName), { force: true });
+    job.status = reply;
     forgetAt(job, job.finishedAt + finishedJobLifetimeMs);
   }
 
@@ -251,6 +252,7 @@ export async function startSttServer(options: SttServerOptions): Promise<Running
         reply = { status: jobStatusTexts.failed, error: publicErrorText(error, [workDir, job.dir, ...hiddenFolders]) };
       }
       if (stopping.signal.aborted) return;
+      await rm(workDir, { recursive: true, force: true });
       await finish(job, reply);
     } catch (error) {
       console.error('[stt server] a job could not be kept:', publicErrorText(error, hiddenFolders));
