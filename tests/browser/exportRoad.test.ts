@@ -212,8 +212,10 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
     await page.waitForSelector('[data-page="MainPage"]');
     await expect.poll(() => page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인']);
     expect(await page.evaluate(() => window.exportRoad.globalS().mainPageS.needInitialAlbumSelection)).toBe(true);
-    await page.evaluate(() => new Promise<void>((resolve) => void window.exportRoad.globalS().mainPageS.getLists(() => resolve())));
-    expect(await page.evaluate(() => window.exportRoad.homeAlbums())).toContainEqual({ name: 'Kinevo', isAll: false, assetCount: 1 });
+    // The home's own load may start after this one and take its finish in its place (a call while a load runs
+    // only replaces the callback): the lists are read as they come, not at a finish.
+    await page.evaluate(() => void window.exportRoad.globalS().mainPageS.getLists(() => undefined));
+    await expect.poll(() => page.evaluate(() => window.exportRoad.homeAlbums()), { timeout: 30_000 }).toContainEqual({ name: 'Kinevo', isAll: false, assetCount: 1 });
     opened.expectNoErrors();
     await opened.close();
   }, 180_000);

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findFreePort } from '../../cloud/localCloud';
 import { markedProcesses, ownerMark } from '../../scripts/startOrphans';
 import { useBrowser } from './support/appPage';
 import { repoRoot } from './support/viteServer';
@@ -25,8 +24,13 @@ let runDir: string;
 const browser = useBrowser();
 const started: StartedApp[] = [];
 
+/**
+ * The ports a start is given, free when chosen. `npm start` binds them only after its build, and a port the system
+ * hands out for port 0 (as every other test's server takes its own) may by then belong to
+ * another process of a suite running beside this one: these are chosen below the system's range for those.
+ */
 async function freePorts(): Promise<Record<string, string>> {
-  const [host, auth, firestore, files, stt, functions, kakao] = await Promise.all(Array.from({ length: 7 }, () => findFreePort()));
+  const [host, auth, firestore, files, stt, functions, kakao] = await portsBelowEphemeralRange(7);
   return {
     KINEVO_PORT: String(host),
     KINEVO_AUTH_PORT: String(auth),
@@ -36,6 +40,22 @@ async function freePorts(): Promise<Record<string, string>> {
     KINEVO_FUNCTIONS_PORT: String(functions),
     KINEVO_KAKAO_PORT: String(kakao),
   };
+}
+
+async function portsBelowEphemeralRange(count: number): Promise<number[]> {
+  const [lowest] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+  const ports = new Set<number>();
+  while (ports.size < count) {
+    const port = 10_000 + Math.floor(Math.random() * (lowest - 10_000));
+    if (ports.has(port)) continue;
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) ports.add(port);
+  }
+  return [...ports];
 }
 
 function startApp(ports: Record<string, string>): StartedApp {
