@@ -1,8 +1,8 @@
 // The export as the app runs it: its plan of commands (with the media facts the media store reads) run one
 // after the other through the device host's FFmpeg runner.
 //  1. An edit the single render command can take (at most the batch clip count, 60 s): the app's export time
-//     against the plain command texts (without the media facts) run by ffmpeg directly; interleaved pairs,
-//     median; target at most 1.05 times.
+//     against the plain command texts (without the media facts) run by ffmpeg directly; pairs one after the
+//     other in alternating order, the median of their ratios; target at most 1.05 times.
 //  2. Memory: the largest single render (K clips, K chosen from the largest source) and a batched edit of
 //     2K + 1 clips, for 720p, 1080p and 4K sources and a 4K source in a 1080p edit: the peak of every FFmpeg
 //     process (VmHWM from /proc) at most 800 MB. The commands take this process's processors: run the bench
@@ -11,7 +11,7 @@
 //     time at most 2.5 times one plain transcode of a clip of the output's length at the render's encoder
 //     settings, the export folder at most 1.5 times the output's size, the peak memory, and picture less sound
 //     at every cut within a frame.
-// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only] [--cost-only | --memory-only]   (default 3 pairs;
+// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only] [--cost-only | --memory-only]   (default 9 pairs;
 // KINEVO_BENCH_VERBOSE=1 prints each command's time)
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -40,7 +40,7 @@ import { median, runFFmpegDirectly, timed } from './support/measure';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
-const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? process.env.KINEVO_BENCH_RUNS ?? 3);
+const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? process.env.KINEVO_BENCH_RUNS ?? 9);
 const small = !args.includes('--large-only');
 const large = !args.includes('--small-only');
 const memory = !args.includes('--cost-only');
@@ -284,13 +284,25 @@ try {
     await specifiedDirectly(map(), `${cacheVirtual}/direct.mp4`);
     const app: number[] = [];
     const direct: number[] = [];
+    const ratios: number[] = [];
     for (let i = 0; i < pairs; i++) {
-      app.push(await timed(async () => void (await exportThroughHost(map(), facts, `${cacheVirtual}/app.mp4`))));
-      direct.push(await timed(() => specifiedDirectly(map(), `${cacheVirtual}/direct.mp4`)));
-      console.log(`[bench] pair ${i + 1}: app ${app[i].toFixed(0)} ms, plain commands directly ${direct[i].toFixed(0)} ms`);
+      const runApp = async () => app.push(await timed(async () => void (await exportThroughHost(map(), facts, `${cacheVirtual}/app.mp4`))));
+      const runDirect = async () => direct.push(await timed(() => specifiedDirectly(map(), `${cacheVirtual}/direct.mp4`)));
+      // One after the other (both take every processor), in alternating order, so a drift of the machine's load
+      // lands on both sides alike.
+      if (i % 2 === 0) await runApp().then(runDirect);
+      else await runDirect().then(runApp);
+      ratios.push(app[i] / direct[i]);
+      console.log(`[bench] pair ${i + 1}: app ${app[i].toFixed(0)} ms, plain commands directly ${direct[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)}`);
     }
-    const ratio = median(app) / median(direct);
-    report('export time of an edit one command can take', `${ratio.toFixed(3)} × (median ${median(app).toFixed(0)} ms against ${median(direct).toFixed(0)} ms)`, `≤ ${timeTarget} ×`, ratio <= timeTarget);
+    const ratio = median(ratios);
+    const sorted = [...ratios].sort((a, b) => a - b);
+    report(
+      'export time of an edit one command can take',
+      `${ratio.toFixed(3)} ×, the median of ${pairs} pairs' ratios (middle half ${sorted[Math.floor(pairs / 4)].toFixed(3)}–${sorted[Math.floor((pairs * 3) / 4)].toFixed(3)}; medians ${median(app).toFixed(0)} ms against ${median(direct).toFixed(0)} ms)`,
+      `≤ ${timeTarget} ×`,
+      ratio <= timeTarget,
+    );
   }
 
   if (large) {

@@ -1,8 +1,8 @@
 // The scene scoring of a 60 s 720p video, the app's way, against the same ffmpeg command spawned directly.
 // The app's way runs in the app's page in headless Chromium, as the app runs it: the list key (the file's
-// facts and one opening of the video through the page's video player), the run through the device host, the
-// result file read back and parsed, the cache written. The cache is emptied before every run of the app's way,
-// so each one analyses the video again.
+// facts, and the video's length as the page's video player read it for the transcript's key just before, as an
+// import does), the run through the device host, the result file read back and parsed, the cache written. The
+// cache is emptied before every run of the app's way, so each one analyses the video again.
 // The two sides run in pairs, both at once (started in alternating order), so the machine's load at that moment
 // lands on both alike; the checked figure is the median of the pairs' ratios, beside the ratio of the two
 // medians.
@@ -56,6 +56,7 @@ try {
 
     console.log(`[bench] scene scoring: ${pairs} pairs (plus one warm-up), ${videoSeconds} s of 1280x720 at 30 fps`);
     await runFFmpegDirectly(directArgs);
+    await page.evaluate((path) => window.sceneBench.transcriptKey(path), path);
     let found = (await appWay()).found;
     const direct: number[] = [];
     const app: number[] = [];
@@ -81,7 +82,7 @@ try {
     const sorted = [...ratios].sort((a, b) => a - b);
     console.log(`[bench] median ffmpeg directly: ${directMedian.toFixed(1)} ms`);
     console.log(`[bench] median of the app's analysis: ${appMedian.toFixed(1)} ms`);
-    console.log(`[bench] median of the list key alone, in the page (the file's facts, one opening of the video): ${keyMedian.toFixed(1)} ms`);
+    console.log(`[bench] median of the list key alone, in the page (the file's facts, the length read before): ${keyMedian.toFixed(1)} ms`);
     console.log(`[bench] ratio of the medians: ${(appMedian / directMedian).toFixed(3)}`);
     console.log(`[bench] real-time factor of the app's analysis: ${((videoSeconds * 1000) / appMedian).toFixed(1)}x`);
     console.log(`[bench] median ratio of the pairs: ${ratio.toFixed(3)} (middle half ${sorted[Math.floor(sorted.length / 4)].toFixed(3)}–${sorted[Math.floor((sorted.length * 3) / 4)].toFixed(3)}; target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);

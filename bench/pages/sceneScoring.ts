@@ -1,10 +1,12 @@
 // Benchmark-only page: the app as index.html starts it, with the scene scoring run the way the app runs it
-// (the list key read through the page's own video player, FFmpeg through the device host, the cache written).
+// (the list key read through the page's own file facts and video player, FFmpeg through the device host, the
+// cache written).
 import { runInAction } from 'mobx';
 import '../../tests/browser/pages/app';
 import { getSceneScorePositionList } from '../../src/common/media/sceneChangeDetect';
 import { processValues } from '../../src/common/app/processValues';
 import { SceneScorePosition } from '../../src/common/media/SceneScorePosition';
+import { SttHistory } from '../../src/common/media/SttHistory';
 import { globalS } from '../../src/store/GlobalS';
 
 const sceneBench = {
@@ -19,7 +21,11 @@ const sceneBench = {
     if (!list) throw new Error('the analysis ended without a list');
     return { ms, found: list.length };
   },
-  /** The list key alone (the file's facts and one opening of the video for its length), in milliseconds. */
+  /** The transcript's key of `path`, as the conversion reads it before the import starts the analysis. */
+  async transcriptKey(path: string): Promise<void> {
+    await SttHistory.createKey('en-US', null, { path });
+  },
+  /** The list key alone (the file's facts and the video's length), in milliseconds. */
   async listKey(path: string): Promise<number> {
     const started = performance.now();
     await SceneScorePosition.createListKey(null, { path });

@@ -63,9 +63,22 @@ describe('cache keys', () => {
   it('name the language, the file name, its modification time twice and the length', async () => {
     const transcript = await countingPlayers(() => transcriptKey('ko-KR', `${dcim}/VID_0001.mp4`));
     expect(transcript.result).toBe('ko-KR - VID_0001.mp4 - 2024-01-31 13:45:12.123456 - 2024-01-31 13:45:12.123456 - 0:00:01.500000');
-    // Each key opens a player of its own and lets it go again.
+    // The key opens a player and lets it go again; the next key of the unchanged file needs none.
     expect([transcript.created, transcript.disposed]).toEqual([1, 1]);
-    expect(await sceneKey(`${dcim}/VID_0001.mp4`)).toBe('VID_0001.mp4 - 2024-01-31 13:45:12.123456 - 2024-01-31 13:45:12.123456 - 0:00:01.500000');
+    const scenes = await countingPlayers(() => sceneKey(`${dcim}/VID_0001.mp4`));
+    expect(scenes.result).toBe('VID_0001.mp4 - 2024-01-31 13:45:12.123456 - 2024-01-31 13:45:12.123456 - 0:00:01.500000');
+    expect([scenes.created, scenes.disposed]).toEqual([0, 0]);
+  });
+
+  it('read the length of a file that changed in place anew', async () => {
+    const path = `${dcim}/rewritten/VID_0001.mp4`;
+    await makeClip(path, 1.5);
+    expect(await transcriptKey('en-US', path)).toMatch(/ - 0:00:01\.500000$/);
+    // Another video of the same name and times: its size differs.
+    await makeClip(path, 2);
+    const again = await countingPlayers(() => transcriptKey('en-US', path));
+    expect(again.result).toMatch(/ - 0:00:02\.000000$/);
+    expect(again.created).toBe(1);
   });
 
   it('fall back to the file when the media address does not open', async () => {

@@ -20,18 +20,40 @@ function fileTime(milliseconds: number): DateTime {
 }
 
 /**
+ * The lengths of the videos opened last for a key, by address, path, size and modification time: an import
+ * reads the transcript's key and then the scene list's key of the same file, and the second need not open
+ * the video again. A file changed in between has another size or time and is opened anew.
+ */
+const recentVideoLengths = new Map<string, number>();
+const recentVideoLengthCount = 16;
+
+async function videoLengthUs(mediaUrl: string | null, file: MediaFile, size: number, modifiedMs: number): Promise<number> {
+  const key = JSON.stringify([mediaUrl, file.path, size, modifiedMs]);
+  const known = recentVideoLengths.get(key);
+  if (known !== undefined) return known;
+  const controller = await createInitializedVideoPlayerController(mediaUrl, file);
+  const lengthUs = Math.round(controller.durationUs);
+  await controller.dispose();
+  recentVideoLengths.set(key, lengthUs);
+  // The oldest go first: a map keeps the order in which its keys were set.
+  for (const oldest of recentVideoLengths.keys()) {
+    if (recentVideoLengths.size <= recentVideoLengthCount) break;
+    recentVideoLengths.delete(oldest);
+  }
+  return lengthUs;
+}
+
+/**
  * Appends the parts that name a video (file name, two file times, length) to `keyPartList` and joins
  * them all. Both time parts come from the modification time: the access time moves whenever anything
  * reads the file (the speech-to-text upload itself does), which would make every cached record miss.
  */
 export async function _applyToKeyPartList(keyPartList: string[], mediaUrl: string | null, file: MediaFile): Promise<string> {
   keyPartList.push(file.path.substring(file.path.lastIndexOf('/') + 1));
-  const { modifiedMs } = await platformServices().fileSystem.stat(file.path);
+  const { modifiedMs, size } = await platformServices().fileSystem.stat(file.path);
   keyPartList.push(fileTime(modifiedMs).toString());
   keyPartList.push(fileTime(modifiedMs).toString());
-  const controller = await createInitializedVideoPlayerController(mediaUrl, file);
-  keyPartList.push(Duration.fromMicroseconds(Math.round(controller.durationUs)).toString());
-  await controller.dispose();
+  keyPartList.push(Duration.fromMicroseconds(await videoLengthUs(mediaUrl, file, size, modifiedMs)).toString());
   return keyPartList.join(cacheKeyPartSeparator);
 }
 

@@ -367,17 +367,18 @@ describe('sections on the frame grid of the clips', () => {
     const cut = (c: number) => lengths.slice(0, c).reduce((sum, length) => sum + length, 0);
     const batchedParts: DescriptionParts = {
       clips,
-      captions: [caption(cut(3), cut(5) - cut(3)), caption(cut(12), 500, { textFrameImageFile: null })],
+      captions: [caption(cut(1), cut(2) - cut(1)), caption(cut(12), 500, { textFrameImageFile: null })],
       sounds: [sound(cut(1), 800, { soundFadeInDuration: 200, soundFadeOutDuration: 300 }), sound(cut(13), 400)],
       images: [logo({ resultPlayDuration: cut(14) })],
     };
     const plan = _createExportPlan(description(batchedParts), U, true, R, T, { ...grid30, maxClipsPerCommand: 12 });
-    // Three batches of six clips (two run side by side, each with half of what one command takes), which draw
-    // the captions as well, and the join.
-    expect(plan.commands).toHaveLength(4);
+    // Two run side by side on four processors, each with at most half of what one command takes: two rounds of
+    // two batches, the 14 clips shared out evenly (3, 4, 3, 4), which draw the captions as well; the join.
+    expect(plan.commands).toHaveLength(5);
     expect(plan.sideBySideCount).toBe(2);
-    expect(plan.commands.map((command) => command.sideBySide === true)).toEqual([true, true, true, false]);
-    const [first, second, third, join] = plan.commands.map((command) => command.line);
+    expect(plan.commands.map((command) => command.sideBySide === true)).toEqual([true, true, true, true, false]);
+    const [first, second, third, fourth, join] = plan.commands.map((command) => command.line);
+    expect([first, second, third, fourth].map((line) => line.match(/ -ss /g)?.length)).toEqual([3, 4, 3, 4]);
     const [single, singleSubtitles] = _createCommandList(description(batchedParts), U, true, R, T, grid30);
     // The sounds, mixed by the join into the batches' sound as the single render mixes them into the clips'.
     const soundsOf = (line: string) => {
@@ -395,19 +396,22 @@ describe('sections on the frame grid of the clips', () => {
     expect(windows(first)).toEqual([captionWindow, logoWindow, watermarkWindow]);
     const startOf = (c: number) => Math.round((cut(c) * 30) / 1000) / 30;
     for (const [line, start] of [
-      [second, startOf(6)],
-      [third, startOf(12)],
+      [second, startOf(3)],
+      [third, startOf(7)],
+      [fourth, startOf(10)],
     ] as const) {
       const shifted = (window: number[]) => window.map((seconds) => seconds - start);
       windows(line).forEach((window, w) => window.forEach((seconds, e) => expect(seconds).toBeCloseTo(shifted([logoWindow, watermarkWindow][w])[e], 9)));
     }
-    const secondStart = startOf(6);
+    const secondStart = startOf(3);
     // Each batch draws the captions as the single render's subtitle pass does, its frames at their times in the output.
     const vf = /-vf ([^" ]*)"([^"]*)"/.exec(singleSubtitles)!;
     expect(first).toContain(`setpts=PTS+0.0/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
     expect(second).toContain(`setpts=PTS+${realForm(secondStart)}/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
-    expect(third).toContain(`setpts=PTS+${realForm(startOf(12))}/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
-    for (const line of [first, second, third]) expect(line).toContain(' -map [captionedVideo] ');
+    expect(fourth).toContain(`setpts=PTS+${realForm(startOf(10))}/TB,${vf[1]}${vf[2]},setpts=PTS-STARTPTS[captionedVideo]"`);
+    for (const line of [first, second, third, fourth]) expect(line).toContain(' -map [captionedVideo] ');
+    // The four processors shared out: two encoder threads in each batch.
+    for (const line of [first, second, third, fourth]) expect(line).toMatch(/ -threads 2 "[^"]*batch_\d+\.mov"$/);
     expect(join).toContain(' -c:v copy ');
     expect(join.endsWith(` "${R}"`)).toBe(true);
     expect(plan.captionTextData).toBe(_createCaptionTextData(description(batchedParts), grid30));

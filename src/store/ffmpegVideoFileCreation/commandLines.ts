@@ -626,6 +626,8 @@ interface BatchPart {
   readonly path: string;
   /** The subtitle pass's filter, drawing the captions of the whole edit's subtitle file on the batch's frames. */
   readonly subtitlesFilter?: string;
+  /** The encoder's threads, the same in every batch. */
+  readonly encoderThreads: number;
 }
 
 function renderCommand(
@@ -727,7 +729,7 @@ function renderCommand(
   command += ` -filter_complex "${graph.slice(0, -1)}"`;
   command += ` -map ${picture}`;
   command += ` -map [ffmpegAudioOut_${layers.length}]`;
-  if (batch !== undefined) return command + batchOutputText(batch, preset, integerForm(encoderThreadCount(W, H, settings.processorCount)));
+  if (batch !== undefined) return command + batchOutputText(batch, preset, integerForm(batch.encoderThreads));
   command += ` -preset ${preset}`;
   command += ` -cpu-used ${P}`;
   command += ' -max_muxing_queue_size 1024';
@@ -894,11 +896,14 @@ function subtitlesFilterOf(subtitleLine: string): string {
 }
 
 /**
- * How many batches run at once: two up to 1920 x 1080 (each with half the clips of one command, measured
- * together under about 700 MB), one above.
+ * How many batches run at once. A batch decodes and filters on one thread with its encoder beside it, so it keeps
+ * about two processors busy: at most half the processors, and within the memory budget four up to 1280 x 720
+ * (each with a quarter of the clips one command takes: measured together under 750 MB), two up to 1920 x 1080
+ * (each with half: under 700 MB), one above.
  */
-export function batchesSideBySide(largestPixels: number): number {
-  return largestPixels <= 1920 * 1080 ? 2 : 1;
+export function batchesSideBySide(largestPixels: number, processorCount: number): number {
+  const bound = largestPixels <= 1280 * 720 ? 4 : largestPixels <= 1920 * 1080 ? 2 : 1;
+  return Math.max(1, Math.min(bound, Math.floor(processorCount / 2)));
 }
 
 /** The share of an export's work that the join takes: it copies the picture and encodes only the sound. */
@@ -935,8 +940,11 @@ export function _createExportPlan(
   }
   // FFmpeg decodes and filters all inputs of a command on one thread, so batches run side by side, each with a
   // share of the clips that keeps them together within the memory budget.
-  const sideBySideCount = batchesSideBySide(largest);
+  const sideBySideCount = batchesSideBySide(largest, settings.processorCount);
   const limit = Math.max(1, Math.floor(commandLimit / sideBySideCount));
+  // The processors shared out among the batches that run at once.
+  const { W, H } = frameSize(description);
+  const encoderThreads = encoderThreadCount(W, H, Math.ceil(settings.processorCount / sideBySideCount));
 
   const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
   const grid = outputFrameGrid(description, settings.clipStreams) ?? fallbackFrameGrid;
@@ -950,6 +958,9 @@ export function _createExportPlan(
   // The played clips, in batches of at most `limit`, each with its frames of the whole edit's grid.
   const played = allClips.map((clip, c) => ({ clip, frames: allCounts[c] })).filter((entry) => entry.frames > 0);
   if (played.length === 0) throw new CommandLineRefusedError('no clip of the edit lasts a frame');
+  // Batches enough to fill every round of those that run at once, the clips shared out evenly among them: a
+  // last round of fewer batches would leave processors idle while it runs.
+  const batchCount = Math.min(played.length, sideBySideCount * Math.ceil(played.length / (sideBySideCount * limit)));
   const within = (startSeconds: number, endSeconds: number) => (entry: ExportDescriptionMap, where: string) => {
     const s = readInteger(entry, 'resultPlayStartPosition', where);
     const [from, to] = times.pictureWindow(s, s + readInteger(entry, 'resultPlayDuration', where));
@@ -958,8 +969,8 @@ export function _createExportPlan(
   // With captions each batch draws them as the subtitle pass would: the picture is encoded once, and joined by copy.
   const subtitlesFilter = hasCaptions ? subtitlesFilterOf(subtitleCommand(description, captionTextPath, resultPath, tempResultPath, settings)) : undefined;
   let firstFrame = 0;
-  for (let first = 0, b = 0; first < played.length; first += limit, b++) {
-    const batch = played.slice(first, first + limit);
+  for (let b = 0; b < batchCount; b++) {
+    const batch = played.slice(Math.floor((b * played.length) / batchCount), Math.floor(((b + 1) * played.length) / batchCount));
     const frames = batch.reduce((sum, entry) => sum + entry.frames, 0);
     const startSeconds = secondsOfFrame(firstFrame);
     const endSeconds = secondsOfFrame(firstFrame + frames);
@@ -983,7 +994,7 @@ export function _createExportPlan(
       cueWindow: times.cueWindow,
     };
     const path = `${folder}/${batchFileName(b)}`;
-    const line = renderCommand(part, false, path, path, gridSettings, shifted, { grid, frameCounts: batch.map((entry) => entry.frames), startSeconds, path, subtitlesFilter });
+    const line = renderCommand(part, false, path, path, gridSettings, shifted, { grid, frameCounts: batch.map((entry) => entry.frames), startSeconds, path, subtitlesFilter, encoderThreads });
     batchNames.push(batchFileName(b));
     const lengthMs = batch.reduce((sum, entry) => sum + entry.clip.videoPlayDuration, 0);
     commands.push({ line, lengthMs, weight: lengthMs / X, sideBySide: true });

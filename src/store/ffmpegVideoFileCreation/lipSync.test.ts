@@ -134,7 +134,7 @@ describe('cutting clips on the frame grid', () => {
 /** Runs every command of the export's plan through the host, as the run does, and answers the result's real path. */
 async function renderPlan(map: ExportDescriptionMap, clipStreams: ReadonlyMap<string, ClipStreamFacts>, name: string): Promise<{ path: string; lines: string[] }> {
   const result = `${cache}/${name}.mp4`;
-  const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams, maxClipsPerCommand: 12 });
+  const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 4, saveSpeed: SaveSpeed.fast, clipStreams, maxClipsPerCommand: 12 });
   await executeExportPlan(plan);
   return { path: real(result), lines: plan.commands.map((command) => command.line) };
 }
@@ -144,11 +144,11 @@ describe('an export of more clips than one command can take', () => {
     const count = 40 * 12;
     const map = description('constant.mp4', Array.from({ length: count }, (_unused, c) => c % 20), Array.from({ length: count }, () => 400));
     const { commands, joinList } = _createExportPlan(map, `${cache}/captionText.srt`, false, `${cache}/r.mp4`, `${cache}/tempResult.mp4`, {
-      processorCount: 2,
+      processorCount: 4,
       saveSpeed: SaveSpeed.fast,
       maxClipsPerCommand: 12,
     });
-    // 80 batches of six clips, half of what one command takes, since two run side by side; each encoded once;
+    // 80 batches of six clips, half of what one command takes, since two run side by side on four processors; each encoded once;
     // the join writes the result.
     expect(commands).toHaveLength(80 + 1);
     for (const command of commands.slice(0, 80)) expect(command.line.split(' -ss ').length - 1).toBe(6);
@@ -171,9 +171,9 @@ describe('an export of more clips than one command can take', () => {
     const starts = clipStarts.slice(0, K + 2);
     const lengths = clipLengths.slice(0, K + 2);
     const batched = await renderPlan(description('constant.mp4', starts, lengths), facts, 'batched');
-    // Three batches (of at most half of K, two side by side) and their join, which copies the pictures.
-    expect(batched.lines).toHaveLength(4);
-    expect(batched.lines[3]).toContain(' -c:v copy ');
+    // Four batches (two rounds of two side by side, each of at most half of K) and their join, which copies the pictures.
+    expect(batched.lines).toHaveLength(5);
+    expect(batched.lines[4]).toContain(' -c:v copy ');
     const single = await render(description('constant.mp4', starts, lengths), facts, 'single');
     const durationOf = async (path: string) =>
       Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path])).stdout);

@@ -343,13 +343,18 @@ describe('an export run on the device', () => {
     const stopBox = observe(Reflect.get(store, '_progress') as never, () => progress.push(store.progress));
     let result: FFmpegVideoFileCreationResult;
     try {
-      result = await startProcess(store, services({}, { needSaveCompletePushNotice: false }));
+      result = await startProcess(store, services({ processorCount: 8 }, { needSaveCompletePushNotice: false }));
     } finally {
       stopBox();
     }
     expect(result).toBe(FFmpegVideoFileCreationResult.success);
-    // Batches of half the clips one command takes, run two side by side, which draw the captions; their join.
-    expect(store.commandList).toHaveLength(Math.ceil(clipCount / Math.floor(batchClipCount(160 * 90) / 2)) + 1);
+    // On eight processors four batches run side by side, each with at most a quarter of the clips one command
+    // takes: two rounds of four, the clips shared out evenly, which draw the captions; their join.
+    const batches = store.commandList.slice(0, -1);
+    expect(batches).toHaveLength(8);
+    const clipsPerBatch = batches.map((line) => line.match(/ -ss /g)!.length);
+    expect(clipsPerBatch.reduce((sum, n) => sum + n, 0)).toBe(clipCount);
+    expect(Math.max(...clipsPerBatch) - Math.min(...clipsPerBatch)).toBeLessThanOrEqual(1);
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((p, k) => p >= 0 && p <= 1 && (k === 0 || p >= progress[k - 1] - 1e-9)), progress.join(' ')).toBe(true);
     const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', real(store.savedVideoPath!)]);

@@ -106,7 +106,7 @@ beforeAll(async () => {
     const facts = await platformServices().mediaLibrary.videoStreams(video);
     // A variable-rate source is brought to its base rate.
     expect(facts.frameRate).toEqual({ numerator: 30, denominator: 1 });
-    settingsOf.set(video, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams: new Map<string, ClipStreamFacts>([[video, facts]]) });
+    settingsOf.set(video, { processorCount: 4, saveSpeed: SaveSpeed.fast, clipStreams: new Map<string, ClipStreamFacts>([[video, facts]]) });
   }
 }, 120_000);
 

@@ -107,7 +107,7 @@ describe('clips that round to no frame', () => {
     const { map, clips } = edit(batched ? K + 3 : 8, sliverMs, place);
     const name = `${sliverMs}-${place}-${batched ? 'batched' : 'single'}`;
     const result = `${cache}/${name}.mp4`;
-    const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams: facts, maxClipsPerCommand: K });
+    const plan = _createExportPlan(map, `${cache}/captionText.srt`, false, result, `${cache}/tempResult.mp4`, { processorCount: 4, saveSpeed: SaveSpeed.fast, clipStreams: facts, maxClipsPerCommand: K });
     expect(plan.commands.length > 1, 'batched').toBe(batched);
     const lines = plan.commands.map((command) => command.line);
     // No filter ever gets a length of zero, which FFmpeg reads as no limit.
@@ -140,7 +140,7 @@ describe('clips that round to no frame', () => {
 
   it('refuses an edit whose every clip rounds to no frame', () => {
     const { map } = edit(0, 10, 'start');
-    expect(() => _createExportPlan(map, `${cache}/captionText.srt`, false, `${cache}/r.mp4`, `${cache}/t.mp4`, { processorCount: 2, saveSpeed: SaveSpeed.fast, clipStreams: facts })).toThrow(
+    expect(() => _createExportPlan(map, `${cache}/captionText.srt`, false, `${cache}/r.mp4`, `${cache}/t.mp4`, { processorCount: 4, saveSpeed: SaveSpeed.fast, clipStreams: facts })).toThrow(
       /no clip of the edit lasts a frame/,
     );
   });
