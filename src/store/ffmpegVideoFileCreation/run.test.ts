@@ -350,7 +350,7 @@ describe('an export run on the device', () => {
     expect(result).toBe(FFmpegVideoFileCreationResult.success);
     // On eight processors four batches run side by side, each with at most a quarter of the clips one command
     // takes: two rounds of four, the clips shared out evenly, which draw the captions; their join.
-    const batches = store.commandList.slice(0, -1);
+    const batches = store.commandList!.slice(0, -1);
     expect(batches).toHaveLength(8);
     const clipsPerBatch = batches.map((line) => line.match(/ -ss /g)!.length);
     expect(clipsPerBatch.reduce((sum, n) => sum + n, 0)).toBe(clipCount);
