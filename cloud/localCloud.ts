@@ -148,7 +148,42 @@ export async function findFreePort(): Promise<number> {
   }
 }
 
-function anyFreePort(): Promise<number> {
+/**
+ * The lowest port of the system's range for port 0 and for outgoing connections, where the system tells it. A
+ * port from that range is free only until the next such use by any process: a server started a moment later
+ * may find it taken (a suite starting clouds side by side did).
+ */
+function ephemeralRangeStart(): number | undefined {
+  try {
+    const [lowest] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    return Number.isInteger(lowest) && lowest > lowestChosenPort + 1000 ? lowest : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const lowestChosenPort = 10_000;
+
+/** A free port below the system's range for port 0 where it is known (only a server asking for it by number takes it), else one of that range. */
+async function anyFreePort(): Promise<number> {
+  const rangeStart = ephemeralRangeStart();
+  if (rangeStart === undefined) return portZero();
+  for (;;) {
+    const port = lowestChosenPort + Math.floor(Math.random() * (rangeStart - lowestChosenPort));
+    if (await listens(port)) return port;
+  }
+}
+
+function listens(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, LOOPBACK_HOST, () => server.close(() => resolve(true)));
+  });
+}
+
+function portZero(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();

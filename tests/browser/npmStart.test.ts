@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { findFreePort } from '../../cloud/localCloud';
 import { markedProcesses, ownerMark } from '../../scripts/startOrphans';
 import { useBrowser } from './support/appPage';
 import { repoRoot } from './support/viteServer';
@@ -43,19 +44,9 @@ async function freePorts(): Promise<Record<string, string>> {
 }
 
 async function portsBelowEphemeralRange(count: number): Promise<number[]> {
-  const [lowest] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
-  const ports = new Set<number>();
-  while (ports.size < count) {
-    const port = 10_000 + Math.floor(Math.random() * (lowest - 10_000));
-    if (ports.has(port)) continue;
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) ports.add(port);
-  }
-  return [...ports];
+  const ports: number[] = [];
+  while (ports.length < count) ports.push(await findFreePort());
+  return ports;
 }
 
 function startApp(ports: Record<string, string>): StartedApp {
