@@ -1,6 +1,6 @@
 // The export as the app runs it: its plan of commands (with the media facts the media store reads) run one
 // after the other through the device host's FFmpeg runner.
-//  1. An edit the single render command can take (at most the batch clip count, 60 s): the app's export time
+//  1. An edit the single render command takes (12 clips, 60 s): the app's export time
 //     against the plain command texts (without the media facts) run by ffmpeg directly; pairs one after the
 //     other in alternating order, the median of their ratios; target at most 1.05 times.
 //  2. Memory: the largest single render (K clips, K chosen from the largest source) and a batched edit of
@@ -11,7 +11,7 @@
 //     time at most 2.5 times one plain transcode of a clip of the output's length at the render's encoder
 //     settings, the export folder at most 1.5 times the output's size, the peak memory, and picture less sound
 //     at every cut within a frame.
-// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only] [--cost-only | --memory-only]   (default 9 pairs;
+// Usage: tsx bench/exportPipeline.ts [pairs] [--small-only | --large-only] [--cost-only | --memory-only]   (default 25 pairs;
 // KINEVO_BENCH_VERBOSE=1 prints each command's time)
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -40,7 +40,7 @@ import { median, runFFmpegDirectly, timed } from './support/measure';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
-const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? process.env.KINEVO_BENCH_RUNS ?? 9);
+const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? process.env.KINEVO_BENCH_RUNS ?? 25);
 const small = !args.includes('--large-only');
 const large = !args.includes('--small-only');
 const memory = !args.includes('--cost-only');
@@ -274,12 +274,14 @@ try {
 
   if (small) {
     const video = await source('small.mp4', '1280x720', 70);
-    const K = batchClipCount(1280 * 720);
-    const starts = Array.from({ length: K }, (_unused, c) => (c * 5) % 64);
-    const lengths = Array.from({ length: K }, () => 5000);
+    // Twelve clips of 5 s, 60 s in all, well within what one command takes: a run takes a few seconds, so the
+    // many pairs that tell 5 % apart from the run-to-run swing (about ±10 % here) fit in the benchmark.
+    const count = Math.min(12, batchClipCount(1280 * 720));
+    const starts = Array.from({ length: count }, (_unused, c) => (c * 5) % 64);
+    const lengths = Array.from({ length: count }, () => 5000);
     const map = () => edit(video, 1280, 720, starts, lengths, 2);
     const facts = await factsOf(video);
-    console.log(`[bench] export of ${K} clips, 60 s at 1280x720: ${pairs} interleaved pairs (plus one warm-up)`);
+    console.log(`[bench] export of ${count} clips, 60 s at 1280x720: ${pairs} pairs (plus one warm-up)`);
     await exportThroughHost(map(), facts, `${cacheVirtual}/app.mp4`);
     await specifiedDirectly(map(), `${cacheVirtual}/direct.mp4`);
     const app: number[] = [];

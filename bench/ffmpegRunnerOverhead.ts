@@ -1,7 +1,9 @@
 // How much the device host adds to an FFmpeg run: the same encoding N times spawned directly and N
 // times through the host's runner (an HTTP call from the app's client, the argument checks, the
 // sandbox FFmpeg runs in, log lines streamed back, the output renamed into place).
-// Usage: tsx bench/ffmpegRunnerOverhead.ts [runs]   (default 5; KINEVO_BENCH_RUNS works too)
+// A single 8 s encoding here varies by about ±10 % from run to run, so the check takes the median of the ratios
+// of many pairs, each run one after the other in alternating order.
+// Usage: tsx bench/ffmpegRunnerOverhead.ts [pairs]   (default 31; KINEVO_BENCH_RUNS works too)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +12,7 @@ import { HostClient } from '../platform/host/HostClient';
 import { median, runFFmpegDirectly, timed } from './support/measure';
 
 const targetRatio = 1.05;
-const runs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 5);
+const runs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 31);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
 
 // About two seconds of x264 work on this kind of machine: long enough that start-up noise is small.
@@ -29,24 +31,29 @@ try {
     if (rc !== 0) throw new Error(`the host run ended with ${rc}`);
   };
 
-  console.log(`[bench] ffmpeg runner overhead: ${runs} runs each (plus one warm-up), 8 s of 1280x720 x264 "faster"`);
+  console.log(`[bench] ffmpeg runner overhead: ${runs} pairs (plus one warm-up), 8 s of 1280x720 x264 "faster"`);
   console.log(`[bench] ${host.sandbox}`);
   await runFFmpegDirectly(directArgs);
   await throughHost();
   const direct: number[] = [];
   const viaHost: number[] = [];
+  const ratios: number[] = [];
   // Alternating keeps slow drifts of the machine from landing on one side only.
   for (let i = 0; i < runs; i++) {
-    direct.push(await timed(() => runFFmpegDirectly(directArgs)));
-    viaHost.push(await timed(throughHost));
-    console.log(`[bench] run ${i + 1}: direct ${direct[i].toFixed(0)} ms, through the host ${viaHost[i].toFixed(0)} ms`);
+    const runDirect = async () => direct.push(await timed(() => runFFmpegDirectly(directArgs)));
+    const runHost = async () => viaHost.push(await timed(throughHost));
+    if (i % 2 === 0) await runDirect().then(runHost);
+    else await runHost().then(runDirect);
+    ratios.push(viaHost[i] / direct[i]);
+    console.log(`[bench] pair ${i + 1}: direct ${direct[i].toFixed(0)} ms, through the host ${viaHost[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)}`);
   }
   const directMedian = median(direct);
   const hostMedian = median(viaHost);
-  const ratio = hostMedian / directMedian;
+  const ratio = median(ratios);
+  const sorted = [...ratios].sort((a, b) => a - b);
   console.log(`[bench] median direct: ${directMedian.toFixed(1)} ms`);
-  console.log(`[bench] median through the host: ${hostMedian.toFixed(1)} ms`);
-  console.log(`[bench] ratio: ${ratio.toFixed(3)} (target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
+  console.log(`[bench] median through the host: ${hostMedian.toFixed(1)} ms (ratio of the medians ${(hostMedian / directMedian).toFixed(3)})`);
+  console.log(`[bench] median ratio of the pairs: ${ratio.toFixed(3)} (middle half ${sorted[Math.floor(runs / 4)].toFixed(3)}–${sorted[Math.floor((runs * 3) / 4)].toFixed(3)}; target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
   if (!(ratio <= targetRatio)) process.exitCode = 1;
 } finally {
   await host.stop();

@@ -6,7 +6,7 @@
 // The two sides run in pairs, both at once (started in alternating order), so the machine's load at that moment
 // lands on both alike; the checked figure is the median of the pairs' ratios, beside the ratio of the two
 // medians.
-// Usage: tsx bench/sceneScoring.ts [pairs]   (default 9; KINEVO_BENCH_RUNS works too)
+// Usage: tsx bench/sceneScoring.ts [pairs]   (default 25; KINEVO_BENCH_RUNS works too)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,7 @@ import { median, runFFmpegDirectly, timed } from './support/measure';
 
 const targetRatio = 1.05;
 const videoSeconds = 60;
-const pairs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 9);
+const pairs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 25);
 if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
 
 const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-bench-scenes-'));
