@@ -36,7 +36,7 @@ import {
 } from '../src/store/ffmpegVideoFileCreation/commandLines';
 import { SaveSpeed } from '../src/store/SharedPreferencesS';
 import { clickTimes, flashTimes } from '../tests/support/syncProbes';
-import { median, runFFmpegDirectly, timed } from './support/measure';
+import { median, middleHalf, runFFmpegDirectly, timed } from './support/measure';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -298,10 +298,10 @@ try {
       console.log(`[bench] pair ${i + 1}: app ${app[i].toFixed(0)} ms, plain commands directly ${direct[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)}`);
     }
     const ratio = median(ratios);
-    const sorted = [...ratios].sort((a, b) => a - b);
+    const [low, high] = middleHalf(ratios);
     report(
       'export time of an edit one command can take',
-      `${ratio.toFixed(3)} ×, the median of ${pairs} pairs' ratios (middle half ${sorted[Math.floor(pairs / 4)].toFixed(3)}–${sorted[Math.floor((pairs * 3) / 4)].toFixed(3)}; medians ${median(app).toFixed(0)} ms against ${median(direct).toFixed(0)} ms)`,
+      `${ratio.toFixed(3)} ×, the median of ${pairs} pairs' ratios (middle half ${low.toFixed(3)}–${high.toFixed(3)}; medians ${median(app).toFixed(0)} ms against ${median(direct).toFixed(0)} ms)`,
       `≤ ${timeTarget} ×`,
       ratio <= timeTarget,
     );

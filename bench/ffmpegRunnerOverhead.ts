@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDeviceHost } from '../host/launch';
 import { HostClient } from '../platform/host/HostClient';
-import { median, runFFmpegDirectly, timed } from './support/measure';
+import { median, middleHalf, runFFmpegDirectly, timed } from './support/measure';
 
 const targetRatio = 1.05;
 const runs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 31);
@@ -50,10 +50,10 @@ try {
   const directMedian = median(direct);
   const hostMedian = median(viaHost);
   const ratio = median(ratios);
-  const sorted = [...ratios].sort((a, b) => a - b);
+  const [low, high] = middleHalf(ratios);
   console.log(`[bench] median direct: ${directMedian.toFixed(1)} ms`);
   console.log(`[bench] median through the host: ${hostMedian.toFixed(1)} ms (ratio of the medians ${(hostMedian / directMedian).toFixed(3)})`);
-  console.log(`[bench] median ratio of the pairs: ${ratio.toFixed(3)} (middle half ${sorted[Math.floor(runs / 4)].toFixed(3)}–${sorted[Math.floor((runs * 3) / 4)].toFixed(3)}; target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
+  console.log(`[bench] median ratio of the pairs: ${ratio.toFixed(3)} (middle half ${low.toFixed(3)}–${high.toFixed(3)}; target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
   if (!(ratio <= targetRatio)) process.exitCode = 1;
 } finally {
   await host.stop();

@@ -16,7 +16,7 @@ import { seedLocalCloud } from '../cloud/seed';
 import { startDeviceHost } from '../host/launch';
 import { launchChromium, openPage } from '../tests/browser/support/chromium';
 import { repoRoot } from '../tests/browser/support/viteServer';
-import { median, runFFmpegDirectly, timed } from './support/measure';
+import { median, middleHalf, runFFmpegDirectly, timed } from './support/measure';
 
 const targetRatio = 1.05;
 const videoSeconds = 60;
@@ -79,13 +79,13 @@ try {
     const appMedian = median(app);
     const keyMedian = median(keyOnly);
     const ratio = median(ratios);
-    const sorted = [...ratios].sort((a, b) => a - b);
+    const [low, high] = middleHalf(ratios);
     console.log(`[bench] median ffmpeg directly: ${directMedian.toFixed(1)} ms`);
     console.log(`[bench] median of the app's analysis: ${appMedian.toFixed(1)} ms`);
     console.log(`[bench] median of the list key alone, in the page (the file's facts, the length read before): ${keyMedian.toFixed(1)} ms`);
     console.log(`[bench] ratio of the medians: ${(appMedian / directMedian).toFixed(3)}`);
     console.log(`[bench] real-time factor of the app's analysis: ${((videoSeconds * 1000) / appMedian).toFixed(1)}x`);
-    console.log(`[bench] median ratio of the pairs: ${ratio.toFixed(3)} (middle half ${sorted[Math.floor(sorted.length / 4)].toFixed(3)}–${sorted[Math.floor((sorted.length * 3) / 4)].toFixed(3)}; target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
+    console.log(`[bench] median ratio of the pairs: ${ratio.toFixed(3)} (middle half ${low.toFixed(3)}–${high.toFixed(3)}; target <= ${targetRatio}) ${ratio <= targetRatio ? 'PASS' : 'FAIL'}`);
     if (!(ratio <= targetRatio)) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-// What the FFmpeg benchmarks share: running ffmpeg directly, timing, and the median.
+// What the FFmpeg benchmarks share: running ffmpeg directly, timing, the median and the middle half.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
@@ -18,6 +18,12 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The lower and upper quartile: the range of the middle half of the values. */
+export function middleHalf(values: number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[Math.floor(sorted.length / 4)], sorted[Math.floor((sorted.length * 3) / 4)]];
 }
 
 /** Milliseconds the action took. */

@@ -28,10 +28,10 @@ const started: StartedApp[] = [];
 /**
  * The ports a start is given, free when chosen. `npm start` binds them only after its build, and a port the system
  * hands out for port 0 (as every other test's server takes its own) may by then belong to
- * another process of a suite running beside this one: these are chosen below the system's range for those.
+ * another process of a suite running beside this one: `findFreePort` chooses them below the system's range for those.
  */
 async function freePorts(): Promise<Record<string, string>> {
-  const [host, auth, firestore, files, stt, functions, kakao] = await portsBelowEphemeralRange(7);
+  const [host, auth, firestore, files, stt, functions, kakao] = await Promise.all(Array.from({ length: 7 }, () => findFreePort()));
   return {
     KINEVO_PORT: String(host),
     KINEVO_AUTH_PORT: String(auth),
@@ -41,12 +41,6 @@ async function freePorts(): Promise<Record<string, string>> {
     KINEVO_FUNCTIONS_PORT: String(functions),
     KINEVO_KAKAO_PORT: String(kakao),
   };
-}
-
-async function portsBelowEphemeralRange(count: number): Promise<number[]> {
-  const ports: number[] = [];
-  while (ports.length < count) ports.push(await findFreePort());
-  return ports;
 }
 
 function startApp(ports: Record<string, string>): StartedApp {

@@ -930,7 +930,7 @@ export function _createExportPlan(
   description = withShownFrameSize(description, settings.clipStreams);
   const allClips = readClips(description);
   // A frame without size is refused before anything is planned.
-  frameSize(description);
+  const { W, H } = frameSize(description);
   const X = allClips.reduce((sum, clip) => sum + clip.videoPlayDuration, 0);
   const largest = largestFramePixels(description, settings.clipStreams);
   const commandLimit = Math.max(1, Math.min(batchClipCount(largest), settings.maxClipsPerCommand ?? Number.POSITIVE_INFINITY));
@@ -943,7 +943,6 @@ export function _createExportPlan(
   const sideBySideCount = batchesSideBySide(largest, settings.processorCount);
   const limit = Math.max(1, Math.floor(commandLimit / sideBySideCount));
   // The processors shared out among the batches that run at once.
-  const { W, H } = frameSize(description);
   const encoderThreads = encoderThreadCount(W, H, Math.ceil(settings.processorCount / sideBySideCount));
 
   const folder = tempResultPath.substring(0, tempResultPath.lastIndexOf('/'));
