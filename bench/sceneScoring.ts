@@ -1,12 +1,13 @@
 // The scene scoring of a 60 s 720p video, the app's way, against the same ffmpeg command spawned directly.
-// The app's way runs in the app's page in headless Chromium, as the app runs it: the list key (the file's
-// facts, and the video's length as the page's video player read it for the transcript's key just before, as an
-// import does), the run through the device host, the result file read back and parsed, the cache written. The
-// cache is emptied before every run of the app's way, so each one analyses the video again.
+// The app's way runs in a built page of the app in headless Chromium, served as `npm start` serves the app,
+// and runs as the app runs it: the list key (the file's facts, and the video's length as the page's video
+// player read it for the transcript's key just before, as an import does), the run through the device host,
+// the result file read back and parsed, the cache written. The cache is emptied (and stored) before every run
+// of the app's way, so each one analyses the video again.
 // The two sides run in pairs, both at once (started in alternating order), so the machine's load at that moment
 // lands on both alike; the checked figure is the median of the pairs' ratios, beside the ratio of the two
 // medians.
-// Usage: tsx bench/sceneScoring.ts [pairs]   (default 25; KINEVO_BENCH_RUNS works too)
+// Usage: tsx bench/sceneScoring.ts [pairs]   (default 41; KINEVO_BENCH_RUNS works too)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,12 +16,13 @@ import { generateCloudFiles } from '../cloud/files/generate';
 import { seedLocalCloud } from '../cloud/seed';
 import { startDeviceHost } from '../host/launch';
 import { launchChromium, openPage } from '../tests/browser/support/chromium';
+import { build } from 'vite';
 import { repoRoot } from '../tests/browser/support/viteServer';
 import { median, middleHalf, runFFmpegDirectly, timed } from './support/measure';
 
 const targetRatio = 1.05;
 const videoSeconds = 60;
-const pairs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 25);
+const pairs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 41);
 if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`not a number of runs: ${process.argv[2]}`);
 
 const dataDir = await mkdtemp(join(tmpdir(), 'kinevo-bench-scenes-'));
@@ -31,7 +33,10 @@ try {
   process.env.VITE_KINEVO_FIREBASE_PROJECT_ID = cloud.projectId;
   process.env.VITE_KINEVO_AUTH_EMULATOR = cloud.authHost;
   process.env.VITE_KINEVO_FIRESTORE_EMULATOR = cloud.firestoreHost;
-  const host = await startDeviceHost({ dataDir, app: { kind: 'vite', root: repoRoot }, locale: 'en-US' });
+  // The page is built and served as files, as `npm start` serves the app: no dev server shares the host's process.
+  const appDir = join(dataDir, 'app');
+  await build({ root: repoRoot, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, rollupOptions: { input: { sceneScoring: join(repoRoot, 'bench/pages/sceneScoring.html') } } } });
+  const host = await startDeviceHost({ dataDir, app: { kind: 'static', dir: appDir }, locale: 'en-US' });
   const browser = await launchChromium();
   try {
     // Moving test pictures with a cut in brightness every 5 s, so the scoring has real work and real results.

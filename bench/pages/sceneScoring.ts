@@ -15,6 +15,8 @@ const sceneBench = {
     runInAction(() => {
       globalS().sharedPreferencesS.sceneScorePositionListMap = new Map();
     });
+    // The emptied cache is stored before the clock starts: that write is this page's, not the analysis's.
+    await globalS().sharedPreferencesS.whenWritten();
     const started = performance.now();
     const list = await getSceneScorePositionList(null, { path });
     const ms = performance.now() - started;

@@ -71,6 +71,8 @@ async function longPressChip(page: Page, text: string): Promise<void> {
 
 type Rgb = [number, number, number];
 const distance = (a: Rgb, b: Rgb) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+/** The colour of the edit's clip. */
+const blue: Rgb = [0, 0, 255];
 const rgbOf = (hex: string): Rgb => [0, 2, 4].map((k) => Number.parseInt(hex.slice(k, k + 2), 16)) as Rgb;
 
 /** The style of a seeded frame picture, by its file name. */
@@ -88,6 +90,28 @@ async function pixelsAround(page: Page, [x, y]: [number, number], size: number):
   return Array.from({ length: rgb.length / 3 }, (_, k) => [rgb[3 * k], rgb[3 * k + 1], rgb[3 * k + 2]] as Rgb);
 }
 
+/**
+ * The pixels round a point once `settled` accepts them, or the last ones read after `timeoutMs`: a video
+ * element moved to another place, or a layer the compositor has not drawn yet, shows on a later frame.
+ * The message says what the page holds at the point, for the case that they never settle.
+ */
+async function settledPixels(page: Page, point: [number, number], size: number, settled: (pixels: Rgb[]) => boolean, timeoutMs = 10_000): Promise<{ pixels: Rgb[]; message: string }> {
+  const until = Date.now() + timeoutMs;
+  let pixels = await pixelsAround(page, point, size);
+  while (!settled(pixels) && Date.now() < until) {
+    await page.waitForTimeout(100);
+    pixels = await pixelsAround(page, point, size);
+  }
+  if (settled(pixels)) return { pixels, message: '' };
+  const at = await page.evaluate(([x, y]) => {
+    const describe = (element: Element) => `${element.tagName.toLowerCase()}${[...element.attributes].filter((a) => a.name.startsWith('data-')).map((a) => `[${a.name}="${a.value}"]`).join('')}`;
+    const videos = [...document.querySelectorAll('video')].map((video) => ({ readyState: video.readyState, time: video.currentTime, shown: video.isConnected && video.style.display !== 'none' }));
+    const running = document.getAnimations().filter((animation) => animation.playState === 'running').length;
+    return { at: document.elementsFromPoint(x, y).slice(0, 6).map(describe), videos, running, viewport: [innerWidth, innerHeight] };
+  }, point);
+  return { pixels, message: JSON.stringify({ point, pixels, ...at }) };
+}
+
 /** Where a point of the frame picture (pixels of the picture) lies on the screen, as the picture is contained in its box. */
 async function framePoint(page: Page, selector: string, point: [number, number]): Promise<[number, number]> {
   return page.locator(selector).evaluate((image: HTMLImageElement, [x, y]) => {
@@ -103,16 +127,19 @@ async function framePoint(page: Page, selector: string, point: [number, number])
  */
 async function expectFrameOverVideo(page: Page, selector: string, attribute: string, options: { inside: boolean }): Promise<void> {
   const video = (await page.locator('[data-video-box="shown"]').boundingBox())!;
-  // The clip is one colour: a point of the video above the caption gives it.
-  const [videoColour] = await pixelsAround(page, [video.x + video.width / 2, video.y + video.height / 3], 1);
+  // The clip is blue all through: a point of the video above the caption gives it.
+  const videoColour = await settledPixels(page, [video.x + video.width / 2, video.y + video.height / 3], 1, ([pixel]) => distance(pixel, blue) < 40);
+  expect(distance(videoColour.pixels[0], blue), videoColour.message).toBeLessThan(40);
   const style = frameStyleOf((await page.locator(selector).getAttribute(attribute))!);
   const frameColour = rgbOf(FRAME_COLOURS[style]);
-  expect(distance(frameColour, videoColour)).toBeGreaterThan(100);
-  const onFrame = await pixelsAround(page, await framePoint(page, selector, FRAME_PROBES[style].onFrame), 5);
-  expect(Math.min(...onFrame.map((pixel) => distance(pixel, frameColour))), JSON.stringify({ style, onFrame })).toBeLessThan(30);
+  expect(distance(frameColour, blue)).toBeGreaterThan(100);
+  const nearest = (pixels: Rgb[], colour: Rgb) => Math.min(...pixels.map((pixel) => distance(pixel, colour)));
+  const onFrame = await settledPixels(page, await framePoint(page, selector, FRAME_PROBES[style].onFrame), 5, (pixels) => nearest(pixels, frameColour) < 30);
+  expect(nearest(onFrame.pixels, frameColour), `${style}: ${onFrame.message}`).toBeLessThan(30);
   if (!options.inside) return;
-  const inside = await pixelsAround(page, await framePoint(page, selector, FRAME_PROBES[style].inside), 3);
-  expect(Math.max(...inside.map((pixel) => distance(pixel, videoColour))), JSON.stringify({ style, inside, videoColour })).toBeLessThan(30);
+  const farthest = (pixels: Rgb[]) => Math.max(...pixels.map((pixel) => distance(pixel, blue)));
+  const inside = await settledPixels(page, await framePoint(page, selector, FRAME_PROBES[style].inside), 3, (pixels) => farthest(pixels) < 30);
+  expect(farthest(inside.pixels), `${style}: ${inside.message}`).toBeLessThan(30);
 }
 
 const check = (page: Page) => page.locator('[data-edit-top-bar="captionEntry"] [data-app-bar-action="one"]');
@@ -275,8 +302,8 @@ describe('the fullscreen caption editor in English', () => {
     // The edit page's video view shows the video again (the fullscreen view held its element).
     await page.locator('[data-video-box="shown"] video[data-edit-video]').first().waitFor({ timeout: 5000 });
     const video = (await page.locator('[data-video-box="shown"]').boundingBox())!;
-    const [shown] = await pixelsAround(page, [video.x + video.width / 2, video.y + video.height / 3], 1);
-    expect(distance(shown, [0, 0, 255]), JSON.stringify(shown)).toBeLessThan(40);
+    const shown = await settledPixels(page, [video.x + video.width / 2, video.y + video.height / 3], 1, ([pixel]) => distance(pixel, blue) < 40);
+    expect(distance(shown.pixels[0], blue), shown.message).toBeLessThan(40);
   });
 });
 

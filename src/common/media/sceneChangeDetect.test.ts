@@ -40,6 +40,8 @@ async function writeCutsClip(name: string, seconds = 1, size = '64x64'): Promise
 
 const positionsOf = (list: readonly SceneScorePosition[] | null) => list?.map((entry) => [entry.position.inMicroseconds, entry.sceneScore]);
 const temporaryNames = () => readdir(environment().host.roots.temporary);
+/** The analysis answers before its work files are gone: they go right behind it. */
+const expectWorkFilesRemoved = (before: string[]) => vi.waitFor(async () => expect(await temporaryNames()).toEqual(before), { timeout: 5000, interval: 20 });
 
 function target(): SceneChangeDetectTarget {
   return { _sceneScorePositionList: null, notifySceneChangeAnalysisCompleted: false };
@@ -105,7 +107,7 @@ describe('the analysis of a real video', () => {
       [1_000_000, 1],
       [2_000_000, 1],
     ]);
-    expect(await temporaryNames()).toEqual(before);
+    await expectWorkFilesRemoved(before);
     const key = await SceneScorePosition.createListKey(null, file);
     expect(positionsOf(globalS().sharedPreferencesS.sceneScorePositionListMap.get(key) ?? null)).toEqual(positionsOf(list));
     expect(globalS().sharedPreferencesS._sharedPreferences.getStringList('keyValueListForSceneScorePositionListMap')?.some((text) => text.startsWith(key))).toBe(true);
@@ -133,7 +135,7 @@ describe('the analysis of a real video', () => {
       [1_000_000, 1],
       [2_000_000, 1],
     ]);
-    expect(await temporaryNames()).toEqual(before);
+    await expectWorkFilesRemoved(before);
     const key = await SceneScorePosition.createListKey(null, file);
     expect(key.startsWith(name)).toBe(true);
     expect(globalS().sharedPreferencesS.sceneScorePositionListMap.has(key)).toBe(true);
@@ -156,6 +158,7 @@ describe('the analysis of a real video', () => {
   it('ends with nothing and no cache entry when every FFmpeg run is cancelled', async () => {
     const file = { path: await writeCutsClip('long.mp4', 120, '1280x720') };
     const key = await SceneScorePosition.createListKey(null, file);
+    const before = await temporaryNames();
     const detector = sceneChangeDetector();
     const store = target();
     store.notifySceneChangeAnalysisCompleted = true;
@@ -170,6 +173,7 @@ describe('the analysis of a real video', () => {
     expect(store.notifySceneChangeAnalysisCompleted).toBe(false);
     expect(announced).toEqual(['completed']);
     expect(globalS().sharedPreferencesS.sceneScorePositionListMap.has(key)).toBe(false);
+    await expectWorkFilesRemoved(before);
   }, 90_000);
 });
 
@@ -238,7 +242,9 @@ describe('the editor’s analysis', () => {
     const reports = vi.spyOn(ExceptionsC, 'onCatchException');
     try {
       const key = await SceneScorePosition.createListKey(null, file);
+      const before = await temporaryNames();
       expect(await getSceneScorePositionList(null, file)).toBeNull();
+      await expectWorkFilesRemoved(before);
       expect(reports.mock.calls.map((call) => call[1])).toEqual(['getSceneScorePositionList() a']);
       expect(String(reports.mock.calls[0][0])).toContain('FFmpeg 장면 변경 분석 파일 생성 실패, command : -i ');
       expect(globalS().sharedPreferencesS.sceneScorePositionListMap.has(key)).toBe(false);

@@ -149,22 +149,34 @@ export class SceneChangeDetector {
     const resultPath = `${directory}/_result_${runName}.txt`;
     const imagePath = `${directory}/.scene_${runName}.png`;
     let videoPath = file.path;
-    const created = [resultPath, imagePath];
+    // The work files are removed as soon as nothing needs them any more, behind the answer: the list
+    // does not wait for the removals, and a failed one is a warning.
+    const unremoved = new Set([resultPath, imagePath]);
+    const remove = (...paths: string[]) => {
+      for (const path of paths) {
+        if (!unremoved.delete(path)) continue;
+        fileSystem.delete(path).catch((error: unknown) => void ExceptionsC.onCatchWarning(error, 'getSceneScorePositionList() b'));
+      }
+    };
     try {
       if (unsafeInQuotedRun.test(videoPath)) {
         // A link, not a copy: a long video would cost its size and the copying time.
         videoPath = `${directory}/_scene_source_${runName}${extensionOf(file.path)}`;
-        created.push(videoPath);
+        unremoved.add(videoPath);
         await fileSystem.link(file.path, videoPath);
       }
       const commandLine = sceneScoreCommandLine(videoPath, resultPath, imagePath);
       const returnCode = await ffmpegRunner.execute(commandLine);
+      // Nothing reads the picture, and the run is done with the link.
+      remove(imagePath, videoPath);
       if (returnCode === ffmpegReturnCodeCancel) return null;
       if (returnCode !== ffmpegReturnCodeSuccess) {
         void ExceptionsC.onCatchException(`FFmpeg 장면 변경 분석 파일 생성 실패, command : ${commandLine}`, 'getSceneScorePositionList() a');
         return null;
       }
-      const reading = _readSceneScorePositionList(await fileSystem.readText(resultPath));
+      const text = await fileSystem.readText(resultPath);
+      remove(resultPath);
+      const reading = _readSceneScorePositionList(text);
       // A list cut short at a gap is used now, but the next opening of the video tries again.
       if (reading.complete) {
         map.set(key, reading.list);
@@ -172,15 +184,8 @@ export class SceneChangeDetector {
       }
       return reading.list;
     } finally {
-      await this.removeFiles(created);
+      remove(...unremoved);
     }
-  }
-
-  private async removeFiles(paths: readonly string[]): Promise<void> {
-    const { fileSystem } = platformServices();
-    await Promise.all(
-      paths.map((path) => fileSystem.delete(path).catch((error: unknown) => void ExceptionsC.onCatchWarning(error, 'removeFiles() a'))),
-    );
   }
 
   /**
