@@ -11,12 +11,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'vite';
 import { startLocalCloud } from '../cloud/localCloud';
 import { generateCloudFiles } from '../cloud/files/generate';
 import { seedLocalCloud } from '../cloud/seed';
 import { startDeviceHost } from '../host/launch';
 import { launchChromium, openPage } from '../tests/browser/support/chromium';
-import { build } from 'vite';
 import { repoRoot } from '../tests/browser/support/viteServer';
 import { median, middleHalf, runFFmpegDirectly, timed } from './support/measure';
 
