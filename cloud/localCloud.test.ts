@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findFirestoreEmulator, findFreePort, LocalCloudError, startLocalCloud, type RunningLocalCloud } from './localCloud';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -173,6 +173,22 @@ describe('refusals before anything starts', () => {
     await expect(startLocalCloud({ workDir: makeWorkDir(), authPort: 0, firestorePort: port })).rejects.toThrow(
       new RegExp(`Port ${port} .* already in use`),
     );
+  });
+});
+
+describe('the ports it picks itself', () => {
+  it('passes over a port that browsers refuse to connect to', async () => {
+    const [rangeStart] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    // The first draw lands on 10080, the second well away from it.
+    const draws = [80.5 / (rangeStart - 10_000), 0.5];
+    const random = vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.5);
+    try {
+      const port = await findFreePort();
+      expect(port).not.toBe(10_080);
+      expect(random).toHaveBeenCalledTimes(2);
+    } finally {
+      random.mockRestore();
+    }
   });
 });
 

@@ -163,6 +163,8 @@ function ephemeralRangeStart(): number | undefined {
 }
 
 const lowestChosenPort = 10_000;
+/** Browsers refuse to connect to a list of ports; of that list, this one lies in the range chosen from. */
+const browserRefusedPorts = new Set([10_080]);
 
 /** A free port below the system's range for port 0 where it is known (only a server asking for it by number takes it), else one of that range. */
 async function anyFreePort(): Promise<number> {
@@ -170,7 +172,7 @@ async function anyFreePort(): Promise<number> {
   if (rangeStart === undefined) return portZero();
   for (;;) {
     const port = lowestChosenPort + Math.floor(Math.random() * (rangeStart - lowestChosenPort));
-    if (await listens(port)) return port;
+    if (!browserRefusedPorts.has(port) && (await listens(port))) return port;
   }
 }
 
