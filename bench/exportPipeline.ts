@@ -36,7 +36,7 @@ import {
 } from '../src/store/ffmpegVideoFileCreation/commandLines';
 import { SaveSpeed } from '../src/store/SharedPreferencesS';
 import { clickTimes, flashTimes } from '../tests/support/syncProbes';
-import { median, middleHalf, runFFmpegDirectly, timed } from './support/measure';
+import { median, middleHalf, runFFmpegDirectly, timed, timedPairs } from './support/measure';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -284,19 +284,13 @@ try {
     console.log(`[bench] export of ${count} clips, 60 s at 1280x720: ${pairs} pairs (plus one warm-up)`);
     await exportThroughHost(map(), facts, `${cacheVirtual}/app.mp4`);
     await specifiedDirectly(map(), `${cacheVirtual}/direct.mp4`);
-    const app: number[] = [];
-    const direct: number[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < pairs; i++) {
-      const runApp = async () => app.push(await timed(async () => void (await exportThroughHost(map(), facts, `${cacheVirtual}/app.mp4`))));
-      const runDirect = async () => direct.push(await timed(() => specifiedDirectly(map(), `${cacheVirtual}/direct.mp4`)));
-      // One after the other (both take every processor), in alternating order, so a drift of the machine's load
-      // lands on both sides alike.
-      if (i % 2 === 0) await runApp().then(runDirect);
-      else await runDirect().then(runApp);
-      ratios.push(app[i] / direct[i]);
-      console.log(`[bench] pair ${i + 1}: app ${app[i].toFixed(0)} ms, plain commands directly ${direct[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)}`);
-    }
+    // One after the other: both take every processor.
+    const { measured: app, baseline: direct, ratios } = await timedPairs(
+      pairs,
+      () => timed(async () => void (await exportThroughHost(map(), facts, `${cacheVirtual}/app.mp4`))),
+      () => timed(() => specifiedDirectly(map(), `${cacheVirtual}/direct.mp4`)),
+      { afterPair: (i, { measured, baseline, ratios }) => console.log(`[bench] pair ${i + 1}: app ${measured[i].toFixed(0)} ms, plain commands directly ${baseline[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)}`) },
+    );
     const ratio = median(ratios);
     const [low, high] = middleHalf(ratios);
     report(

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDeviceHost } from '../host/launch';
 import { HostClient } from '../platform/host/HostClient';
-import { median, middleHalf, runFFmpegDirectly, timed } from './support/measure';
+import { median, middleHalf, runFFmpegDirectly, timed, timedPairs } from './support/measure';
 
 const targetRatio = 1.05;
 const runs = Number(process.argv[2] ?? process.env.KINEVO_BENCH_RUNS ?? 31);
@@ -35,18 +35,9 @@ try {
   console.log(`[bench] ${host.sandbox}`);
   await runFFmpegDirectly(directArgs);
   await throughHost();
-  const direct: number[] = [];
-  const viaHost: number[] = [];
-  const ratios: number[] = [];
-  // Alternating keeps slow drifts of the machine from landing on one side only.
-  for (let i = 0; i < runs; i++) {
-    const runDirect = async () => direct.push(await timed(() => runFFmpegDirectly(directArgs)));
-    const runHost = async () => viaHost.push(await timed(throughHost));
-    if (i % 2 === 0) await runDirect().then(runHost);
-    else await runHost().then(runDirect);
-    ratios.push(viaHost[i] / direct[i]);
-    console.log(`[bench] pair ${i + 1}: direct ${direct[i].toFixed(0)} ms, through the host ${viaHost[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)}`);
-  }
+  const { measured: viaHost, baseline: direct, ratios } = await timedPairs(runs, () => timed(throughHost), () => timed(() => runFFmpegDirectly(directArgs)), {
+    afterPair: (i, { measured, baseline, ratios }) => console.log(`[bench] pair ${i + 1}: direct ${baseline[i].toFixed(0)} ms, through the host ${measured[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)}`),
+  });
   const directMedian = median(direct);
   const hostMedian = median(viaHost);
   const ratio = median(ratios);

@@ -18,7 +18,7 @@ import { seedLocalCloud } from '../cloud/seed';
 import { startDeviceHost } from '../host/launch';
 import { launchChromium, openPage } from '../tests/browser/support/chromium';
 import { repoRoot } from '../tests/browser/support/viteServer';
-import { median, middleHalf, runFFmpegDirectly, timed } from './support/measure';
+import { median, middleHalf, runFFmpegDirectly, timed, timedPairs } from './support/measure';
 
 const targetRatio = 1.05;
 const videoSeconds = 60;
@@ -63,23 +63,24 @@ try {
     await runFFmpegDirectly(directArgs);
     await page.evaluate((path) => window.sceneBench.transcriptKey(path), path);
     let found = (await appWay()).found;
-    const direct: number[] = [];
-    const app: number[] = [];
-    const ratios: number[] = [];
     const keyOnly: number[] = [];
-    for (let i = 0; i < pairs; i++) {
-      const runDirect = async () => direct.push(await timed(() => runFFmpegDirectly(directArgs)));
-      const runApp = async () => {
+    // Both at once: the scoring leaves processors idle, and both runs share whatever load the machine has.
+    const { measured: app, baseline: direct, ratios } = await timedPairs(
+      pairs,
+      async () => {
         const run = await appWay();
         found = run.found;
-        app.push(run.ms);
-      };
-      // Side by side: both runs share whatever load the machine has at that moment.
-      await Promise.all(i % 2 === 0 ? [runDirect(), runApp()] : [runApp(), runDirect()]);
-      ratios.push(app[i] / direct[i]);
-      keyOnly.push(await page.evaluate((path) => window.sceneBench.listKey(path), path));
-      console.log(`[bench] pair ${i + 1}: ffmpeg directly ${direct[i].toFixed(0)} ms, the app's analysis ${app[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)} (${found} scene positions)`);
-    }
+        return run.ms;
+      },
+      () => timed(() => runFFmpegDirectly(directArgs)),
+      {
+        together: true,
+        afterPair: async (i, { measured, baseline, ratios }) => {
+          keyOnly.push(await page.evaluate((path) => window.sceneBench.listKey(path), path));
+          console.log(`[bench] pair ${i + 1}: ffmpeg directly ${baseline[i].toFixed(0)} ms, the app's analysis ${measured[i].toFixed(0)} ms, ratio ${ratios[i].toFixed(3)} (${found} scene positions)`);
+        },
+      },
+    );
     const directMedian = median(direct);
     const appMedian = median(app);
     const keyMedian = median(keyOnly);

@@ -176,13 +176,18 @@ async function anyFreePort(): Promise<number> {
   }
 }
 
-function listens(port: number): Promise<boolean> {
+/** Listens on the port for a moment: the error that met, or nothing when the port was free. */
+function tryListening(port: number): Promise<NodeJS.ErrnoException | undefined> {
   return new Promise((resolve) => {
     const server = createServer();
     server.unref();
-    server.once('error', () => resolve(false));
-    server.listen(port, LOOPBACK_HOST, () => server.close(() => resolve(true)));
+    server.once('error', resolve);
+    server.listen(port, LOOPBACK_HOST, () => server.close(() => resolve(undefined)));
   });
+}
+
+async function listens(port: number): Promise<boolean> {
+  return (await tryListening(port)) === undefined;
 }
 
 function portZero(): Promise<number> {
@@ -198,21 +203,14 @@ function portZero(): Promise<number> {
   });
 }
 
-function ensurePortFree(port: number, what: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.once('error', (error: NodeJS.ErrnoException) => {
-      reject(
-        new LocalCloudError(
-          error.code === 'EADDRINUSE'
-            ? `Port ${port} for the ${what} is already in use on ${LOOPBACK_HOST}: stop whatever listens there or choose another port.`
-            : `Port ${port} for the ${what} cannot be used: ${error.message}`,
-        ),
-      );
-    });
-    server.listen(port, LOOPBACK_HOST, () => server.close(() => resolve()));
-  });
+async function ensurePortFree(port: number, what: string): Promise<void> {
+  const error = await tryListening(port);
+  if (error === undefined) return;
+  throw new LocalCloudError(
+    error.code === 'EADDRINUSE'
+      ? `Port ${port} for the ${what} is already in use on ${LOOPBACK_HOST}: stop whatever listens there or choose another port.`
+      : `Port ${port} for the ${what} cannot be used: ${error.message}`,
+  );
 }
 
 async function choosePort(requested: number | undefined, fallback: number, what: string): Promise<number> {

@@ -1,4 +1,4 @@
-// What the FFmpeg benchmarks share: running ffmpeg directly, timing, the median and the middle half.
+// What the FFmpeg benchmarks share: running ffmpeg directly, timing, pairs of runs, the median and the middle half.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
@@ -31,4 +31,40 @@ export async function timed(action: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await action();
   return performance.now() - start;
+}
+
+/** The milliseconds of each side's runs and the ratio of each pair (the measured side over the baseline). */
+export interface TimedPairs {
+  measured: number[];
+  baseline: number[];
+  ratios: number[];
+}
+
+/**
+ * Runs `count` pairs of the two sides, each side answering its milliseconds, in alternating order so that a drift
+ * of the machine's load lands on both alike: one after the other, or both at once with `together` (sides that
+ * each leave processors idle then share whatever load the machine has at that moment). `afterPair` runs after
+ * each pair, with its index.
+ */
+export async function timedPairs(
+  count: number,
+  measured: () => Promise<number>,
+  baseline: () => Promise<number>,
+  options: { together?: boolean; afterPair?: (index: number, pairs: TimedPairs) => Promise<void> | void } = {},
+): Promise<TimedPairs> {
+  const pairs: TimedPairs = { measured: [], baseline: [], ratios: [] };
+  for (let i = 0; i < count; i++) {
+    let measuredMs = 0;
+    let baselineMs = 0;
+    const runMeasured = async () => void (measuredMs = await measured());
+    const runBaseline = async () => void (baselineMs = await baseline());
+    const order = i % 2 === 0 ? [runMeasured, runBaseline] : [runBaseline, runMeasured];
+    if (options.together) await Promise.all(order.map((run) => run()));
+    else for (const run of order) await run();
+    pairs.measured.push(measuredMs);
+    pairs.baseline.push(baselineMs);
+    pairs.ratios.push(measuredMs / baselineMs);
+    await options.afterPair?.(i, pairs);
+  }
+  return pairs;
 }
