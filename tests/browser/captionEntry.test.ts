@@ -3,13 +3,14 @@
 // caret bar, the check with its toast, the caption over the video in the frame and font of the style, and
 // Modify on the caption's own text. Screenshots in English and Korean go to .run/screenshots/.
 import type { Page } from 'playwright-core';
+import { writeFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, type FrameStyle } from '../../cloud/files/generate';
 import { allowCrossOrigin, screenshotPath, settledScreenshot, useBrowser } from './support/appPage';
 import { timersRun } from './support/appTimers';
 import { useCatalogueCloud } from './support/catalogue';
 import { barsEdit, chipOf, editIdle, type EditorApp, openEditorOn, startEditorApp, stopEditorApp, tapChip, toastShown, useEditorApp } from './support/editorApp';
-import { pixelsOf } from './support/media';
+import { pixelAt, screenOf, squareOf, type Rgb } from './support/screen';
 
 // The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's files.
 const { files } = useCatalogueCloud('captions');
@@ -69,7 +70,6 @@ async function longPressChip(page: Page, text: string): Promise<void> {
   await page.mouse.up();
 }
 
-type Rgb = [number, number, number];
 const distance = (a: Rgb, b: Rgb) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 /** The colour of the edit's clip. */
 const blue: Rgb = [0, 0, 255];
@@ -82,34 +82,70 @@ function frameStyleOf(fileName: string): FrameStyle {
   return file.style;
 }
 
-/** The screen's pixels (CSS pixels, one a pixel at this viewport) of a square of `size` round a point. */
-async function pixelsAround(page: Page, [x, y]: [number, number], size: number): Promise<Rgb[]> {
-  const half = Math.floor(size / 2);
-  const png = await page.screenshot({ clip: { x: Math.round(x) - half, y: Math.round(y) - half, width: size, height: size } });
-  const rgb = pixelsOf(png);
-  return Array.from({ length: rgb.length / 3 }, (_, k) => [rgb[3 * k], rgb[3 * k + 1], rgb[3 * k + 2]] as Rgb);
-}
+const hexOf = ([r, g, b]: Rgb) => [r, g, b].map((value) => value.toString(16).padStart(2, '0')).join('');
 
 /**
  * The pixels round a point once `settled` accepts them, or the last ones read after `timeoutMs`: a video
  * element moved to another place, or a layer the compositor has not drawn yet, shows on a later frame.
- * The message says what the page holds at the point, for the case that they never settle.
+ * Halfway the page is brought to the front, in case the browser took it for a page in the background.
+ * The message says what the page and the screen hold, for the case that they never settle; the last
+ * screen is kept in the screenshots folder as `name`.
  */
-async function settledPixels(page: Page, point: [number, number], size: number, settled: (pixels: Rgb[]) => boolean, timeoutMs = 10_000): Promise<{ pixels: Rgb[]; message: string }> {
-  const until = Date.now() + timeoutMs;
-  let pixels = await pixelsAround(page, point, size);
-  while (!settled(pixels) && Date.now() < until) {
+async function settledPixels(page: Page, name: string, point: [number, number], size: number, settled: (pixels: Rgb[]) => boolean, timeoutMs = 10_000): Promise<{ pixels: Rgb[]; message: string }> {
+  const started = Date.now();
+  let screen = await screenOf(page);
+  let broughtToFront = false;
+  while (!settled(squareOf(screen, point, size)) && Date.now() - started < timeoutMs) {
+    if (!broughtToFront && Date.now() - started > timeoutMs / 2) {
+      await page.bringToFront();
+      broughtToFront = true;
+    }
     await page.waitForTimeout(100);
-    pixels = await pixelsAround(page, point, size);
+    screen = await screenOf(page);
   }
+  const pixels = squareOf(screen, point, size);
   if (settled(pixels)) return { pixels, message: '' };
-  const at = await page.evaluate(([x, y]) => {
+  await writeFile(screenshotPath(`${name}.png`), screen.png);
+  const at = await page.evaluate(async ([x, y]) => {
     const describe = (element: Element) => `${element.tagName.toLowerCase()}${[...element.attributes].filter((a) => a.name.startsWith('data-')).map((a) => `[${a.name}="${a.value}"]`).join('')}`;
-    const videos = [...document.querySelectorAll('video')].map((video) => ({ readyState: video.readyState, time: video.currentTime, shown: video.isConnected && video.style.display !== 'none' }));
+    const videos = [...document.querySelectorAll('video')].map((video) => ({
+      readyState: video.readyState,
+      networkState: video.networkState,
+      error: video.error?.code ?? null,
+      time: video.currentTime,
+      paused: video.paused,
+      seeking: video.seeking,
+      decodedFrames: video.getVideoPlaybackQuality().totalVideoFrames,
+      shown: video.isConnected && video.style.display !== 'none',
+    }));
     const running = document.getAnimations().filter((animation) => animation.playState === 'running').length;
-    return { at: document.elementsFromPoint(x, y).slice(0, 6).map(describe), videos, running, viewport: [innerWidth, innerHeight] };
+    // Whether the page is still drawn: two animation frames within a second.
+    const framesDrawn = await new Promise<number>((resolve) => {
+      let count = 0;
+      const step = () => {
+        count += 1;
+        if (count < 2) requestAnimationFrame(step);
+        else resolve(count);
+      };
+      requestAnimationFrame(step);
+      setTimeout(() => resolve(count), 1000);
+    });
+    return {
+      at: document.elementsFromPoint(x, y).slice(0, 6).map(describe),
+      videos,
+      running,
+      framesDrawn,
+      visibility: document.visibilityState,
+      focused: document.hasFocus(),
+      viewport: [innerWidth, innerHeight],
+    };
   }, point);
-  return { pixels, message: JSON.stringify({ point, pixels, ...at }) };
+  // The screen in coarse cells: the colour at the middle of each, row by row.
+  const cells = Array.from({ length: 11 }, (_, row) => Array.from({ length: 5 }, (_, column) => hexOf(pixelAt(screen, Math.round(((column + 0.5) * screen.width) / 5), Math.round(((row + 0.5) * screen.height) / 11)))).join(' '));
+  let white = 0;
+  for (let k = 0; k < screen.rgb.length; k += 3) if (screen.rgb[k] === 255 && screen.rgb[k + 1] === 255 && screen.rgb[k + 2] === 255) white += 1;
+  const whiteShare = Math.round((100 * white) / (screen.width * screen.height));
+  return { pixels, message: JSON.stringify({ point, pixels, ...at, broughtToFront, whiteShare: `${whiteShare} %`, cells }) };
 }
 
 /** Where a point of the frame picture (pixels of the picture) lies on the screen, as the picture is contained in its box. */
@@ -128,17 +164,17 @@ async function framePoint(page: Page, selector: string, point: [number, number])
 async function expectFrameOverVideo(page: Page, selector: string, attribute: string, options: { inside: boolean }): Promise<void> {
   const video = (await page.locator('[data-video-box="shown"]').boundingBox())!;
   // The clip is blue all through: a point of the video above the caption gives it.
-  const videoColour = await settledPixels(page, [video.x + video.width / 2, video.y + video.height / 3], 1, ([pixel]) => distance(pixel, blue) < 40);
+  const videoColour = await settledPixels(page, `unsettled-${attribute}-video`, [video.x + video.width / 2, video.y + video.height / 3], 1, ([pixel]) => distance(pixel, blue) < 40);
   expect(distance(videoColour.pixels[0], blue), videoColour.message).toBeLessThan(40);
   const style = frameStyleOf((await page.locator(selector).getAttribute(attribute))!);
   const frameColour = rgbOf(FRAME_COLOURS[style]);
   expect(distance(frameColour, blue)).toBeGreaterThan(100);
   const nearest = (pixels: Rgb[], colour: Rgb) => Math.min(...pixels.map((pixel) => distance(pixel, colour)));
-  const onFrame = await settledPixels(page, await framePoint(page, selector, FRAME_PROBES[style].onFrame), 5, (pixels) => nearest(pixels, frameColour) < 30);
+  const onFrame = await settledPixels(page, `unsettled-${attribute}-on-frame`, await framePoint(page, selector, FRAME_PROBES[style].onFrame), 5, (pixels) => nearest(pixels, frameColour) < 30);
   expect(nearest(onFrame.pixels, frameColour), `${style}: ${onFrame.message}`).toBeLessThan(30);
   if (!options.inside) return;
   const farthest = (pixels: Rgb[]) => Math.max(...pixels.map((pixel) => distance(pixel, blue)));
-  const inside = await settledPixels(page, await framePoint(page, selector, FRAME_PROBES[style].inside), 3, (pixels) => farthest(pixels) < 30);
+  const inside = await settledPixels(page, `unsettled-${attribute}-inside`, await framePoint(page, selector, FRAME_PROBES[style].inside), 3, (pixels) => farthest(pixels) < 30);
   expect(farthest(inside.pixels), `${style}: ${inside.message}`).toBeLessThan(30);
 }
 
@@ -302,7 +338,7 @@ describe('the fullscreen caption editor in English', () => {
     // The edit page's video view shows the video again (the fullscreen view held its element).
     await page.locator('[data-video-box="shown"] video[data-edit-video]').first().waitFor({ timeout: 5000 });
     const video = (await page.locator('[data-video-box="shown"]').boundingBox())!;
-    const shown = await settledPixels(page, [video.x + video.width / 2, video.y + video.height / 3], 1, ([pixel]) => distance(pixel, blue) < 40);
+    const shown = await settledPixels(page, 'unsettled-after-fullscreen', [video.x + video.width / 2, video.y + video.height / 3], 1, ([pixel]) => distance(pixel, blue) < 40);
     expect(distance(shown.pixels[0], blue), shown.message).toBeLessThan(40);
   });
 });

@@ -11,7 +11,7 @@ import { FRAME_COLOURS } from '../../cloud/files/generate';
 import { allowCrossOrigin, screenshotPath, settledScreenshot, useBrowser } from './support/appPage';
 import { useCatalogueCloud } from './support/catalogue';
 import { cameraFolder, openEditorOn, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
-import { pixelsOf } from './support/media';
+import { regionOf, screenOf, type Rgb } from './support/screen';
 import { evenWords } from './support/transcript';
 
 const talkPath = `${cameraFolder}/talk.mp4`;
@@ -21,7 +21,6 @@ const transcriptJson = transcriptOf(evenWords(6, { firstMs: 500, stepMs: 1200, l
 const captionMiddleSeconds = 2.15;
 const videoSeconds = 8;
 
-type Rgb = [number, number, number];
 const rgbOf = (hex: string): Rgb => [0, 2, 4].map((k) => Number.parseInt(hex.slice(k, k + 2), 16)) as Rgb;
 const videoColour: Rgb = [0x30, 0x30, 0x30];
 // The default style: the third seeded frame (the band) and the start colour of the caption text.
@@ -113,11 +112,9 @@ function boxesOf(rgb: Buffer, width: number, height: number, tolerance: number):
 /** The picture's pixels on the screen (device pixels), from a screenshot of the video box. */
 async function previewBoxes(page: Page): Promise<{ frame: Box; text: Box; aspect: number }> {
   const picture = (await page.locator('[data-video-box="shown"]').boundingBox())!;
-  const png = await page.screenshot({ clip: picture });
-  const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', '-i', 'pipe:0'], { input: png }).toString().trim().split(',').map(Number);
-  const rgb = pixelsOf(png);
+  const { rgb, width, height } = regionOf(await screenOf(page), picture);
   // Bottom-aligned measures: the picture's height in widths.
-  return { ...boxesOf(rgb, probe[0], probe[1], 90), aspect: probe[1] / probe[0] };
+  return { ...boxesOf(rgb, width, height, 90), aspect: height / width };
 }
 
 /** Exports through the editor's export button and the export screen; answers the new file of the album. */

@@ -13,7 +13,8 @@ import type { PlatformProfile } from '../../platform/ports/DeviceInfo';
 import type { KeyValue } from '../../platform/ports/KeyValueStore';
 import { openApp, screenshotPath, useAppCloud, useBrowser, useOnePage } from './support/appPage';
 import { startTestHost, type TestHost } from './support/deviceHost';
-import { pixelsOf, writePicture } from './support/media';
+import { writePicture } from './support/media';
+import { pixelAt, screenOf } from './support/screen';
 
 useAppCloud();
 const profiles = { android: { os: 'android', sdkInt: 33 }, ios: { os: 'ios' } } satisfies Record<string, PlatformProfile>;
@@ -348,14 +349,8 @@ describe('the export folder', () => {
 /** The RGB colours of the element's screenshot at the given points (CSS pixels from its top left). */
 async function probe(page: Page, selector: string, points: readonly [number, number][]): Promise<number[][]> {
   const box = (await page.locator(selector).boundingBox())!;
-  const png = await page.screenshot({ clip: box });
-  const width = Math.round(box.width);
-  const height = Math.round(box.height);
-  const rgb = pixelsOf(png, { width, height });
-  return points.map(([x, y]) => {
-    const at = (Math.round(y) * width + Math.round(x)) * 3;
-    return [rgb[at], rgb[at + 1], rgb[at + 2]];
-  });
+  const screen = await screenOf(page);
+  return points.map(([x, y]) => pixelAt(screen, box.x + Math.round(x) + 0.5, box.y + Math.round(y) + 0.5));
 }
 
 function expectColour(actual: number[], expected: readonly number[]): void {

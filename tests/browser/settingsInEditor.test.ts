@@ -7,7 +7,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { useAppCloud, useBrowser } from './support/appPage';
 import type { OpenedPage } from './support/chromium';
 import { cameraFolder, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
-import { pixelsOf, writePicture } from './support/media';
+import { writePicture } from './support/media';
+import { pixelAt, screenOf } from './support/screen';
 import { failOnPageErrors } from './support/pageErrors';
 
 useAppCloud();
@@ -28,9 +29,7 @@ afterAll(() => stopEditorApp(app, []));
 /** The RGB colour of the element's screenshot at a point (CSS pixels from its top left). */
 async function colourAt(page: Page, selector: string, x: number, y: number): Promise<number[]> {
   const box = (await page.locator(selector).boundingBox())!;
-  const png = await page.screenshot({ clip: { x: box.x + x, y: box.y + y, width: 1, height: 1 } });
-  const rgb = pixelsOf(png);
-  return [...rgb.subarray(0, 3)];
+  return pixelAt(await screenOf(page), box.x + x, box.y + y);
 }
 
 it('shows the test mode and the logo as the settings screens set them', async () => {
