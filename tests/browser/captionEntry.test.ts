@@ -2,15 +2,16 @@
 // press and two taps, the Caption button, the prefilled field cut back to a caption line after a second, the
 // caret bar, the check with its toast, the caption over the video in the frame and font of the style, and
 // Modify on the caption's own text. Screenshots in English and Korean go to .run/screenshots/.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
-import { writeFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cloudFilePlan, FRAME_COLOURS, FRAME_PROBES, type FrameStyle } from '../../cloud/files/generate';
 import { allowCrossOrigin, screenshotPath, settledScreenshot, useBrowser } from './support/appPage';
 import { timersRun } from './support/appTimers';
 import { useCatalogueCloud } from './support/catalogue';
 import { barsEdit, chipOf, editIdle, type EditorApp, openEditorOn, startEditorApp, stopEditorApp, tapChip, toastShown, useEditorApp } from './support/editorApp';
-import { pixelAt, screenOf, squareOf, type Rgb } from './support/screen';
+import { pixelAt, screencastFrameOf, screenOf, squareOf, type Rgb, type Screen } from './support/screen';
 
 // The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's files.
 const { files } = useCatalogueCloud('captions');
@@ -84,28 +85,46 @@ function frameStyleOf(fileName: string): FrameStyle {
 
 const hexOf = ([r, g, b]: Rgb) => [r, g, b].map((value) => value.toString(16).padStart(2, '0')).join('');
 
+/** The screen in brief: the share of white pixels, and the colour at the middle of 5 × 11 cells, row by row. */
+function screenSummary(screen: Screen): { whiteShare: string; cells: string[] } {
+  const [width, height] = [screen.width / screen.scale, screen.height / screen.scale];
+  const cells = Array.from({ length: 11 }, (_, row) => Array.from({ length: 5 }, (_, column) => hexOf(pixelAt(screen, ((column + 0.5) * width) / 5, ((row + 0.5) * height) / 11))).join(' '));
+  let white = 0;
+  for (let k = 0; k < screen.rgb.length; k += 3) if (screen.rgb[k] === 255 && screen.rgb[k + 1] === 255 && screen.rgb[k + 2] === 255) white += 1;
+  return { whiteShare: `${Math.round((100 * white) / (screen.width * screen.height))} %`, cells };
+}
+
 /**
  * The pixels round a point once `settled` accepts them, or the last ones read after `timeoutMs`: a video
  * element moved to another place, or a layer the compositor has not drawn yet, shows on a later frame.
- * Halfway the page is brought to the front, in case the browser took it for a page in the background.
- * The message says what the page and the screen hold, for the case that they never settle; the last
- * screen is kept in the screenshots folder as `name`.
+ * From halfway on, the page is brought to the front (in case the browser took it for a page in the
+ * background) and each screenshot is followed by a screencast frame, the compositor's own picture, which
+ * counts as well: a warning says when only that one settled. The message says what the page and both
+ * pictures hold, for the case that they never settle; the last screenshot is kept as `name`.
  */
 async function settledPixels(page: Page, name: string, point: [number, number], size: number, settled: (pixels: Rgb[]) => boolean, timeoutMs = 10_000): Promise<{ pixels: Rgb[]; message: string }> {
   const started = Date.now();
   let screen = await screenOf(page);
+  let cast: Screen | Error | null = null;
   let broughtToFront = false;
   while (!settled(squareOf(screen, point, size)) && Date.now() - started < timeoutMs) {
-    if (!broughtToFront && Date.now() - started > timeoutMs / 2) {
-      await page.bringToFront();
+    if (Date.now() - started > timeoutMs / 2) {
+      if (!broughtToFront) await page.bringToFront();
       broughtToFront = true;
+      cast = await screencastFrameOf(page).catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
+      if (!(cast instanceof Error) && settled(squareOf(cast, point, size))) {
+        console.warn(`${name}: the screenshot never showed the expected pixels at ${JSON.stringify(point)}, a screencast frame did`, screenSummary(screen));
+        return { pixels: squareOf(cast, point, size), message: '' };
+      }
     }
     await page.waitForTimeout(100);
     screen = await screenOf(page);
   }
   const pixels = squareOf(screen, point, size);
   if (settled(pixels)) return { pixels, message: '' };
-  await writeFile(screenshotPath(`${name}.png`), screen.png);
+  const kept = screenshotPath(`${name}.png`);
+  await mkdir(dirname(kept), { recursive: true });
+  await writeFile(kept, screen.png);
   const at = await page.evaluate(async ([x, y]) => {
     const describe = (element: Element) => `${element.tagName.toLowerCase()}${[...element.attributes].filter((a) => a.name.startsWith('data-')).map((a) => `[${a.name}="${a.value}"]`).join('')}`;
     const videos = [...document.querySelectorAll('video')].map((video) => ({
@@ -140,12 +159,8 @@ async function settledPixels(page: Page, name: string, point: [number, number], 
       viewport: [innerWidth, innerHeight],
     };
   }, point);
-  // The screen in coarse cells: the colour at the middle of each, row by row.
-  const cells = Array.from({ length: 11 }, (_, row) => Array.from({ length: 5 }, (_, column) => hexOf(pixelAt(screen, Math.round(((column + 0.5) * screen.width) / 5), Math.round(((row + 0.5) * screen.height) / 11)))).join(' '));
-  let white = 0;
-  for (let k = 0; k < screen.rgb.length; k += 3) if (screen.rgb[k] === 255 && screen.rgb[k + 1] === 255 && screen.rgb[k + 2] === 255) white += 1;
-  const whiteShare = Math.round((100 * white) / (screen.width * screen.height));
-  return { pixels, message: JSON.stringify({ point, pixels, ...at, broughtToFront, whiteShare: `${whiteShare} %`, cells }) };
+  const screencast = cast === null ? null : cast instanceof Error ? cast.message : { pixels: squareOf(cast, point, size), ...screenSummary(cast) };
+  return { pixels, message: JSON.stringify({ point, pixels, ...at, broughtToFront, screenshot: screenSummary(screen), screencast }) };
 }
 
 /** Where a point of the frame picture (pixels of the picture) lies on the screen, as the picture is contained in its box. */
