@@ -109,7 +109,7 @@ function boxesOf(rgb: Buffer, width: number, height: number, tolerance: number):
   return { frame: box(found.frame, 'frame'), text: box(found.text, 'text') };
 }
 
-/** The picture's pixels on the screen (device pixels), from a screenshot of the video box. */
+/** The picture's pixels on the screen (device pixels): the video box cut out of a screenshot of the viewport. */
 async function previewBoxes(page: Page): Promise<{ frame: Box; text: Box; aspect: number }> {
   const picture = (await page.locator('[data-video-box="shown"]').boundingBox())!;
   const { rgb, width, height } = regionOf(await screenOf(page), picture);

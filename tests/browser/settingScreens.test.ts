@@ -346,7 +346,7 @@ describe('the export folder', () => {
   });
 });
 
-/** The RGB colours of the element's screenshot at the given points (CSS pixels from its top left). */
+/** The screen's RGB colours at the given points of the element (CSS pixels from its top left). */
 async function probe(page: Page, selector: string, points: readonly [number, number][]): Promise<number[][]> {
   const box = (await page.locator(selector).boundingBox())!;
   const screen = await screenOf(page);

@@ -8,8 +8,8 @@ import { useAppCloud, useBrowser } from './support/appPage';
 import type { OpenedPage } from './support/chromium';
 import { cameraFolder, startEditorApp, stopEditorApp, transcriptOf, type EditorApp } from './support/editorApp';
 import { writePicture } from './support/media';
-import { pixelAt, screenOf } from './support/screen';
 import { failOnPageErrors } from './support/pageErrors';
+import { pixelAt, screenOf } from './support/screen';
 
 useAppCloud();
 const browser = useBrowser();
@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(() => stopEditorApp(app, []));
 
-/** The RGB colour of the element's screenshot at a point (CSS pixels from its top left). */
+/** The screen's RGB colour at a point of the element (CSS pixels from its top left). */
 async function colourAt(page: Page, selector: string, x: number, y: number): Promise<number[]> {
   const box = (await page.locator(selector).boundingBox())!;
   return pixelAt(await screenOf(page), box.x + x, box.y + y);
