@@ -150,7 +150,8 @@ export class SceneChangeDetector {
     const imagePath = `${directory}/.scene_${runName}.png`;
     let videoPath = file.path;
     // The work files are removed as soon as nothing needs them any more, behind the answer: the list
-    // does not wait for the removals, and a failed one is a warning.
+    // does not wait for the removals, and a failed one is a warning. Only the files of this run are in
+    // the set, so the video's own path, handed over where no link was made, is never removed.
     const unremoved = new Set([resultPath, imagePath]);
     const remove = (...paths: string[]) => {
       for (const path of paths) {

@@ -18,13 +18,18 @@ export interface Screen {
   png: Buffer;
 }
 
+/** The viewport's size in device pixels, and the device pixels a CSS pixel. */
+async function viewportInDevicePixels(page: Page): Promise<{ deviceWidth: number; deviceHeight: number; scale: number }> {
+  const { width, height } = page.viewportSize()!;
+  const scale = await page.evaluate(() => devicePixelRatio);
+  return { deviceWidth: Math.round(width * scale), deviceHeight: Math.round(height * scale), scale };
+}
+
 /** The whole viewport as the screen shows it. */
 export async function screenOf(page: Page): Promise<Screen> {
   const png = await page.screenshot();
-  const { width, height } = page.viewportSize()!;
-  const scale = await page.evaluate(() => devicePixelRatio);
+  const { deviceWidth, deviceHeight, scale } = await viewportInDevicePixels(page);
   const rgb = pixelsOf(png);
-  const [deviceWidth, deviceHeight] = [Math.round(width * scale), Math.round(height * scale)];
   if (rgb.length !== deviceWidth * deviceHeight * 3) {
     throw new Error(`a screenshot of ${rgb.length / 3} pixels where the viewport holds ${deviceWidth} × ${deviceHeight}`);
   }
@@ -65,9 +70,7 @@ export function regionOf(screen: Screen, box: { x: number; y: number; width: num
  * pixels besides the screenshot, for telling a capture that went wrong from a page drawn wrong.
  */
 export async function screencastFrameOf(page: Page, timeoutMs = 5000): Promise<Screen> {
-  const { width, height } = page.viewportSize()!;
-  const scale = await page.evaluate(() => devicePixelRatio);
-  const [deviceWidth, deviceHeight] = [Math.round(width * scale), Math.round(height * scale)];
+  const { deviceWidth, deviceHeight, scale } = await viewportInDevicePixels(page);
   const cdp = await page.context().newCDPSession(page);
   try {
     const frame = new Promise<string>((resolve, reject) => {
