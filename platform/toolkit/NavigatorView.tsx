@@ -135,9 +135,11 @@ function runTransition(route: Route<unknown>, phase: RoutePhase, targets: Transi
   const entering = phase === 'entering';
   const durationMs = entering ? route.transitionDurationMs : route.reverseTransitionDurationMs;
   let settled = false;
+  let completed = false;
   const finish = () => {
     if (settled) return;
     settled = true;
+    completed = true;
     done();
   };
   if (durationMs === 0) {
@@ -156,7 +158,10 @@ function runTransition(route: Route<unknown>, phase: RoutePhase, targets: Transi
     settled = true;
     clearTimeout(fallback);
     for (const animation of animations) {
-      // Keep the values reached so that a reverse transition starts where this one stopped.
+      // A transition taken as finished by the clock may lag behind it (a busy browser starts animations late):
+      // it ends on its last values, never on what it had reached. One interrupted keeps the values reached so
+      // that a reverse transition starts where it stopped.
+      if (completed) animation.finish();
       const target = (animation.effect as KeyframeEffect | null)?.target;
       if (target?.isConnected) animation.commitStyles();
       animation.cancel();

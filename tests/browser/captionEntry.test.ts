@@ -11,7 +11,7 @@ import { allowCrossOrigin, screenshotPath, settledScreenshot, useBrowser } from 
 import { timersRun } from './support/appTimers';
 import { useCatalogueCloud } from './support/catalogue';
 import { barsEdit, chipOf, editIdle, type EditorApp, openEditorOn, startEditorApp, stopEditorApp, tapChip, toastShown, useEditorApp } from './support/editorApp';
-import { pixelAt, screencastFrameOf, screenOf, squareOf, type Rgb, type Screen } from './support/screen';
+import { pixelAt, screenOf, squareOf, type Rgb, type Screen } from './support/screen';
 
 // The catalogue of a project of this file's own, whose addresses lead to a file server of this checkout's files.
 const { files } = useCatalogueCloud('captions');
@@ -96,27 +96,14 @@ function screenSummary(screen: Screen): { whiteShare: string; cells: string[] } 
 
 /**
  * The pixels round a point once `settled` accepts them, or the last ones read after `timeoutMs`: a video
- * element moved to another place, or a layer the compositor has not drawn yet, shows on a later frame.
- * From halfway on, the page is brought to the front (in case the browser took it for a page in the
- * background) and each screenshot is followed by a screencast frame, the compositor's own picture, which
- * counts as well: a warning says when only that one settled. The message says what the page and both
- * pictures hold, for the case that they never settle; the last screenshot is kept as `name`.
+ * element moved to another place, or a layer the compositor has not drawn yet, shows on a later frame. The
+ * message says what the page and the screen hold, for the case that they never settle; the last screenshot
+ * is kept as `name`.
  */
 async function settledPixels(page: Page, name: string, point: [number, number], size: number, settled: (pixels: Rgb[]) => boolean, timeoutMs = 10_000): Promise<{ pixels: Rgb[]; message: string }> {
   const started = Date.now();
   let screen = await screenOf(page);
-  let cast: Screen | Error | null = null;
-  let broughtToFront = false;
   while (!settled(squareOf(screen, point, size)) && Date.now() - started < timeoutMs) {
-    if (Date.now() - started > timeoutMs / 2) {
-      if (!broughtToFront) await page.bringToFront();
-      broughtToFront = true;
-      cast = await screencastFrameOf(page).catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
-      if (!(cast instanceof Error) && settled(squareOf(cast, point, size))) {
-        console.warn(`${name}: the screenshot never showed the expected pixels at ${JSON.stringify(point)}, a screencast frame did`, screenSummary(screen));
-        return { pixels: squareOf(cast, point, size), message: '' };
-      }
-    }
     await page.waitForTimeout(100);
     screen = await screenOf(page);
   }
@@ -125,7 +112,7 @@ async function settledPixels(page: Page, name: string, point: [number, number], 
   const kept = screenshotPath(`${name}.png`);
   await mkdir(dirname(kept), { recursive: true });
   await writeFile(kept, screen.png);
-  const at = await page.evaluate(async ([x, y]) => {
+  const at = await page.evaluate(([x, y]) => {
     const describe = (element: Element) => `${element.tagName.toLowerCase()}${[...element.attributes].filter((a) => a.name.startsWith('data-')).map((a) => `[${a.name}="${a.value}"]`).join('')}`;
     const videos = [...document.querySelectorAll('video')].map((video) => ({
       readyState: video.readyState,
@@ -138,29 +125,12 @@ async function settledPixels(page: Page, name: string, point: [number, number], 
       shown: video.isConnected && video.style.display !== 'none',
     }));
     const running = document.getAnimations().filter((animation) => animation.playState === 'running').length;
-    // Whether the page is still drawn: two animation frames within a second.
-    const framesDrawn = await new Promise<number>((resolve) => {
-      let count = 0;
-      const step = () => {
-        count += 1;
-        if (count < 2) requestAnimationFrame(step);
-        else resolve(count);
-      };
-      requestAnimationFrame(step);
-      setTimeout(() => resolve(count), 1000);
-    });
-    return {
-      at: document.elementsFromPoint(x, y).slice(0, 6).map(describe),
-      videos,
-      running,
-      framesDrawn,
-      visibility: document.visibilityState,
-      focused: document.hasFocus(),
-      viewport: [innerWidth, innerHeight],
-    };
+    // The opacity the top element is drawn with: its own and that of everything round it.
+    let opacity = 1;
+    for (let element = document.elementFromPoint(x, y); element !== null; element = element.parentElement) opacity *= Number(getComputedStyle(element).opacity);
+    return { at: document.elementsFromPoint(x, y).slice(0, 6).map(describe), opacity, videos, running };
   }, point);
-  const screencast = cast === null ? null : cast instanceof Error ? cast.message : { pixels: squareOf(cast, point, size), ...screenSummary(cast) };
-  return { pixels, message: JSON.stringify({ point, pixels, ...at, broughtToFront, screenshot: screenSummary(screen), screencast }) };
+  return { pixels, message: JSON.stringify({ point, pixels, ...at, screen: screenSummary(screen) }) };
 }
 
 /** Where a point of the frame picture (pixels of the picture) lies on the screen, as the picture is contained in its box. */

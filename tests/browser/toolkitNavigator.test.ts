@@ -198,6 +198,34 @@ describe('Navigator', () => {
   });
 });
 
+describe('transitions', () => {
+  // Under load the browser may start an animation late, so its time lags the clock and the route is taken as
+  // in before the animation ends. A slowed timeline makes that lag certain.
+  const routes: [string, 'screenRoute' | 'slideRoute' | 'dialogRoute' | 'sheetRoute'][] = [
+    ['a screen', 'screenRoute'],
+    ['a screen sliding in', 'slideRoute'],
+    ['a dialog', 'dialogRoute'],
+    ['a bottom sheet', 'sheetRoute'],
+  ];
+
+  it.each(routes)('%s taken as in before its animation ends shows its whole look', async (_, make) => {
+    const page = await open();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await page.evaluate((routeMaker) => window.navKit.push(window.navKit[routeMaker]('slow')), make);
+    await waitPhase(page, 'slow', 'shown');
+    await settle(page);
+    const look = await page.evaluate(() => {
+      const frame = document.querySelector<HTMLElement>('[data-route-name="slow"]')!;
+      const parts = [frame, ...frame.querySelectorAll<HTMLElement>('[data-toolkit-barrier], [data-toolkit-bottom-sheet]')];
+      return parts.map((element) => ({ opacity: getComputedStyle(element).opacity, transform: getComputedStyle(element).transform, animations: element.getAnimations().length }));
+    });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    for (const part of look) expect(part).toEqual({ opacity: '1', transform: expect.stringMatching(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/), animations: 0 });
+  });
+});
+
 describe('system back', () => {
   const backs: [string, (page: Page) => Promise<unknown>][] = [
     ['the Escape key', (page) => page.keyboard.press('Escape')],

@@ -45,6 +45,9 @@ const kit = {
   screenRoute(name: string): Route<unknown> {
     return remember(createFadeRoute(() => <TestScreen name={name} />, { name }));
   },
+  slideRoute(name: string): Route<unknown> {
+    return remember(createFadeRoute(() => <TestScreen name={name} />, { name, transition: 'slideFromRight' }));
+  },
   dialogRoute(name: string, barrierDismissible = true): Route<unknown> {
     return remember(new DialogRoute(() => <TestDialog name={name} />, { name, barrierDismissible }));
   },

@@ -1,7 +1,5 @@
-// The screen's pixels in a browser test. The whole viewport is captured and the pixels of a point or a box are
-// read from that picture, rather than from a screenshot clipped to a few pixels (such reads over a video have
-// come back white on a loaded machine while the page held the video there). A screencast frame gives a second
-// picture of the same screen.
+// The screen's pixels in a browser test: the whole viewport is captured once, and the pixels of points and
+// boxes are read from that picture.
 import type { Page } from 'playwright-core';
 import { pixelsOf } from './media';
 
@@ -63,31 +61,4 @@ export function regionOf(screen: Screen, box: { x: number; y: number; width: num
     screen.rgb.copy(rgb, 3 * row * width, from, from + 3 * width);
   }
   return { rgb, width, height };
-}
-
-/**
- * The viewport as the compositor hands its next frame to a screencast: a second way to the screen's
- * pixels besides the screenshot, for telling a capture that went wrong from a page drawn wrong.
- */
-export async function screencastFrameOf(page: Page, timeoutMs = 5000): Promise<Screen> {
-  const { deviceWidth, deviceHeight, scale } = await viewportInDevicePixels(page);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const frame = new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no screencast frame within ${timeoutMs} ms`)), timeoutMs);
-      cdp.once('Page.screencastFrame', ({ data, sessionId }) => {
-        clearTimeout(timer);
-        void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
-        resolve(data);
-      });
-    });
-    await cdp.send('Page.startScreencast', { format: 'png', maxWidth: deviceWidth, maxHeight: deviceHeight, everyNthFrame: 1 });
-    const png = Buffer.from(await frame, 'base64');
-    await cdp.send('Page.stopScreencast');
-    // A screencast frame may come smaller than the viewport; it is scaled to the device pixels.
-    const rgb = pixelsOf(png, { width: deviceWidth, height: deviceHeight });
-    return { rgb, width: deviceWidth, height: deviceHeight, scale, png };
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
 }
