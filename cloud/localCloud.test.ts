@@ -179,13 +179,14 @@ describe('refusals before anything starts', () => {
 describe('the ports it picks itself', () => {
   it('passes over a port that browsers refuse to connect to', async () => {
     const [rangeStart] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
-    // The first draw lands on 10080, the second well away from it.
-    const draws = [80.5 / (rangeStart - 10_000), 0.5];
-    const random = vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.5);
+    // The first draw lands on 10080; later ones are the real draws, since any one port may be taken.
+    const draws = [80.5 / (rangeStart - 10_000)];
+    const realRandom = Math.random.bind(Math);
+    const random = vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? realRandom());
     try {
       const port = await findFreePort();
       expect(port).not.toBe(10_080);
-      expect(random).toHaveBeenCalledTimes(2);
+      expect(random.mock.calls.length).toBeGreaterThanOrEqual(2);
     } finally {
       random.mockRestore();
     }
