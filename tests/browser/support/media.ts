@@ -100,10 +100,9 @@ export function writePicture(path: string, colour: string, size: string): Promis
   return ffmpeg(['-f', 'lavfi', '-i', source, '-frames:v', '1'], path);
 }
 
-/** The RGB bytes of a picture (a screenshot's PNG), row after row, scaled first to `scale` when given. */
-export function pixelsOf(picture: Buffer, scale?: { width: number; height: number }): Buffer {
-  const filter = scale ? ['-vf', `scale=${scale.width}:${scale.height}`] : [];
-  return execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', ...filter, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: picture, maxBuffer: 64 << 20 });
+/** The RGB bytes of a picture (a screenshot's PNG), row after row. */
+export function pixelsOf(picture: Buffer): Buffer {
+  return execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: picture, maxBuffer: 64 << 20 });
 }
 
 /** Seconds of the first stream of `kind` (v or a) in `file`, from its packets' times. */
