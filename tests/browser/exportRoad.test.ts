@@ -19,6 +19,8 @@ const locales = ['en-US', 'ko-KR'] as const;
 type Locale = (typeof locales)[number];
 
 const videoPath = `${cameraFolder}/talk.mp4`;
+/** A minute of video: its export at the slow speed runs for seconds, long enough to be cancelled in its middle. */
+const longVideoPath = `${cameraFolder}/long talk.mp4`;
 const transcriptJson = transcriptOf(soTodayWeEdit);
 
 const texts = {
@@ -27,18 +29,19 @@ const texts = {
 } as const;
 
 /**
- * A device whose camera holds a clip long enough at the slow speed for the exporting screen to be seen and
- * cancelled (the pauses of the cautions test, on the iOS host, take longer still, even on a fast machine), and
- * whose preparation folder already holds the watermark (no download is needed) and the user's logo.
+ * A device whose camera holds a 12 s clip and a minute-long one (a 12 s export at the slow speed ends within
+ * a second here, before a test can cancel it or pause the app), and whose preparation folder already holds the
+ * watermark (no download is needed) and the user's logo.
  */
-const roadHost = (name: string, options: Parameters<typeof useTestHost>[1], seconds: number) =>
+const roadHost = (name: string, options: Parameters<typeof useTestHost>[1]) =>
   useTestHost(name, options, async (host) => {
-    await writeClip(host.mediaPath('DCIM/Camera/talk.mp4'), { picture: 'testsrc', size: '640x360', rate: 30, seconds });
+    await writeClip(host.mediaPath('DCIM/Camera/talk.mp4'), { picture: 'testsrc', size: '640x360', rate: 30, seconds: 12 });
+    await writeClip(host.mediaPath('DCIM/Camera/long talk.mp4'), { picture: 'testsrc', size: '640x360', rate: 30, seconds: 60 });
     await placeWatermark(host);
     await writePicture(join(host.roots.applicationSupport, 'Kinevo', 'logo.png'), 'red', '64x32');
   });
-const iosDevice = roadHost('export-road-ios', { locale: 'en-US', profile: { os: 'ios' } }, 60);
-const devices = new Map(locales.map((locale) => [locale, roadHost(`export-road-${locale}`, { locale, profile: { os: 'android', sdkInt: 33 } }, 12)]));
+const iosDevice = roadHost('export-road-ios', { locale: 'en-US', profile: { os: 'ios' } });
+const devices = new Map(locales.map((locale) => [locale, roadHost(`export-road-${locale}`, { locale, profile: { os: 'android', sdkInt: 33 } })]));
 const hosts = new Map<Locale, TestHost>();
 let iosHost: TestHost;
 const browser = useBrowser();
@@ -98,7 +101,7 @@ const scriptedWebShare = async (page: Page) => {
   });
 };
 
-async function openRoad(locale: Locale, host = hosts.get(locale)!, beforeNavigate?: (page: Page) => Promise<void>): Promise<OpenedPage> {
+async function openRoad(locale: Locale, host = hosts.get(locale)!, beforeNavigate?: (page: Page) => Promise<void>, path = videoPath): Promise<OpenedPage> {
   const opened = await openApp(browser(), host.url, 'exportRoad', { context: { acceptDownloads: true }, beforeNavigate });
   openedPages.add(opened);
   const { page } = opened;
@@ -119,7 +122,7 @@ async function openRoad(locale: Locale, host = hosts.get(locale)!, beforeNavigat
   }
   await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
   await expect.poll(() => page.evaluate(() => window.exportRoad.mirror())).toEqual(['메인']);
-  await page.evaluate(([json, path, locale]) => window.exportRoad.openEditor(json, path, locale), [transcriptJson, videoPath, locale]);
+  await page.evaluate(([json, path, locale]) => window.exportRoad.openEditor(json, path, locale), [transcriptJson, path, locale]);
   await expect.poll(() => topPage(page)).toBe('EditorStandIn');
   return opened;
 }
@@ -221,7 +224,7 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
   }, 180_000);
 
   it('cancels by the back key on the exporting screen: a toast, the editor on top, nothing in the album', async () => {
-    const opened = await openRoad(locale);
+    const opened = await openRoad(locale, hosts.get(locale), undefined, longVideoPath);
     const { page } = opened;
     await page.evaluate(() => window.exportRoad.pressEditorExport());
     await expect.poll(() => topPage(page)).toBe('ExportPage');
@@ -240,8 +243,8 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
       };
       read();
     });
-    // The slow speed keeps the run going long enough to be cancelled in its middle; back goes in as soon as
-    // it is under way.
+    // The slow speed and the long video keep the run going long enough to be cancelled in its middle; back
+    // goes in as soon as it is under way.
     await tap(page, '[data-page="ExportPage"] [data-list-tile-row-text]');
     await tap(page, '[data-save-speed-row="2"]');
     await tap(page, '[data-save-speed-ok]');
@@ -271,12 +274,12 @@ describe('the exporting screen outside Android', () => {
   const cautions = (page: Page) => page.locator('[data-kinevo-dialog="caution"]').count();
 
   it('warns at every pause while the export runs, and no more once it has ended', async () => {
-    const opened = await openRoad('en-US', iosHost);
+    const opened = await openRoad('en-US', iosHost, undefined, longVideoPath);
     const { page } = opened;
     await page.evaluate(() => window.exportRoad.pressEditorExport());
     await expect.poll(() => topPage(page)).toBe('ExportPage');
     expect(await page.locator('[data-page="ExportPage"] [data-push-notification="other"]').textContent()).toContain('Please do not close Kinevo');
-    // The slow speed keeps the run going long enough.
+    // The slow speed and the long video keep the run going long enough.
     await tap(page, '[data-page="ExportPage"] [data-list-tile-row-text]');
     await tap(page, '[data-save-speed-row="2"]');
     await tap(page, '[data-save-speed-ok]');

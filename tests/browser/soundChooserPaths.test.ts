@@ -440,7 +440,7 @@ describe('the sound chooser’s roads in Korean', () => {
     const { page } = running.opened;
     await openChooser(page, 'top');
     await toast(page, '일부 사운드를 불러오지 못했습니다.');
-    expect(await page.locator('[data-kinevo-dialog="loading"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-kinevo-dialog="loading"]').count()).toBe(0);
     await page.locator('[data-sound-tab="내_파일"]').click();
     expect(await rowNames(page)).toEqual(['loop.m4a']);
     expect(await page.locator('[data-sound-tab="내_파일"]').innerText()).toContain('내 파일');
