@@ -101,7 +101,10 @@ const scriptedWebShare = async (page: Page) => {
   });
 };
 
-async function openRoad(locale: Locale, host = hosts.get(locale)!, beforeNavigate?: (page: Page) => Promise<void>, path = videoPath): Promise<OpenedPage> {
+async function openRoad(
+  locale: Locale,
+  { host = hosts.get(locale)!, beforeNavigate, path = videoPath }: { host?: TestHost; beforeNavigate?: (page: Page) => Promise<void>; path?: string } = {},
+): Promise<OpenedPage> {
   const opened = await openApp(browser(), host.url, 'exportRoad', { context: { acceptDownloads: true }, beforeNavigate });
   openedPages.add(opened);
   const { page } = opened;
@@ -142,7 +145,7 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
   const english = locale === 'en-US';
 
   it(`goes from the editor through the export screen and the progress to the completion screen, shares and goes ${english ? 'home' : 'back'}`, async () => {
-    const opened = await openRoad(locale, hosts.get(locale), english ? undefined : scriptedWebShare);
+    const opened = await openRoad(locale, { beforeNavigate: english ? undefined : scriptedWebShare });
     const { page } = opened;
     expect(await page.evaluate(() => window.exportRoad.pressEditorExport())).toBe('prepared');
     await expect.poll(() => topPage(page)).toBe('ExportPage');
@@ -224,7 +227,7 @@ describe.each(process.env.ROAD_LOCALE ? [process.env.ROAD_LOCALE as Locale] : lo
   }, 180_000);
 
   it('cancels by the back key on the exporting screen: a toast, the editor on top, nothing in the album', async () => {
-    const opened = await openRoad(locale, hosts.get(locale), undefined, longVideoPath);
+    const opened = await openRoad(locale, { path: longVideoPath });
     const { page } = opened;
     await page.evaluate(() => window.exportRoad.pressEditorExport());
     await expect.poll(() => topPage(page)).toBe('ExportPage');
@@ -274,7 +277,7 @@ describe('the exporting screen outside Android', () => {
   const cautions = (page: Page) => page.locator('[data-kinevo-dialog="caution"]').count();
 
   it('warns at every pause while the export runs, and no more once it has ended', async () => {
-    const opened = await openRoad('en-US', iosHost, undefined, longVideoPath);
+    const opened = await openRoad('en-US', { host: iosHost, path: longVideoPath });
     const { page } = opened;
     await page.evaluate(() => window.exportRoad.pressEditorExport());
     await expect.poll(() => topPage(page)).toBe('ExportPage');

@@ -16,17 +16,12 @@ export interface Screen {
   png: Buffer;
 }
 
-/** The viewport's size in device pixels, and the device pixels a CSS pixel. */
-async function viewportInDevicePixels(page: Page): Promise<{ deviceWidth: number; deviceHeight: number; scale: number }> {
-  const { width, height } = page.viewportSize()!;
-  const scale = await page.evaluate(() => devicePixelRatio);
-  return { deviceWidth: Math.round(width * scale), deviceHeight: Math.round(height * scale), scale };
-}
-
 /** The whole viewport as the screen shows it. */
 export async function screenOf(page: Page): Promise<Screen> {
   const png = await page.screenshot();
-  const { deviceWidth, deviceHeight, scale } = await viewportInDevicePixels(page);
+  const { width, height } = page.viewportSize()!;
+  const scale = await page.evaluate(() => devicePixelRatio);
+  const [deviceWidth, deviceHeight] = [Math.round(width * scale), Math.round(height * scale)];
   const rgb = pixelsOf(png);
   if (rgb.length !== deviceWidth * deviceHeight * 3) {
     throw new Error(`a screenshot of ${rgb.length / 3} pixels where the viewport holds ${deviceWidth} × ${deviceHeight}`);
